@@ -1,0 +1,224 @@
+/** HTTP transport: whole-exchange time limits, multipart uploads with progress and cancel. */
+
+export interface FileHandle {
+  /** File name as the user's device named it. */
+  name: string;
+  size: number;
+  /** MIME type, '' when unknown. */
+  type: string;
+  data: Blob | Uint8Array;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Limit for the whole exchange; the promise rejects with HttpTimeout after it. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface UploadRequest {
+  url: string;
+  headers?: Record<string, string>;
+  fields: Record<string, string>;
+  fileField: string;
+  file: FileHandle;
+  timeoutMs?: number;
+  onProgress?: (sent: number, total: number) => void;
+}
+
+export interface UploadTransport {
+  readonly done: Promise<HttpResponse>;
+  /** Aborts this upload only; `done` rejects with UploadCancelled. */
+  cancel(): void;
+}
+
+export interface StreamResponse {
+  status: number;
+  /** Content length, or -1 when the server gave none. */
+  length: number;
+  /** The body in pieces; ends when the body ends or close() is called. */
+  chunks: AsyncIterable<Uint8Array>;
+  close(): void;
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): UploadTransport;
+  /** A streamed GET without stored credentials. */
+  stream(url: string, headers?: Record<string, string>): Promise<StreamResponse>;
+}
+
+export class HttpTimeout extends Error {
+  constructor() {
+    super('timeout');
+    this.name = 'HttpTimeout';
+  }
+}
+
+export class UploadCancelled extends Error {
+  constructor() {
+    super('cancelled');
+    this.name = 'UploadCancelled';
+  }
+}
+
+function headersOf(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  h.forEach((v, k) => (out[k.toLowerCase()] = v));
+  return out;
+}
+
+function blobOf(f: FileHandle): Blob {
+  return f.data instanceof Blob ? f.data : new Blob([f.data as BlobPart], { type: f.type });
+}
+
+/** fetch-based requests; uploads over XMLHttpRequest where it exists (browser), else fetch. */
+export class FetchHttp implements Http {
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const ctl = new AbortController();
+    let timedOut = false;
+    const timer =
+      req.timeoutMs != null
+        ? setTimeout(() => {
+            timedOut = true;
+            ctl.abort();
+          }, req.timeoutMs)
+        : undefined;
+    try {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        signal: ctl.signal,
+      });
+      const body = new Uint8Array(await res.arrayBuffer());
+      return { status: res.status, headers: headersOf(res.headers), body };
+    } catch (e) {
+      if (timedOut) throw new HttpTimeout();
+      throw e;
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+  }
+
+  upload(req: UploadRequest): UploadTransport {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(req.fields)) form.append(k, v);
+    form.append(req.fileField, blobOf(req.file), req.file.name);
+    if (typeof XMLHttpRequest !== 'undefined') return xhrUpload(req, form);
+    return fetchUpload(req, form);
+  }
+
+  async stream(url: string, headers?: Record<string, string>): Promise<StreamResponse> {
+    const ctl = new AbortController();
+    const res = await fetch(url, { headers, signal: ctl.signal, credentials: 'omit' });
+    const len = Number(res.headers.get('content-length') ?? '-1');
+    const reader = res.body?.getReader();
+    const chunks: AsyncIterable<Uint8Array> = {
+      async *[Symbol.asyncIterator]() {
+        if (!reader) return;
+        try {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) return;
+            if (value) yield value;
+          }
+        } catch (e) {
+          if (ctl.signal.aborted) return;
+          throw e;
+        }
+      },
+    };
+    return {
+      status: res.status,
+      length: Number.isFinite(len) ? len : -1,
+      chunks,
+      close: () => ctl.abort(),
+    };
+  }
+}
+
+function xhrUpload(req: UploadRequest, form: FormData): UploadTransport {
+  const xhr = new XMLHttpRequest();
+  let cancelled = false;
+  const done = new Promise<HttpResponse>((resolve, reject) => {
+    xhr.open('POST', req.url);
+    for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v);
+    xhr.responseType = 'arraybuffer';
+    if (req.timeoutMs != null) xhr.timeout = req.timeoutMs;
+    xhr.upload.onprogress = (e) => req.onProgress?.(e.loaded, e.lengthComputable ? e.total : req.file.size);
+    xhr.onload = () => {
+      const headers: Record<string, string> = {};
+      for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+        const i = line.indexOf(':');
+        if (i > 0) headers[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
+      }
+      resolve({ status: xhr.status, headers, body: new Uint8Array(xhr.response as ArrayBuffer) });
+    };
+    xhr.onerror = () => reject(cancelled ? new UploadCancelled() : new Error('network error'));
+    xhr.onabort = () => reject(new UploadCancelled());
+    xhr.ontimeout = () => reject(new HttpTimeout());
+    xhr.send(form);
+  });
+  return {
+    done,
+    cancel: () => {
+      cancelled = true;
+      xhr.abort();
+    },
+  };
+}
+
+function fetchUpload(req: UploadRequest, form: FormData): UploadTransport {
+  const ctl = new AbortController();
+  let cancelled = false;
+  let timedOut = false;
+  const timer =
+    req.timeoutMs != null
+      ? setTimeout(() => {
+          timedOut = true;
+          ctl.abort();
+        }, req.timeoutMs)
+      : undefined;
+  const done = (async () => {
+    try {
+      // Without XMLHttpRequest the body goes in one piece: progress is reported at the end.
+      const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal: ctl.signal });
+      const body = new Uint8Array(await res.arrayBuffer());
+      req.onProgress?.(req.file.size, req.file.size);
+      return { status: res.status, headers: headersOf(res.headers), body };
+    } catch (e) {
+      if (cancelled) throw new UploadCancelled();
+      if (timedOut) throw new HttpTimeout();
+      throw e;
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+  })();
+  return {
+    done,
+    cancel: () => {
+      cancelled = true;
+      ctl.abort();
+    },
+  };
+}
+
+let current: Http = new FetchHttp();
+
+export function http(): Http {
+  return current;
+}
+
+export function setHttp(h: Http): void {
+  current = h;
+}

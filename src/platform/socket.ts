@@ -1,0 +1,87 @@
+/** Text-frame websocket: the browser's WebSocket, or the `ws` package in Node. */
+
+export interface SocketHandlers {
+  onOpen(): void;
+  onMessage(text: string): void;
+  /** Called once when the connection ends, whatever the cause. */
+  onClose(code: number, reason: string): void;
+  onError(err: unknown): void;
+}
+
+export interface SocketConn {
+  send(text: string): void;
+  close(): void;
+}
+
+export type SocketFactory = (url: string, h: SocketHandlers) => SocketConn;
+
+type WsLike = {
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: { code: number; reason: string }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  send(d: string): void;
+  close(): void;
+  readyState: number;
+};
+type WsCtor = new (url: string) => WsLike;
+
+let nodeWs: WsCtor | undefined;
+
+/** Loads the `ws` package when the runtime has no WebSocket (plain Node). */
+export async function ensureSocketRuntime(): Promise<void> {
+  if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'function' || nodeWs) return;
+  const mod = (await import(/* @vite-ignore */ 'ws')) as unknown as { default: WsCtor };
+  nodeWs = mod.default;
+}
+
+function ctor(): WsCtor {
+  const g = (globalThis as { WebSocket?: WsCtor }).WebSocket;
+  if (g) return g;
+  if (nodeWs) return nodeWs;
+  throw new Error('no websocket runtime: call ensureSocketRuntime() first');
+}
+
+function textOf(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer) return new TextDecoder().decode(data);
+  if (ArrayBuffer.isView(data)) return new TextDecoder().decode(data as Uint8Array);
+  return String(data);
+}
+
+export const defaultSocketFactory: SocketFactory = (url, h) => {
+  const C = ctor();
+  const ws = new C(url);
+  let closed = false;
+  const end = (code: number, reason: string) => {
+    if (closed) return;
+    closed = true;
+    h.onClose(code, reason);
+  };
+  ws.onopen = () => h.onOpen();
+  ws.onmessage = (ev) => h.onMessage(textOf(ev.data));
+  ws.onerror = (ev) => h.onError(ev);
+  ws.onclose = (ev) => end(ev.code, ev.reason);
+  return {
+    send: (t) => {
+      if (ws.readyState === 1) ws.send(t);
+    },
+    close: () => {
+      try {
+        ws.close();
+      } catch {
+        /* already closing */
+      }
+    },
+  };
+};
+
+let factory: SocketFactory = defaultSocketFactory;
+
+export function socketFactory(): SocketFactory {
+  return factory;
+}
+
+export function setSocketFactory(f: SocketFactory): void {
+  factory = f;
+}

@@ -1,0 +1,84 @@
+import { useSyncExternalStore } from 'react';
+
+export type Listener = () => void;
+
+/** Something views can listen to: add/remove a listener, get told on change. */
+export interface Listenable {
+  addListener(l: Listener): void;
+  removeListener(l: Listener): void;
+}
+
+/** A change notifier: holders call notifyListeners() after they change. */
+export class Notifier implements Listenable {
+  private _listeners = new Set<Listener>();
+  /** Bumped on every notify so React hooks see a new snapshot. */
+  private _version = 0;
+
+  addListener(l: Listener): void {
+    this._listeners.add(l);
+  }
+
+  removeListener(l: Listener): void {
+    this._listeners.delete(l);
+  }
+
+  get hasListeners(): boolean {
+    return this._listeners.size > 0;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  notifyListeners(): void {
+    this._version++;
+    for (const l of [...this._listeners]) {
+      try {
+        l();
+      } catch (e) {
+        console.error('listener failed', e);
+      }
+    }
+  }
+
+  dispose(): void {
+    this._listeners.clear();
+  }
+}
+
+/** A notifier holding one value; setting a different value notifies. */
+export class ValueNotifier<T> extends Notifier {
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(v: T) {
+    if (Object.is(v, this._value)) return;
+    this._value = v;
+    this.notifyListeners();
+  }
+}
+
+/**
+ * Re-render when the notifier notifies. Returns the notifier's version, or for a
+ * ValueNotifier its value. `select` narrows what is read so a component only
+ * re-renders when the selected value changes (compared with Object.is).
+ */
+export function useListenable<N extends Notifier>(n: N): number;
+export function useListenable<N extends Notifier, S>(n: N, select: (n: N) => S): S;
+export function useListenable<N extends Notifier, S>(n: N, select?: (n: N) => S): S | number {
+  const subscribe = (cb: Listener) => {
+    n.addListener(cb);
+    return () => n.removeListener(cb);
+  };
+  const get = () => (select ? select(n) : n.version);
+  return useSyncExternalStore(subscribe, get, get);
+}
+
+export function useValue<T>(n: ValueNotifier<T>): T {
+  return useListenable(n, (x) => x.value);
+}
