@@ -33,8 +33,14 @@ function buildEnv(): Env {
 
 const env = buildEnv();
 
+function pageHost(): string | undefined {
+  const loc = (globalThis as { location?: { host?: string } }).location;
+  return loc?.host || undefined;
+}
+
 const settings: Settings = {
-  serverAddress: env.VITE_SERVER_ADDRESS ?? '127.0.0.1:8787',
+  // Without a built-in address the client talks to the host that served it.
+  serverAddress: env.VITE_SERVER_ADDRESS || pageHost() || '127.0.0.1:8787',
   realtimeKey: env.VITE_REALTIME_KEY ?? 'rirevav-local',
   mapsHost: env.VITE_MAPS_HOST ?? 'www.google.com',
   firebase: {
