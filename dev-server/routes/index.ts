@@ -1,0 +1,3 @@
+// Every concern registers its paths by being imported here (one line each).
+import './auth';
+import './test_paths';

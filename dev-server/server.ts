@@ -1,0 +1,387 @@
+/**
+ * The local stand-in for the company server: the JSON API under /api/, the
+ * realtime websocket under /app/<key>, a control interface for tests under
+ * /__control/<name>, and (optionally) the built client with SPA fallback.
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, resolve, sep } from 'node:path';
+import { getSettings } from '../src/config';
+import { Db } from './db';
+import { RealtimeService } from './realtime';
+import { match, Reply, ReplyError, type Ctx, type UploadedFile } from './router';
+import './routes/index';
+
+export interface StartOptions {
+  /** 0 (default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** Folder of the built client to serve for every other GET. */
+  staticDir?: string;
+  /** Realtime application key; the build default when not given. */
+  realtimeKey?: string;
+}
+
+export interface Control {
+  /** Sample data afresh, tokens dropped, every test switch off. */
+  reset(): void;
+  emit(channel: string, event: string, data: unknown): void;
+  /** A frame sent exactly as given (object or text) to all sockets, or to those on a channel. */
+  sendRaw(frame: unknown, channel?: string): void;
+  dropSockets(): void;
+  /** The next request to that method and path answers this status and JSON body (empty when none). */
+  failNext(method: string, path: string, status: number, body?: unknown): void;
+  /** The next request to that method and path is answered only after this delay. */
+  delayNext(method: string, path: string, ms: number): void;
+  /** Channel authorisation answers this status (undefined: sign normally again). */
+  refuseAuth(status?: number): void;
+  /** While on, the websocket service neither reads nor answers frames; sockets stay open. */
+  freezeSockets(on: boolean): void;
+  readonly rt: RealtimeService;
+}
+
+export interface StandIn {
+  /** "http://127.0.0.1:PORT" */
+  url: string;
+  /** "127.0.0.1:PORT", for configure({ serverAddress }). */
+  address: string;
+  db: Db;
+  control: Control;
+  close(): Promise<void>;
+}
+
+const MAX_BODY = 200 * 1024 * 1024;
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((res, rej) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        rej(new ReplyError(new Reply(413, { message: 'Body too large' })));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => res(Buffer.concat(chunks)));
+    req.on('error', rej);
+  });
+}
+
+function formObject(params: URLSearchParams): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of params) {
+    if (k.endsWith('[]')) {
+      const key = k.slice(0, -2);
+      const list = Array.isArray(out[key]) ? (out[key] as unknown[]) : [];
+      list.push(v);
+      out[key] = list;
+    } else out[k] = v;
+  }
+  return out;
+}
+
+async function parseBody(
+  contentType: string,
+  raw: Buffer,
+): Promise<{ body: Record<string, unknown>; files: UploadedFile[] }> {
+  const ct = contentType.toLowerCase();
+  if (raw.length === 0) return { body: {}, files: [] };
+  if (ct.startsWith('application/json')) {
+    let v: unknown;
+    try {
+      v = JSON.parse(raw.toString('utf8'));
+    } catch {
+      throw new ReplyError(new Reply(400, { message: 'Malformed JSON body' }));
+    }
+    return { body: typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : { _: v }, files: [] };
+  }
+  if (ct.startsWith('application/x-www-form-urlencoded')) {
+    return { body: formObject(new URLSearchParams(raw.toString('utf8'))), files: [] };
+  }
+  if (ct.startsWith('multipart/form-data')) {
+    let form: FormData;
+    try {
+      form = await new Response(new Uint8Array(raw), { headers: { 'content-type': contentType } }).formData();
+    } catch {
+      throw new ReplyError(new Reply(400, { message: 'Malformed multipart body' }));
+    }
+    const body: Record<string, unknown> = {};
+    const files: UploadedFile[] = [];
+    for (const [k, v] of form.entries()) {
+      if (typeof v === 'string') {
+        body[k] = v;
+      } else {
+        const data = Buffer.from(await v.arrayBuffer());
+        files.push({ field: k, name: v.name, type: v.type, size: data.length, data });
+      }
+    }
+    return { body, files };
+  }
+  return { body: {}, files: [] };
+}
+
+/** "api/v1/chats" from "/api/v1/chats", "v1/chats" or "/v1/chats". */
+function pathKey(method: string, path: string): string {
+  let p = path.split('?')[0]!.replace(/^\/+/, '');
+  if (!p.startsWith('api/') && !p.startsWith('__')) p = `api/${p}`;
+  return `${method.toUpperCase()} ${p}`;
+}
+
+function send(res: ServerResponse, reply: Reply): void {
+  const headers: Record<string, string> = { 'access-control-allow-origin': '*', ...reply.headers };
+  if (reply.body === undefined) {
+    res.writeHead(reply.status, headers);
+    res.end();
+    return;
+  }
+  if (Buffer.isBuffer(reply.body) || typeof reply.body === 'string') {
+    headers['content-type'] ??= 'text/plain; charset=utf-8';
+    res.writeHead(reply.status, headers);
+    res.end(reply.body);
+    return;
+  }
+  headers['content-type'] = 'application/json';
+  res.writeHead(reply.status, headers);
+  res.end(JSON.stringify(reply.body));
+}
+
+function bearer(req: IncomingMessage): string | undefined {
+  const h = req.headers.authorization;
+  if (!h) return undefined;
+  const m = /^Bearer\s+(.+)$/i.exec(h);
+  return m ? m[1]!.trim() : undefined;
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
+  const host = opts.host ?? '127.0.0.1';
+  const db = new Db();
+  const rt = new RealtimeService(opts.realtimeKey ?? getSettings().realtimeKey);
+  const failures = new Map<string, { status: number; body?: unknown }>();
+  const delays = new Map<string, number>();
+  const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;
+
+  const control: Control = {
+    reset() {
+      db.reset();
+      rt.reset();
+      failures.clear();
+      delays.clear();
+    },
+    emit: (channel, event, data) => rt.emit(channel, event, data),
+    sendRaw: (frame, channel) => rt.sendRaw(frame, channel),
+    dropSockets: () => rt.dropSockets(),
+    failNext(method, path, status, body) {
+      failures.set(pathKey(method, path), { status, body });
+    },
+    delayNext(method, path, ms) {
+      delays.set(pathKey(method, path), ms);
+    },
+    refuseAuth(status) {
+      rt.authRefusal = status;
+    },
+    freezeSockets(on) {
+      rt.frozen = on;
+    },
+    rt,
+  };
+
+  async function controlCall(name: string, a: Record<string, unknown>): Promise<Reply> {
+    const str = (v: unknown) => (typeof v === 'string' ? v : '');
+    switch (name) {
+      case 'reset':
+        control.reset();
+        break;
+      case 'emit':
+        control.emit(str(a.channel), str(a.event), a.data);
+        break;
+      case 'sendRaw':
+        control.sendRaw(a.frame, typeof a.channel === 'string' ? a.channel : undefined);
+        break;
+      case 'dropSockets':
+        control.dropSockets();
+        break;
+      case 'failNext':
+        control.failNext(str(a.method) || 'GET', str(a.path), Number(a.status) || 500, a.body);
+        break;
+      case 'delayNext':
+        control.delayNext(str(a.method) || 'GET', str(a.path), Number(a.ms) || 0);
+        break;
+      case 'refuseAuth':
+        control.refuseAuth(typeof a.status === 'number' ? a.status : undefined);
+        break;
+      case 'freezeSockets':
+        control.freezeSockets(a.on !== false);
+        break;
+      case 'subscriptions':
+        return new Reply(200, { data: rt.subscriptions() });
+      default:
+        return new Reply(404, { message: `No control named ${name}` });
+    }
+    return new Reply(200, { data: true });
+  }
+
+  async function serveStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    if (!staticRoot) {
+      send(res, new Reply(404, { message: 'Not found' }));
+      return;
+    }
+    let rel: string;
+    try {
+      rel = decodeURIComponent(path);
+    } catch {
+      send(res, new Reply(400, { message: 'Bad path' }));
+      return;
+    }
+    const file = resolve(staticRoot, `.${rel}`);
+    const inside = file === staticRoot || file.startsWith(staticRoot + sep);
+    let target = resolve(staticRoot, 'index.html');
+    if (inside) {
+      try {
+        if ((await stat(file)).isFile()) target = file;
+      } catch {
+        /* not there: the client's own routing takes it */
+      }
+    }
+    try {
+      const data = await readFile(target);
+      res.writeHead(200, { 'content-type': MIME[extname(target).toLowerCase()] ?? 'application/octet-stream' });
+      res.end(req.method === 'HEAD' ? undefined : data);
+    } catch {
+      send(res, new Reply(404, { message: 'Not found' }));
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const path = url.pathname;
+
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-origin': '*',
+        'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
+        'access-control-allow-headers': 'Authorization, Content-Type, Accept',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
+
+    if (path.startsWith('/__control/') && method === 'POST') {
+      const raw = await readBody(req);
+      const { body } = await parseBody(req.headers['content-type'] ?? 'application/json', raw);
+      send(res, await controlCall(path.slice('/__control/'.length), body));
+      return;
+    }
+
+    if (!path.startsWith('/api/')) {
+      if (method === 'GET' || method === 'HEAD') await serveStatic(req, res, path);
+      else send(res, new Reply(404, { message: 'Not found' }));
+      return;
+    }
+
+    const key = pathKey(method, path);
+    const raw = await readBody(req);
+    const delay = delays.get(key);
+    if (delay !== undefined) {
+      delays.delete(key);
+      await new Promise((r) => setTimeout(r, delay));
+    }
+    const failure = failures.get(key);
+    if (failure) {
+      failures.delete(key);
+      send(res, new Reply(failure.status, failure.body));
+      return;
+    }
+
+    const found = match(method, path);
+    if (found === undefined) {
+      send(res, new Reply(404, { message: 'Not found' }));
+      return;
+    }
+    if (found === 'method') {
+      send(res, new Reply(405, { message: 'Method not allowed' }));
+      return;
+    }
+    const { body, files } = await parseBody(req.headers['content-type'] ?? '', raw);
+    const token = bearer(req);
+    const query: Record<string, string> = {};
+    for (const [k, v] of url.searchParams) query[k] = v;
+    const ctx: Ctx = {
+      method,
+      path,
+      params: found.params,
+      query,
+      body,
+      files,
+      raw,
+      headers: req.headers,
+      token,
+      user: db.userOfToken(token),
+      db,
+      rt,
+    };
+    const out = await found.handler(ctx);
+    if (res.writableEnded || res.destroyed) return;
+    if (out instanceof Reply) send(res, out);
+    else if (out === undefined) send(res, new Reply(204));
+    else send(res, new Reply(200, out));
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof ReplyError) send(res, e.reply);
+      else send(res, new Reply(500, { message: e instanceof Error ? e.message : 'Server error' }));
+    });
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (!rt.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+
+  await new Promise<void>((res, rej) => {
+    server.once('error', rej);
+    server.listen(opts.port ?? 0, host, () => res());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const hostPart = host.includes(':') ? `[${host}]` : host;
+  const address = `${hostPart}:${port}`;
+
+  return {
+    url: `http://${address}`,
+    address,
+    db,
+    control,
+    close: () =>
+      new Promise<void>((res) => {
+        rt.close();
+        server.closeAllConnections();
+        server.close(() => res());
+      }),
+  };
+}
