@@ -10,7 +10,34 @@
  * Fields are public because the concern files are outside the class body; a
  * leading underscore marks what only the store itself touches.
  */
-import { Notifier } from '../toolkit/notifier';
+import { Notifier, ValueNotifier } from '../toolkit/notifier';
+import { Api } from '../api';
+import { Realtime } from '../realtime';
+import type {
+  Agent,
+  Chat,
+  ChatMessage,
+  CompanyBrand,
+  Label,
+  QuickReply,
+  Reminder,
+  SystemAlertInfo,
+  TeamMsg,
+  TeamThread,
+  UploadTask,
+  WaNumber,
+} from '../models';
+
+export type Timer = ReturnType<typeof setTimeout>;
+export type JsonMap = Record<string, unknown>;
+/** Stops a listener (what an emitter's listen() returns). */
+export type Subscription = () => void;
+
+/** One open conversation screen (see openChat/closeChat). */
+export interface OpenScreen {
+  token: number;
+  chatId: number;
+}
 
 export class AppState extends Notifier {
   private static _instance: AppState | undefined;
@@ -25,9 +52,121 @@ export class AppState extends Notifier {
     AppState._instance = new AppState();
     return AppState._instance;
   }
+
+  // Services and sign-in
+  api: Api = Api.instance;
+  realtime: Realtime = Realtime.instance;
+  booting = true;
+  me: JsonMap | undefined = undefined;
+
+  // Chat list
+  filter = 'all';
+  query = '';
+  chats: Chat[] = [];
+  nextCursor: string | undefined = undefined;
+  loadingChats = false;
+  chatsError: string | undefined = undefined;
+
+  // Counts and numbers
+  gatewayState = 'open';
+  numbers: WaNumber[] = [];
+  numberFilter: number | undefined = undefined;
+  numberCounts = new Map<number, number>();
+  joinedChannels = new Set<string>();
+
+  // Messages
+  messages = new Map<number, ChatMessage[]>();
+  olderCursor = new Map<number, string | undefined>();
+  loadingMessages = new Map<number, boolean>();
+  openChatId: number | undefined = undefined;
+  presence = new Map<number, string>();
+  presenceTimers = new Map<number, Timer>();
+
+  // Lookups
+  quickReplies: QuickReply[] = [];
+  agents: Agent[] = [];
+
+  eventsSubscription: Subscription | undefined = undefined;
+  chatsSeq = 0;
+  bootError: string | undefined = undefined;
+  pushToken: string | undefined = undefined;
+  counts: Record<string, number> = {};
+  countsTimer: Timer | undefined = undefined;
+  agentCounts: JsonMap[] = [];
+  assignedFilter: number | undefined = undefined;
+  labelFilter: number | undefined = undefined;
+  labels: Label[] = [];
+
+  // Uploads
+  uploads: UploadTask[] = [];
+  uploadQueue: Promise<void> = Promise.resolve();
+  uploadNotifiedAt: Date = new Date(0);
+
+  // Team
+  teamThreads: TeamThread[] = [];
+  teamMessages = new Map<string, TeamMsg[]>();
+  teamUnread = 0;
+  activeTeamThread: string | undefined = undefined;
+  onTeamMessage: ((m: TeamMsg) => void) | undefined = undefined;
+  noteTick = new ValueNotifier<number>(0);
+  heardSent = new Set<number>();
+  liveTalkers = new Map<string, string>();
+  liveTalkTimers = new Map<string, Timer>();
+  playedLiveSessions = new Set<string>();
+  onWalkie: ((data: JsonMap) => void) | undefined = undefined;
+  onAssign: ((chatId: number, title: string, body: string, kind: string) => void) | undefined = undefined;
+
+  // App configuration
+  onlyAssigned = false;
+  checker = false;
+  checkerTimer: Timer | undefined = undefined;
+  checkerReloadTimer: Timer | undefined = undefined;
+  latestBuild = 0;
+  apkLink: string | undefined = undefined;
+  alerts: SystemAlertInfo[] = [];
+  configTimer: Timer | undefined = undefined;
+  hasUpdates = false;
+  brand = new ValueNotifier<CompanyBrand | undefined>(undefined);
+  zerediFlags: Record<string, boolean> | undefined = undefined;
+  invoiceFlags: Record<string, boolean> | undefined = undefined;
+  dollarRateEnabled = false;
+  updatesUnread = 0;
+  quickRepliesAt: Date | undefined = undefined;
+  faqEnabled = false;
+  aiEnabled = false;
+  onReminder: ((r: Reminder) => void) | undefined = undefined;
+
+  // Text-to-voice status
+  ttsEnabled = false;
+  ttsPolish = false;
+  ttsTextFix = false;
+  ttsMaxChars = 1500;
+  ttsArtists: JsonMap[] = [];
+  ttsArtist: string | undefined = undefined;
+  ttsDefaultMale: string | undefined = undefined;
+  ttsDefaultFemale: string | undefined = undefined;
+  convertEnabled = false;
+  convertMaxSeconds = 150;
+  ttsCredits: Record<string, number> = {};
+
+  // The store's own bookkeeping
+  /** Conversation screens on screen, bottom first; openChatId is the top one. */
+  _openScreens: OpenScreen[] = [];
+  _openScreenSeq = 0;
+  /** The signed-in user was confirmed by the server (false after an offline start). */
+  _meConfirmed = false;
+  /** Stops the foreground listener that re-asks for the user after an offline start. */
+  _resumeSubscription: Subscription | undefined = undefined;
+  /** Number of the latest counts request; older replies are dropped. */
+  _countsSeq = 0;
 }
 
 export interface AppState {
   /** Stops every timer the store holds (tests and sign-out). */
   disposeTimers?(): void;
+
+  // Operations of the messages and events concerns, called from the sign-in
+  // and chat-list concerns; their bodies live in messages.ts / events.ts.
+  loadMessages?(chatId: number, opts?: { reset?: boolean }): Promise<void>;
+  _onEvent?(e: import('../realtime').RtEvent): void;
 }
