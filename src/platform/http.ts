@@ -31,6 +31,9 @@ export interface UploadRequest {
   fields: Record<string, string>;
   fileField: string;
   file: FileHandle;
+  /** When given, these files are sent instead of fileField/file (several, or none). */
+  files?: { field: string; file: FileHandle }[];
+  /** For uploads: the limit on the wait for the reply's head. */
   timeoutMs?: number;
   onProgress?: (sent: number, total: number) => void;
 }
@@ -69,6 +72,11 @@ export class UploadCancelled extends Error {
     super('cancelled');
     this.name = 'UploadCancelled';
   }
+}
+
+/** The files of an upload request, each under its field. */
+export function uploadParts(req: UploadRequest): { field: string; file: FileHandle }[] {
+  return req.files ?? [{ field: req.fileField, file: req.file }];
 }
 
 function headersOf(h: Headers): Record<string, string> {
@@ -111,9 +119,10 @@ export class FetchHttp implements Http {
   }
 
   upload(req: UploadRequest): UploadTransport {
+    if (typeof XMLHttpRequest === 'undefined' && isNode()) return deferredNodeUpload(req);
     const form = new FormData();
     for (const [k, v] of Object.entries(req.fields)) form.append(k, v);
-    form.append(req.fileField, blobOf(req.file), req.file.name);
+    for (const { field, file } of uploadParts(req)) form.append(field, blobOf(file), file.name);
     if (typeof XMLHttpRequest !== 'undefined') return xhrUpload(req, form);
     return fetchUpload(req, form);
   }
@@ -209,6 +218,33 @@ function fetchUpload(req: UploadRequest, form: FormData): UploadTransport {
     cancel: () => {
       cancelled = true;
       ctl.abort();
+    },
+  };
+}
+
+function isNode(): boolean {
+  const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
+  return typeof p?.versions?.node === 'string';
+}
+
+// Kept out of the browser bundle: the specifier is not resolved at build time.
+const NODE_UPLOAD = './node_upload';
+
+/** Node's streamed upload, loaded on first use; a cancel before it loads still counts. */
+function deferredNodeUpload(req: UploadRequest): UploadTransport {
+  let inner: UploadTransport | undefined;
+  let cancelled = false;
+  const done = (async () => {
+    const mod = (await import(/* @vite-ignore */ NODE_UPLOAD)) as typeof import('./node_upload');
+    if (cancelled) throw new UploadCancelled();
+    inner = mod.nodeUpload(req);
+    return inner.done;
+  })();
+  return {
+    done,
+    cancel: () => {
+      cancelled = true;
+      inner?.cancel();
     },
   };
 }
