@@ -33,12 +33,6 @@ export type JsonMap = Record<string, unknown>;
 /** Stops a listener (what an emitter's listen() returns). */
 export type Subscription = () => void;
 
-/** One open conversation screen (see openChat/closeChat). */
-export interface OpenScreen {
-  token: number;
-  chatId: number;
-}
-
 export class AppState extends Notifier {
   private static _instance: AppState | undefined;
 
@@ -150,13 +144,18 @@ export class AppState extends Notifier {
   ttsCredits: Record<string, number> = {};
 
   // The store's own bookkeeping
-  /** Conversation screens on screen, bottom first; openChatId is the top one. */
-  _openScreens: OpenScreen[] = [];
-  _openScreenSeq = 0;
+  /** Chat ids of the conversation screens on screen, bottom first; openChatId is the top one. */
+  _openChats: number[] = [];
   /** The signed-in user was confirmed by the server (false after an offline start). */
   _meConfirmed = false;
+  _reconfirming = false;
   /** Stops the foreground listener that re-asks for the user after an offline start. */
   _resumeSubscription: Subscription | undefined = undefined;
+  /** Where each loaded chat sits, for finding it without a scan; checked before use. */
+  _chatIndex = new Map<number, Chat>();
+  /** The list and length the index describes; another list or length rebuilds it. */
+  _chatIndexList: Chat[] | undefined = undefined;
+  _chatIndexLen = 0;
   /** Number of the latest counts request; older replies are dropped. */
   _countsSeq = 0;
 }

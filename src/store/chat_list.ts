@@ -1,0 +1,417 @@
+/** The chat list of the store: loading and paging under filters, placing changed chats, chat actions. */
+import { AppState, type JsonMap } from './app_state';
+import { asInt, asMap, Chat } from '../models';
+import { lifecycle } from '../platform/lifecycle';
+import {
+  indexOfRecord,
+  insertSorted,
+  isSearching,
+  matchesFilter,
+  sortChats,
+} from './chat_rules';
+
+declare module './app_state' {
+  interface AppState {
+    loadChats(opts?: { reset?: boolean }): Promise<void>;
+    setFilter(key: string): Promise<void>;
+    setLabelFilter(id: number | undefined): Promise<void>;
+    setNumberFilter(id: number): Promise<void>;
+    setAssignedFilter(id: number | undefined): Promise<void>;
+    setQuery(text: string): Promise<void>;
+    chatById(id: number): Chat | undefined;
+    canSee(chat: Chat): boolean;
+    findChats(text: string): Promise<Chat[]>;
+    fetchChat(id: number): Promise<Chat | undefined>;
+
+    openChat(id: number): Promise<void>;
+    closeChat(id: number): void;
+    markRead(id: number): Promise<void>;
+
+    setStatus(id: number, status: string): Promise<void>;
+    patchChat(id: number, fields: JsonMap): Promise<void>;
+    assign(id: number, userId: number | undefined): Promise<void>;
+    assignMany(id: number, userIds: number[], note?: string): Promise<void>;
+    ackChat(id: number): Promise<void>;
+    setChatLabels(id: number, labelIds: number[]): Promise<void>;
+    pinMessage(id: number, messageId: number | undefined): Promise<void>;
+    nudgeChat(id: number, note: string): Promise<void>;
+    startChat(phone: string, opts?: { number?: string | number }): Promise<Chat>;
+
+    checkerState(id: number): Promise<JsonMap>;
+    checkUpTo(id: number, messageId?: number): Promise<JsonMap>;
+    undoCheck(id: number): Promise<JsonMap>;
+    checkerNote(id: number, body: string, messageId: number | undefined, to: number[]): Promise<string[]>;
+
+    _sortChats(): void;
+    _matchesFilter(chat: Chat): boolean;
+    _upsertChat(chat: Chat): void;
+    _afterCheck(id: number, pending: number): void;
+    _checkerReloadSoon(): void;
+    /** Position of the loaded chat with this id, or -1. */
+    _chatIndexOf(id: number): number;
+  }
+}
+
+const C = (id: number) => `v1/chats/${id}`;
+const CHECKER = (id: number) => `v1/checker/chats/${id}`;
+export const CHECKER_RELOAD_MS = 1500;
+
+function isObject(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Reply that must be a JSON object; its "data" read as an object. */
+function objectData(reply: unknown): JsonMap {
+  if (!isObject(reply)) throw new Error('The server sent no data');
+  return asMap(reply.data);
+}
+
+/** Reply whose "data" must be a list of chats. */
+function chatList(reply: unknown): Chat[] {
+  const data = isObject(reply) ? reply.data : undefined;
+  if (!Array.isArray(data)) throw new Error('The server sent no chat list');
+  return data.map((x) => Chat.fromJson(asMap(x)));
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+// ---- index of loaded chats -------------------------------------------------
+
+function rebuildIndex(s: AppState): void {
+  s._chatIndex.clear();
+  for (const c of s.chats) s._chatIndex.set(c.id, c);
+  s._chatIndexList = s.chats;
+  s._chatIndexLen = s.chats.length;
+}
+
+function indexFresh(s: AppState): boolean {
+  return s._chatIndexList === s.chats && s._chatIndexLen === s.chats.length;
+}
+
+/** Removes the entry at `i`, keeping the index in step. */
+function removeAt(s: AppState, i: number): void {
+  const [gone] = s.chats.splice(i, 1);
+  if (gone && s._chatIndex.get(gone.id) === gone) s._chatIndex.delete(gone.id);
+  s._chatIndexLen = s.chats.length;
+}
+
+function insertChat(s: AppState, chat: Chat, front: boolean): void {
+  insertSorted(s.chats, chat, front);
+  s._chatIndex.set(chat.id, chat);
+  s._chatIndexLen = s.chats.length;
+}
+
+function removeAllWithId(s: AppState, id: number): void {
+  for (let i = s._chatIndexOf(id); i >= 0; i = s._chatIndexOf(id)) removeAt(s, i);
+}
+
+AppState.prototype._chatIndexOf = function (this: AppState, id) {
+  if (!indexFresh(this)) rebuildIndex(this);
+  const hint = this._chatIndex.get(id);
+  if (hint === undefined) return -1;
+  const i = indexOfRecord(this.chats, hint);
+  if (i >= 0) return i;
+  // The list was changed behind the index: find the chat the slow way and start afresh.
+  rebuildIndex(this);
+  return this.chats.findIndex((c) => c.id === id);
+};
+
+// ---- loading and filters ---------------------------------------------------
+
+AppState.prototype._sortChats = function (this: AppState) {
+  sortChats(this.chats);
+  rebuildIndex(this);
+};
+
+AppState.prototype._matchesFilter = function (this: AppState, chat) {
+  return matchesFilter(chat, {
+    filter: this.filter,
+    assignedFilter: this.assignedFilter,
+    labelFilter: this.labelFilter,
+    numberFilter: this.numberFilter,
+    openChatId: this.openChatId,
+    myId: this.myId,
+  });
+};
+
+AppState.prototype.canSee = function (this: AppState, chat) {
+  if (!this.onlyAssigned) return true;
+  const me = this.myId;
+  return me !== undefined && chat.assigneeIds.includes(me);
+};
+
+AppState.prototype.chatById = function (this: AppState, id) {
+  const i = this._chatIndexOf(id);
+  return i >= 0 ? this.chats[i] : undefined;
+};
+
+AppState.prototype.loadChats = async function (this: AppState, opts) {
+  const reset = opts?.reset ?? false;
+  if (!reset && (this.nextCursor === undefined || this.loadingChats)) return;
+  const seq = ++this.chatsSeq;
+  this.loadingChats = true;
+  this.chatsError = undefined;
+  this.notifyListeners();
+  try {
+    const q = this.query.trim();
+    const query: Record<string, string> = {
+      filter: this.filter === 'all' && q !== '' ? 'any' : this.filter,
+      limit: '30',
+    };
+    if (this.assignedFilter !== undefined) query.assigned = String(this.assignedFilter);
+    if (this.numberFilter !== undefined) query.number = String(this.numberFilter);
+    if (this.labelFilter !== undefined) query.label = String(this.labelFilter);
+    if (q !== '') query.q = q;
+    if (!reset && this.nextCursor !== undefined) query.cursor = this.nextCursor;
+    const reply = await this.api.get('v1/chats', query);
+    if (seq !== this.chatsSeq) return;
+    const received = chatList(reply);
+    const cursor = asMap(asMap(reply).meta).next_cursor;
+    if (cursor !== undefined && cursor !== null && typeof cursor !== 'string') {
+      throw new Error('The server sent a bad page cursor');
+    }
+    let list: Chat[];
+    if (reset) {
+      list = received;
+    } else {
+      if (!indexFresh(this)) rebuildIndex(this);
+      list = [...this.chats];
+      const seen = new Set(this._chatIndex.keys());
+      for (const c of received) {
+        if (seen.has(c.id)) continue;
+        seen.add(c.id);
+        list.push(c);
+      }
+    }
+    this.chats = list;
+    this._sortChats();
+    this.nextCursor = typeof cursor === 'string' ? cursor : undefined;
+    if (reset) this.refreshCounts({ delay: 0 });
+  } catch (e) {
+    if (seq === this.chatsSeq) this.chatsError = errorText(e);
+  } finally {
+    if (seq === this.chatsSeq) {
+      this.loadingChats = false;
+      this.notifyListeners();
+    }
+  }
+};
+
+function emptyAndReload(s: AppState): Promise<void> {
+  s.chats = [];
+  s.notifyListeners();
+  return s.loadChats({ reset: true });
+}
+
+AppState.prototype.setFilter = async function (this: AppState, key) {
+  if (key === this.filter) return;
+  this.filter = key;
+  await emptyAndReload(this);
+};
+
+AppState.prototype.setLabelFilter = async function (this: AppState, id) {
+  if (id === this.labelFilter) return;
+  this.labelFilter = id;
+  await emptyAndReload(this);
+};
+
+AppState.prototype.setNumberFilter = async function (this: AppState, id) {
+  this.numberFilter = id === this.numberFilter ? undefined : id;
+  await emptyAndReload(this);
+};
+
+AppState.prototype.setAssignedFilter = async function (this: AppState, id) {
+  this.assignedFilter = id === undefined || id === this.assignedFilter ? undefined : id;
+  await emptyAndReload(this);
+};
+
+AppState.prototype.setQuery = async function (this: AppState, text) {
+  this.query = text;
+  await this.loadChats({ reset: true });
+};
+
+AppState.prototype.findChats = async function (this: AppState, text) {
+  const query: Record<string, string> = { filter: 'any', limit: '50' };
+  if (text !== '') query.q = text;
+  return chatList(await this.api.get('v1/chats', query));
+};
+
+AppState.prototype.fetchChat = async function (this: AppState, id) {
+  try {
+    return Chat.fromJson(objectData(await this.api.get(C(id))));
+  } catch {
+    return undefined;
+  }
+};
+
+// ---- placing a changed chat -------------------------------------------------
+
+AppState.prototype._upsertChat = function (this: AppState, chat) {
+  if (this.filter === 'checker') {
+    this._checkerReloadSoon();
+    return;
+  }
+  const i = this._chatIndexOf(chat.id);
+  if (!isSearching(this.query)) {
+    if (i >= 0) removeAt(this, i);
+    if (this.canSee(chat) && this._matchesFilter(chat)) insertChat(this, chat, true);
+  } else if (i >= 0) {
+    // Search results keep their places; a chat outside the results is not added.
+    this.chats[i] = chat;
+    this._chatIndex.set(chat.id, chat);
+    if (!indexFresh(this)) rebuildIndex(this);
+  }
+};
+
+function upsertAndNotify(s: AppState, data: JsonMap): void {
+  s._upsertChat(Chat.fromJson(data));
+  s.notifyListeners();
+}
+
+// ---- open conversations -----------------------------------------------------
+
+AppState.prototype.openChat = async function (this: AppState, id) {
+  this._openChats.push(id);
+  this.openChatId = id;
+  this.realtime.subscribe('private-chat.' + id);
+  await this.loadMessages?.(id, { reset: true });
+  void this.markRead(id);
+};
+
+AppState.prototype.closeChat = function (this: AppState, id) {
+  const at = this._openChats.lastIndexOf(id);
+  if (at >= 0) this._openChats.splice(at, 1);
+  this.openChatId = this._openChats.length > 0 ? this._openChats[this._openChats.length - 1] : undefined;
+  // Another screen of the same chat still listens on its channel.
+  if (!this._openChats.includes(id)) this.realtime.unsubscribe('private-chat.' + id);
+};
+
+AppState.prototype.markRead = async function (this: AppState, id) {
+  const chat = this.chatById(id);
+  if (chat && chat.unreadCount > 0) {
+    chat.unreadCount = 0;
+    this.notifyListeners();
+  }
+  try {
+    const state = lifecycle().state.value;
+    await this.api.post(C(id) + '/read', { seen: state === undefined || state === 'resumed' });
+  } catch {
+    // The local count stays 0; the server catches up at the next read.
+  }
+  this.refreshCounts();
+};
+
+// ---- chat actions -------------------------------------------------------------
+
+AppState.prototype.setStatus = async function (this: AppState, id, status) {
+  upsertAndNotify(this, objectData(await this.api.patch(C(id), { status })));
+};
+
+AppState.prototype.patchChat = async function (this: AppState, id, fields) {
+  const chat = Chat.fromJson(objectData(await this.api.patch(C(id), fields)));
+  const i = this._chatIndexOf(chat.id);
+  if (isSearching(this.query) && i >= 0) {
+    this.chats[i] = chat;
+    this._chatIndex.set(chat.id, chat);
+  } else {
+    removeAllWithId(this, chat.id);
+    if (this._matchesFilter(chat)) insertChat(this, chat, false);
+  }
+  this.notifyListeners();
+};
+
+AppState.prototype.assign = async function (this: AppState, id, userId) {
+  upsertAndNotify(this, objectData(await this.api.post(C(id) + '/assign', { user_id: userId ?? null })));
+};
+
+AppState.prototype.assignMany = async function (this: AppState, id, userIds, note) {
+  const body: JsonMap = { user_ids: userIds };
+  const n = note?.trim();
+  if (n) body.note = n;
+  upsertAndNotify(this, objectData(await this.api.post(C(id) + '/assign', body)));
+};
+
+AppState.prototype.ackChat = async function (this: AppState, id) {
+  const loaded = this.chatById(id);
+  if (loaded) loaded.needsAck = false;
+  this.notifyListeners();
+  const data = asMap(asMap(await this.api.post(C(id) + '/ack', {})).data);
+  // An empty reply carries no chat to place (it would read as chat 0, "Unknown").
+  if (data.id !== undefined && data.id !== null) upsertAndNotify(this, data);
+};
+
+AppState.prototype.setChatLabels = async function (this: AppState, id, labelIds) {
+  upsertAndNotify(this, objectData(await this.api.post(C(id) + '/labels', { label_ids: labelIds })));
+};
+
+AppState.prototype.pinMessage = async function (this: AppState, id, messageId) {
+  upsertAndNotify(this, objectData(await this.api.post(C(id) + '/pin-message', { message_id: messageId ?? null })));
+};
+
+AppState.prototype.nudgeChat = async function (this: AppState, id, note) {
+  const n = note.trim();
+  await this.api.post(C(id) + '/nudge', n ? { note: n } : {});
+};
+
+AppState.prototype.startChat = async function (this: AppState, phone, opts) {
+  const body: JsonMap = { phone };
+  if (opts?.number !== undefined) body.number = opts.number;
+  return Chat.fromJson(objectData(await this.api.post('v1/chats/start', body)));
+};
+
+// ---- checker review -----------------------------------------------------------
+
+AppState.prototype.checkerState = async function (this: AppState, id) {
+  return asMap(asMap(await this.api.get(CHECKER(id))).data);
+};
+
+async function afterCheckCall(s: AppState, id: number, reply: unknown): Promise<JsonMap> {
+  const data = asMap(asMap(reply).data);
+  s._afterCheck(id, asInt(data.pending) ?? 0);
+  return data;
+}
+
+AppState.prototype.checkUpTo = async function (this: AppState, id, messageId) {
+  const body: JsonMap = messageId !== undefined ? { message_id: messageId } : {};
+  return afterCheckCall(this, id, await this.api.post(CHECKER(id) + '/check', body));
+};
+
+AppState.prototype.undoCheck = async function (this: AppState, id) {
+  return afterCheckCall(this, id, await this.api.post(CHECKER(id) + '/undo', {}));
+};
+
+AppState.prototype.checkerNote = async function (this: AppState, id, body, messageId, to) {
+  const req: JsonMap = { body };
+  if (messageId !== undefined) req.message_id = messageId;
+  if (to.length > 0) req.to = to;
+  const sentTo = objectData(await this.api.post(CHECKER(id) + '/note', req)).sent_to;
+  if (sentTo === undefined || sentTo === null) return [];
+  if (!Array.isArray(sentTo)) throw new Error('The server sent a bad recipient list');
+  return sentTo.map((x) => (typeof x === 'string' ? x : String(x)));
+};
+
+AppState.prototype._afterCheck = function (this: AppState, id, pending) {
+  if (this.filter === 'checker') {
+    if (pending <= 0) {
+      removeAllWithId(this, id);
+    } else {
+      const chat = this.chatById(id);
+      if (chat) chat.checkPending = pending;
+      else this._checkerReloadSoon();
+    }
+  }
+  this.refreshCounts({ delay: 0 });
+  this.notifyListeners();
+};
+
+AppState.prototype._checkerReloadSoon = function (this: AppState) {
+  if (this.checkerReloadTimer !== undefined) clearTimeout(this.checkerReloadTimer);
+  this.checkerReloadTimer = setTimeout(() => {
+    this.checkerReloadTimer = undefined;
+    if (this.filter === 'checker') void this.loadChats({ reset: true });
+    this.refreshCounts({ delay: 0 });
+  }, CHECKER_RELOAD_MS);
+};
+
