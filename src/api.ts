@@ -24,6 +24,11 @@ export const UPLOAD_CANCELLED = 'বাতিল করা হয়েছে';
 export class ApiException extends Error {
   readonly status: number;
   readonly body: JsonMap | undefined;
+  /**
+   * A 401 carries no body, but the server may still have said why (a refused
+   * sign-in is not an expired one): its own message by the reply rule, if any.
+   */
+  serverMessage: string | undefined;
 
   constructor(status: number, message: string, body?: JsonMap) {
     super(message);
@@ -135,7 +140,10 @@ export class Api {
     const decoded = decodeBody(bytes);
     if (status === 401) {
       this.onUnauthorized?.();
-      throw new ApiException(401, LOGIN_EXPIRED);
+      const e = new ApiException(401, LOGIN_EXPIRED);
+      const own = errorMessage(status, decoded);
+      if (own !== `Error ${status}`) e.serverMessage = own;
+      throw e;
     }
     if (status < 400) return decoded;
     throw new ApiException(status, errorMessage(status, decoded), isMap(decoded) ? { ...decoded } : undefined);
