@@ -19,6 +19,8 @@ export interface Ctx {
   method: string;
   /** Path without the query, e.g. "/api/v1/chats/3". */
   path: string;
+  /** Path and query exactly as received, e.g. "/api/v1/chats?filter=mine". */
+  url: string;
   params: Record<string, string>;
   query: Record<string, string>;
   /** JSON body, form fields, or multipart fields; {} when there was no body. */

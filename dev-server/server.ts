@@ -332,6 +332,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     const ctx: Ctx = {
       method,
       path,
+      url: req.url ?? path,
       params: found.params,
       query,
       body,

@@ -40,7 +40,7 @@ const echo = (ctx: Parameters<Parameters<typeof route>[2]>[0]) =>
   ok({
     method: ctx.method,
     query: ctx.query,
-    raw_query: ctx.path,
+    url: ctx.url,
     headers: {
       accept: ctx.headers.accept ?? null,
       authorization: ctx.headers.authorization ?? null,

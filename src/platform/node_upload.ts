@@ -3,7 +3,7 @@
  * multipart body over a connection of its own with `node:http(s)`, reports the
  * bytes written and cancels by destroying its own request. Loaded only in Node.
  */
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { randomBytes } from 'node:crypto';
 import { HttpTimeout, UploadCancelled, uploadParts, type FileHandle, type HttpResponse, type UploadRequest, type UploadTransport } from './http';
@@ -54,6 +54,19 @@ async function* chunksOf(p: Piece): AsyncGenerator<Uint8Array> {
   } else {
     for (let i = 0; i < d.length; i += CHUNK) yield d.subarray(i, i + CHUNK);
   }
+}
+
+/** Resolves when the request can take more, or has closed. */
+function drained(r: ClientRequest): Promise<void> {
+  return new Promise((ok) => {
+    const done = () => {
+      r.off('drain', done);
+      r.off('close', done);
+      ok();
+    };
+    r.on('drain', done);
+    r.on('close', done);
+  });
 }
 
 export function nodeUpload(req: UploadRequest): UploadTransport {
@@ -109,7 +122,7 @@ export function nodeUpload(req: UploadRequest): UploadTransport {
             if (r.destroyed) return;
             sent += chunk.length;
             req.onProgress?.(sent, length);
-            if (!r.write(chunk)) await new Promise<void>((ok) => r.once('drain', ok).once('close', ok));
+            if (!r.write(chunk)) await drained(r);
           }
         }
         if (!r.destroyed) r.end();
