@@ -1,3 +1,5 @@
 // Every concern registers its paths by being imported here (one line each).
 import './auth';
 import './test_paths';
+import './config';
+import './chats';

@@ -1,0 +1,60 @@
+/** App configuration, AI and voice status, lookups and the what's-new mark of the stand-in. */
+import '../seed/base';
+import '../seed/chats';
+import { ok, requireUser, route } from '../router';
+import type { Row } from '../seed/chats';
+
+const obj = (v: unknown): Row => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Row) : {});
+
+route('GET', '/api/v1/app-config', (ctx) => {
+  const user = requireUser(ctx);
+  const cfg = obj(ctx.db.value('app_config'));
+  // Every agent listens on the shared channel and on a channel of their own;
+  // a test may set "numbers" or "realtime_channels" in the configuration itself.
+  return ok({
+    numbers: ctx.db.table('numbers'),
+    realtime_channels: ['agents', `user.${user.id}`],
+    ...cfg,
+  });
+});
+
+route('GET', '/api/v1/ai/status', (ctx) => {
+  requireUser(ctx);
+  return ok(obj(ctx.db.value('ai_status')));
+});
+
+route('GET', '/api/v1/tts/status', (ctx) => {
+  requireUser(ctx);
+  return ok(obj(ctx.db.value('tts_status')));
+});
+
+route('GET', '/api/v1/quick-replies', (ctx) => {
+  requireUser(ctx);
+  return ok(ctx.db.table('quick_replies'));
+});
+
+route('GET', '/api/v1/labels', (ctx) => {
+  requireUser(ctx);
+  return ok(ctx.db.table('labels'));
+});
+
+route('GET', '/api/v1/users', (ctx) => {
+  requireUser(ctx);
+  return ok(ctx.db.users.map((u) => ({ id: u.id, name: u.name, role: u.role, online: u.online === true })));
+});
+
+route('GET', '/api/v1/team/threads', (ctx) => {
+  const me = requireUser(ctx);
+  // One direct thread per colleague; the team concern may replace this with real threads.
+  const threads = ctx.db.users
+    .filter((u) => u.id !== me.id)
+    .map((u) => ({ thread: `dm.${Math.min(me.id, u.id)}.${Math.max(me.id, u.id)}`, title: u.name, user: { id: u.id, role: u.role }, unread: 0, last: null }));
+  return ok([{ thread: 'team', title: 'Team', user: null, unread: 0, last: null }, ...threads], { unread: 0 });
+});
+
+route('POST', '/api/v1/updates/seen', (ctx) => {
+  requireUser(ctx);
+  const cfg = obj(ctx.db.value('app_config'));
+  ctx.db.setValue('app_config', { ...cfg, updates_unread: 0 });
+  return ok(null);
+});
