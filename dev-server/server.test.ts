@@ -1,0 +1,136 @@
+// The stand-in's own plumbing: sign-in shapes, control interface, static files.
+import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { get } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { route, ok } from './router';
+import { startServer, type StandIn } from './server';
+
+let s: StandIn;
+let dir: string;
+
+async function call(method: string, path: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const r = await fetch(s.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await r.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: r.status, text, json: json as Record<string, unknown> & { data?: Record<string, unknown> } };
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'standin-'));
+  await mkdir(join(dir, 'assets'));
+  await writeFile(join(dir, 'index.html'), '<html>app</html>');
+  await writeFile(join(dir, 'assets', 'app.js'), 'console.log(1)');
+  await writeFile(join(tmpdir(), 'standin-outside.txt'), 'outside');
+  route('GET', '/api/test/items/:id', (ctx) => ok({ id: ctx.params.id, literal: false }));
+  route('GET', '/api/test/items/special', () => ok({ literal: true }));
+  s = await startServer({ port: 0, staticDir: dir });
+});
+afterAll(async () => {
+  await s.close();
+});
+beforeEach(() => s.control.reset());
+
+describe('sign-in', () => {
+  it.each([
+    ['agent@rirevav.test', 'secret123', undefined, 200, undefined],
+    ['  AGENT@rirevav.test ', 'secret123', undefined, 200, undefined],
+    ['agent@rirevav.test', 'wrong', undefined, 422, 'These credentials do not match our records.'],
+    ['otp@rirevav.test', 'secret123', undefined, 422, 'Authenticator code required.'],
+    ['otp@rirevav.test', 'secret123', '000000', 422, 'The authenticator code is not valid.'],
+    ['otp@rirevav.test', 'secret123', '123456', 200, undefined],
+  ])('%s / %s / code %s → %i', async (email, password, otp, status, message) => {
+    const r = await call('POST', '/api/auth/login', { email, password, device_name: 'Android app', ...(otp ? { otp } : {}) });
+    expect(r.status).toBe(status);
+    if (status === 200) {
+      expect(typeof r.json.data!.token).toBe('string');
+      const user = r.json.data!.user as Record<string, unknown>;
+      expect(user.password).toBeUndefined();
+      expect(user.otp_code).toBeUndefined();
+    } else {
+      expect(r.json.message).toBe(message);
+      expect(r.json.otp_required === true).toBe(email.startsWith('otp'));
+    }
+  });
+
+  it('a token works until logout, and not after a reset', async () => {
+    const login = await call('POST', '/api/auth/login', { email: 'admin@rirevav.test', password: 'secret123' });
+    const token = login.json.data!.token as string;
+    expect((await call('GET', '/api/auth/me', undefined, token)).json.data).toMatchObject({ id: 2, role: 'admin' });
+    expect((await call('POST', '/api/auth/logout', {}, token)).status).toBe(200);
+    expect((await call('GET', '/api/auth/me', undefined, token)).status).toBe(401);
+    const again = (await call('POST', '/api/auth/login', { email: 'admin@rirevav.test', password: 'secret123' })).json.data!.token as string;
+    s.control.reset();
+    expect((await call('GET', '/api/auth/me', undefined, again)).status).toBe(401);
+  });
+});
+
+describe('routing and control', () => {
+  it('literal segments win over parameters; unknown paths and methods are refused', async () => {
+    expect((await call('GET', '/api/test/items/special')).json.data).toEqual({ literal: true });
+    expect((await call('GET', '/api/test/items/%E0%A7%AB')).json.data).toEqual({ id: '৫', literal: false });
+    expect((await call('GET', '/api/nothing/here')).status).toBe(404);
+    expect((await call('DELETE', '/api/auth/me')).status).toBe(405);
+  });
+
+  it('failNext fails one request to that path only, over HTTP as well', async () => {
+    s.control.failNext('GET', 'v1/whatever', 500);
+    const ctl = await call('POST', '/__control/failNext', { method: 'GET', path: '/api/test/echo', status: 418, body: { message: 'teapot' } });
+    expect(ctl.status).toBe(200);
+    const first = await call('GET', '/api/test/echo');
+    expect([first.status, first.json.message]).toEqual([418, 'teapot']);
+    expect((await call('GET', '/api/test/echo')).status).toBe(200);
+    expect((await call('POST', '/api/test/echo')).status).toBe(200);
+    expect((await call('POST', '/__control/nope', {})).status).toBe(404);
+  });
+
+  it('delayNext holds one reply', async () => {
+    s.control.delayNext('GET', '/api/test/echo', 300);
+    const t0 = performance.now();
+    await call('GET', '/api/test/echo');
+    const slow = performance.now() - t0;
+    const t1 = performance.now();
+    await call('GET', '/api/test/echo');
+    expect(slow).toBeGreaterThanOrEqual(290);
+    expect(performance.now() - t1).toBeLessThan(290);
+  });
+});
+
+describe('static files', () => {
+  it.each([
+    ['/assets/app.js', 200, 'console.log(1)', 'text/javascript'],
+    ['/', 200, '<html>app</html>', 'text/html'],
+    ['/chats/12', 200, '<html>app</html>', 'text/html'],
+    ['/../standin-outside.txt', 200, '<html>app</html>', 'text/html'],
+    ['/%2e%2e/standin-outside.txt', 200, '<html>app</html>', 'text/html'],
+    ['/assets/..%2f..%2fstandin-outside.txt', 200, '<html>app</html>', 'text/html'],
+  ])('GET %s', async (path, status, text, type) => {
+    // Sent as written: fetch would tidy the dots away before they reach the server.
+    const r = await new Promise<{ status: number; type: string; body: string }>((res, rej) => {
+      const u = new URL(s.url);
+      get({ host: u.hostname, port: u.port, path }, (m) => {
+        let body = '';
+        m.on('data', (c: Buffer) => (body += c.toString()));
+        m.on('end', () => res({ status: m.statusCode ?? 0, type: String(m.headers['content-type']), body }));
+      }).on('error', rej);
+    });
+    expect(r.status).toBe(status);
+    expect(r.type).toContain(type);
+    expect(r.body).toBe(text);
+  });
+
+  it('API paths never fall back to the client', async () => {
+    const r = await call('GET', '/api/v1/unknown');
+    expect(r.status).toBe(404);
+    expect(r.text).not.toContain('<html>');
+  });
+});
