@@ -257,6 +257,14 @@ describe('multipart and uploads', () => {
     expect(r.data.files[0]!.size).toBe(10);
   });
 
+  it('a multipart limit covers the wait for the reply, then fails with a timeout', async () => {
+    const late = await Api.instance
+      .multipart('test/upload-slow?ms=1000', {}, 'file', file('a.bin', 10), { timeoutMs: 100 })
+      .catch((err: unknown) => err);
+    expect(late).toBeInstanceOf(HttpTimeout);
+    expect(await Api.instance.multipart('test/upload-slow?ms=50', {}, 'file', file('a.bin', 10), { timeoutMs: 2_000 })).toEqual({ data: { size: 10 } });
+  });
+
   it('an error reply of an upload follows the reply rule', async () => {
     s.control.failNext('POST', 'test/upload', 413, { message: 'File too large' });
     const e = await failure(Api.instance.upload('test/upload', {}, file('a.bin', 10), 'a.bin', new UploadHandle(), () => {}));
