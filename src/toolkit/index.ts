@@ -1,0 +1,4 @@
+export * from './notifier';
+export * from './emitter';
+export * from './navigator';
+export * from './overlay';

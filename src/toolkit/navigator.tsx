@@ -1,0 +1,253 @@
+/**
+ * A route-stack navigator: the root page at the bottom, pushed pages above it.
+ * Every page stays mounted while covered (its state survives), only the top one
+ * is shown. A push returns a promise settled with the value the page is popped
+ * with (undefined when it is popped without one or removed another way).
+ *
+ * The outermost navigator owns the browser history: every pushed page adds a
+ * history entry, so the browser's (or a wrapper's) back button pops the top page.
+ */
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { Notifier } from './notifier';
+
+interface Route {
+  id: number;
+  key: string;
+  page: ReactNode;
+  settle: (result: unknown) => void;
+}
+
+/** A handle that names a navigator from outside the view tree. */
+export class NavigatorKey {
+  /** The navigator using this key, undefined while none is mounted. */
+  current: NavigatorState | undefined = undefined;
+}
+
+/** The global handle of the app's root navigator. */
+export const rootNavigatorKey = new NavigatorKey();
+
+/** Browser history the navigator talks to; the window's own outside tests. */
+export interface HistoryPort {
+  push(depth: number): void;
+  replace(depth: number): void;
+  /** Go back `steps` entries; the resulting popstate is ignored by the caller. */
+  back(steps: number): void;
+  /** Listen to the browser going back; returns the unsubscribe. */
+  onBack(fn: () => void): () => void;
+}
+
+const STATE_TAG = 'rirevavNav';
+
+function windowHistory(): HistoryPort | undefined {
+  if (typeof window === 'undefined' || !window.history) return undefined;
+  return {
+    push: (depth) => window.history.pushState({ [STATE_TAG]: depth }, ''),
+    replace: (depth) => window.history.replaceState({ [STATE_TAG]: depth }, ''),
+    back: (steps) => window.history.go(-steps),
+    onBack: (fn) => {
+      window.addEventListener('popstate', fn);
+      return () => window.removeEventListener('popstate', fn);
+    },
+  };
+}
+
+let nextRouteId = 1;
+
+export class NavigatorState extends Notifier {
+  private _routes: Route[] = [];
+  private _history: HistoryPort | undefined;
+  /** Popstate events we caused ourselves and must not treat as a user's back. */
+  private _ignoreBacks = 0;
+
+  /** Pages on the stack, the root page included (1 = only the root). */
+  get depth(): number {
+    return this._routes.length + 1;
+  }
+
+  /** The pushed pages, bottom first (the root page is not among them). */
+  get routes(): readonly { id: number; key: string; page: ReactNode }[] {
+    return this._routes;
+  }
+
+  canPop(): boolean {
+    return this._routes.length > 0;
+  }
+
+  /** Whether a page pushed with this key is on the stack. */
+  contains(key: string): boolean {
+    return this._routes.some((r) => r.key === key);
+  }
+
+  push<T>(page: ReactNode, opts?: { key?: string }): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = nextRouteId++;
+      this._routes = [
+        ...this._routes,
+        { id, key: opts?.key ?? `route-${id}`, page, settle: resolve as (r: unknown) => void },
+      ];
+      this._history?.push(this.depth - 1);
+      this.notifyListeners();
+    });
+  }
+
+  /** Pops the top page with a result; the root page is never popped. */
+  pop<T>(result?: T): void {
+    if (!this.popTop(result)) return;
+    this.goBackInHistory(1);
+  }
+
+  /** Puts a page in place of the top one; the old page's push settles with undefined. */
+  replace<T>(page: ReactNode): Promise<T | undefined> {
+    if (this._routes.length === 0) return this.push<T>(page);
+    return new Promise<T | undefined>((resolve) => {
+      const id = nextRouteId++;
+      const old = this._routes[this._routes.length - 1]!;
+      this._routes = [
+        ...this._routes.slice(0, -1),
+        { id, key: `route-${id}`, page, settle: resolve as (r: unknown) => void },
+      ];
+      this._history?.replace(this.depth - 1);
+      this.notifyListeners();
+      old.settle(undefined);
+    });
+  }
+
+  /** Pops every pushed page, leaving the root page. */
+  popToFirst(): void {
+    const n = this._routes.length;
+    if (n === 0) return;
+    const gone = this._routes;
+    this._routes = [];
+    this.notifyListeners();
+    for (let i = gone.length - 1; i >= 0; i--) gone[i]!.settle(undefined);
+    this.goBackInHistory(n);
+  }
+
+  /** Binds the browser history; returns the unbinding. Called by the view. */
+  attachHistory(h: HistoryPort): () => void {
+    this._history = h;
+    const off = h.onBack(() => {
+      if (this._ignoreBacks > 0) {
+        this._ignoreBacks--;
+        return;
+      }
+      this.popTop(undefined);
+    });
+    return () => {
+      off();
+      if (this._history === h) this._history = undefined;
+    };
+  }
+
+  private popTop(result: unknown): boolean {
+    const top = this._routes[this._routes.length - 1];
+    if (!top) return false;
+    this._routes = this._routes.slice(0, -1);
+    this.notifyListeners();
+    top.settle(result);
+    return true;
+  }
+
+  private goBackInHistory(steps: number): void {
+    if (!this._history) return;
+    this._ignoreBacks++;
+    this._history.back(steps);
+  }
+}
+
+const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
+
+export interface NavigatorProps {
+  root: ReactNode;
+  navKey?: NavigatorKey;
+  /** Bind the browser history; by default only the outermost navigator does. */
+  history?: boolean | HistoryPort;
+}
+
+export function Navigator({ root, navKey, history }: NavigatorProps) {
+  const parent = useContext(NavigatorContext);
+  const [state] = useState(() => new NavigatorState());
+  const subscribe = (cb: () => void) => {
+    state.addListener(cb);
+    return () => state.removeListener(cb);
+  };
+  useSyncExternalStore(
+    subscribe,
+    () => state.version,
+    () => state.version,
+  );
+
+  useEffect(() => {
+    if (!navKey) return;
+    navKey.current = state;
+    return () => {
+      if (navKey.current === state) navKey.current = undefined;
+    };
+  }, [navKey, state]);
+
+  const wantHistory = history ?? parent === undefined;
+  useEffect(() => {
+    if (!wantHistory) return;
+    const port = typeof wantHistory === 'object' ? wantHistory : windowHistory();
+    if (!port) return;
+    return state.attachHistory(port);
+  }, [wantHistory, state]);
+
+  const routes = state.routes;
+  const topIndex = routes.length; // 0 = the root page
+  return (
+    <NavigatorContext.Provider value={state}>
+      <div className="tk-nav">
+        <div className="tk-page" hidden={topIndex !== 0} aria-hidden={topIndex !== 0 || undefined}>
+          {root}
+        </div>
+        {routes.map((r, i) => (
+          <div
+            key={r.id}
+            className="tk-page"
+            hidden={i + 1 !== topIndex}
+            aria-hidden={i + 1 !== topIndex || undefined}
+          >
+            {r.page}
+          </div>
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** The nearest navigator; throws when there is none. */
+export function useNavigator(): NavigatorState {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator used outside a Navigator');
+  return nav;
+}
+
+/** The nearest navigator, or undefined when the view is not inside one. */
+export function useMaybeNavigator(): NavigatorState | undefined {
+  return useContext(NavigatorContext);
+}
+
+/**
+ * A ref that is true while the calling view is mounted. Check it after an await
+ * before changing the view.
+ */
+export function useIsMounted(): RefObject<boolean> {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}

@@ -1,0 +1,352 @@
+/**
+ * Overlays callable from plain functions: modal dialogs, bottom sheets, popup
+ * menus at a point, the snack bar and free entries over the current page
+ * (banners, the toast). They are drawn by the one <OverlayHost /> the root view
+ * mounts; an overlay asked for before the host mounts appears once it does.
+ */
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Notifier } from './notifier';
+import './toolkit.css';
+
+type EntryKind = 'modal' | 'free';
+
+interface Entry {
+  id: number;
+  kind: EntryKind;
+  render: () => ReactNode;
+}
+
+class OverlayStack extends Notifier {
+  entries: Entry[] = [];
+  private _next = 1;
+
+  add(kind: EntryKind, render: () => ReactNode): number {
+    const id = this._next++;
+    this.entries = [...this.entries, { id, kind, render }];
+    this.notifyListeners();
+    return id;
+  }
+
+  remove(id: number): void {
+    const before = this.entries.length;
+    this.entries = this.entries.filter((e) => e.id !== id);
+    if (this.entries.length !== before) this.notifyListeners();
+  }
+
+  clear(): void {
+    this.entries = [];
+    this.notifyListeners();
+  }
+}
+
+const stack = new OverlayStack();
+
+/** Removes every overlay (tests; signing out). Pending results settle with undefined. */
+export function clearOverlays(): void {
+  for (const fn of [...pendingCloses]) fn();
+  stack.clear();
+}
+
+const pendingCloses = new Set<() => void>();
+
+/** Opens a modal entry; `close` settles the promise once and removes the entry. */
+function openModal<T>(frame: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    let done = false;
+    let id = 0;
+    const close = (result?: T) => {
+      if (done) return;
+      done = true;
+      pendingCloses.delete(cancel);
+      stack.remove(id);
+      resolve(result);
+    };
+    const cancel = () => close(undefined);
+    pendingCloses.add(cancel);
+    id = stack.add('modal', () => frame(close));
+  });
+}
+
+export interface DialogOptions {
+  /** Backdrop taps and Escape close the dialog with no result (default true). */
+  dismissible?: boolean;
+}
+
+export function showDialog<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  opts?: DialogOptions,
+): Promise<T | undefined> {
+  const dismissible = opts?.dismissible ?? true;
+  return openModal<T>((close) => (
+    <ModalFrame variant="dialog" dismissible={dismissible} onDismiss={() => close()}>
+      {build(close)}
+    </ModalFrame>
+  ));
+}
+
+export interface SheetOptions {
+  /** Up to about 90% of the window's height instead of about half. */
+  tall?: boolean;
+  dismissible?: boolean;
+}
+
+export function showBottomSheet<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  opts?: SheetOptions,
+): Promise<T | undefined> {
+  const dismissible = opts?.dismissible ?? true;
+  return openModal<T>((close) => (
+    <ModalFrame
+      variant={opts?.tall ? 'sheet-tall' : 'sheet'}
+      dismissible={dismissible}
+      onDismiss={() => close()}
+    >
+      {build(close)}
+    </ModalFrame>
+  ));
+}
+
+export interface MenuItem<T> {
+  value: T;
+  label: ReactNode;
+  icon?: ReactNode;
+  danger?: boolean;
+  disabled?: boolean;
+}
+
+/** A popup menu at a point (right click, long press); settles with the chosen value. */
+export function showMenu<T>(at: { x: number; y: number }, items: MenuItem<T>[]): Promise<T | undefined> {
+  return openModal<T>((close) => (
+    <ModalFrame variant="menu" dismissible onDismiss={() => close()} at={at}>
+      <div role="menu" className="tk-menu-list">
+        {items.map((item, i) => (
+          <button
+            key={i}
+            type="button"
+            role="menuitem"
+            className={item.danger ? 'tk-menu-item tk-danger' : 'tk-menu-item'}
+            disabled={item.disabled}
+            onClick={() => close(item.value)}
+          >
+            {item.icon !== undefined && <span className="tk-menu-icon">{item.icon}</span>}
+            <span className="tk-menu-label">{item.label}</span>
+          </button>
+        ))}
+      </div>
+    </ModalFrame>
+  ));
+}
+
+/** An entry over the current page (banners, the toast); stays until removed. */
+export function showOverlay(build: (remove: () => void) => ReactNode): { remove(): void } {
+  let id = 0;
+  let removed = false;
+  const remove = () => {
+    if (removed) return;
+    removed = true;
+    stack.remove(id);
+  };
+  id = stack.add('free', () => build(remove));
+  return { remove };
+}
+
+export interface SnackBarOptions {
+  durationMs?: number;
+  action?: { label: string; onPress: () => void };
+}
+
+let snackRemove: (() => void) | undefined;
+
+/** One snack bar at the bottom; a new one takes the place of the one shown. */
+export function showSnackBar(text: string, opts?: SnackBarOptions): void {
+  snackRemove?.();
+  const duration = opts?.durationMs ?? 4000;
+  const handle = showOverlay((remove) => (
+    <SnackBar
+      text={text}
+      action={
+        opts?.action && {
+          label: opts.action.label,
+          onPress: () => {
+            remove();
+            opts.action?.onPress();
+          },
+        }
+      }
+    />
+  ));
+  const remove = () => {
+    clearTimeout(timer);
+    handle.remove();
+    if (snackRemove === remove) snackRemove = undefined;
+  };
+  const timer = setTimeout(remove, duration);
+  snackRemove = remove;
+}
+
+/** Hides the snack bar now, if one is shown. */
+export function hideSnackBar(): void {
+  snackRemove?.();
+}
+
+/** Mounted once by the root view: draws every overlay in the order opened. */
+export function OverlayHost() {
+  const subscribe = (cb: () => void) => {
+    stack.addListener(cb);
+    return () => stack.removeListener(cb);
+  };
+  const entries = useSyncExternalStore(
+    subscribe,
+    () => stack.entries,
+    () => stack.entries,
+  );
+  return (
+    <div className="tk-overlay-host">
+      {entries.map((e) => (
+        <OverlaySlot key={e.id} entry={e} />
+      ))}
+    </div>
+  );
+}
+
+function OverlaySlot({ entry }: { entry: Entry }) {
+  if (entry.kind === 'free') return <div className="tk-free">{entry.render()}</div>;
+  return <>{entry.render()}</>;
+}
+
+type Variant = 'dialog' | 'sheet' | 'sheet-tall' | 'menu';
+
+interface ModalFrameProps {
+  variant: Variant;
+  dismissible: boolean;
+  onDismiss: () => void;
+  at?: { x: number; y: number };
+  children: ReactNode;
+}
+
+/**
+ * A `<dialog>` spanning the window with the panel inside it; a click on the
+ * dialog itself (outside the panel) is a click on the backdrop. Where
+ * `showModal` is missing the dialog is opened with the `open` attribute.
+ */
+function ModalFrame({ variant, dismissible, onDismiss, at, children }: ModalFrameProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const [pos, setPos] = useState<{ left: number; top: number } | undefined>(undefined);
+
+  useEffect(() => {
+    const d = ref.current;
+    if (!d) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    if (typeof d.showModal === 'function') {
+      try {
+        if (!d.open) d.showModal();
+      } catch {
+        d.setAttribute('open', '');
+      }
+    } else {
+      d.setAttribute('open', '');
+    }
+    return () => {
+      if (typeof d.close === 'function' && d.open) {
+        try {
+          d.close();
+        } catch {}
+      }
+      opener?.focus?.();
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    if (variant !== 'menu' || !at || !panel.current) return;
+    setPos(placeInside(at, panel.current.getBoundingClientRect(), viewport()));
+  }, [variant, at]);
+
+  const onKeyDown = (e: React.KeyboardEvent<HTMLDialogElement>) => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (dismissible) onDismiss();
+  };
+
+  const style =
+    variant === 'menu' && at
+      ? { left: pos?.left ?? at.x, top: pos?.top ?? at.y, visibility: pos ? undefined : ('hidden' as const) }
+      : undefined;
+
+  return (
+    <dialog
+      ref={ref}
+      className={`tk-modal tk-${variant}`}
+      onKeyDown={onKeyDown}
+      onCancel={(e) => {
+        // Escape or a platform back gesture: only dismissible overlays give way.
+        e.preventDefault();
+        if (dismissible) onDismiss();
+      }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && dismissible) onDismiss();
+      }}
+      onContextMenu={(e) => {
+        if (variant === 'menu') e.preventDefault();
+      }}
+    >
+      <div ref={panel} className="tk-panel" style={style}>
+        {children}
+      </div>
+    </dialog>
+  );
+}
+
+function viewport(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
+ * Where a menu of `size` opened at `at` sits so that it stays inside the
+ * viewport with a small margin: flipped left/up when it would run off, then clamped.
+ */
+export function placeInside(
+  at: { x: number; y: number },
+  size: { width: number; height: number },
+  view: { width: number; height: number },
+  margin = 8,
+): { left: number; top: number } {
+  let left = at.x;
+  let top = at.y;
+  if (left + size.width > view.width - margin) left = at.x - size.width;
+  if (top + size.height > view.height - margin) top = at.y - size.height;
+  left = Math.max(margin, Math.min(left, view.width - margin - size.width));
+  top = Math.max(margin, Math.min(top, view.height - margin - size.height));
+  return { left: Math.max(0, left), top: Math.max(0, top) };
+}
+
+function SnackBar({ text, action }: { text: string; action?: { label: string; onPress: () => void } }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // As a manual popover the snack bar sits in the top layer, above open dialogs.
+    const el = ref.current as (HTMLDivElement & { showPopover?: () => void }) | null;
+    if (el && typeof el.showPopover === 'function') {
+      try {
+        el.showPopover();
+      } catch {}
+    }
+  }, []);
+  return (
+    <div ref={ref} className="tk-snack" role="status" aria-live="polite" popover="manual">
+      <span className="tk-snack-text">{text}</span>
+      {action && (
+        <button type="button" className="tk-snack-action" onClick={action.onPress}>
+          {action.label}
+        </button>
+      )}
+    </div>
+  );
+}
