@@ -1,0 +1,532 @@
+/**
+ * Feature paths of the stand-in with plausible replies: AI and voice tools
+ * (canned), FAQ bot, starred and media lists, search, stickers, help, scheduled
+ * messages, reminders, contacts, groups, labels and the dollar rate.
+ */
+import '../seed/base';
+import '../seed/chats';
+import '../seed/messages';
+import type { Db } from '../db';
+import { fail, invalid, ok, route, type Ctx } from '../router';
+import type { Row } from '../seed/chats';
+import { chatRow, guard, intOf, storeOutgoing, view } from './messages';
+
+const obj = (v: unknown): Row => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Row) : {});
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+function needChat(ctx: Ctx): Row {
+  const c = chatRow(ctx.db, ctx.params.id);
+  if (!c) throw Object.assign(new Error('no chat'), { reply: fail(404, { message: 'Chat not found.' }) });
+  return c;
+}
+
+/** Runs a handler that may throw a missing-chat error as its reply. */
+function chatGuard(h: Parameters<typeof guard>[0]): ReturnType<typeof guard> {
+  return guard((ctx, user) => {
+    try {
+      return h(ctx, user);
+    } catch (e) {
+      const r = (e as { reply?: unknown }).reply;
+      if (r) return r;
+      throw e;
+    }
+  });
+}
+
+const msgs = (db: Db) => db.table<Row>('messages');
+
+// ---- AI and voice -------------------------------------------------------------------
+
+const tokens = (db: Db) => ((db.state.ttsTokens as Map<string, string> | undefined) ??= new Map());
+let tokenSeq = 0;
+
+route(
+  'POST',
+  '/api/v1/chats/:id/tts',
+  chatGuard((ctx) => {
+    needChat(ctx);
+    const t = text(ctx.body.text)?.trim();
+    if (!t) return invalid('text', 'লেখা দিন');
+    const token = `tts-${++tokenSeq}`;
+    tokens(ctx.db).set(token, t);
+    return ok({ token, url: `/api/v1/media/0/file`, seconds: Math.max(1, Math.round(t.length / 12)), provider_name: 'Stand-in voice', fallback: false });
+  }),
+);
+
+route(
+  'POST',
+  '/api/v1/chats/:id/tts/send',
+  chatGuard((ctx, user) => {
+    const chat = needChat(ctx);
+    const said = tokens(ctx.db).get(text(ctx.body.token) ?? '');
+    if (said === undefined) return invalid('token', 'আবার preview করুন');
+    const quoted = text(ctx.body.quoted_wa_message_id);
+    const m = storeOutgoing(ctx, user, chat, { type: 'voice', transcript: said, source: 'ai', media: { id: 0, mime: 'audio/ogg', download_status: 'done', url: '/api/v1/media/0/file' }, ...(quoted ? { quoted_wa_message_id: quoted } : {}) });
+    return ok(view(m));
+  }),
+);
+
+route('POST', '/api/v1/chats/:id/tts/polish', chatGuard((ctx) => (needChat(ctx), ok({ text: `${(text(ctx.body.text) ?? '').trim()}।`.replace(/।+$/, '।') }))));
+
+route(
+  'POST',
+  '/api/v1/chats/:id/tts/convert',
+  chatGuard((ctx) => {
+    needChat(ctx);
+    const audio = ctx.files.find((f) => f.field === 'audio');
+    if (!audio) return invalid('audio', 'রেকর্ড করা ফাইল লাগবে');
+    const token = `tts-${++tokenSeq}`;
+    tokens(ctx.db).set(token, 'আমি আপনার অর্ডারটা দেখছি');
+    return ok({ text: 'আমি আপনার অর্ডারটা দেখছি', heard: 'ami apnar order ta dekhchi', token, seconds: 3, url: '/api/v1/media/0/file', polished: ctx.body.polish === '1' });
+  }),
+);
+
+route(
+  'POST',
+  '/api/v1/chats/:id/text-fix',
+  chatGuard((ctx) => {
+    needChat(ctx);
+    const t = text(ctx.body.text) ?? '';
+    const mode = text(ctx.body.mode) ?? 'spell';
+    const fixed = mode === 'tidy' ? t.replace(/\s+/g, ' ').trim() : t.replace(/\bi\b/g, 'I').replace(/\bplz\b/gi, 'please');
+    return ok({ text: fixed });
+  }),
+);
+
+route(
+  'POST',
+  '/api/v1/messages/:id/transcribe',
+  guard((ctx) => {
+    const m = msgs(ctx.db).find((x) => x.id === intOf(ctx.params.id));
+    if (!m) return fail(404, { message: 'Message not found.' });
+    if (!m.transcript || ctx.body.again === true) m.transcript = 'ভাই, কালকে ডেলিভারি দিতে পারবেন?';
+    return ok({ transcript: m.transcript });
+  }),
+);
+
+route(
+  'PATCH',
+  '/api/v1/messages/:id/transcript',
+  guard((ctx) => {
+    const m = msgs(ctx.db).find((x) => x.id === intOf(ctx.params.id));
+    if (!m) return fail(404, { message: 'Message not found.' });
+    m.transcript = text(ctx.body.text) ?? '';
+    return ok({ transcript: m.transcript });
+  }),
+);
+
+route(
+  'POST',
+  '/api/v1/chats/:id/ai-suggest',
+  chatGuard((ctx) => {
+    needChat(ctx);
+    return ok({ id: 77, suggestions: ['জি, আছে। দাম ১২০০ টাকা।', 'Delivery inside Dhaka takes 2-3 days.', 'একটু অপেক্ষা করুন, দেখে জানাচ্ছি।'] });
+  }),
+);
+
+route('POST', '/api/v1/ai-suggestions/:id/chosen', guard(() => ok(true)));
+
+route(
+  'POST',
+  '/api/v1/chats/:id/ai-summary',
+  chatGuard((ctx) => {
+    const chat = needChat(ctx);
+    const n = msgs(ctx.db).filter((m) => m.chat_id === chat.id).length;
+    return ok({ summary: `Customer asked about price and delivery (${n} messages). অর্ডার এখনো confirm হয়নি।` });
+  }),
+);
+
+route('POST', '/api/v1/messages/:id/teach', guard(() => ok({ taught: true })));
+
+// ---- FAQ bot ------------------------------------------------------------------------
+
+const RULES: Row[] = [
+  { rule_id: 1, name: 'দাম', steps: 1, delay_seconds: 5, replies: [{ type: 'text', text: 'দাম ১২০০ টাকা' }] },
+  { rule_id: 2, name: 'Delivery', steps: 2, replies: [{ type: 'text', text: '2-3 days' }, { type: 'image', file_name: 'map.jpg' }] },
+];
+
+route('GET', '/api/v1/chats/:id/faq', chatGuard((ctx) => (needChat(ctx), ok({ banner: { ...RULES[0], score: 91, message_id: null }, suggestions: [RULES[1]], rules: RULES }))));
+route('POST', '/api/v1/chats/:id/faq/:rule/send', chatGuard((ctx) => (needChat(ctx), ok({ sent: true }))));
+route(
+  'POST',
+  '/api/v1/faq/check',
+  guard((ctx) => {
+    const t = (text(ctx.body.text) ?? '').toLowerCase();
+    return ok({ old_client: false, rules: RULES.map((r) => ({ rule_id: r.rule_id, name: r.name, score: t.includes('দাম') && r.rule_id === 1 ? 95 : 20, need: 80, question: null, has: false, not: false })) });
+  }),
+);
+route('POST', '/api/v1/faq-rules/:id/not', guard(() => ok({ message: 'এই প্রশ্নে আর উত্তর দেবে না' })));
+route('POST', '/api/v1/faq-rules/:id/questions', guard(() => ok({ message: 'প্রশ্নটা যোগ হয়েছে' })));
+route('POST', '/api/v1/faq-rules/draft', guard((ctx, user) => ok({ url: `/admin/faq/draft?by=${user.id}&len=${(text(ctx.body.text) ?? '').length}` })));
+
+// ---- lists and search ------------------------------------------------------------------
+
+route(
+  'GET',
+  '/api/v1/starred',
+  guard((ctx) => ok(msgs(ctx.db).filter((m) => m.is_starred === true).slice(0, 50).map(view))),
+);
+
+const KIND_TYPES: Record<string, string[]> = { media: ['image', 'video'], docs: ['document'] };
+
+route(
+  'GET',
+  '/api/v1/chats/:id/media',
+  chatGuard((ctx) => {
+    const chat = needChat(ctx);
+    const kind = ctx.query.kind ?? 'media';
+    const own = msgs(ctx.db).filter((m) => m.chat_id === chat.id);
+    const hit = kind === 'links' ? own.filter((m) => /https?:\/\//.test(String(m.body ?? ''))) : own.filter((m) => (KIND_TYPES[kind] ?? []).includes(String(m.type)));
+    return ok(hit.sort((a, b) => Number(b.id) - Number(a.id)).map(view));
+  }),
+);
+
+route(
+  'GET',
+  '/api/v1/search',
+  guard((ctx) => {
+    const q = (ctx.query.q ?? '').trim().toLowerCase();
+    const before = intOf(ctx.query.before_id);
+    const chatId = intOf(ctx.query.chat_id);
+    if (q === '') return ok([], { next_before_id: null });
+    const found = msgs(ctx.db)
+      .filter((m) => typeof m.body === 'string' && m.body.toLowerCase().includes(q))
+      .filter((m) => (chatId === undefined || m.chat_id === chatId) && (before === undefined || Number(m.id) < before))
+      .sort((a, b) => Number(b.id) - Number(a.id));
+    const page = found.slice(0, 20);
+    const hits = page.map((m) => {
+      const c = chatRow(ctx.db, m.chat_id);
+      return { id: m.id, chat_id: m.chat_id, chat_name: text(obj(c?.contact).name) || 'Chat', chat_pic: null, from_me: m.from_me === true, body: m.body, wa_timestamp: m.wa_timestamp };
+    });
+    return ok(hits, { next_before_id: found.length > page.length ? page[page.length - 1]!.id : null });
+  }),
+);
+
+route('GET', '/api/v1/stickers', guard(() => ok([1, 2, 3, 4].map((i) => ({ media_id: 900 + i, url: `/api/v1/media/${900 + i}/file` })))));
+
+route(
+  'GET',
+  '/api/v1/help',
+  guard(() =>
+    ok([
+      { category: 'Inbox', question: 'চ্যাট কীভাবে assign করব?', answer: 'চ্যাটের উপরের মেনু থেকে "Assign" চাপুন।', keywords: 'assign, দাও' },
+      { category: 'Team', question: 'How do I talk live?', answer: 'Hold the mic button in a team thread.', keywords: null },
+    ]),
+  ),
+);
+
+// ---- scheduled messages and reminders ----------------------------------------------------
+
+const scheduled = (db: Db) => db.table<Row>('scheduled');
+const reminders = (db: Db) => db.table<Row>('reminders');
+
+route(
+  'POST',
+  '/api/v1/chats/:id/scheduled',
+  chatGuard((ctx, user) => {
+    const chat = needChat(ctx);
+    const body = text(ctx.body.body)?.trim();
+    const at = text(ctx.body.send_at);
+    if (!body) return invalid('body', 'মেসেজ লিখুন');
+    if (!at || Number.isNaN(Date.parse(at))) return invalid('send_at', 'সময় দিন');
+    const row = { id: ctx.db.nextId('scheduled'), chat_id: chat.id, body, send_at: at, status: 'pending', error: null, user: user.name };
+    scheduled(ctx.db).push(row);
+    return ok(row);
+  }),
+);
+
+route('GET', '/api/v1/chats/:id/scheduled', chatGuard((ctx) => ok(scheduled(ctx.db).filter((s) => s.chat_id === needChat(ctx).id))));
+
+route(
+  'DELETE',
+  '/api/v1/scheduled/:id',
+  guard((ctx) => {
+    const rows = scheduled(ctx.db);
+    const i = rows.findIndex((s) => s.id === intOf(ctx.params.id));
+    if (i < 0) return fail(404, { message: 'Not found.' });
+    rows.splice(i, 1);
+    return ok(true);
+  }),
+);
+
+route(
+  'POST',
+  '/api/v1/chats/:id/reminders',
+  chatGuard((ctx, user) => {
+    const chat = needChat(ctx);
+    const at = text(ctx.body.remind_at);
+    const minutes = intOf(ctx.body.in_minutes);
+    const when = at ? Date.parse(at) : minutes !== undefined ? Date.now() + minutes * 60_000 : NaN;
+    if (Number.isNaN(when)) return invalid('remind_at', 'সময় দিন');
+    const row = { id: ctx.db.nextId('reminders'), chat_id: chat.id, chat_name: text(obj(chat.contact).name) || 'Customer', remind_at: new Date(when).toISOString(), note: text(ctx.body.note) ?? null, due: false, user: { id: user.id, name: user.name } };
+    reminders(ctx.db).push(row);
+    return ok(row);
+  }),
+);
+
+route(
+  'GET',
+  '/api/v1/reminders',
+  guard((ctx, user) => ok(reminders(ctx.db).filter((r) => ctx.query.all === '1' || intOf(obj(r.user).id) === user.id))),
+);
+
+route(
+  'DELETE',
+  '/api/v1/reminders/:id',
+  guard((ctx) => {
+    const rows = reminders(ctx.db);
+    const i = rows.findIndex((r) => r.id === intOf(ctx.params.id));
+    if (i < 0) return fail(404, { message: 'Not found.' });
+    rows.splice(i, 1);
+    return ok(true);
+  }),
+);
+
+route(
+  'POST',
+  '/api/v1/reminders/:id/done',
+  guard((ctx) => {
+    const r = reminders(ctx.db).find((x) => x.id === intOf(ctx.params.id));
+    if (!r) return fail(404, { message: 'Not found.' });
+    r.done = true;
+    return ok(r);
+  }),
+);
+
+// ---- contacts -------------------------------------------------------------------------
+
+function contactRows(db: Db): Row[] {
+  return db.table<Row>('chats').filter((c) => c.is_group !== true).map((c) => ({ chat: c, contact: obj(c.contact) }) as Row);
+}
+
+function contactView(chat: Row): Row {
+  const c = obj(chat.contact);
+  return {
+    id: c.id,
+    name: text(c.name) ?? '',
+    push_name: c.push_name ?? null,
+    saved_name: c.saved_name ?? null,
+    phone: c.phone ?? null,
+    jid: text(chat.jid) ?? '',
+    profile_pic_url: c.profile_pic_url ?? null,
+    notes: c.notes ?? null,
+    chat_id: chat.id,
+    is_blocked: c.is_blocked === true,
+    email: c.email ?? null,
+    company: c.company ?? null,
+    address: c.address ?? null,
+    stage: c.stage ?? null,
+  };
+}
+
+function contactChat(ctx: Ctx): Row | undefined {
+  const id = intOf(ctx.params.id);
+  return ctx.db.table<Row>('chats').find((c) => intOf(obj(c.contact).id) === id);
+}
+
+route('GET', '/api/v1/contacts/:id', guard((ctx) => {
+  const chat = contactChat(ctx);
+  return chat ? ok(contactView(chat)) : fail(404, { message: 'Contact not found.' });
+}));
+
+route(
+  'GET',
+  '/api/v1/contacts',
+  guard((ctx) => {
+    const q = (ctx.query.q ?? '').toLowerCase();
+    const hits = contactRows(ctx.db).filter((r) => {
+      const c = obj(r.contact);
+      return q === '' || [c.name, c.phone].some((x) => typeof x === 'string' && x.toLowerCase().includes(q));
+    });
+    return ok(hits.slice(0, 50).map((r) => contactView(obj(r.chat))));
+  }),
+);
+
+const CONTACT_FIELDS = ['saved_name', 'notes', 'company', 'email', 'address', 'stage'];
+
+route(
+  'PATCH',
+  '/api/v1/contacts/:id',
+  guard((ctx) => {
+    const chat = contactChat(ctx);
+    if (!chat) return fail(404, { message: 'Contact not found.' });
+    const c = obj(chat.contact);
+    for (const k of CONTACT_FIELDS) if (k in ctx.body) c[k] = ctx.body[k];
+    if (typeof ctx.body.saved_name === 'string' && ctx.body.saved_name.trim() !== '') c.name = ctx.body.saved_name.trim();
+    return ok(contactView(chat));
+  }),
+);
+
+route(
+  'POST',
+  '/api/v1/contacts/:id/block',
+  guard((ctx) => {
+    const chat = contactChat(ctx);
+    if (!chat) return fail(404, { message: 'Contact not found.' });
+    obj(chat.contact).is_blocked = ctx.body.block === true;
+    return ok(contactView(chat));
+  }),
+);
+
+route(
+  'POST',
+  '/api/v1/contacts/:id/number',
+  guard((ctx) => {
+    const chat = contactChat(ctx);
+    const phone = text(ctx.body.phone)?.replace(/[^0-9]/g, '');
+    if (!chat) return fail(404, { message: 'Contact not found.' });
+    if (!phone || phone.length < 10) return invalid('phone', 'সঠিক নম্বর দিন');
+    obj(chat.contact).phone = phone.startsWith('0') ? `88${phone}` : phone;
+    return ok({ chat_id: chat.id });
+  }),
+);
+
+// ---- groups --------------------------------------------------------------------------
+
+function groupView(chat: Row): Row {
+  const g = obj(chat.group);
+  const members = Array.isArray(g.participants) ? g.participants : [
+    { jid: '8801711000001@s.whatsapp.net', name: 'Sales', phone: '8801711000001', admin: 'superadmin' },
+    { jid: '8801712000000@s.whatsapp.net', name: 'সুমাইয়া আক্তার', phone: '8801712000000', admin: null },
+  ];
+  return {
+    subject: text(g.subject) ?? text(obj(chat.contact).name) ?? 'Group',
+    description: g.description ?? null,
+    size: members.length,
+    announce: g.announce === true,
+    restrict: g.restrict === true,
+    created_at: g.created_at ?? '2025-01-01T10:00:00Z',
+    participants: members,
+  };
+}
+
+function groupChat(ctx: Ctx): Row | undefined {
+  const c = chatRow(ctx.db, ctx.params.id);
+  return c && c.is_group === true ? c : undefined;
+}
+
+route(
+  'POST',
+  '/api/v1/groups',
+  guard((ctx) => {
+    const subject = text(ctx.body.subject)?.trim();
+    const numbers = Array.isArray(ctx.body.numbers) ? ctx.body.numbers.filter((n): n is string => typeof n === 'string') : [];
+    if (!subject) return invalid('subject', 'গ্রুপের নাম দিন');
+    if (numbers.length === 0) return invalid('numbers', 'কমপক্ষে একজন সদস্য লাগবে');
+    const id = ctx.db.nextId('chats');
+    const chat: Row = {
+      id,
+      jid: `1203639${id}@g.us`,
+      status: 'open',
+      unread_count: 0,
+      last_message_at: new Date().toISOString(),
+      is_group: true,
+      group: {
+        size: numbers.length + 1,
+        subject,
+        description: text(ctx.body.description) ?? null,
+        participants: [{ jid: '8801711000001@s.whatsapp.net', name: 'Sales', phone: '8801711000001', admin: 'superadmin' }, ...numbers.map((p) => ({ jid: `${p}@s.whatsapp.net`, name: '', phone: p, admin: null }))],
+      },
+      assignees: [],
+      assigned_to: null,
+      contact: { id: 5000 + id, name: subject, phone: null },
+      labels: [],
+      last_message: null,
+    };
+    ctx.db.table<Row>('chats').push(chat);
+    return ok(chat);
+  }),
+);
+
+route('GET', '/api/v1/chats/:id/group', guard((ctx) => {
+  const c = groupChat(ctx);
+  return c ? ok(groupView(c)) : fail(404, { message: 'Group not found.' });
+}));
+
+route(
+  'PATCH',
+  '/api/v1/chats/:id/group',
+  guard((ctx) => {
+    const c = groupChat(ctx);
+    if (!c) return fail(404, { message: 'Group not found.' });
+    const g = (c.group = { ...obj(c.group) });
+    for (const k of ['subject', 'description', 'announce', 'locked']) {
+      if (k in ctx.body) g[k === 'locked' ? 'restrict' : k] = ctx.body[k];
+    }
+    if (typeof ctx.body.subject === 'string') obj(c.contact).name = ctx.body.subject;
+    return ok(groupView(c));
+  }),
+);
+
+route(
+  'POST',
+  '/api/v1/chats/:id/group/participants',
+  guard((ctx) => {
+    const c = groupChat(ctx);
+    if (!c) return fail(404, { message: 'Group not found.' });
+    const g = (c.group = { ...obj(c.group) });
+    let members = (groupView(c).participants as Row[]).map((m) => ({ ...m }));
+    const numbers = Array.isArray(ctx.body.numbers) ? ctx.body.numbers.filter((n): n is string => typeof n === 'string') : [];
+    const action = text(ctx.body.action);
+    if (action === 'add') members = [...members, ...numbers.filter((p) => !members.some((m) => m.phone === p)).map((p) => ({ jid: `${p}@s.whatsapp.net`, name: '', phone: p, admin: null }))];
+    else if (action === 'remove') members = members.filter((m) => !numbers.includes(String(m.phone)));
+    else if (action === 'promote' || action === 'demote') for (const m of members) if (numbers.includes(String(m.phone))) m.admin = action === 'promote' ? 'admin' : null;
+    else return invalid('action', 'Unknown action');
+    g.participants = members;
+    g.size = members.length;
+    return ok(groupView(c));
+  }),
+);
+
+route('GET', '/api/v1/chats/:id/group/invite', guard((ctx) => (groupChat(ctx) ? ok({ url: `https://chat.whatsapp.com/sample${ctx.params.id}` }) : fail(404, { message: 'Group not found.' }))));
+route('POST', '/api/v1/chats/:id/group/invite/revoke', guard((ctx) => (groupChat(ctx) ? ok({ url: `https://chat.whatsapp.com/new${ctx.params.id}x${Date.now() % 1000}` }) : fail(404, { message: 'Group not found.' }))));
+route('POST', '/api/v1/chats/:id/group/picture', guard((ctx) => (ctx.files.some((f) => f.field === 'file') ? ok(true) : invalid('file', 'ছবি দিন'))));
+route(
+  'POST',
+  '/api/v1/chats/:id/group/leave',
+  guard((ctx) => {
+    const c = groupChat(ctx);
+    if (!c) return fail(404, { message: 'Group not found.' });
+    c.status = 'resolved';
+    return ok(true);
+  }),
+);
+
+// ---- labels and the dollar rate ---------------------------------------------------------------
+
+route(
+  'POST',
+  '/api/v1/labels',
+  guard((ctx) => {
+    const name = text(ctx.body.name)?.trim();
+    if (!name) return invalid('name', 'নাম দিন');
+    const labels = ctx.db.table<Row>('labels');
+    if (labels.some((l) => String(l.name).toLowerCase() === name.toLowerCase())) return invalid('name', 'এই নামে label আছে');
+    const row = { id: ctx.db.nextId('labels'), name, color: text(ctx.body.color) ?? '#25D366' };
+    labels.push(row);
+    return ok(row);
+  }),
+);
+
+const RATE = { buy: 121.5, sell: 123.0, updated_at: '2026-12-21T09:00:00Z', methods: ['bKash', 'Bank'] };
+
+route('GET', '/api/v1/dollar-rate', guard(() => ok(RATE)));
+route(
+  'POST',
+  '/api/v1/dollar-rate/quote',
+  guard((ctx) => {
+    const usd = typeof ctx.body.usd === 'number' ? ctx.body.usd : Number(ctx.body.usd ?? 0);
+    if (!Number.isFinite(usd) || usd <= 0) return invalid('usd', 'ডলারের পরিমাণ দিন');
+    const taka = Math.round(usd * RATE.sell * 100) / 100;
+    return ok({ usd, rate: RATE.sell, taka, text: `$${usd} = ৳${taka}` });
+  }),
+);
+route(
+  'POST',
+  '/api/v1/chats/:id/dollar-rate',
+  chatGuard((ctx, user) => {
+    const chat = needChat(ctx);
+    const body = text(ctx.body.text) ?? `আজকের ডলার রেট: ৳${RATE.sell}`;
+    return ok(view(storeOutgoing(ctx, user, chat, { type: 'text', body })));
+  }),
+);

@@ -1,0 +1,514 @@
+/**
+ * Messages of the stand-in: pages with "before", sends of every type (JSON and
+ * multipart with "client_id"), the by-client arrival check, message actions and
+ * media fetching with the "check" poll. Realtime echoes follow the company
+ * server: a send is answered by "MessageSent" and then "MessageStatusUpdated";
+ * a customer's message by "MessageReceived".
+ */
+import '../seed/base';
+import '../seed/chats';
+import '../seed/messages';
+import type { Db, User } from '../db';
+import { fail, invalid, ok, Reply, ReplyError, requireUser, route, type Ctx } from '../router';
+import { mediaRow } from '../seed/messages';
+import type { Row } from '../seed/chats';
+
+export const AGENTS_CHANNEL = 'private-agents';
+/** Delay before the status echo of a send, as WhatsApp's acceptance takes a moment. */
+export const STATUS_ECHO_MS = 30;
+
+const obj = (v: unknown): Row => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Row) : {});
+export const intOf = (v: unknown): number | undefined => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isInteger(n) ? n : undefined;
+};
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+/** Keys the stand-in keeps for itself and never sends. */
+const PRIVATE = new Set(['client_id', 'hidden_for', 'stored_file']);
+
+/** A message row as the API shows it. */
+export function view(m: Row): Row {
+  const out: Row = {};
+  for (const [k, v] of Object.entries(m)) if (!PRIVATE.has(k)) out[k] = v;
+  return out;
+}
+
+export function chatRow(db: Db, id: unknown): Row | undefined {
+  const n = intOf(id);
+  return db.table<Row>('chats').find((c) => c.id === n);
+}
+
+function needChat(ctx: Ctx): Row {
+  const c = chatRow(ctx.db, ctx.params.id);
+  if (!c) throw new ReplyError(fail(404, { message: 'Chat not found.' }));
+  return c;
+}
+
+function needMessage(ctx: Ctx): Row {
+  const id = intOf(ctx.params.id);
+  const m = ctx.db.table<Row>('messages').find((x) => x.id === id);
+  if (!m) throw new ReplyError(fail(404, { message: 'Message not found.' }));
+  return m;
+}
+
+export function guard(handler: (ctx: Ctx, user: User) => unknown): (ctx: Ctx) => unknown {
+  return (ctx) => handler(ctx, requireUser(ctx));
+}
+
+let seq = 0;
+function nextId(db: Db): number {
+  // Above every seeded id, and unique within a run even after resets.
+  return Math.max(db.nextId('messages'), 1_000_000) + seq++;
+}
+
+/** The chat row's newest-message summary follows a new message. */
+function touchChat(db: Db, m: Row): Row | undefined {
+  const c = chatRow(db, m.chat_id);
+  if (!c) return undefined;
+  c.last_message = { id: m.id, type: m.type, body: m.body ?? null, direction: m.direction, status: m.status, sender_name: m.sender_name ?? null };
+  c.last_message_at = m.wa_timestamp;
+  if (m.direction === 'in') {
+    c.unread_count = (intOf(c.unread_count) ?? 0) + 1;
+    c.unanswered = true;
+    c.waiting_since ??= m.wa_timestamp;
+  } else {
+    c.unanswered = false;
+    c.waiting_since = null;
+  }
+  return c;
+}
+
+/** Stores an agent's message, answers it, and echoes it as WhatsApp's acceptance arrives. */
+export function storeOutgoing(ctx: Ctx, user: User, chat: Row, fields: Row): Row {
+  const id = nextId(ctx.db);
+  const m: Row = {
+    id,
+    chat_id: chat.id,
+    wa_message_id: `pending-${id}`,
+    direction: 'out',
+    from_me: true,
+    type: 'text',
+    body: null,
+    status: 'pending',
+    sent_by: { id: user.id, name: user.name },
+    wa_timestamp: new Date().toISOString(),
+    reactions: {},
+    reaction_names: {},
+    ...fields,
+  };
+  ctx.db.table<Row>('messages').push(m);
+  const c = touchChat(ctx.db, m);
+  const rt = ctx.rt;
+  setTimeout(() => {
+    rt.emit(AGENTS_CHANNEL, 'MessageSent', { message: view(m) });
+    m.wa_message_id = `wamid.${id}`;
+    m.status = 'sent';
+    if (c && obj(c.last_message).id === id) obj(c.last_message).status = 'sent';
+    setTimeout(() => rt.emit(AGENTS_CHANNEL, 'MessageStatusUpdated', { message_id: id, status: 'sent', wa_message_id: m.wa_message_id }), 5);
+  }, STATUS_ECHO_MS);
+  return m;
+}
+
+/** A customer's message: stored and announced with its chat. */
+export function storeIncoming(ctx: Ctx, chat: Row, fields: Row): Row {
+  const id = nextId(ctx.db);
+  const m: Row = {
+    id,
+    chat_id: chat.id,
+    wa_message_id: `wamid.in.${id}`,
+    direction: 'in',
+    from_me: false,
+    type: 'text',
+    body: null,
+    status: 'read',
+    wa_timestamp: new Date().toISOString(),
+    reactions: {},
+    reaction_names: {},
+    ...fields,
+  };
+  ctx.db.table<Row>('messages').push(m);
+  const c = touchChat(ctx.db, m);
+  ctx.rt.emit(AGENTS_CHANNEL, 'MessageReceived', { message: view(m), chat: c ?? null });
+  return m;
+}
+
+function visibleTo(m: Row, user: User): boolean {
+  if (m.hidden === true) return false;
+  return !(m.admin_only === true && user.role !== 'admin');
+}
+
+/** What a non-admin sees of an admin-only message. */
+function shown(m: Row, user: User): Row {
+  if (m.admin_only === true && user.role !== 'admin') return { ...view(m), body: null, media: null, veiled: true };
+  return view(m);
+}
+
+const PAGE_MAX = 100;
+
+route(
+  'GET',
+  '/api/v1/chats/:id/messages',
+  guard((ctx, user) => {
+    const chat = needChat(ctx);
+    const limit = Math.min(Math.max(intOf(ctx.query.limit) ?? 40, 1), PAGE_MAX);
+    const before = intOf(ctx.query.before);
+    const rows = ctx.db
+      .table<Row>('messages')
+      .filter((m) => m.chat_id === chat.id && m.hidden !== true && (before === undefined || Number(m.id) < before))
+      .sort((a, b) => Number(b.id) - Number(a.id));
+    const page = rows.slice(0, limit);
+    const more = rows.length > limit;
+    return ok(
+      page.map((m) => shown(m, user)),
+      { next_before: more ? String(page[page.length - 1]!.id) : null },
+    );
+  }),
+);
+
+const JSON_TYPES = new Set(['text', 'poll', 'contact', 'location', 'sticker']);
+const FILE_TYPES = new Set(['image', 'video', 'document', 'voice', 'audio', 'sticker']);
+
+function mediaOf(db: Db, type: string, file: { name: string; type: string; size: number; data: Buffer }): Row {
+  const id = Math.max(db.nextId('media_files'), 500_000) + seq++;
+  db.table<Row>('media_files').push({ id, type: file.type, data: file.data, name: file.name });
+  return {
+    ...mediaRow(id, type, true),
+    mime: file.type || mediaRow(id, type, true).mime,
+    file_name: file.name,
+    size: file.size,
+  };
+}
+
+route(
+  'POST',
+  '/api/v1/chats/:id/messages',
+  guard((ctx, user) => {
+    const chat = needChat(ctx);
+    const b = ctx.body;
+    const type = text(b.type) ?? 'text';
+    const quoted = text(b.quoted_wa_message_id);
+    const base: Row = quoted ? { quoted_wa_message_id: quoted } : {};
+    const file = ctx.files.find((f) => f.field === 'file');
+    if (file) {
+      if (!FILE_TYPES.has(type)) return invalid('type', `Unknown file type: ${type}`);
+      const clientId = text(b.client_id);
+      if (clientId) {
+        // The same upload sent again gives the message it made the first time.
+        const seen = ctx.db.table<Row>('messages').find((m) => m.chat_id === chat.id && m.client_id === clientId);
+        if (seen) return ok(view(seen));
+      }
+      const caption = text(b.body)?.trim();
+      const m = storeOutgoing(ctx, user, chat, {
+        ...base,
+        type,
+        body: caption ? caption : null,
+        media: mediaOf(ctx.db, type, file),
+        hd: type === 'image' ? b.hd !== '0' : undefined,
+        client_id: clientId,
+      });
+      if (ctx.db.state.failAfterStore === true) {
+        // Tests: the message is stored but the reply is lost.
+        ctx.db.state.failAfterStore = false;
+        return fail(502, { message: 'Bad gateway' });
+      }
+      return ok(view(m));
+    }
+    if (!JSON_TYPES.has(type)) return invalid('type', `Unknown type: ${type}`);
+    let fields: Row;
+    switch (type) {
+      case 'text': {
+        const body = text(b.body);
+        if (!body || body.trim() === '') return invalid('body', 'মেসেজ লিখুন');
+        fields = { body };
+        break;
+      }
+      case 'poll': {
+        const options = Array.isArray(b.options) ? b.options.filter((o): o is string => typeof o === 'string') : [];
+        if (!text(b.question) || options.length < 2) return invalid('options', 'কমপক্ষে ২টা option লাগবে');
+        fields = { body: b.question, poll: { name: b.question, multiple: b.multiple === true, voters: 0, options: options.map((name) => ({ name, count: 0, mine: false })) } };
+        break;
+      }
+      case 'contact':
+        fields = { body: text(b.contact_name) ?? '', contact_card: { name: text(b.contact_name) ?? '', phone: text(b.contact_phone) ?? '' } };
+        break;
+      case 'location': {
+        const lat = typeof b.lat === 'number' ? b.lat : NaN;
+        const lng = typeof b.lng === 'number' ? b.lng : NaN;
+        if (!Number.isFinite(lat) || !Number.isFinite(lng)) return invalid('lat', 'Location needed');
+        fields = { body: `${text(b.name) ?? 'Location'} (${lat}, ${lng})` };
+        break;
+      }
+      default: {
+        const mediaId = intOf(b.media_id);
+        if (mediaId === undefined) return invalid('media_id', 'Sticker needed');
+        fields = { media: mediaRow(mediaId, 'sticker', true) };
+      }
+    }
+    return ok(view(storeOutgoing(ctx, user, chat, { ...base, type, ...fields })));
+  }),
+);
+
+route(
+  'GET',
+  '/api/v1/chats/:id/messages/by-client/:clientId',
+  guard((ctx) => {
+    const chat = needChat(ctx);
+    const m = ctx.db.table<Row>('messages').find((x) => x.chat_id === chat.id && x.client_id === ctx.params.clientId);
+    return m ? ok(view(m)) : fail(404, { message: 'No such upload.' });
+  }),
+);
+
+const MENUS: Record<number, string> = { 1: '১. অর্ডার করতে 1 লিখুন\n২. দাম জানতে 2 লিখুন', 2: 'Main menu:\n1. Products\n2. Delivery' };
+
+route(
+  'POST',
+  '/api/v1/chats/:id/menu',
+  guard((ctx, user) => {
+    const chat = needChat(ctx);
+    const menu = MENUS[intOf(ctx.body.menu_id) ?? -1];
+    if (!menu) return fail(404, { message: 'Menu not found.' });
+    return ok(view(storeOutgoing(ctx, user, chat, { type: 'text', body: menu, is_auto: true })));
+  }),
+);
+
+route('GET', '/api/v1/menus', guard(() => ok(Object.entries(MENUS).map(([id, body]) => ({ id: Number(id), title: body.split('\n')[0], body })))));
+
+/** Tests and demos: a customer writes to a chat. */
+route('POST', '/api/test/chats/:id/incoming', (ctx) => {
+  const chat = needChat(ctx);
+  return ok(view(storeIncoming(ctx, chat, { type: text(ctx.body.type) ?? 'text', body: text(ctx.body.body) ?? 'Hello' })));
+});
+
+/** Tests: the next file send is stored but its reply is lost. */
+route('POST', '/api/test/uploads/fail-after-store', (ctx) => {
+  ctx.db.state.failAfterStore = true;
+  return ok(true);
+});
+
+// ---- actions on one message ---------------------------------------------------
+
+function announce(ctx: Ctx, m: Row): Row {
+  ctx.rt.emit(AGENTS_CHANNEL, 'MessageUpdated', { message: view(m) });
+  return view(m);
+}
+
+route(
+  'DELETE',
+  '/api/v1/messages/:id',
+  guard((ctx) => {
+    const m = needMessage(ctx);
+    if (m.direction !== 'out') return fail(403, { message: 'শুধু নিজের মেসেজ মুছা যায়' });
+    Object.assign(m, { deleted: true, body: null, media: null });
+    return ok(announce(ctx, m));
+  }),
+);
+
+route(
+  'PATCH',
+  '/api/v1/messages/:id',
+  guard((ctx) => {
+    const m = needMessage(ctx);
+    const body = text(ctx.body.body);
+    if (!body || body.trim() === '') return invalid('body', 'মেসেজ লিখুন');
+    if (m.direction !== 'out' || m.type !== 'text') return fail(403, { message: 'এই মেসেজ edit করা যায় না' });
+    Object.assign(m, { body, edited_at: new Date().toISOString() });
+    return ok(announce(ctx, m));
+  }),
+);
+
+route(
+  'POST',
+  '/api/v1/messages/:id/star',
+  guard((ctx) => {
+    const m = needMessage(ctx);
+    m.is_starred = m.is_starred !== true;
+    return ok(view(m));
+  }),
+);
+
+route(
+  'POST',
+  '/api/v1/messages/:id/react',
+  guard((ctx, user) => {
+    const m = needMessage(ctx);
+    const emoji = text(ctx.body.emoji) ?? '';
+    const reactions = { ...obj(m.reactions) };
+    const names = { ...obj(m.reaction_names) };
+    if (emoji === '') {
+      delete reactions.me;
+      delete names.me;
+    } else {
+      reactions.me = emoji;
+      names.me = user.name;
+    }
+    Object.assign(m, { reactions, reaction_names: names });
+    return ok(announce(ctx, m));
+  }),
+);
+
+route(
+  'POST',
+  '/api/v1/messages/:id/hide',
+  guard((ctx, user) => {
+    if (user.role !== 'admin') return fail(403, { message: 'শুধু admin পারবে' });
+    const m = needMessage(ctx);
+    m.hidden = ctx.body.hide === true;
+    ctx.rt.emit(AGENTS_CHANNEL, 'MessageUpdated', { message: view(m) });
+    return ok(view(m));
+  }),
+);
+
+route(
+  'POST',
+  '/api/v1/messages/:id/admin-only',
+  guard((ctx, user) => {
+    if (user.role !== 'admin') return fail(403, { message: 'শুধু admin পারবে' });
+    const m = needMessage(ctx);
+    m.admin_only = ctx.body.on === true;
+    ctx.rt.emit(AGENTS_CHANNEL, 'MessageUpdated', { message: { ...view(m), veiled: m.admin_only } });
+    return ok(view(m));
+  }),
+);
+
+route(
+  'POST',
+  '/api/v1/messages/:id/forward',
+  guard((ctx, user) => {
+    const m = needMessage(ctx);
+    const ids = Array.isArray(ctx.body.chat_ids) ? ctx.body.chat_ids.map(intOf) : [];
+    const targets = ids.map((id) => chatRow(ctx.db, id));
+    if (targets.length === 0 || targets.some((c) => !c)) return invalid('chat_ids', 'Chat বাছাই করুন');
+    for (const c of targets) {
+      storeOutgoing(ctx, user, c!, { type: m.type, body: m.body ?? null, media: m.media ?? null, is_forwarded: true });
+    }
+    return ok({ forwarded: targets.length });
+  }),
+);
+
+route(
+  'POST',
+  '/api/v1/messages/:id/retry',
+  guard((ctx, user) => {
+    const m = needMessage(ctx);
+    if (m.status !== 'failed') return ok(view(m));
+    const chat = chatRow(ctx.db, m.chat_id);
+    m.status = 'pending';
+    if (chat) {
+      setTimeout(() => ctx.rt.emit(AGENTS_CHANNEL, 'MessageStatusUpdated', { message_id: m.id, status: 'sent' }), STATUS_ECHO_MS);
+      void user;
+    }
+    return ok(view(m));
+  }),
+);
+
+route(
+  'GET',
+  '/api/v1/messages/:id/info',
+  guard((ctx) => {
+    const m = needMessage(ctx);
+    const at = typeof m.wa_timestamp === 'string' ? Date.parse(m.wa_timestamp) : Date.now();
+    return ok({
+      id: m.id,
+      status: m.status,
+      sent_at: new Date(at).toISOString(),
+      delivered_at: m.status === 'delivered' || m.status === 'read' ? new Date(at + 2_000).toISOString() : null,
+      read_at: m.status === 'read' ? new Date(at + 60_000).toISOString() : null,
+      sent_by: m.sent_by ?? null,
+    });
+  }),
+);
+
+// ---- media --------------------------------------------------------------------
+
+/** Each media the server is fetching: how many "check" polls are left before it is there. */
+function fetching(db: Db): Map<number, number> {
+  return ((db.state.mediaFetching as Map<number, number> | undefined) ??= new Map());
+}
+
+function mediaMessage(db: Db, mediaId: number): Row | undefined {
+  return db.table<Row>('messages').find((m) => intOf(obj(m.media).id) === mediaId);
+}
+
+route(
+  'POST',
+  '/api/v1/media/:id/download',
+  guard((ctx) => {
+    const id = intOf(ctx.params.id);
+    const m = id === undefined ? undefined : mediaMessage(ctx.db, id);
+    if (!m || id === undefined) return fail(404, { message: 'Media not found.' });
+    const media = obj(m.media);
+    if (media.download_status === 'done') return ok({ ...media, downloading: false });
+    const pending = fetching(ctx.db);
+    const check = ctx.query.check === '1';
+    if (!pending.has(id)) pending.set(id, intOf(ctx.db.state.mediaPolls) ?? 1);
+    if (check) pending.set(id, pending.get(id)! - 1);
+    if (pending.get(id)! > 0) return ok({ ...media, downloading: true });
+    pending.delete(id);
+    const done = { ...media, download_status: 'done', url: `/api/v1/media/${id}/file`, download_url: `/api/v1/media/${id}/file` };
+    m.media = done;
+    return ok({ ...done, downloading: false });
+  }),
+);
+
+/** Tests: how many "check" polls a media fetch takes. */
+route('POST', '/api/test/media-polls', (ctx) => {
+  ctx.db.state.mediaPolls = intOf(ctx.body.polls) ?? 1;
+  return ok(true);
+});
+
+route('GET', '/api/v1/media/:id/file', (ctx) => {
+  const id = intOf(ctx.params.id);
+  const f = ctx.db.table<Row>('media_files').find((x) => x.id === id);
+  if (f && Buffer.isBuffer(f.data)) return new Reply(200, f.data, { 'content-type': text(f.type) || 'application/octet-stream' });
+  // Seeded media: a small placeholder body of the right kind.
+  return new Reply(200, Buffer.from(`sample media ${String(id)}`), { 'content-type': 'application/octet-stream' });
+});
+
+// ---- quick replies --------------------------------------------------------------
+
+function quickReply(ctx: Ctx): Row {
+  const id = intOf(ctx.params.id);
+  const q = ctx.db.table<Row>('quick_replies').find((x) => x.id === id);
+  if (!q) throw new ReplyError(fail(404, { message: 'Quick reply not found.' }));
+  return q;
+}
+
+route(
+  'POST',
+  '/api/v1/quick-replies/:id/use',
+  guard((ctx) => {
+    const q = quickReply(ctx);
+    q.uses = (intOf(q.uses) ?? 0) + 1;
+    return ok({ uses: q.uses });
+  }),
+);
+
+/** Fills the reply's placeholders for a chat ("{name}" becomes the customer's name). */
+route(
+  'POST',
+  '/api/v1/quick-replies/:id/render',
+  guard((ctx) => {
+    const q = quickReply(ctx);
+    const chat = chatRow(ctx.db, ctx.body.chat_id);
+    const name = text(obj(chat?.contact).name) ?? 'Customer';
+    return ok({ text: String(q.body ?? '').replaceAll('{name}', name) });
+  }),
+);
+
+route(
+  'POST',
+  '/api/v1/quick-replies/:id/send',
+  guard((ctx, user) => {
+    const q = quickReply(ctx);
+    const chat = chatRow(ctx.db, ctx.body.chat_id);
+    if (!chat) return invalid('chat_id', 'Chat not found.');
+    const body = text(ctx.body.body) ?? String(q.body ?? '');
+    const sent = [storeOutgoing(ctx, user, chat, { type: 'text', body })];
+    for (const a of Array.isArray(q.attachments) ? q.attachments : []) {
+      const type = text(obj(a).type) ?? 'document';
+      sent.push(storeOutgoing(ctx, user, chat, { type, body: null, media: mediaRow(Math.max(ctx.db.nextId('media_files'), 500_000) + seq++, type, true) }));
+    }
+    return ok(sent.map(view));
+  }),
+);

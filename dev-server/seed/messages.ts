@@ -1,0 +1,131 @@
+/**
+ * Sample messages of the stand-in: every chat's history, newest message id
+ * = chat id × 100 (the chat row's last message), Bengali and English, every
+ * message type. The first chats hold long histories for paging; the rest a few
+ * messages each. Team threads carry a few messages of each kind.
+ */
+import { defineSeed } from '../db';
+import { SEED_CHAT_COUNT, SEED_NOW, type Row } from './chats';
+
+/** Chats with this id or lower hold LONG_HISTORY messages; the others SHORT_HISTORY. */
+export const LONG_CHATS = 6;
+export const LONG_HISTORY = 95;
+export const SHORT_HISTORY = 4;
+
+const TEXTS_IN = ['Price koto?', 'আমার অর্ডার কবে পাবো?', 'Is this available in blue?', 'পেমেন্ট করে দিয়েছি', 'Please call me', 'ডেলিভারি চার্জ কত?', '*জরুরি* ভাই, একটু দেখবেন?'];
+const TEXTS_OUT = ['জি, আছে।', 'Delivery takes 2-3 days inside Dhaka.', 'ধন্যবাদ! 🙏', 'Sure, sending photos now.', '_বিকাশ নম্বর_: 01700-000000'];
+
+/** The kinds a history cycles through, with what each needs. */
+const KINDS = ['text', 'text', 'image', 'text', 'voice', 'document', 'video', 'text', 'location', 'contact', 'sticker', 'poll', 'audio', 'call', 'reaction', 'system'];
+
+export function mediaRow(id: number, type: string, done: boolean): Row {
+  const mime: Record<string, string> = {
+    image: 'image/jpeg',
+    video: 'video/mp4',
+    voice: 'audio/ogg',
+    audio: 'audio/mpeg',
+    document: 'application/pdf',
+    sticker: 'image/webp',
+  };
+  const ext: Record<string, string> = { image: 'jpg', video: 'mp4', voice: 'ogg', audio: 'mp3', document: 'pdf', sticker: 'webp' };
+  return {
+    id,
+    mime: mime[type] ?? 'application/octet-stream',
+    file_name: type === 'document' ? `চালান-${id}.pdf` : `${type}-${id}.${ext[type] ?? 'bin'}`,
+    url: done ? `/api/v1/media/${id}/file` : null,
+    thumb_url: type === 'image' || type === 'video' ? `/api/v1/media/${id}/file` : null,
+    download_url: done ? `/api/v1/media/${id}/file` : null,
+    size: 20_000 + id * 7,
+    duration_sec: type === 'voice' || type === 'audio' || type === 'video' ? 5 + (id % 50) : null,
+    download_status: done ? 'done' : 'pending',
+  };
+}
+
+/** One sample message of a chat; `k` counts back from its newest (0). */
+export function sampleMessage(chatId: number, k: number, isGroup: boolean): Row {
+  const id = chatId * 100 - k;
+  const type = k === 0 ? 'text' : KINDS[k % KINDS.length]!;
+  const out = k % 3 === 1;
+  const at = new Date(SEED_NOW - chatId * 37 * 60_000 - k * 11 * 60_000).toISOString();
+  const texts = out ? TEXTS_OUT : TEXTS_IN;
+  const row: Row = {
+    id,
+    chat_id: chatId,
+    wa_message_id: `wamid.seed.${id}`,
+    direction: out ? 'out' : 'in',
+    from_me: out,
+    type,
+    body: null,
+    status: out ? (k % 2 ? 'read' : 'delivered') : 'read',
+    sent_by: out ? { id: 1, name: 'Rahim' } : null,
+    wa_timestamp: at,
+    reactions: {},
+    reaction_names: {},
+    is_starred: k === 5,
+    deleted: false,
+    sender_name: isGroup && !out ? 'সুমাইয়া আক্তার' : null,
+    participant_jid: isGroup && !out ? '8801712000000@s.whatsapp.net' : null,
+  };
+  switch (type) {
+    case 'text':
+      row.body = texts[(chatId + k) % texts.length];
+      if (k === 7) row.quoted_wa_message_id = `wamid.seed.${id - 1}`;
+      break;
+    case 'image':
+    case 'video':
+    case 'document':
+      row.body = k % 2 ? 'ছবিটা দেখুন' : null;
+      row.media = mediaRow(id, type, k % 4 !== 2);
+      break;
+    case 'voice':
+    case 'audio':
+    case 'sticker':
+      row.media = mediaRow(id, type, true);
+      if (type === 'voice') row.transcript = 'ভাই, কালকে ডেলিভারি দিতে পারবেন?';
+      break;
+    case 'location':
+      row.body = 'Gulshan 1 (23.7806, 90.4193)';
+      break;
+    case 'contact':
+      row.body = 'Karim Ahmed';
+      row.contact_card = { name: 'Karim Ahmed', phone: '8801711223344' };
+      break;
+    case 'poll':
+      row.poll = { name: 'কোন রং চান?', multiple: false, voters: 3, options: [{ name: 'Blue', count: 2, mine: false }, { name: 'লাল', count: 1, mine: true }] };
+      break;
+    case 'call':
+      row.body = k % 2 ? 'Missed voice call' : 'Voice call · 2 min';
+      row.call = { video: false, status: k % 2 ? 'missed' : 'done' };
+      break;
+    case 'reaction':
+      row.body = '👍';
+      break;
+    case 'system':
+      row.body = k % 2 ? 'Customer changed their number' : '';
+      break;
+  }
+  return row;
+}
+
+export function seedMessages(chats = SEED_CHAT_COUNT): Row[] {
+  const out: Row[] = [];
+  for (let c = 1; c <= chats; c++) {
+    if (c % 41 === 0) continue; // the seed's chats without activity
+    const n = c <= LONG_CHATS ? LONG_HISTORY : SHORT_HISTORY;
+    for (let k = 0; k < n; k++) out.push(sampleMessage(c, k, c % 17 === 0));
+  }
+  return out;
+}
+
+defineSeed('messages', () => seedMessages());
+
+defineSeed('team_messages', (): Row[] => {
+  const at = (min: number) => new Date(SEED_NOW - min * 60_000).toISOString();
+  return [
+    { id: 1, thread: 'team', type: 'text', body: 'সবাই আজকের অর্ডারগুলো দেখে নিও', user: { id: 2, name: 'Admin Karim' }, created_at: at(90), urgent: false, heard_by: [] },
+    { id: 2, thread: 'team', type: 'voice', body: null, user: { id: 4, name: 'সাদিয়া' }, voice_url: '/api/v1/team/voice/2', duration: 7, created_at: at(60), transcript: 'Eid offer er price update holo', urgent: false, heard_by: ['Rahim'] },
+    { id: 3, thread: 'team', type: 'chat', body: 'এই customer কে call দাও', user: { id: 2, name: 'Admin Karim' }, chat: { id: 3, name: 'Fatema Khan' }, created_at: at(45), urgent: true, heard_by: [] },
+    { id: 4, thread: 'dm.1.2', type: 'nudge', body: null, user: { id: 2, name: 'Admin Karim' }, chat: { id: 8, name: 'Karim Ahmed' }, created_at: at(30), urgent: false, heard_by: [] },
+    { id: 5, thread: 'dm.1.5', type: 'check', body: 'দাম ভুল বলা হয়েছে\nআবার দেখো', user: { id: 5, name: 'Tanvir Checker' }, chat: { id: 12, name: 'Ayesha Begum' }, created_at: at(20), urgent: false, heard_by: [] },
+  ];
+});
