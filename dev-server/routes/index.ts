@@ -3,3 +3,6 @@ import './auth';
 import './test_paths';
 import './config';
 import './chats';
+import './messages';
+import './team';
+import './features';
