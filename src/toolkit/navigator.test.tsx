@@ -1,0 +1,201 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorKey, rootNavigatorKey, useMaybeNavigator, useNavigator, type HistoryPort } from './navigator';
+
+afterEach(() => cleanup());
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label}:{n}
+    </button>
+  );
+}
+
+function mount(history: boolean | HistoryPort = false) {
+  const key = new NavigatorKey();
+  render(<Navigator root={<Counter label="root" />} navKey={key} history={history} />);
+  const nav = key.current;
+  if (!nav) throw new Error('navigator not attached');
+  return { key, nav };
+}
+
+/** The page the user sees: the one page container that is not hidden. */
+function shown(): string {
+  const pages = [...document.querySelectorAll('.tk-page')].filter((p) => !(p as HTMLElement).hidden);
+  expect(pages).toHaveLength(1);
+  return pages[0]!.textContent ?? '';
+}
+
+describe('Navigator', () => {
+  it('settles a push with the pop result and shows the page below again', async () => {
+    const { nav } = mount();
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = nav.push<string>(<p>detail</p>);
+    });
+    expect(shown()).toBe('detail');
+    expect(nav.depth).toBe(2);
+    expect(nav.canPop()).toBe(true);
+    act(() => nav.pop('picked'));
+    await expect(result).resolves.toBe('picked');
+    expect(shown()).toBe('root:0');
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('never pops the root page', () => {
+    const { nav } = mount();
+    act(() => nav.pop('x'));
+    expect(nav.depth).toBe(1);
+    expect(shown()).toBe('root:0');
+  });
+
+  it('keeps a covered page mounted with its state', () => {
+    const { nav } = mount();
+    fireEvent.click(screen.getByText('root:0'));
+    act(() => void nav.push(<p>over</p>));
+    act(() => nav.pop());
+    expect(shown()).toBe('root:1');
+  });
+
+  it('replace puts the new page on top and settles the old push with undefined', async () => {
+    const { nav } = mount();
+    let first: Promise<unknown> | undefined;
+    let second: Promise<number | undefined> | undefined;
+    act(() => {
+      first = nav.push(<p>first</p>);
+    });
+    act(() => {
+      second = nav.replace<number>(<p>second</p>);
+    });
+    await expect(first).resolves.toBeUndefined();
+    expect(nav.depth).toBe(2);
+    expect(shown()).toBe('second');
+    act(() => nav.pop(7));
+    await expect(second).resolves.toBe(7);
+  });
+
+  it('popToFirst settles every pushed page and shows the root', async () => {
+    const { nav } = mount();
+    const pending: Promise<unknown>[] = [];
+    act(() => {
+      pending.push(nav.push(<p>a</p>), nav.push(<p>b</p>), nav.push(<p>c</p>));
+    });
+    expect(nav.depth).toBe(4);
+    act(() => nav.popToFirst());
+    await expect(Promise.all(pending)).resolves.toEqual([undefined, undefined, undefined]);
+    expect(shown()).toBe('root:0');
+  });
+
+  it('gives the nearest navigator to the page and tells whether one exists', () => {
+    let outside: unknown = 'unset';
+    function Probe() {
+      outside = useMaybeNavigator();
+      return null;
+    }
+    render(<Probe />);
+    expect(outside).toBeUndefined();
+    function Closer() {
+      const nav = useNavigator();
+      return (
+        <button type="button" onClick={() => nav.pop('from page')}>
+          close
+        </button>
+      );
+    }
+    const { nav } = mount();
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = nav.push(<Closer />);
+    });
+    fireEvent.click(screen.getByText('close'));
+    return expect(result).resolves.toBe('from page');
+  });
+
+  it('fills the key while mounted and empties it after', () => {
+    const { unmount } = render(<Navigator root={<p>r</p>} navKey={rootNavigatorKey} history={false} />);
+    expect(rootNavigatorKey.current).toBeDefined();
+    unmount();
+    expect(rootNavigatorKey.current).toBeUndefined();
+  });
+});
+
+describe('Navigator and browser back', () => {
+  it('adds a history entry per page and pops the top page on back', async () => {
+    const { nav } = mount(true);
+    const start = window.history.length;
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      void nav.push(<p>one</p>);
+      result = nav.push(<p>two</p>);
+    });
+    expect(window.history.length).toBe(start + 2);
+    act(() => window.history.back());
+    await waitFor(() => expect(shown()).toBe('one'));
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.depth).toBe(2);
+  });
+
+  it('a pop from code takes its history entry back without popping a second page', async () => {
+    const backs: number[] = [];
+    let fire: (() => void) | undefined;
+    const port: HistoryPort = {
+      push: () => {},
+      replace: () => {},
+      back: (steps) => backs.push(steps),
+      onBack: (fn) => {
+        fire = fn;
+        return () => (fire = undefined);
+      },
+    };
+    const { nav } = mount(port);
+    act(() => {
+      void nav.push(<p>one</p>);
+      void nav.push(<p>two</p>);
+    });
+    act(() => nav.pop());
+    expect(backs).toEqual([1]);
+    // The browser reports the step back the pop itself asked for.
+    act(() => fire?.());
+    expect(shown()).toBe('one');
+    // A real back from the user pops again.
+    act(() => fire?.());
+    expect(shown()).toBe('root:0');
+    act(() => void nav.push(<p>x</p>));
+    act(() => void nav.push(<p>y</p>));
+    act(() => nav.popToFirst());
+    expect(backs).toEqual([1, 2]);
+  });
+
+  it('a back with only the root page shown changes nothing', () => {
+    let fire: (() => void) | undefined;
+    const port: HistoryPort = {
+      push: () => {},
+      replace: () => {},
+      back: () => {},
+      onBack: (fn) => {
+        fire = fn;
+        return () => {};
+      },
+    };
+    const { nav } = mount(port);
+    act(() => fire?.());
+    expect(nav.depth).toBe(1);
+    expect(shown()).toBe('root:0');
+  });
+
+  it('only the outermost navigator binds the history by default', () => {
+    const inner = new NavigatorKey();
+    const outer = new NavigatorKey();
+    render(<Navigator navKey={outer} root={<Navigator navKey={inner} root={<p>inner root</p>} />} />);
+    const pushState = vi.spyOn(window.history, 'pushState');
+    act(() => void inner.current!.push(<p>inner page</p>));
+    expect(pushState).not.toHaveBeenCalled();
+    act(() => void outer.current!.push(<p>outer page</p>));
+    expect(pushState).toHaveBeenCalledTimes(1);
+    pushState.mockRestore();
+  });
+});
