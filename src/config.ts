@@ -69,9 +69,8 @@ export function configure(patch: Partial<Settings>): void {
 export function isLoopbackHost(hostPort: string): boolean {
   let host = hostPort.trim().toLowerCase();
   if (host.startsWith('[')) {
-    const end = host.indexOf(']');
-    host = end > 0 ? host.slice(1, end) : host;
-    return host === '::1';
+    // Only "[::1]" with at most a port after it; anything else could name another host.
+    return /^\[::1\](:\d+)?$/.test(host);
   }
   host = host.replace(/:\d+$/, '');
   if (host === 'localhost') return true;

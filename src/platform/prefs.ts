@@ -70,6 +70,8 @@ export class Prefs {
     return this.write(k, v);
   }
   setInt(k: string, v: number): boolean {
+    // NaN and infinities have no JSON form; refuse them rather than store null.
+    if (!Number.isFinite(v)) return false;
     return this.write(k, Math.trunc(v));
   }
   setString(k: string, v: string): boolean {

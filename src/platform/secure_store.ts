@@ -41,7 +41,7 @@ export class IdbSecureStore implements SecureStore {
   constructor(private idb: IDBFactory = indexedDB, private subtle: SubtleCrypto = crypto.subtle) {}
 
   private open(): Promise<IDBDatabase> {
-    return (this.db ??= new Promise((res, rej) => {
+    const p = (this.db ??= new Promise((res, rej) => {
       const r = this.idb.open(DB, 1);
       r.onupgradeneeded = () => {
         r.result.createObjectStore(VALUES);
@@ -50,17 +50,34 @@ export class IdbSecureStore implements SecureStore {
       r.onsuccess = () => res(r.result);
       r.onerror = () => rej(r.error);
     }));
+    // A failed open is tried again next time instead of failing for good.
+    p.catch(() => {
+      if (this.db === p) this.db = undefined;
+    });
+    return p;
   }
 
-  private async cryptoKey(): Promise<CryptoKey> {
-    return (this.key ??= (async () => {
+  private cryptoKey(): Promise<CryptoKey> {
+    const p = (this.key ??= (async () => {
       const db = await this.open();
       const got = await req(db.transaction(KEYS).objectStore(KEYS).get('main'));
       if (got) return got as CryptoKey;
       const k = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await req(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(k, 'main'));
-      return k;
+      try {
+        // add, not put: when another tab stored its key first, use that one, or
+        // the values it encrypted could never be read again.
+        await req(db.transaction(KEYS, 'readwrite').objectStore(KEYS).add(k, 'main'));
+        return k;
+      } catch {
+        const other = await req(db.transaction(KEYS).objectStore(KEYS).get('main'));
+        if (other) return other as CryptoKey;
+        throw new Error('secure store: no key could be stored');
+      }
     })());
+    p.catch(() => {
+      if (this.key === p) this.key = undefined;
+    });
+    return p;
   }
 
   async read(key: string): Promise<string | undefined> {
@@ -69,12 +86,14 @@ export class IdbSecureStore implements SecureStore {
       | { iv: Uint8Array; data: ArrayBuffer }
       | undefined;
     if (!rec) return undefined;
-    const plain = await this.subtle.decrypt(
-      { name: 'AES-GCM', iv: rec.iv as BufferSource },
-      await this.cryptoKey(),
-      rec.data,
-    );
-    return new TextDecoder().decode(plain);
+    const ck = await this.cryptoKey();
+    try {
+      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv as BufferSource }, ck, rec.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      // A value that no longer opens (damaged, or its key is gone) reads as absent.
+      return undefined;
+    }
   }
 
   async write(key: string, value: string): Promise<void> {
