@@ -43,15 +43,6 @@ route('GET', '/api/v1/users', (ctx) => {
   return ok(ctx.db.users.map((u) => ({ id: u.id, name: u.name, role: u.role, online: u.online === true })));
 });
 
-route('GET', '/api/v1/team/threads', (ctx) => {
-  const me = requireUser(ctx);
-  // One direct thread per colleague; the team concern may replace this with real threads.
-  const threads = ctx.db.users
-    .filter((u) => u.id !== me.id)
-    .map((u) => ({ thread: `dm.${Math.min(me.id, u.id)}.${Math.max(me.id, u.id)}`, title: u.name, user: { id: u.id, role: u.role }, unread: 0, last: null }));
-  return ok([{ thread: 'team', title: 'Team', user: null, unread: 0, last: null }, ...threads], { unread: 0 });
-});
-
 route('POST', '/api/v1/updates/seen', (ctx) => {
   requireUser(ctx);
   const cfg = obj(ctx.db.value('app_config'));

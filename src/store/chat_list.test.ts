@@ -1,0 +1,328 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { StandIn } from '../../dev-server/server';
+import { seedChats } from '../../dev-server/seed/chats';
+import { Chat } from '../models';
+import { compareChats } from './chat_rules';
+import { freshStore, settle, signIn, sleep, startRig, stopStore, waitFor, type Rig } from './test_support';
+
+let server: StandIn;
+let rig: Rig | undefined;
+
+beforeAll(async () => {
+  server = await startRig();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => {
+  stopStore(rig);
+  rig = undefined;
+});
+
+async function signedIn(): Promise<Rig> {
+  rig = freshStore(server);
+  await signIn(rig);
+  return rig;
+}
+
+const ids = (r: Rig) => r.store.chats.map((c) => c.id);
+const inOrder = (r: Rig) => r.store.chats.every((c, i, a) => i === 0 || compareChats(a[i - 1]!, c) <= 0);
+/** A chat as the server would send it, from the sample rows. */
+const row = (id: number) => seedChats().find((c) => c.id === id)!;
+const chatOf = (fields: Record<string, unknown>) => Chat.fromJson(fields);
+
+describe('loading and paging', () => {
+  it('pages through every chat of the filter without duplicates, in order', async () => {
+    const r = await signedIn();
+    let guard = 0;
+    while (r.store.nextCursor !== undefined && guard++ < 50) await r.store.loadChats();
+    const seen = ids(r);
+    const total = seedChats().filter((c) => c.status !== 'resolved' && c.is_archived !== true).length;
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).toHaveLength(total);
+    expect(inOrder(r)).toBe(true);
+    expect(r.http.to('v1/chats').at(-1)!.query.cursor).toMatch(/^o\d+$/);
+  });
+
+  it('a page that repeats a loaded chat does not duplicate it', async () => {
+    const r = await signedIn();
+    const first = r.store.chats[0]!.id;
+    server.control.failNext('GET', 'v1/chats', 200, { data: [row(first), row(first), row(299)], meta: { next_cursor: null } });
+    await r.store.loadChats();
+    expect(ids(r).filter((id) => id === first)).toHaveLength(1);
+    expect(ids(r)).toContain(299);
+    expect(r.store.nextCursor).toBeUndefined();
+  });
+
+  it('a next page is not asked for while a load runs', async () => {
+    const r = await signedIn();
+    r.http.clear();
+    r.http.delayFor = () => 200;
+    const reset = r.store.loadChats({ reset: true });
+    await r.store.loadChats();
+    await reset;
+    expect(r.http.to('v1/chats')).toHaveLength(1);
+  });
+
+  it('a later filter overtakes an earlier reply, which is dropped', async () => {
+    const r = await signedIn();
+    r.http.delayFor = (s) => (s.query.filter === 'resolved' ? 400 : 0);
+    const slow = r.store.setFilter('resolved');
+    const fast = r.store.setFilter('groups');
+    await fast;
+    expect(r.store.loadingChats).toBe(false);
+    await slow;
+    expect(r.store.filter).toBe('groups');
+    expect(r.store.chats.length).toBeGreaterThan(0);
+    expect(r.store.chats.every((c) => c.isGroup && c.status !== 'resolved')).toBe(true);
+  });
+
+  it('keeps the loading flag for the newest request while an older reply arrives', async () => {
+    const r = await signedIn();
+    r.http.delayFor = (s) => (s.query.filter === 'groups' ? 300 : 0);
+    const first = r.store.setFilter('resolved');
+    const second = r.store.setFilter('groups');
+    await first;
+    expect(r.store.loadingChats).toBe(true);
+    await second;
+    expect(r.store.loadingChats).toBe(false);
+    expect(r.store.chats.every((c) => c.isGroup)).toBe(true);
+  });
+
+  it('keeps the list and records the error when a load fails', async () => {
+    const r = await signedIn();
+    const before = ids(r);
+    server.control.failNext('GET', 'v1/chats', 500, { message: 'সার্ভার ব্যস্ত' });
+    await r.store.loadChats({ reset: true });
+    expect(r.store.chatsError).toBe('সার্ভার ব্যস্ত');
+    expect(ids(r)).toEqual(before);
+    expect(r.store.loadingChats).toBe(false);
+  });
+});
+
+describe('filters and search', () => {
+  it.each([
+    ['all', 'Rahim', { filter: 'any', q: 'Rahim' }],
+    ['mine', '  Rahim ', { filter: 'mine', q: 'Rahim' }],
+    ['all', '   ', { filter: 'all' }],
+  ])('under %s a search of %j sends %j', async (filter, q, want) => {
+    const r = await signedIn();
+    await r.store.setFilter(filter);
+    r.http.clear();
+    await r.store.setQuery(q);
+    expect(r.http.to('v1/chats')[0]!.query).toEqual({ ...want, limit: '30' });
+  });
+
+  it('sends the assignee, number and label filters, and toggles the number and assignee', async () => {
+    const r = await signedIn();
+    await r.store.setAssignedFilter(4);
+    await r.store.setNumberFilter(2);
+    await r.store.setLabelFilter(3);
+    expect(r.http.to('v1/chats').at(-1)!.query).toMatchObject({ assigned: '4', number: '2', label: '3' });
+    expect(r.store.chats.every((c) => c.assigneeIds.includes(4) && (c.numberId == null || c.numberId === 2))).toBe(true);
+    await r.store.setNumberFilter(2);
+    await r.store.setAssignedFilter(4);
+    expect([r.store.numberFilter, r.store.assignedFilter]).toEqual([undefined, undefined]);
+    r.http.clear();
+    await r.store.setLabelFilter(3);
+    expect(r.http.to('v1/chats')).toEqual([]);
+  });
+
+  it('while searching, a changed chat keeps its place and one outside the results is not added', async () => {
+    const r = await signedIn();
+    await r.store.setQuery('Rahim');
+    const list = ids(r);
+    expect(list.length).toBeGreaterThan(1);
+    const last = r.store.chats.at(-1)!;
+    const outside = seedChats().find((c) => !list.includes(c.id as number) && c.status === 'open' && c.is_archived !== true)!;
+    r.store._upsertChat(chatOf({ ...row(last.id), is_pinned: true, last_message_at: new Date().toISOString() }));
+    r.store._upsertChat(chatOf({ ...outside, last_message_at: new Date().toISOString() }));
+    expect(ids(r)).toEqual(list);
+    expect(r.store.chats.at(-1)!.isPinned).toBe(true);
+  });
+
+  it('a search of blanks is no search when placing chats', async () => {
+    const r = await signedIn();
+    await r.store.setQuery('   ');
+    const moved = r.store.chats.at(-1)!;
+    r.store._upsertChat(chatOf({ ...row(moved.id), last_message_at: new Date().toISOString() }));
+    const pinned = r.store.chats.filter((c) => c.isPinned).length;
+    expect(r.store.chats[pinned]!.id).toBe(moved.id);
+    const outside = row(300);
+    r.store._upsertChat(chatOf({ ...outside, is_archived: false, status: 'open', last_message_at: new Date().toISOString() }));
+    expect(ids(r)).toContain(300);
+    expect(inOrder(r)).toBe(true);
+  });
+
+  it('findChats searches everything without touching the list', async () => {
+    const r = await signedIn();
+    const before = ids(r);
+    const found = await r.store.findChats('Rahim');
+    expect(found.length).toBeGreaterThan(0);
+    expect(r.http.to('v1/chats').at(-1)!.query).toEqual({ filter: 'any', limit: '50', q: 'Rahim' });
+    expect(ids(r)).toEqual(before);
+    expect(await r.store.fetchChat(99999)).toBeUndefined();
+    expect((await r.store.fetchChat(5))?.id).toBe(5);
+  });
+});
+
+describe('placing changed chats', () => {
+  it('moves an updated chat to its sorted place and drops one that stops matching', async () => {
+    const r = await signedIn();
+    const target = r.store.chats.at(-1)!;
+    r.store._upsertChat(chatOf({ ...row(target.id), last_message_at: new Date().toISOString() }));
+    const pinned = r.store.chats.filter((c) => c.isPinned).length;
+    expect(r.store.chats[pinned]!.id).toBe(target.id);
+    expect(r.store.chatById(target.id)).toBe(r.store.chats[pinned]);
+    r.store._upsertChat(chatOf({ ...row(target.id), status: 'resolved' }));
+    expect(ids(r)).not.toContain(target.id);
+    expect(new Set(ids(r)).size).toBe(r.store.chats.length);
+  });
+
+  it('with only-assigned on, a chat not assigned to the agent leaves and is not put back', async () => {
+    const r = await signedIn();
+    r.store.onlyAssigned = true;
+    const other = r.store.chats.find((c) => !c.assigneeIds.includes(1))!;
+    r.store._upsertChat(chatOf({ ...row(other.id), last_message_at: new Date().toISOString() }));
+    expect(ids(r)).not.toContain(other.id);
+  });
+
+  it('patching archives a chat out of the list and back in under "archived"', async () => {
+    const r = await signedIn();
+    const c = r.store.chats[3]!;
+    await r.store.patchChat(c.id, { is_archived: true });
+    expect(ids(r)).not.toContain(c.id);
+    await r.store.setFilter('archived');
+    await r.store.patchChat(c.id, { is_pinned: true });
+    expect(r.store.chats[0]!.id).toBe(c.id);
+    expect(inOrder(r)).toBe(true);
+  });
+
+  it('chat actions put the returned chat in place and fail with the server error', async () => {
+    const r = await signedIn();
+    const c = r.store.chats.find((x) => x.assigneeIds.length === 0)!;
+    await r.store.assign(c.id, 4);
+    expect(r.store.chatById(c.id)?.assigneeIds).toEqual([4]);
+    await r.store.assignMany(c.id, [1, 4], '  দেখে নিও  ');
+    expect(r.http.to(`v1/chats/${c.id}/assign`).at(-1)!.body).toEqual({ user_ids: [1, 4], note: 'দেখে নিও' });
+    await r.store.setChatLabels(c.id, [2]);
+    expect(r.store.chatById(c.id)?.labels.map((l) => l.id)).toEqual([2]);
+    await r.store.pinMessage(c.id, undefined);
+    expect(r.http.to(`v1/chats/${c.id}/pin-message`)[0]!.body).toEqual({ message_id: null });
+    await expect(r.store.setStatus(c.id, 'bogus')).rejects.toThrow('The selected status is invalid.');
+    await r.store.nudgeChat(c.id, '   ');
+    expect(r.http.to(`v1/chats/${c.id}/nudge`)[0]!.body).toEqual({});
+    await r.store.setStatus(c.id, 'resolved');
+    expect(ids(r)).not.toContain(c.id);
+  });
+
+  it('acknowledging clears the flag before the server answers', async () => {
+    const r = await signedIn();
+    const c = r.store.chats.find((x) => x.needsAck) ?? r.store.chats[0]!;
+    c.needsAck = true;
+    r.http.delayFor = () => 200;
+    const p = r.store.ackChat(c.id);
+    expect(r.store.chatById(c.id)?.needsAck).toBe(false);
+    await p;
+    expect(r.store.chatById(c.id)?.needsAck).toBe(false);
+  });
+});
+
+describe('open conversations', () => {
+  it('tracks stacked screens: the one below becomes open again, and a channel stays while a screen of it remains', async () => {
+    const r = await signedIn();
+    const [a, b] = [r.store.chats[0]!.id, r.store.chats[1]!.id];
+    const channels = r.store.realtime.channels;
+    await r.store.openChat(a);
+    await r.store.openChat(b);
+    expect(r.store.openChatId).toBe(b);
+    r.store.closeChat(b);
+    expect(r.store.openChatId).toBe(a);
+    expect(channels.has(`private-chat.${a}`)).toBe(true);
+    expect(channels.has(`private-chat.${b}`)).toBe(false);
+
+    await r.store.openChat(a);
+    r.store.closeChat(a);
+    expect(r.store.openChatId).toBe(a);
+    expect(channels.has(`private-chat.${a}`)).toBe(true);
+    r.store.closeChat(a);
+    expect(r.store.openChatId).toBeUndefined();
+    expect(channels.has(`private-chat.${a}`)).toBe(false);
+  });
+
+  it('closing a chat that is not open still unsubscribes it and leaves the open one', async () => {
+    const r = await signedIn();
+    const [a, b] = [r.store.chats[0]!.id, r.store.chats[1]!.id];
+    await r.store.openChat(a);
+    r.store.realtime.subscribe(`private-chat.${b}`);
+    r.store.closeChat(b);
+    expect(r.store.openChatId).toBe(a);
+    expect(r.store.realtime.channels.has(`private-chat.${b}`)).toBe(false);
+  });
+
+  it.each([
+    [undefined, true],
+    ['resumed', true],
+    ['paused', false],
+  ] as const)('marks read with the app %s as seen=%s, and the open chat stays under "unread"', async (state, seen) => {
+    const r = await signedIn();
+    if (state) r.life.report(state);
+    await r.store.setFilter('unread');
+    const c = r.store.chats[0]!;
+    await r.store.openChat(c.id);
+    await waitFor(() => r.http.to(`v1/chats/${c.id}/read`).length === 1, 'read mark');
+    expect(r.http.to(`v1/chats/${c.id}/read`)[0]!.body).toEqual({ seen });
+    expect(r.store.chatById(c.id)?.unreadCount).toBe(0);
+    r.store._upsertChat(chatOf({ ...row(c.id), unread_count: 0 }));
+    expect(ids(r)).toContain(c.id);
+  });
+});
+
+describe('checker review', () => {
+  async function checkerList(): Promise<Rig> {
+    const r = await signedIn();
+    r.store.checker = true;
+    await r.store.setFilter('checker');
+    return r;
+  }
+
+  it('a check that leaves nothing pending removes the chat at once and refreshes the counts', async () => {
+    const r = await checkerList();
+    const c = r.store.chats[0]!;
+    r.http.clear();
+    const data = await r.store.checkUpTo(c.id);
+    expect(data.pending).toBe(0);
+    expect(ids(r)).not.toContain(c.id);
+    await waitFor(() => r.http.to('v1/chat-counts').length === 1, 'counts');
+  });
+
+  it('undo raises the pending count of a loaded chat', async () => {
+    const r = await checkerList();
+    const c = r.store.chats[0]!;
+    const before = c.checkPending!;
+    await r.store.undoCheck(c.id);
+    expect(r.store.chatById(c.id)?.checkPending).toBe(before + 1);
+  });
+
+  it('a changed chat does not touch the list; the list reloads 1.5 s after the last change', async () => {
+    const r = await checkerList();
+    const list = ids(r);
+    r.http.clear();
+    r.store._upsertChat(chatOf({ ...row(list[0]!), check_pending: 0 }));
+    await sleep(1000);
+    r.store._upsertChat(chatOf({ ...row(list[1]!), check_pending: 0 }));
+    expect(ids(r)).toEqual(list);
+    await sleep(1000);
+    expect(r.http.to('v1/chats')).toEqual([]);
+    await waitFor(() => r.http.to('v1/chats').length === 1, 'checker reload', 2000);
+    expect(r.http.to('v1/chats')[0]!.query.filter).toBe('checker');
+  });
+
+  it('notes return who they were sent to', async () => {
+    const r = await checkerList();
+    const c = r.store.chats.find((x) => x.assigneeIds.length > 0)!;
+    expect(await r.store.checkerNote(c.id, 'ঠিক করো', undefined, [4])).toEqual(['সাদিয়া']);
+    expect(r.http.to(`v1/checker/chats/${c.id}/note`)[0]!.body).toEqual({ body: 'ঠিক করো', to: [4] });
+    await settle(r);
+  });
+});
