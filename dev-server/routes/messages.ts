@@ -133,11 +133,6 @@ export function storeIncoming(ctx: Ctx, chat: Row, fields: Row): Row {
   return m;
 }
 
-function visibleTo(m: Row, user: User): boolean {
-  if (m.hidden === true) return false;
-  return !(m.admin_only === true && user.role !== 'admin');
-}
-
 /** What a non-admin sees of an admin-only message. */
 function shown(m: Row, user: User): Row {
   if (m.admin_only === true && user.role !== 'admin') return { ...view(m), body: null, media: null, veiled: true };
@@ -389,15 +384,15 @@ route(
 route(
   'POST',
   '/api/v1/messages/:id/retry',
-  guard((ctx, user) => {
+  guard((ctx) => {
     const m = needMessage(ctx);
     if (m.status !== 'failed') return ok(view(m));
-    const chat = chatRow(ctx.db, m.chat_id);
     m.status = 'pending';
-    if (chat) {
-      setTimeout(() => ctx.rt.emit(AGENTS_CHANNEL, 'MessageStatusUpdated', { message_id: m.id, status: 'sent' }), STATUS_ECHO_MS);
-      void user;
-    }
+    const rt = ctx.rt;
+    setTimeout(() => {
+      m.status = 'sent';
+      rt.emit(AGENTS_CHANNEL, 'MessageStatusUpdated', { message_id: m.id, status: 'sent' });
+    }, STATUS_ECHO_MS);
     return ok(view(m));
   }),
 );
