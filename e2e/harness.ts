@@ -1,0 +1,98 @@
+/**
+ * End-to-end harness: the stand-in server serving the built client (dist/) and
+ * the API on one origin, and Debian's Chromium driven by playwright-core.
+ * Each test file starts its own stand-in on a free port, so files run in parallel
+ * with data of their own.
+ */
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer, type StandIn } from '../dev-server/server';
+
+export const DIST = resolve(import.meta.dirname, '..', 'dist');
+export const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots');
+
+export const SAMPLE_AGENT = { email: 'agent@rirevav.test', password: 'secret123' };
+
+/** Phone and wide window widths the client is checked at. */
+export const PHONE = 400;
+export const WIDE = 1280;
+
+export interface Harness {
+  standIn: StandIn;
+  browser: Browser;
+  /** "http://127.0.0.1:PORT" serving both the client and the API. */
+  url: string;
+  /** A fresh browser context (own storage) at this width, opened on `path`. */
+  openPage(width: number, path?: string): Promise<Page>;
+  close(): Promise<void>;
+}
+
+const errorsOf = new WeakMap<Page, string[]>();
+
+/** Uncaught errors and console errors the page reported so far. */
+export function pageErrors(page: Page): string[] {
+  return errorsOf.get(page) ?? [];
+}
+
+export async function startHarness(): Promise<Harness> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    throw new Error(`no built client in ${DIST}: run "npx vite build" first`);
+  }
+  const standIn = await startServer({ port: 0, host: '127.0.0.1', staticDir: DIST });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--autoplay-policy=no-user-gesture-required'],
+    });
+  } catch (e) {
+    await standIn.close();
+    throw e;
+  }
+  const contexts: BrowserContext[] = [];
+  return {
+    standIn,
+    browser,
+    url: standIn.url,
+    async openPage(width, path = '/') {
+      const context = await browser.newContext({
+        viewport: { width, height: width < 900 ? 860 : 800 },
+        deviceScaleFactor: 1,
+        locale: 'en-US',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      errorsOf.set(page, errors);
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+      });
+      await page.goto(new URL(path, standIn.url).href);
+      return page;
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await standIn.close();
+    },
+  };
+}
+
+/** Signs in through the login screen and waits until the screen has gone. */
+export async function signIn(page: Page, email = SAMPLE_AGENT.email, password = SAMPLE_AGENT.password): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByLabel('Password').waitFor({ state: 'detached', timeout: 15000 });
+}
+
+/** Saves a full-page screenshot as e2e/screenshots/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const safe = name.replace(/[^a-zA-Z0-9_.-]+/g, '_');
+  const file = join(SCREENSHOTS, `${safe}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
