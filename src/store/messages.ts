@@ -1,0 +1,269 @@
+/** Messages of the store: pages of a conversation, every kind of send, actions on one message. */
+import { AppState } from './app_state';
+import { ChatMessage, MediaInfo, type QuickReply } from '../models';
+import type { FileHandle } from '../platform/http';
+import { isMap, lenientData, objectData, optText, sleep, strictList, type JsonMap } from './replies';
+
+declare module './app_state' {
+  interface AppState {
+    loadMessages(chatId: number, opts?: { reset?: boolean }): Promise<void>;
+    hasOlder(chatId: number): boolean;
+    visibleMessages(chatId: number): ChatMessage[];
+    findByWaId(chatId: number, waMessageId: string): ChatMessage | undefined;
+    replaceMessage(m: ChatMessage): void;
+
+    sendText(chatId: number, text: string, quotedWaMessageId?: string): Promise<void>;
+    sendPoll(chatId: number, question: string, options: string[], multiple: boolean): Promise<void>;
+    sendContactCard(chatId: number, name: string, phone: string): Promise<void>;
+    sendLocation(chatId: number, lat: number, lng: number): Promise<void>;
+    sendStickerById(chatId: number, mediaId: number): Promise<void>;
+    sendMenu(chatId: number, menuId: number): Promise<void>;
+    /** The file is a handle picked or recorded on the device. */
+    sendFile(chatId: number, type: string, file: FileHandle, quotedWaMessageId?: string): Promise<void>;
+    sendXFile(chatId: number, file: FileHandle): Promise<void>;
+    retry(m: ChatMessage): Promise<void>;
+    sendQuickReply(reply: QuickReply, chatId: number, body: string): Promise<void>;
+    renderQuickReply(reply: QuickReply, chatId: number): Promise<string>;
+
+    deleteForEveryone(m: ChatMessage): Promise<ChatMessage>;
+    editMessage(m: ChatMessage, text: string): Promise<ChatMessage>;
+    toggleStar(m: ChatMessage): Promise<ChatMessage>;
+    react(m: ChatMessage, emoji: string): Promise<ChatMessage>;
+    hideMessage(m: ChatMessage): Promise<void>;
+    setAdminOnly(m: ChatMessage, on: boolean): Promise<void>;
+    forward(m: ChatMessage, chatIds: number[]): Promise<void>;
+    ensureMedia(m: ChatMessage): Promise<MediaInfo | undefined>;
+
+    /** Places a message in its chat's loaded list (no notification). */
+    _addMessage(m: ChatMessage): void;
+    /** Puts a message in place of the loaded one with its id (no notification). */
+    _replaceMessage(m: ChatMessage): void;
+    _msgAction(request: Promise<unknown>): Promise<ChatMessage>;
+  }
+}
+
+export const PAGE_SIZE = 40;
+export const MEDIA_POLL_MS = 4_000;
+export const MEDIA_WAIT_MS = 1_200_000;
+export const FILE_SEND_LIMIT_MS = 2_400_000;
+export const MEDIA_NOT_YET = 'ফাইলটা এখনো আসেনি — একটু পরে আবার চাপুন';
+
+const chatPath = (chatId: number) => `v1/chats/${chatId}`;
+const msgPath = (id: number) => `v1/messages/${id}`;
+
+/** The message of a send or action reply: the reply must be an object. */
+export function messageOf(reply: unknown): ChatMessage {
+  return ChatMessage.fromJson(objectData(reply));
+}
+
+/** Newest first; a message without WhatsApp time counts as now. */
+export function sortNewestFirst(list: ChatMessage[]): void {
+  const now = Date.now();
+  const at = (m: ChatMessage) => (m.waTimestamp ? m.waTimestamp.getTime() : now);
+  list.sort((a, b) => at(b) - at(a));
+}
+
+AppState.prototype._addMessage = function (this: AppState, m) {
+  const list = this.messages.get(m.chatId);
+  if (!list) return;
+  const i = list.findIndex((x) => x.id === m.id);
+  if (i >= 0) {
+    list[i] = m;
+    return;
+  }
+  list.unshift(m);
+  sortNewestFirst(list);
+};
+
+AppState.prototype._replaceMessage = function (this: AppState, m) {
+  const list = this.messages.get(m.chatId);
+  if (!list) return;
+  const i = list.findIndex((x) => x.id === m.id);
+  if (i >= 0) list[i] = m;
+};
+
+AppState.prototype.replaceMessage = function (this: AppState, m) {
+  this._replaceMessage(m);
+  this.notifyListeners();
+};
+
+AppState.prototype._msgAction = async function (this: AppState, request) {
+  const m = messageOf(await request);
+  this._replaceMessage(m);
+  this.notifyListeners();
+  return m;
+};
+
+AppState.prototype.loadMessages = async function (this: AppState, chatId, opts) {
+  const reset = opts?.reset ?? false;
+  if (this.loadingMessages.get(chatId) === true) return;
+  const cursor = this.olderCursor.get(chatId);
+  if (!reset && this.messages.has(chatId) && cursor == null) return;
+  this.loadingMessages.set(chatId, true);
+  this.notifyListeners();
+  try {
+    const query: Record<string, string> = { limit: String(PAGE_SIZE) };
+    if (!reset && cursor != null) query.before = cursor;
+    const reply = await this.api.get(`${chatPath(chatId)}/messages`, query);
+    const page = strictList(reply).map((x) => ChatMessage.fromJson(x));
+    const next = optText(isMap(reply) ? (isMap(reply.meta) ? reply.meta : {}) : {}, 'next_before');
+    const base = reset ? [] : [...(this.messages.get(chatId) ?? [])];
+    const ids = new Set(base.map((m) => m.id));
+    for (const m of page) {
+      if (ids.has(m.id)) continue;
+      ids.add(m.id);
+      base.push(m);
+    }
+    this.messages.set(chatId, base);
+    this.olderCursor.set(chatId, next);
+  } catch {
+    // The conversation keeps what it had.
+  } finally {
+    this.loadingMessages.set(chatId, false);
+    this.notifyListeners();
+  }
+};
+
+AppState.prototype.hasOlder = function (this: AppState, chatId) {
+  return this.olderCursor.get(chatId) != null;
+};
+
+AppState.prototype.visibleMessages = function (this: AppState, chatId) {
+  return (this.messages.get(chatId) ?? []).filter(
+    (m) => m.type !== 'reaction' && !(m.type === 'system' && (m.body == null || m.body === '')),
+  );
+};
+
+AppState.prototype.findByWaId = function (this: AppState, chatId, waMessageId) {
+  return this.messages.get(chatId)?.find((m) => m.waMessageId === waMessageId);
+};
+
+/** Posts a send and adds the message of its reply. */
+async function send(s: AppState, path: string, body: JsonMap): Promise<void> {
+  const m = messageOf(await s.api.post(path, body));
+  s._addMessage(m);
+  s.notifyListeners();
+}
+
+AppState.prototype.sendText = function (this: AppState, chatId, text, quoted) {
+  const body: JsonMap = { type: 'text', body: text };
+  if (quoted != null) body.quoted_wa_message_id = quoted;
+  return send(this, `${chatPath(chatId)}/messages`, body);
+};
+
+AppState.prototype.sendPoll = function (this: AppState, chatId, question, options, multiple) {
+  return send(this, `${chatPath(chatId)}/messages`, { type: 'poll', question, options: [...options], multiple });
+};
+
+AppState.prototype.sendContactCard = function (this: AppState, chatId, name, phone) {
+  return send(this, `${chatPath(chatId)}/messages`, { type: 'contact', contact_name: name, contact_phone: phone });
+};
+
+AppState.prototype.sendLocation = function (this: AppState, chatId, lat, lng) {
+  return send(this, `${chatPath(chatId)}/messages`, { type: 'location', lat, lng, name: 'Current location' });
+};
+
+AppState.prototype.sendStickerById = function (this: AppState, chatId, mediaId) {
+  return send(this, `${chatPath(chatId)}/messages`, { type: 'sticker', media_id: mediaId });
+};
+
+AppState.prototype.sendMenu = function (this: AppState, chatId, menuId) {
+  return send(this, `${chatPath(chatId)}/menu`, { menu_id: menuId });
+};
+
+AppState.prototype.sendFile = async function (this: AppState, chatId, type, file, quoted) {
+  const fields: Record<string, string> = { type };
+  if (quoted != null) fields.quoted_wa_message_id = quoted;
+  const reply = await this.api.multipart(`${chatPath(chatId)}/messages`, fields, 'file', file, { timeoutMs: FILE_SEND_LIMIT_MS });
+  this._addMessage(messageOf(reply));
+  this.notifyListeners();
+};
+
+AppState.prototype.sendXFile = function (this: AppState, chatId, file) {
+  return this.sendFile(chatId, 'sticker', file);
+};
+
+AppState.prototype.retry = function (this: AppState, m) {
+  return send(this, `${msgPath(m.id)}/retry`, {});
+};
+
+AppState.prototype.sendQuickReply = async function (this: AppState, reply, chatId, body) {
+  const r = await this.api.post(`v1/quick-replies/${reply.id}/send`, { chat_id: chatId, body });
+  if (!isMap(r)) throw new TypeError('the server sent no object');
+  if (!Array.isArray(r.data)) throw new TypeError('"data" is not a list');
+  const found = r.data.filter(isMap).map((x) => ChatMessage.fromJson({ ...x }));
+  for (const m of found) this._addMessage(m);
+  this.notifyListeners();
+};
+
+AppState.prototype.renderQuickReply = async function (this: AppState, reply, chatId) {
+  this.api.post(`v1/quick-replies/${reply.id}/use`, {}).catch(() => undefined);
+  try {
+    const text = optText(lenientData(await this.api.post(`v1/quick-replies/${reply.id}/render`, { chat_id: chatId })), 'text');
+    return text ?? reply.body;
+  } catch {
+    return reply.body;
+  }
+};
+
+AppState.prototype.deleteForEveryone = function (this: AppState, m) {
+  return this._msgAction(this.api.delete(msgPath(m.id)));
+};
+
+AppState.prototype.editMessage = function (this: AppState, m, text) {
+  return this._msgAction(this.api.patch(msgPath(m.id), { body: text }));
+};
+
+AppState.prototype.toggleStar = function (this: AppState, m) {
+  return this._msgAction(this.api.post(`${msgPath(m.id)}/star`, {}));
+};
+
+AppState.prototype.react = function (this: AppState, m, emoji) {
+  return this._msgAction(this.api.post(`${msgPath(m.id)}/react`, { emoji }));
+};
+
+AppState.prototype.hideMessage = async function (this: AppState, m) {
+  await this.api.post(`${msgPath(m.id)}/hide`, { hide: true });
+  const list = this.messages.get(m.chatId);
+  if (list) this.messages.set(m.chatId, list.filter((x) => x.id !== m.id));
+  this.notifyListeners();
+};
+
+AppState.prototype.setAdminOnly = async function (this: AppState, m, on) {
+  await this.api.post(`${msgPath(m.id)}/admin-only`, { on });
+  m.adminOnly = on;
+  this.notifyListeners();
+};
+
+AppState.prototype.forward = async function (this: AppState, m, chatIds) {
+  await this.api.post(`${msgPath(m.id)}/forward`, { chat_ids: [...chatIds] });
+};
+
+/** A copy of a message with other media (records are otherwise replaced whole). */
+function withMedia(m: ChatMessage, media: MediaInfo): ChatMessage {
+  const copy = Object.assign(Object.create(Object.getPrototypeOf(m) as object) as ChatMessage, m);
+  copy.media = media;
+  return copy;
+}
+
+AppState.prototype.ensureMedia = async function (this: AppState, m) {
+  const media = m.media;
+  if (!media) return undefined;
+  if (media.downloadStatus === 'done' && media.url != null) return media;
+  const path = `v1/media/${media.id}/download`;
+  let data = lenientData(await this.api.post(path, {}));
+  const deadline = Date.now() + MEDIA_WAIT_MS;
+  while (data.downloading === true) {
+    if (Date.now() > deadline) throw new Error(MEDIA_NOT_YET);
+    await sleep(MEDIA_POLL_MS);
+    data = lenientData(await this.api.post(`${path}?check=1`, {}));
+  }
+  const fetched = MediaInfo.fromJson(data);
+  // Only the message that asked changes: pages the agent scrolled back to stay loaded.
+  const loaded = this.messages.get(m.chatId)?.find((x) => x.id === m.id);
+  if (loaded) {
+    this._replaceMessage(withMedia(loaded, fetched));
+    this.notifyListeners();
+  }
+  return fetched;
+};

@@ -1,0 +1,77 @@
+/**
+ * The fixed ways the store reads a server reply, and a few lenient readers of
+ * realtime data. Each throws a TypeError for a reply of the wrong shape, which
+ * reaches the caller like any failed request.
+ */
+import { ApiException } from '../api';
+
+export type JsonMap = Record<string, unknown>;
+
+export function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A copy of an object; anything else is an empty object. */
+export function mapOf(v: unknown): JsonMap {
+  return isMap(v) ? { ...v } : {};
+}
+
+/** Lenient: "data" of a reply, an empty object when the reply or its "data" is no object. */
+export function lenientData(reply: unknown): JsonMap {
+  return mapOf(mapOf(reply).data);
+}
+
+/** Object reply: the reply must be an object; its "data" is then read leniently. */
+export function objectData(reply: unknown): JsonMap {
+  if (!isMap(reply)) throw new TypeError('the server sent no object');
+  return mapOf(reply.data);
+}
+
+/** Strict list: the reply must be an object whose "data" is a list; elements read as objects. */
+export function strictList(reply: unknown): JsonMap[] {
+  if (!isMap(reply)) throw new TypeError('the server sent no object');
+  const data = reply.data;
+  if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
+  return data.map(mapOf);
+}
+
+/** Optional list: as strictList, but a missing or null "data" is an empty list. */
+export function optionalList(reply: unknown): JsonMap[] {
+  if (!isMap(reply)) throw new TypeError('the server sent no object');
+  const data = reply.data;
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
+  return data.map(mapOf);
+}
+
+/** A text member: none when missing or null; any other kind is an error. */
+export function optText(m: JsonMap, key: string): string | undefined {
+  const v = m[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not text`);
+  return v;
+}
+
+/** An integer from a number (truncated) or a numeric text; anything else is none. */
+export function intOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
+  if (typeof v === 'string') {
+    const t = v.trim();
+    if (/^[+-]?\d+$/.test(t)) return Number.parseInt(t, 10);
+    if (/^[+-]?0x[0-9a-f]+$/i.test(t)) {
+      const neg = t.startsWith('-');
+      const n = Number.parseInt(t.replace(/^[+-]/, '').slice(2), 16);
+      return neg ? -n : n;
+    }
+  }
+  return undefined;
+}
+
+/** The text an error shows to the agent: the server's message for server errors. */
+export function errorText(e: unknown): string {
+  if (e instanceof ApiException) return e.message;
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
