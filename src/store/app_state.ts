@@ -164,8 +164,4 @@ export interface AppState {
   /** Stops every timer the store holds (tests and sign-out). */
   disposeTimers?(): void;
 
-  // Operations of the messages and events concerns, called from the sign-in
-  // and chat-list concerns; their bodies live in messages.ts / events.ts.
-  loadMessages?(chatId: number, opts?: { reset?: boolean }): Promise<void>;
-  _onEvent?(e: import('../realtime').RtEvent): void;
 }

@@ -2,4 +2,10 @@
 import './session';
 import './config_loads';
 import './chat_list';
+import './messages';
+import './uploads';
+import './events';
+import './team';
+import './features';
+import './features_people';
 export { AppState } from './app_state';
