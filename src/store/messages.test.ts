@@ -1,0 +1,245 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandIn } from '../../dev-server/server';
+import { ChatMessage, QuickReply } from '../models';
+import { countNotifications, freshStore, settle, signIn, startRig, stopStore, waitFor, type Rig } from './test_support';
+import { LONG_HISTORY } from '../../dev-server/seed/messages';
+
+let server: StandIn;
+let rig: Rig;
+
+beforeAll(async () => {
+  server = await startRig();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  rig = freshStore(server);
+  await signIn(rig);
+});
+afterEach(() => stopStore(rig));
+
+const ids = (chatId: number) => (rig.store.messages.get(chatId) ?? []).map((m) => m.id);
+const req = (path: string, body: unknown) =>
+  fetch(`${server.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+describe('pages of messages', () => {
+  it('loads the newest page, then older pages with "before", until the history is complete', async () => {
+    const s = rig.store;
+    await s.loadMessages(1);
+    expect(ids(1)).toHaveLength(40);
+    expect(ids(1)[0]).toBe(100);
+    expect(s.hasOlder(1)).toBe(true);
+    rig.http.clear();
+    await s.loadMessages(1);
+    expect(rig.http.to('v1/chats/1/messages')[0]!.query).toEqual({ limit: '40', before: '61' });
+    await s.loadMessages(1);
+    expect(ids(1)).toHaveLength(LONG_HISTORY);
+    expect(new Set(ids(1)).size).toBe(LONG_HISTORY);
+    expect(s.hasOlder(1)).toBe(false);
+
+    // After the last page: no request, no notification.
+    rig.http.clear();
+    const n = countNotifications(s);
+    await s.loadMessages(1);
+    expect(rig.http.sent).toHaveLength(0);
+    expect(n.count).toBe(0);
+
+    // A reset keeps only the newest page.
+    await s.loadMessages(1, { reset: true });
+    expect(ids(1)).toHaveLength(40);
+    expect(s.hasOlder(1)).toBe(true);
+  });
+
+  it('a page that repeats a loaded message does not duplicate it, and page order is kept', async () => {
+    const s = rig.store;
+    await s.loadMessages(2, { reset: true });
+    await s.loadMessages(1, { reset: true });
+    // A realtime event delivered an older message before its page arrived.
+    s._addMessage(ChatMessage.fromJson({ id: 55, chat_id: 1, wa_message_id: 'wamid.seed.55', body: 'early', wa_timestamp: '2020-01-01T00:00:00Z' }));
+    await s.loadMessages(1);
+    const all = ids(1);
+    expect(all.filter((id) => id === 55)).toHaveLength(1);
+    expect(all.slice(0, 40)).toEqual([...Array(40).keys()].map((k) => 100 - k));
+  });
+
+  it('a failed page load keeps what was loaded and clears the loading flag', async () => {
+    const s = rig.store;
+    await s.loadMessages(1, { reset: true });
+    server.control.failNext('GET', '/api/v1/chats/1/messages', 500, { message: 'down' });
+    await s.loadMessages(1);
+    expect(ids(1)).toHaveLength(40);
+    expect(s.hasOlder(1)).toBe(true);
+    expect(s.loadingMessages.get(1)).toBe(false);
+  });
+
+  it('visibleMessages leaves out reactions and empty system messages', async () => {
+    const s = rig.store;
+    s.messages.set(9, [
+      ChatMessage.fromJson({ id: 1, chat_id: 9, type: 'reaction', body: '👍' }),
+      ChatMessage.fromJson({ id: 2, chat_id: 9, type: 'system', body: '' }),
+      ChatMessage.fromJson({ id: 3, chat_id: 9, type: 'system' }),
+      ChatMessage.fromJson({ id: 4, chat_id: 9, type: 'system', body: 'number changed' }),
+      ChatMessage.fromJson({ id: 5, chat_id: 9, type: 'text', body: 'hi', wa_message_id: 'w5' }),
+    ]);
+    expect(s.visibleMessages(9).map((m) => m.id)).toEqual([4, 5]);
+    expect(s.visibleMessages(10)).toEqual([]);
+    expect(s.findByWaId(9, 'w5')!.id).toBe(5);
+    expect(s.findByWaId(9, 'w')).toBeUndefined();
+  });
+});
+
+describe('sends', () => {
+  it('a text send is inserted at once and then completed in place by its realtime echoes', async () => {
+    const s = rig.store;
+    await s.openChat(1);
+    await settle(rig);
+    await s.sendText(1, 'আপনার অর্ডার রেডি', 'wamid.seed.99');
+    const sent = s.messages.get(1)![0]!;
+    expect(sent.body).toBe('আপনার অর্ডার রেডি');
+    expect(sent.isPending).toBe(true);
+    expect(rig.http.to('v1/chats/1/messages', 'POST')[0]!.body).toEqual({ type: 'text', body: 'আপনার অর্ডার রেডি', quoted_wa_message_id: 'wamid.seed.99' });
+    await waitFor(() => s.messages.get(1)![0]!.status === 'sent', 'status echo');
+    const now = s.messages.get(1)!;
+    expect(now.filter((m) => m.id === sent.id)).toHaveLength(1);
+    expect(now[0]!.waMessageId).toBe(`wamid.${sent.id}`);
+    expect(now[0]!.isPending).toBe(false);
+  });
+
+  it('a send without a quote sends no quote key; a refused send adds nothing', async () => {
+    const s = rig.store;
+    await s.loadMessages(1, { reset: true });
+    await s.sendText(1, 'hello');
+    expect(rig.http.to('v1/chats/1/messages', 'POST')[0]!.body).toEqual({ type: 'text', body: 'hello' });
+    const before = ids(1);
+    await expect(s.sendText(1, '   ')).rejects.toMatchObject({ status: 422, message: 'মেসেজ লিখুন' });
+    expect(ids(1)).toEqual(before);
+  });
+
+  it.each([
+    { name: 'poll', run: (r: Rig) => r.store.sendPoll(1, 'কোন রং?', ['Blue', 'লাল'], true), body: { type: 'poll', question: 'কোন রং?', options: ['Blue', 'লাল'], multiple: true }, type: 'poll' },
+    { name: 'contact card', run: (r: Rig) => r.store.sendContactCard(1, 'Karim', '8801711'), body: { type: 'contact', contact_name: 'Karim', contact_phone: '8801711' }, type: 'contact' },
+    { name: 'location', run: (r: Rig) => r.store.sendLocation(1, 23.81, 90.41), body: { type: 'location', lat: 23.81, lng: 90.41, name: 'Current location' }, type: 'location' },
+    { name: 'sticker', run: (r: Rig) => r.store.sendStickerById(1, 901), body: { type: 'sticker', media_id: 901 }, type: 'sticker' },
+  ])('a $name send posts its fields and adds the reply', async ({ run, body, type }) => {
+    await rig.store.loadMessages(1, { reset: true });
+    await run(rig);
+    expect(rig.http.to('v1/chats/1/messages', 'POST')[0]!.body).toEqual(body);
+    expect(rig.store.messages.get(1)![0]!.type).toBe(type);
+  });
+
+  it('a menu send and a file send add their messages', async () => {
+    const s = rig.store;
+    await s.loadMessages(1, { reset: true });
+    await s.sendMenu(1, 1);
+    expect(s.messages.get(1)![0]!.body).toContain('অর্ডার');
+    const bytes = new TextEncoder().encode('OggS voice');
+    await s.sendFile(1, 'voice', { name: 'voice.ogg', size: bytes.length, type: 'audio/ogg', data: bytes }, 'wamid.seed.100');
+    const m = s.messages.get(1)![0]!;
+    expect([m.type, m.quotedWaMessageId, m.media?.fileName]).toEqual(['voice', 'wamid.seed.100', 'voice.ogg']);
+  });
+
+  it('quick replies: render falls back to the saved body, send adds every returned message', async () => {
+    const s = rig.store;
+    await s.loadMessages(1, { reset: true });
+    const qr = QuickReply.fromJson({ id: 1, title: 'Greeting', body: 'saved {name}' });
+    expect(await s.renderQuickReply(qr, 1)).toBe('আসসালামু আলাইকুম! কীভাবে সাহায্য করতে পারি?');
+    expect(await s.renderQuickReply(QuickReply.fromJson({ id: 404, body: 'fallback' }), 1)).toBe('fallback');
+    await waitFor(() => rig.http.to('v1/quick-replies/1/use', 'POST').length === 1, 'use report');
+    const n = countNotifications(s);
+    await s.sendQuickReply(qr, 1, 'হ্যালো');
+    expect(s.messages.get(1)![0]!.body).toBe('হ্যালো');
+    expect(n.count).toBe(1);
+  });
+});
+
+describe('message actions', () => {
+  it('edit, react, star and delete replace the loaded message; hide removes it; forward changes nothing', async () => {
+    const s = rig.store;
+    await s.loadMessages(1, { reset: true });
+    await s.sendText(1, 'first');
+    const mine = s.messages.get(1)![0]!;
+    const edited = await s.editMessage(mine, 'second');
+    expect(s.messages.get(1)!.find((m) => m.id === mine.id)).toBe(edited);
+    expect(edited.edited).toBe(true);
+    expect((await s.react(edited, '❤️')).reactions.me).toBe('❤️');
+    expect((await s.toggleStar(edited)).isStarred).toBe(true);
+    expect((await s.deleteForEveryone(edited)).deleted).toBe(true);
+    const count = ids(1).length;
+    await s.forward(s.messages.get(1)![1]!, [2]);
+    expect(ids(1)).toHaveLength(count);
+    // Hiding is for administrators: the agent's request fails and nothing is removed.
+    await expect(s.hideMessage(s.messages.get(1)![1]!)).rejects.toMatchObject({ status: 403 });
+    expect(ids(1)).toHaveLength(count);
+  });
+
+  it('an administrator hides a message and marks one admin-only', async () => {
+    stopStore(rig);
+    rig = freshStore(server);
+    await signIn(rig, 'admin@rirevav.test');
+    const s = rig.store;
+    await s.loadMessages(1, { reset: true });
+    const [a, b] = s.messages.get(1)!;
+    await s.hideMessage(a!);
+    expect(ids(1)).not.toContain(a!.id);
+    await s.setAdminOnly(b!, true);
+    expect(b!.adminOnly).toBe(true);
+  });
+});
+
+describe('media the server fetches', () => {
+  it('media already there is returned without a request', async () => {
+    const s = rig.store;
+    await s.loadMessages(1, { reset: true });
+    const voice = s.messages.get(1)!.find((m) => m.media?.downloadStatus === 'done')!;
+    rig.http.clear();
+    expect(await s.ensureMedia(voice)).toBe(voice.media);
+    expect(rig.http.sent).toHaveLength(0);
+    expect(await s.ensureMedia(s.messages.get(1)!.find((m) => !m.media)!)).toBeUndefined();
+  });
+
+  it('polls while the server fetches, then refreshes only that message and keeps every loaded page', async () => {
+    const s = rig.store;
+    await s.loadMessages(1, { reset: true });
+    await s.loadMessages(1);
+    await s.loadMessages(1);
+    const before = ids(1);
+    expect(before).toHaveLength(LONG_HISTORY);
+    // An old photo, on the last page, not yet fetched from WhatsApp.
+    const old = s.messages.get(1)!.slice(80).find((m) => m.media && m.media.downloadStatus !== 'done')!;
+    expect(old).toBeDefined();
+    await req('test/media-polls', { polls: 1 });
+    rig.http.clear();
+    const media = await s.ensureMedia(old);
+    const path = `v1/media/${old.media!.id}/download`;
+    expect(rig.http.sent.map((x) => [x.method, x.path, x.query])).toEqual([
+      ['POST', path, {}],
+      ['POST', path, { check: '1' }],
+    ]);
+    expect(media!.downloadStatus).toBe('done');
+    expect(media!.url).toBeTruthy();
+    expect(ids(1)).toEqual(before);
+    const now = s.messages.get(1)!.find((m) => m.id === old.id)!;
+    expect(now.media!.url).toBe(media!.url);
+    expect(now.body).toBe(old.body);
+  }, 10_000);
+
+  it('gives up with the waiting text after the time limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    try {
+      const s = rig.store;
+      const msg = ChatMessage.fromJson({ id: 1, chat_id: 1, media: { id: 77, download_status: 'pending' } });
+      const post = vi.spyOn(s.api, 'post').mockResolvedValue({ data: { downloading: true } });
+      const p = s.ensureMedia(msg);
+      const seen = p.catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(1_200_000 + 8_000);
+      const err = (await seen) as Error;
+      expect(err.message).toBe('ফাইলটা এখনো আসেনি — একটু পরে আবার চাপুন');
+      // One request, then one check every 4 s until the deadline has passed.
+      expect(post.mock.calls.length).toBeGreaterThanOrEqual(300);
+      expect(post.mock.calls.length).toBeLessThanOrEqual(303);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
