@@ -7,6 +7,7 @@ import {
   insertSorted,
   isSearching,
   matchesFilter,
+  moveSorted,
   sortChats,
 } from './chat_rules';
 
@@ -255,8 +256,16 @@ AppState.prototype._upsertChat = function (this: AppState, chat) {
   }
   const i = this._chatIndexOf(chat.id);
   if (!isSearching(this.query)) {
-    if (i >= 0) removeAt(this, i);
-    if (this.canSee(chat) && this._matchesFilter(chat)) insertChat(this, chat, true);
+    const keep = this.canSee(chat) && this._matchesFilter(chat);
+    if (i >= 0 && keep) {
+      const old = this.chats[i]!;
+      moveSorted(this.chats, i, chat);
+      if (this._chatIndex.get(old.id) === old) this._chatIndex.delete(old.id);
+      this._chatIndex.set(chat.id, chat);
+    } else {
+      if (i >= 0) removeAt(this, i);
+      if (keep) insertChat(this, chat, true);
+    }
   } else if (i >= 0) {
     // Search results keep their places; a chat outside the results is not added.
     this.chats[i] = chat;

@@ -6,6 +6,7 @@ import {
   compareChats,
   indexOfRecord,
   insertSorted,
+  moveSorted,
   isSearching,
   matchesFilter,
   matchesKey,
@@ -177,5 +178,26 @@ describe('search text', () => {
     ['a', true],
   ])('%j searches: %s', (q, want) => {
     expect(isSearching(q)).toBe(want);
+  });
+});
+
+describe('moving a chat', () => {
+  const arbRow = fc.record({ isPinned: fc.boolean(), t: fc.integer({ min: 0, max: 30 }) });
+  it('gives the same list as removing it and inserting the new record', () => {
+    fc.assert(
+      fc.property(fc.array(arbRow, { minLength: 1, maxLength: 40 }), fc.nat(), arbRow, (rows, k, next) => {
+        const make = (r: { isPinned: boolean; t: number }, id: number) =>
+          chat({ id, isPinned: r.isPinned, lastMessageAt: new Date(2001 + r.t, 0, 1) });
+        const list = sortChats(rows.map((r, i) => make(r, i + 1)));
+        const from = k % list.length;
+        const moved = make(next, list[from]!.id);
+        const expected = [...list];
+        expected.splice(from, 1);
+        insertSorted(expected, moved);
+        const to = moveSorted(list, from, moved);
+        expect(list).toEqual(expected);
+        expect(list[to]).toBe(moved);
+      }),
+    );
   });
 });

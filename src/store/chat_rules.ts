@@ -67,6 +67,24 @@ export function insertSorted(list: Chat[], c: Chat, front = true): void {
   list.splice(front ? lowerBound(list, c) : upperBound(list, c), 0, c);
 }
 
+/**
+ * Replaces the entry at `from` by `c` and moves it to its sorted place (before
+ * chats of equal rank), shifting only the entries in between: a chat that moves
+ * up a little costs little, whatever the length of the list.
+ */
+export function moveSorted(list: Chat[], from: number, c: Chat): number {
+  const lb = lowerBound(list, c);
+  // lowerBound counted the old entry when it ranks before the new one.
+  const to = lb > from ? lb - 1 : lb;
+  if (to < from) {
+    for (let j = from; j > to; j--) list[j] = list[j - 1]!;
+  } else {
+    for (let j = from; j < to; j++) list[j] = list[j + 1]!;
+  }
+  list[to] = c;
+  return to;
+}
+
 /** What a loaded chat is tested against. */
 export interface FilterContext {
   filter: string;

@@ -199,6 +199,7 @@ describe('logout', () => {
     const quick = r.store.quickReplies;
     expect(r.store.brand.value).toBeDefined();
     expect(r.store.numbers.length).toBeGreaterThan(0);
+    await settle(r);
     const n = countNotifications(r.store);
 
     await r.store.logout();

@@ -111,6 +111,8 @@ export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Signs the sample agent in and waits until the sign-in's loads have answered. */
 export async function signIn(rig: Rig, email = 'agent@rirevav.test'): Promise<void> {
+  // The app always boots first (that is where a 401 is tied to signing out).
+  if (rig.store.booting) await rig.store.boot();
   await rig.store.login(email, 'secret123');
   await settle(rig);
 }

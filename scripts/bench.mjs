@@ -1,0 +1,5 @@
+// Store benchmarks: prints figures, passes or fails nothing. TypeScript sources run through tsx.
+import { register } from 'tsx/esm/api';
+
+register();
+await import('./bench_chat_list.ts');

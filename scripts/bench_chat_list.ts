@@ -1,0 +1,117 @@
+/**
+ * Chat list placement: 10,000 updates, each a chat moving to the top after a new
+ * message, applied through the store's own placement (`_upsertChat`) to lists of
+ * 1,000, 10,000 and 100,000 chats, beside the same updates done by replacing the
+ * entry and re-sorting the whole list.
+ */
+import { Chat } from '../src/models';
+import { AppState } from '../src/store';
+import { sortChats } from '../src/store/chat_rules';
+
+const UPDATES = 10_000;
+const SIZES = [1_000, 10_000, 100_000];
+const BASE = Date.UTC(2026, 0, 1);
+
+function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function row(id: number, at: number): Record<string, unknown> {
+  return {
+    id,
+    status: 'open',
+    unread_count: 0,
+    last_message_at: new Date(at).toISOString(),
+    is_pinned: id % 500 === 0,
+    contact: { id: 10_000 + id, name: `Customer ${id}`, phone: `8801${700000000 + id}` },
+    last_message: { id: id * 10, type: 'text', body: 'hello', direction: 'in' },
+    assignees: [{ id: 1 + (id % 4), name: 'Agent' }],
+  };
+}
+
+/** The initial list (sorted) and the updates, each a new record of a chat with a newer time. */
+function workload(n: number, pick: (r: () => number, n: number) => number) {
+  const chats: Chat[] = [];
+  for (let i = 1; i <= n; i++) chats.push(Chat.fromJson(row(i, BASE - i * 60_000)));
+  sortChats(chats);
+  const r = rng(n);
+  const updates: Chat[] = [];
+  for (let k = 1; k <= UPDATES; k++) {
+    const id = pick(r, n);
+    updates.push(Chat.fromJson(row(id, BASE + k * 1000)));
+  }
+  return { chats, updates };
+}
+
+/** Any chat of the list, uniformly. */
+const anyChat = (r: () => number, n: number) => 1 + Math.floor(r() * n);
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+/** Microseconds per update through the store. */
+function storeRun(n: number, pick: typeof anyChat): number {
+  const { chats, updates } = workload(n, pick);
+  const store = AppState.resetInstance();
+  store.chats = chats;
+  store._sortChats();
+  const t0 = performance.now();
+  for (const u of updates) store._upsertChat(u);
+  const us = ((performance.now() - t0) * 1000) / updates.length;
+  if (store.chats.length !== n) throw new Error('placement lost or duplicated chats');
+  for (let i = 1; i < store.chats.length; i++) {
+    const a = store.chats[i - 1]!;
+    const b = store.chats[i]!;
+    if (a.isPinned === b.isPinned && (a.lastMessageAt?.getTime() ?? 0) < (b.lastMessageAt?.getTime() ?? 0)) {
+      throw new Error('placement left the list out of order');
+    }
+  }
+  return us;
+}
+
+/** Microseconds per update by replacing the entry and re-sorting everything (fewer updates on big lists). */
+function resortRun(n: number, pick: typeof anyChat): number {
+  const { chats, updates } = workload(n, pick);
+  const count = Math.max(50, Math.min(UPDATES, Math.floor(20_000_000 / n / 10)));
+  const list = [...chats];
+  const t0 = performance.now();
+  for (let k = 0; k < count; k++) {
+    const u = updates[k]!;
+    const i = list.findIndex((c) => c.id === u.id);
+    if (i >= 0) list[i] = u;
+    else list.push(u);
+    sortChats(list);
+  }
+  return ((performance.now() - t0) * 1000) / count;
+}
+
+function report(title: string, pick: typeof anyChat): void {
+  console.log(`\n${title}`);
+  console.log('chats     | placed (10,000 updates) | per update | full re-sort per update | re-sort / placed');
+  console.log('----------|-------------------------|------------|-------------------------|-----------------');
+  storeRun(1_000, pick); // warm-up
+  let first = 0;
+  for (const n of SIZES) {
+    const placed = median([storeRun(n, pick), storeRun(n, pick), storeRun(n, pick)]);
+    const resort = median([resortRun(n, pick), resortRun(n, pick), resortRun(n, pick)]);
+    if (n === SIZES[0]) first = placed;
+    console.log(
+      `${n.toLocaleString('en').padEnd(9)} | ${((placed * UPDATES) / 1000).toFixed(1).padStart(20)} ms | ${placed.toFixed(2).padStart(7)} µs | ${resort.toFixed(1).padStart(20)} µs | ${(resort / placed).toFixed(0).padStart(14)}×`,
+    );
+  }
+  void first;
+}
+
+report('Chat list: a chat moves to the top after a new message (any chat of the list)', anyChat);
+report(
+  'Chat list: the same, for chats among the 300 most recently active (a busy inbox)',
+  (r, n) => 1 + Math.floor(r() * Math.min(300, n)),
+);
