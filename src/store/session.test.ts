@@ -240,7 +240,10 @@ describe('logout', () => {
   it('sends the known push token with the sign-out', async () => {
     const r = setup();
     await signIn(r);
-    await r.store.registerPushToken('device-9');
+    // Handed to the push service detached, as a token-refresh callback.
+    const onRefresh = r.store.registerPushToken;
+    await onRefresh('device-9');
+    expect(r.http.to('auth/fcm-token').at(-1)!.body).toEqual({ token: 'device-9', platform: 'android' });
     await r.store.logout();
     expect(r.http.to('auth/logout')[0]!.body).toEqual({ fcm_token: 'device-9' });
   });

@@ -15,7 +15,8 @@ declare module './app_state' {
     boot(): Promise<void>;
     login(email: string, password: string, code?: string): Promise<void>;
     logout(opts?: { remote?: boolean }): Promise<void>;
-    registerPushToken(token: string): Promise<void>;
+    /** Safe to pass around detached: it stays bound to its store. */
+    readonly registerPushToken: (token: string) => Promise<void>;
     _afterLogin(): Promise<void>;
     _joinChannels(names: string[]): void;
     /** After an offline start: asks the server who is signed in, once it answers. */
@@ -94,7 +95,7 @@ AppState.prototype.boot = async function (this: AppState) {
     };
     if (this.api.token != null) {
       try {
-        const reply = await withTimeout(this.api.get('auth/me'), 20000, 'auth/me');
+        const reply = await this.api.get('auth/me', undefined, 20000);
         this.me = asMap(asMap(reply).data);
         this._meConfirmed = true;
         void this._afterLogin();
@@ -207,7 +208,7 @@ AppState.prototype._joinChannels = function (this: AppState, names) {
   }
 };
 
-AppState.prototype.registerPushToken = async function (this: AppState, token) {
+async function registerPushToken(this: AppState, token: string): Promise<void> {
   this.pushToken = token;
   if (!isSignedIn(this)) return;
   try {
@@ -215,7 +216,17 @@ AppState.prototype.registerPushToken = async function (this: AppState, token) {
   } catch {
     // Sent again at the next sign-in.
   }
-};
+}
+
+// Handed around as a callback (token refreshes), so each store gives out one bound function.
+Object.defineProperty(AppState.prototype, 'registerPushToken', {
+  configurable: true,
+  get(this: AppState) {
+    const bound = registerPushToken.bind(this);
+    Object.defineProperty(this, 'registerPushToken', { value: bound, configurable: true });
+    return bound;
+  },
+});
 
 AppState.prototype.logout = async function (this: AppState, opts) {
   const remote = opts?.remote ?? true;
