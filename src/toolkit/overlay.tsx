@@ -241,7 +241,9 @@ function ModalFrame({ variant, dismissible, onDismiss, at, children }: ModalFram
   const panel = useRef<HTMLDivElement>(null);
   const [pos, setPos] = useState<{ left: number; top: number } | undefined>(undefined);
 
-  useEffect(() => {
+  // Opened in a layout effect, before the menu below is measured: a closed
+  // dialog is not displayed and would measure as nothing.
+  useLayoutEffect(() => {
     const d = ref.current;
     if (!d) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;

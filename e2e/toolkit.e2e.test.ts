@@ -1,0 +1,108 @@
+// The toolkit in a real browser: the top layer, backdrop clicks, Escape, browser back.
+import { resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+let vite: ViteDevServer;
+let browser: Browser;
+let page: Page;
+let url: string;
+
+beforeAll(async () => {
+  vite = await createServer({
+    root: resolve(import.meta.dirname, '..'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+  });
+  await vite.listen();
+  url = `${vite.resolvedUrls!.local[0]}e2e/toolkit_page.html`;
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+});
+afterAll(async () => {
+  await browser?.close();
+  await vite?.close();
+});
+beforeEach(async () => {
+  page = await (await browser.newContext({ viewport: { width: 400, height: 800 } })).newPage();
+  await page.goto(url);
+  await page.getByRole('heading', { name: 'Home' }).waitFor();
+});
+
+const logText = () => page.locator('#log').textContent();
+
+describe('toolkit in Chromium', () => {
+  it('browser back pops the top page and a pop from code does not pop twice', async () => {
+    await page.getByRole('button', { name: 'Open page' }).click();
+    await page.getByRole('button', { name: 'Deeper' }).click();
+    await expect(page.getByRole('heading', { name: 'Page 2' }).isVisible()).resolves.toBe(true);
+    await page.goBack({ waitUntil: 'commit' });
+    await page.getByRole('heading', { name: 'Page 1' }).waitFor();
+    await expect.poll(logText).toBe('page 2: undefined');
+    await page.getByRole('button', { name: 'Done 1' }).click();
+    await expect.poll(logText).toBe('page 1: result 1');
+    await page.waitForTimeout(200);
+    await expect(page.getByRole('heading', { name: 'Home' }).isVisible()).resolves.toBe(true);
+    // The history entries went with the pages: one more back leaves no page to pop.
+    await page.getByRole('button', { name: 'Open page' }).click();
+    await page.goBack({ waitUntil: 'commit' });
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+  });
+
+  it('a modal dialog sits in the top layer and gives its value', async () => {
+    await page.getByRole('button', { name: 'Ask', exact: true }).click();
+    const modal = await page.evaluate(() => document.querySelector('dialog')?.matches(':modal'));
+    expect(modal).toBe(true);
+    await page.getByRole('button', { name: 'Keep' }).click();
+    await expect.poll(logText).toBe('dialog: kept');
+  });
+
+  it.each(['Escape', 'backdrop'])('a dismissible dialog closes on %s', async (how) => {
+    await page.getByRole('button', { name: 'Ask', exact: true }).click();
+    await page.getByText('Keep it?').waitFor();
+    if (how === 'Escape') await page.keyboard.press('Escape');
+    else await page.mouse.click(10, 790);
+    await expect.poll(logText).toBe('dialog: undefined');
+    await expect(page.locator('dialog').count()).resolves.toBe(0);
+  });
+
+  it('a non-dismissible dialog stays through Escape and backdrop clicks', async () => {
+    await page.getByRole('button', { name: 'Ask strictly' }).click();
+    await page.keyboard.press('Escape');
+    await page.mouse.click(10, 790);
+    await page.waitForTimeout(200);
+    await expect(page.getByRole('button', { name: 'Confirm' }).isVisible()).resolves.toBe(true);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(logText).toBe('strict: confirmed');
+  });
+
+  it('a tall sheet takes at most 90% of the height from the bottom', async () => {
+    await page.getByRole('button', { name: 'Sheet' }).click();
+    await page.getByRole('button', { name: 'Pick' }).waitFor();
+    await page.waitForTimeout(300);
+    const box = await page.locator('dialog .tk-panel').boundingBox();
+    expect(box!.height).toBeLessThanOrEqual(800 * 0.9 + 1);
+    expect(Math.round(box!.y + box!.height)).toBe(800);
+    await page.getByRole('button', { name: 'Pick' }).click();
+    await expect.poll(logText).toBe('sheet: sheet picked');
+  });
+
+  it('a menu opened near the corner stays inside the window', async () => {
+    await page.getByText('Right-click area').click({ button: 'right', position: { x: 395, y: 100 } });
+    const item = page.getByRole('menuitem', { name: 'Delete' });
+    await item.waitFor();
+    await page.waitForTimeout(100);
+    const box = await page.locator('dialog .tk-panel').boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(400);
+    await item.click();
+    await expect.poll(logText).toBe('menu: delete');
+  });
+
+  it('the snack bar shows at the bottom in the top layer', async () => {
+    await page.getByRole('button', { name: 'Snack' }).click();
+    const box = await page.getByText('Saved').boundingBox();
+    expect(box!.y).toBeGreaterThan(700);
+    await expect(page.locator('.tk-snack').evaluate((el) => el.matches(':popover-open'))).resolves.toBe(true);
+  });
+});
