@@ -195,7 +195,7 @@ const onTeamMessageUpdated: EventFn = (s, data) => {
   const list = s.teamMessages.get(m.thread);
   const i = list ? list.findIndex((x) => x.id === m.id) : -1;
   if (list && i >= 0) {
-    if (m.heardBy.length === 0) m.heardBy = [...list[i]!.heardBy];
+    if (m.heardBy.length === 0) m.heardBy.push(...list[i]!.heardBy);
     list[i] = m;
   }
   for (const t of s.teamThreads) if (t.thread === m.thread && t.last?.id === m.id) t.last = m;

@@ -241,9 +241,7 @@ AppState.prototype.forward = async function (this: AppState, m, chatIds) {
 
 /** A copy of a message with other media (records are otherwise replaced whole). */
 function withMedia(m: ChatMessage, media: MediaInfo): ChatMessage {
-  const copy = Object.assign(Object.create(Object.getPrototypeOf(m) as object) as ChatMessage, m);
-  copy.media = media;
-  return copy;
+  return Object.assign(Object.create(Object.getPrototypeOf(m) as object) as ChatMessage, m, { media });
 }
 
 AppState.prototype.ensureMedia = async function (this: AppState, m) {
