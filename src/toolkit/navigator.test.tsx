@@ -139,11 +139,12 @@ describe('Navigator and browser back', () => {
     expect(nav.depth).toBe(2);
   });
 
-  it('a pop from code takes its history entry back without popping a second page', async () => {
+  function fakeHistory() {
     const backs: number[] = [];
-    let fire: (() => void) | undefined;
+    const pushed: number[] = [];
+    let fire: ((depth: number | undefined) => void) | undefined;
     const port: HistoryPort = {
-      push: () => {},
+      push: (d) => pushed.push(d),
       replace: () => {},
       back: (steps) => backs.push(steps),
       onBack: (fn) => {
@@ -151,40 +152,50 @@ describe('Navigator and browser back', () => {
         return () => (fire = undefined);
       },
     };
-    const { nav } = mount(port);
+    return { port, backs, pushed, browserMovesTo: (d: number | undefined) => act(() => fire?.(d)) };
+  }
+
+  it('a pop from code takes its history entry back without popping a second page', () => {
+    const h = fakeHistory();
+    const { nav } = mount(h.port);
     act(() => {
       void nav.push(<p>one</p>);
       void nav.push(<p>two</p>);
     });
+    expect(h.pushed).toEqual([1, 2]);
     act(() => nav.pop());
-    expect(backs).toEqual([1]);
+    expect(h.backs).toEqual([1]);
     // The browser reports the step back the pop itself asked for.
-    act(() => fire?.());
+    h.browserMovesTo(1);
     expect(shown()).toBe('one');
     // A real back from the user pops again.
-    act(() => fire?.());
+    h.browserMovesTo(0);
     expect(shown()).toBe('root:0');
     act(() => void nav.push(<p>x</p>));
     act(() => void nav.push(<p>y</p>));
     act(() => nav.popToFirst());
-    expect(backs).toEqual([1, 2]);
+    expect(h.backs).toEqual([1, 2]);
   });
 
-  it('a back with only the root page shown changes nothing', () => {
-    let fire: (() => void) | undefined;
-    const port: HistoryPort = {
-      push: () => {},
-      replace: () => {},
-      back: () => {},
-      onBack: (fn) => {
-        fire = fn;
-        return () => {};
-      },
-    };
-    const { nav } = mount(port);
-    act(() => fire?.());
-    expect(nav.depth).toBe(1);
-    expect(shown()).toBe('root:0');
+  it.each([
+    // pages pushed, entry the browser moves to, pages left, steps taken back again
+    [3, 2, 2, []],
+    [3, 0, 0, []],
+    [3, undefined, 2, []],
+    [0, 0, 0, []],
+    [0, undefined, 0, []],
+    [1, 3, 1, [2]],
+    [2, 2, 2, []],
+  ])('with %i pages a move to entry %s leaves %i pages', (pages, to, left, backAgain) => {
+    const h = fakeHistory();
+    const { nav } = mount(h.port);
+    act(() => {
+      for (let i = 1; i <= pages; i++) void nav.push(<p>page {i}</p>);
+    });
+    h.browserMovesTo(to);
+    expect(nav.depth).toBe(left + 1);
+    expect(shown()).toBe(left === 0 ? 'root:0' : `page ${left}`);
+    expect(h.backs).toEqual(backAgain);
   });
 
   it('only the outermost navigator binds the history by default', () => {

@@ -41,8 +41,12 @@ export interface HistoryPort {
   replace(depth: number): void;
   /** Go back `steps` entries; the resulting popstate is ignored by the caller. */
   back(steps: number): void;
-  /** Listen to the browser going back; returns the unsubscribe. */
-  onBack(fn: () => void): () => void;
+  /**
+   * Listen to the browser moving in the history; `depth` is the number of pushed
+   * pages the entry now shown was made for (undefined when the entry is not
+   * one of ours, which counts as one step back). Returns the unsubscribe.
+   */
+  onBack(fn: (depth: number | undefined) => void): () => void;
 }
 
 const STATE_TAG = 'rirevavNav';
@@ -54,8 +58,12 @@ function windowHistory(): HistoryPort | undefined {
     replace: (depth) => window.history.replaceState({ [STATE_TAG]: depth }, ''),
     back: (steps) => window.history.go(-steps),
     onBack: (fn) => {
-      window.addEventListener('popstate', fn);
-      return () => window.removeEventListener('popstate', fn);
+      const listener = (e: PopStateEvent) => {
+        const d = (e.state as Record<string, unknown> | null)?.[STATE_TAG];
+        fn(typeof d === 'number' ? d : undefined);
+      };
+      window.addEventListener('popstate', listener);
+      return () => window.removeEventListener('popstate', listener);
     },
   };
 }
@@ -135,12 +143,20 @@ export class NavigatorState extends Notifier {
   /** Binds the browser history; returns the unbinding. Called by the view. */
   attachHistory(h: HistoryPort): () => void {
     this._history = h;
-    const off = h.onBack(() => {
+    const off = h.onBack((depth) => {
       if (this._ignoreBacks > 0) {
         this._ignoreBacks--;
         return;
       }
-      this.popTop(undefined);
+      const count = this._routes.length;
+      const target = depth ?? count - 1;
+      if (target > count) {
+        // Forward onto an entry whose page has gone: step back to where we are.
+        this.goBackInHistory(target - count);
+        return;
+      }
+      // One back, or several at once from the browser's history menu.
+      for (let i = count; i > Math.max(0, target); i--) this.popTop(undefined);
     });
     return () => {
       off();
