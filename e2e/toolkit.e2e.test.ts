@@ -39,6 +39,11 @@ describe('toolkit in Chromium', () => {
     await page.goBack({ waitUntil: 'commit' });
     await page.getByRole('heading', { name: 'Page 1' }).waitFor();
     await expect.poll(logText).toBe('page 2: undefined');
+    // Forward cannot bring a closed page back: the navigator stays and steps back again.
+    await page.goForward({ waitUntil: 'commit' });
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('heading', { name: 'Page 1' }).isVisible()).resolves.toBe(true);
+    await expect(page.evaluate(() => (history.state as { rirevavNav?: number } | null)?.rirevavNav)).resolves.toBe(1);
     await page.getByRole('button', { name: 'Done 1' }).click();
     await expect.poll(logText).toBe('page 1: result 1');
     await page.waitForTimeout(200);
