@@ -50,8 +50,18 @@ function textOf(data: unknown): string {
 }
 
 export const defaultSocketFactory: SocketFactory = (url, h) => {
-  const C = ctor();
-  const ws = new C(url);
+  let ws: WsLike;
+  try {
+    ws = new (ctor())(url);
+  } catch (e) {
+    // A malformed address or a missing runtime fails like a refused connection:
+    // reported through the handlers, after the caller has its handle.
+    queueMicrotask(() => {
+      h.onError(e);
+      h.onClose(1006, e instanceof Error ? e.message : String(e));
+    });
+    return { send: () => {}, close: () => {} };
+  }
   let closed = false;
   const end = (code: number, reason: string) => {
     if (closed) return;
