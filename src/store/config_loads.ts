@@ -82,7 +82,7 @@ function dataList(reply: unknown): JsonMap[] {
 
 function sameBrand(a: CompanyBrand | undefined, b: CompanyBrand | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
-  return JSON.stringify(a) === JSON.stringify(b);
+  return a.equals(b);
 }
 
 function startCheckerTimer(s: AppState): void {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../dev-server/server';
 import { ApiException } from '../api';
 import { configure } from '../config';
+import { Chat } from '../models';
 import { countNotifications, freshStore, settle, signIn, startRig, stopStore, waitFor, type Rig } from './test_support';
 
 let server: StandIn;
@@ -274,7 +275,7 @@ describe('getters', () => {
     expect(store.numberById(3)?.canSend).toBe(false);
     expect(store.numberById(undefined)).toBeUndefined();
     expect(store.downNumbers().map((n) => n.id)).toEqual([3]);
-    const chatOn = (id: number | undefined) => ({ ...store.chats[0]!, numberId: id });
+    const chatOn = (id: number | undefined) => Chat.fromJson({ id: 1, number: id === undefined ? null : { id } });
     expect(store.canSendIn(chatOn(3))).toBe(false);
     expect(store.canSendIn(chatOn(1))).toBe(true);
     expect(store.canSendIn(chatOn(99))).toBe(true);
