@@ -1,0 +1,40 @@
+/** A chat's circular picture: the contact's photo, else a group sign or the initials. */
+import { useEffect, useState } from 'react';
+import { Users } from 'lucide-react';
+import type { Chat } from '../models';
+
+export function ChatAvatar({ chat, radius }: { chat: Chat; radius: number }) {
+  const url = chat.profilePicUrl ?? '';
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  useEffect(() => setFailed(undefined), [url]);
+  const d = radius * 2;
+  const circle = {
+    width: d,
+    height: d,
+    borderRadius: '50%',
+    background: '#DFE5E7',
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    flex: 'none',
+  } as const;
+  let inner;
+  if (url !== '') {
+    inner =
+      failed === url ? null : (
+        <img src={url} alt="" width={d} height={d} style={{ width: d, height: d, objectFit: 'cover' }} onError={() => setFailed(url)} />
+      );
+  } else if (chat.isGroup) {
+    inner = <Users size={radius * 1.2} color="#FFFFFF" aria-label="group" />;
+  } else {
+    inner = (
+      <span style={{ color: '#667781', fontWeight: 600, fontSize: radius * 0.7, lineHeight: 1 }}>{chat.initials}</span>
+    );
+  }
+  return (
+    <span className="rv-avatar" style={circle} data-testid="chat-avatar">
+      {inner}
+    </span>
+  );
+}

@@ -1,0 +1,25 @@
+/** A message's delivery ticks. */
+import { Check, CheckCheck, CircleAlert, Clock } from 'lucide-react';
+
+const GREY = '#667781';
+const BLUE = '#53BDEB';
+const RED = '#E53935';
+
+export function StatusTick({ status, size }: { status: string; size: number }) {
+  switch (status) {
+    case 'pending':
+    case 'queued':
+      return <Clock size={size - 2} color={GREY} aria-label="pending" data-tick="clock" />;
+    case 'sent':
+      return <Check size={size} color={GREY} aria-label="sent" data-tick="check" />;
+    case 'delivered':
+      return <CheckCheck size={size} color={GREY} aria-label="delivered" data-tick="double" />;
+    case 'read':
+    case 'played':
+      return <CheckCheck size={size} color={BLUE} aria-label="read" data-tick="double" />;
+    case 'failed':
+      return <CircleAlert size={size} color={RED} aria-label="failed" data-tick="error" />;
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,63 @@
+/** The app theme: a Material 3 scheme from the brand colour, exposed as CSS custom properties. */
+import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+import { argbCss } from './colors';
+
+export const DEFAULT_SEED = 0xff0b6e5a;
+export const DEFAULT_FAB = 0xff12a37f;
+export const FONT_FAMILY = '"Noto Sans Bengali", system-ui, sans-serif';
+
+const ROLES = [
+  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
+  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
+  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
+  'error', 'onError', 'errorContainer', 'onErrorContainer',
+  'background', 'onBackground', 'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
+  'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh', 'surfaceContainerHighest',
+  'outline', 'outlineVariant', 'inverseSurface', 'inverseOnSurface', 'inversePrimary', 'scrim', 'shadow',
+] as const;
+
+export type SchemeRole = (typeof ROLES)[number];
+
+export interface AppTheme {
+  /** Seed, also the scheme's primary colour (ARGB). */
+  seed: number;
+  scheme: Record<SchemeRole, number>;
+  appBar: { background: number; foreground: number; elevation: 0 };
+  fab: { background: number; foreground: number };
+  fontFamily: string;
+  /** Custom properties for the root element: --md-sys-color-*, --rv-* and the toolkit's --tk-*. */
+  cssVars: Record<string, string>;
+}
+
+const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+
+export function buildTheme(color?: number | null): AppTheme {
+  const seed = (color ?? DEFAULT_SEED) >>> 0;
+  const dyn: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+  const colors = MaterialDynamicColors as unknown as Record<string, { getArgb(s: DynamicScheme): number } | undefined>;
+  const scheme = {} as Record<SchemeRole, number>;
+  for (const role of ROLES) {
+    const c = colors[role];
+    scheme[role] = (c ? c.getArgb(dyn) : role === 'shadow' || role === 'scrim' ? 0xff000000 : seed) >>> 0;
+  }
+  scheme.primary = seed;
+  const white = 0xffffffff;
+  const theme: Omit<AppTheme, 'cssVars'> = {
+    seed,
+    scheme,
+    appBar: { background: seed, foreground: white, elevation: 0 },
+    fab: { background: color == null ? DEFAULT_FAB : seed, foreground: white },
+    fontFamily: FONT_FAMILY,
+  };
+  const cssVars: Record<string, string> = {};
+  for (const role of ROLES) cssVars[`--md-sys-color-${kebab(role)}`] = argbCss(scheme[role]);
+  cssVars['--rv-primary'] = argbCss(theme.appBar.background);
+  cssVars['--rv-on-primary'] = argbCss(theme.appBar.foreground);
+  cssVars['--rv-fab'] = argbCss(theme.fab.background);
+  cssVars['--rv-on-fab'] = argbCss(theme.fab.foreground);
+  cssVars['--rv-font'] = FONT_FAMILY;
+  cssVars['--tk-surface'] = argbCss(scheme.surface);
+  cssVars['--tk-on-surface'] = argbCss(scheme.onSurface);
+  cssVars['fontFamily'] = FONT_FAMILY;
+  return { ...theme, cssVars };
+}

@@ -1,0 +1,92 @@
+/** The one short feedback message of every screen. */
+import { useRef, type PointerEvent } from 'react';
+import { CircleAlert, CircleCheck } from 'lucide-react';
+import { showOverlay } from '../toolkit/overlay';
+
+const ERROR_WORDS = /exception|error|failed|ভুল|হয়নি|পারেনি|নেই|পাওয়া যা|অনুমতি/;
+
+export const TOAST_ERROR_MS = 4000;
+export const TOAST_MS = 2000;
+
+/** A text reads as an error when it starts with ❌, or names a failure and does not start with ✅. */
+export function isErrorToast(text: string): boolean {
+  if (text.startsWith('❌')) return true;
+  return ERROR_WORDS.test(text.toLowerCase()) && !text.startsWith('✅');
+}
+
+let current: { remove(): void; timer: ReturnType<typeof setTimeout> } | undefined;
+
+const CSS = `
+.rv-toast{position:fixed;left:16px;right:16px;bottom:12px;z-index:2147483000;display:flex;justify-content:center;pointer-events:none}
+@media (min-width:700px){.rv-toast{left:auto;right:16px;bottom:16px;width:360px}}
+.rv-toast-box{pointer-events:auto;touch-action:pan-y;display:flex;align-items:center;gap:10px;width:100%;box-sizing:border-box;
+padding:12px 14px;border-radius:12px;background:#2C2C2A;color:#fff;box-shadow:0 4px 16px rgb(0 0 0/.3);
+font-family:var(--rv-font,"Noto Sans Bengali",system-ui,sans-serif);font-size:14px;line-height:1.35}
+.rv-toast-text{flex:1;min-width:0;display:-webkit-box;-webkit-line-clamp:3;-webkit-box-orient:vertical;overflow:hidden;text-overflow:ellipsis;white-space:pre-line}
+`;
+
+function ToastView({ text, error, onDismiss }: { text: string; error: boolean; onDismiss: () => void }) {
+  const start = useRef<number | undefined>(undefined);
+  const box = useRef<HTMLDivElement>(null);
+  const down = (e: PointerEvent) => {
+    start.current = e.clientX;
+  };
+  const move = (e: PointerEvent) => {
+    if (start.current === undefined || !box.current) return;
+    const dx = e.clientX - start.current;
+    box.current.style.transform = `translateX(${dx}px)`;
+    box.current.style.opacity = String(Math.max(0.2, 1 - Math.abs(dx) / 200));
+  };
+  const up = (e: PointerEvent) => {
+    if (start.current === undefined) return;
+    const dx = e.clientX - start.current;
+    start.current = undefined;
+    if (Math.abs(dx) > 60) onDismiss();
+    else if (box.current) {
+      box.current.style.transform = '';
+      box.current.style.opacity = '';
+    }
+  };
+  return (
+    <div className="rv-toast" role={error ? 'alert' : 'status'} data-kind={error ? 'error' : 'ok'}>
+      <style>{CSS}</style>
+      <div ref={box} className="rv-toast-box" onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up}>
+        {error ? (
+          <CircleAlert size={20} color="#F09595" aria-label="error" style={{ flex: 'none' }} />
+        ) : (
+          <CircleCheck size={20} color="#5DCAA5" aria-label="ok" style={{ flex: 'none' }} />
+        )}
+        <span className="rv-toast-text">{text}</span>
+      </div>
+    </div>
+  );
+}
+
+function dismissCurrent(): void {
+  if (!current) return;
+  clearTimeout(current.timer);
+  current.remove();
+  current = undefined;
+}
+
+/** Shows `text` over the current screen, replacing any message already shown. */
+export function toast(text: string): void {
+  dismissCurrent();
+  const error = isErrorToast(text);
+  const mine: { remove(): void; timer: ReturnType<typeof setTimeout> } = { remove: () => {}, timer: undefined! };
+  const entry = showOverlay((remove) => (
+    <ToastView
+      text={text}
+      error={error}
+      onDismiss={() => {
+        if (current === mine) dismissCurrent();
+        else remove();
+      }}
+    />
+  ));
+  mine.remove = entry.remove;
+  mine.timer = setTimeout(() => {
+    if (current === mine) dismissCurrent();
+  }, error ? TOAST_ERROR_MS : TOAST_MS);
+  current = mine;
+}
