@@ -153,6 +153,23 @@ describe('sends', () => {
   });
 });
 
+describe('a customer message over the realtime channel', () => {
+  it('lands in the loaded chat, moves the chat to the top and is read at once in the open conversation', async () => {
+    const s = rig.store;
+    await waitFor(() => s.realtime.connectionState.value === 'connected', 'socket');
+    await s.openChat(5);
+    await settle(rig);
+    rig.http.clear();
+    const r = await req('test/chats/5/incoming', { body: 'ভাই, দাম কত?' });
+    const sent = ((await r.json()) as { data: { id: number } }).data;
+    await waitFor(() => ids(5)[0] === sent.id, 'message event');
+    expect(s.messages.get(5)![0]!.body).toBe('ভাই, দাম কত?');
+    expect(s.chats.find((c) => !c.isPinned)!.id).toBe(5);
+    await waitFor(() => rig.http.to('v1/chats/5/read', 'POST').length === 1, 'read mark');
+    expect(s.chatById(5)!.unreadCount).toBe(0);
+  });
+});
+
 describe('message actions', () => {
   it('edit, react, star and delete replace the loaded message; hide removes it; forward changes nothing', async () => {
     const s = rig.store;
