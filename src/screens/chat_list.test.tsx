@@ -1,0 +1,209 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Chat, SearchHit } from '../models';
+import { AppState } from '../store';
+import { Navigator, NavigatorKey, OverlayHost } from '../toolkit';
+import { ChatListScreen } from './chat_list';
+
+type Page = { hits: SearchHit[]; nextBeforeId: number | undefined };
+type Deferred = { resolve: (p: Page) => void; reject: (e: unknown) => void };
+
+let store: AppState;
+let searches: Map<string, Deferred>;
+let key: NavigatorKey;
+
+// The virtual list reads the scroller's size; jsdom lays nothing out.
+const heightDesc = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+});
+afterAll(() => {
+  if (heightDesc) Object.defineProperty(HTMLElement.prototype, 'clientHeight', heightDesc);
+});
+
+const hit = (chatId: number, body: string) => SearchHit.fromJson({ chat_id: chatId, chat_name: `Chat ${chatId}`, body });
+const page = (...hits: SearchHit[]): Page => ({ hits, nextBeforeId: undefined });
+
+beforeEach(() => {
+  store = AppState.resetInstance();
+  store.chats = [1, 2, 3].map((id) => Chat.fromJson({ id, contact: { name: `Customer ${id}` } }));
+  searches = new Map();
+  store.loadChats = vi.fn(async () => {});
+  store.setQuery = vi.fn(async () => {});
+  store.searchMessages = vi.fn(
+    (text: string) =>
+      new Promise<Page>((resolve, reject) => {
+        searches.set(text, { resolve, reject });
+      }),
+  );
+  store.openChat = vi.fn(async () => {});
+  store.closeChat = vi.fn();
+  store.fetchChat = vi.fn(async () => undefined);
+  key = new NavigatorKey();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function mount(props: Parameters<typeof ChatListScreen>[0] = {}) {
+  render(
+    <>
+      <Navigator root={<ChatListScreen {...props} />} navKey={key} history={false} />
+      <OverlayHost />
+    </>,
+  );
+}
+
+const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+const field = () => screen.getByTestId('inbox-search') as HTMLInputElement;
+const typeText = (t: string) => fireEvent.change(field(), { target: { value: t } });
+const hitTexts = () => screen.queryAllByTestId('message-hit').map((e) => e.textContent);
+
+async function openSearch() {
+  await act(async () => fireEvent.click(screen.getByTestId('search-open')));
+}
+
+describe('inbox search', () => {
+  it('typing within 250 ms sends one search, for the last text; its chat query goes to the store as typed', async () => {
+    mount();
+    await openSearch();
+    typeText('ab');
+    await wait(100);
+    typeText('abc ');
+    await wait(300);
+    expect(store.setQuery).toHaveBeenCalledTimes(1);
+    expect(store.setQuery).toHaveBeenCalledWith('abc ');
+    expect([...searches.keys()]).toEqual(['abc ']);
+  });
+
+  it('an answer for an older text is dropped; the newest text shows its hits under both sections', async () => {
+    mount();
+    await openSearch();
+    typeText('ab');
+    await wait(300);
+    typeText('abc');
+    await wait(300);
+    await act(async () => searches.get('abc')!.resolve(page(hit(1, 'abc found'))));
+    await act(async () => searches.get('ab')!.resolve(page(hit(2, 'ab found'))));
+    expect(hitTexts()).toEqual([expect.stringContaining('abc found')]);
+    expect(screen.getByText('CHATS')).toBeTruthy();
+    expect(screen.getByText('MESSAGES')).toBeTruthy();
+  });
+
+  it('a failed search keeps the previous hits and shows nothing', async () => {
+    mount();
+    await openSearch();
+    typeText('ab');
+    await wait(300);
+    await act(async () => searches.get('ab')!.resolve(page(hit(1, 'first'))));
+    typeText('abd');
+    await wait(300);
+    await act(async () => searches.get('abd')!.reject(new Error('server down')));
+    // The old hits stay; the field's text no longer matches them, but nothing replaces them.
+    expect(hitTexts()).toEqual([expect.stringContaining('first')]);
+    expect(screen.queryByText('server down')).toBeNull();
+  });
+
+  it('one character filters the chats only: no message search, the ordinary list, hits emptied', async () => {
+    mount();
+    await openSearch();
+    typeText('ab');
+    await wait(300);
+    await act(async () => searches.get('ab')!.resolve(page(hit(1, 'x'))));
+    typeText('a');
+    await wait(300);
+    expect(store.setQuery).toHaveBeenLastCalledWith('a');
+    expect([...searches.keys()]).toEqual(['ab']);
+    expect(screen.queryByTestId('search-results')).toBeNull();
+    expect(screen.getByTestId('chat-scroller')).toBeTruthy();
+    // Back to two characters: the hits were emptied, not kept.
+    typeText('ab');
+    expect(screen.getByText('কোনো message মেলেনি')).toBeTruthy();
+  });
+
+  it('closing while a search is on its way drops its answer and clears the query', async () => {
+    mount();
+    await openSearch();
+    typeText('abc');
+    await wait(300);
+    await act(async () => fireEvent.click(screen.getByTestId('search-close')));
+    expect(store.setQuery).toHaveBeenLastCalledWith('');
+    await act(async () => searches.get('abc')!.resolve(page(hit(1, 'late'))));
+    await openSearch();
+    typeText('abc');
+    expect(hitTexts()).toEqual([]);
+  });
+});
+
+describe('inbox keyboard', () => {
+  it('Ctrl+K opens the search; Escape closes it only while the field has the focus', async () => {
+    mount();
+    await act(async () => fireEvent.keyDown(window, { key: 'k', ctrlKey: true }));
+    await wait(30);
+    expect(document.activeElement).toBe(field());
+    field().blur();
+    await act(async () => fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(screen.queryByTestId('inbox-search')).not.toBeNull();
+    field().focus();
+    await act(async () => fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(screen.queryByTestId('inbox-search')).toBeNull();
+  });
+
+  it('Ctrl+K does nothing while a page lies over the inbox', async () => {
+    mount();
+    await act(async () => {
+      void key.current!.push(<div>conversation</div>);
+    });
+    await act(async () => fireEvent.keyDown(window, { key: 'k', ctrlKey: true }));
+    expect(screen.queryByTestId('inbox-search')).toBeNull();
+  });
+});
+
+describe('opening a chat', () => {
+  it('wide: a tap calls onOpen and pushes nothing; the selected row is tinted', async () => {
+    const onOpen = vi.fn();
+    mount({ onOpen, selectedId: 2 });
+    const rows = screen.getAllByTestId('chat-row');
+    expect(rows.map((r) => r.style.background)).toEqual(['transparent', 'rgb(240, 242, 245)', 'transparent']);
+    await act(async () => fireEvent.click(rows[0]!));
+    expect(onOpen).toHaveBeenCalledWith(store.chats[0]);
+    expect(key.current!.depth).toBe(1);
+  });
+
+  it('narrow: a tap pushes the conversation; under the checker filter the review screen', async () => {
+    mount();
+    await act(async () => fireEvent.click(screen.getAllByTestId('chat-row')[1]!));
+    expect(key.current!.depth).toBe(2);
+    expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('2');
+    await act(async () => key.current!.pop());
+
+    store.filter = 'checker';
+    act(() => store.notifyListeners());
+    await act(async () => fireEvent.click(screen.getAllByTestId('chat-row')[0]!));
+    await vi.waitFor(() => expect(key.current!.depth).toBe(2));
+    expect(screen.queryByTestId('chat-screen')).toBeNull();
+  });
+});
+
+describe('the list body', () => {
+  it.each([
+    [{ loadingChats: true }, 'spinner'],
+    [{ loadingChats: false, chatsError: 'Network down' }, 'Network down'],
+    [{ loadingChats: false }, 'কোনো chat নেই'],
+  ])('an empty list with %j shows %s', (state, want) => {
+    store.chats = [];
+    Object.assign(store, state);
+    mount();
+    if (want === 'spinner') expect(screen.getByTestId('spinner')).toBeTruthy();
+    else expect(screen.getByTestId('list-empty').textContent).toBe(want);
+  });
+
+  it('a next cursor adds the spinner row', () => {
+    store.nextCursor = 'o30';
+    mount();
+    expect(screen.getByTestId('more-spinner')).toBeTruthy();
+  });
+});
