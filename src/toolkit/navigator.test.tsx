@@ -2,7 +2,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorKey, rootNavigatorKey, useMaybeNavigator, useNavigator, type HistoryPort } from './navigator';
+import { clearOverlays, showDialog } from './overlay';
+import {
+  Navigator,
+  NavigatorKey,
+  rootNavigatorKey,
+  useMaybeNavigator,
+  useNavigator,
+  type HistoryPort,
+} from './navigator';
 
 afterEach(() => cleanup());
 
@@ -197,6 +205,29 @@ describe('Navigator and browser back', () => {
     expect(shown()).toBe(left === 0 ? 'root:0' : `page ${left}`);
     expect(h.backs).toEqual(backAgain);
   });
+
+  it.each([
+    [true, 'closes the dialog', 1],
+    [false, 'leaves the dialog', 0],
+  ])(
+    'a back with a dismissible=%s dialog open %s and keeps the page',
+    async (dismissible, _what, settledCount) => {
+      const h = fakeHistory();
+      const { nav } = mount(h.port);
+      act(() => void nav.push(<p>page 1</p>));
+      const settled: unknown[] = [];
+      void showDialog(() => <p>dialog</p>, { dismissible }).then((r) => settled.push(r));
+      h.browserMovesTo(0);
+      await Promise.resolve();
+      expect(settled).toHaveLength(settledCount);
+      expect(shown()).toBe('page 1');
+      // The entry the back used up is put back for the page.
+      expect(h.pushed).toEqual([1, 1]);
+      act(() => clearOverlays());
+      h.browserMovesTo(0);
+      expect(shown()).toBe('root:0');
+    },
+  );
 
   it('only the outermost navigator binds the history by default', () => {
     const inner = new NavigatorKey();

@@ -18,6 +18,7 @@ import {
   type RefObject,
 } from 'react';
 import { Notifier } from './notifier';
+import { backToOverlay } from './overlay';
 
 interface Route {
   id: number;
@@ -150,6 +151,11 @@ export class NavigatorState extends Notifier {
       }
       const count = this._routes.length;
       const target = depth ?? count - 1;
+      if (target < count && backToOverlay()) {
+        // The back went to the open dialog or sheet; the page keeps its entry.
+        h.push(count);
+        return;
+      }
       if (target > count) {
         // Forward onto an entry whose page has gone: step back to where we are.
         this.goBackInHistory(target - count);

@@ -4,14 +4,7 @@
  * (banners, the toast). They are drawn by the one <OverlayHost /> the root view
  * mounts; an overlay asked for before the host mounts appears once it does.
  */
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Notifier } from './notifier';
 import './toolkit.css';
 
@@ -57,7 +50,25 @@ export function clearOverlays(): void {
 const pendingCloses = new Set<() => void>();
 
 /** Opens a modal entry; `close` settles the promise once and removes the entry. */
-function openModal<T>(frame: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+/** Open modals, oldest first, with whether a back gesture may close them. */
+const openModals: { dismissible: boolean; cancel: () => void }[] = [];
+
+/**
+ * A back gesture while a modal is open: closes the top modal when it is
+ * dismissible. Returns true when a modal was open (the back is spent on it,
+ * a non-dismissible modal simply stays), false when there was none.
+ */
+export function backToOverlay(): boolean {
+  const top = openModals[openModals.length - 1];
+  if (!top) return false;
+  if (top.dismissible) top.cancel();
+  return true;
+}
+
+function openModal<T>(
+  frame: (close: (result?: T) => void) => ReactNode,
+  dismissible = true,
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     let done = false;
     let id = 0;
@@ -65,11 +76,14 @@ function openModal<T>(frame: (close: (result?: T) => void) => ReactNode): Promis
       if (done) return;
       done = true;
       pendingCloses.delete(cancel);
+      const at = openModals.findIndex((m) => m.cancel === cancel);
+      if (at >= 0) openModals.splice(at, 1);
       stack.remove(id);
       resolve(result);
     };
     const cancel = () => close(undefined);
     pendingCloses.add(cancel);
+    openModals.push({ dismissible, cancel });
     id = stack.add('modal', () => frame(close));
   });
 }
@@ -84,11 +98,14 @@ export function showDialog<T>(
   opts?: DialogOptions,
 ): Promise<T | undefined> {
   const dismissible = opts?.dismissible ?? true;
-  return openModal<T>((close) => (
-    <ModalFrame variant="dialog" dismissible={dismissible} onDismiss={() => close()}>
-      {build(close)}
-    </ModalFrame>
-  ));
+  return openModal<T>(
+    (close) => (
+      <ModalFrame variant="dialog" dismissible={dismissible} onDismiss={() => close()}>
+        {build(close)}
+      </ModalFrame>
+    ),
+    dismissible,
+  );
 }
 
 export interface SheetOptions {
@@ -102,15 +119,18 @@ export function showBottomSheet<T>(
   opts?: SheetOptions,
 ): Promise<T | undefined> {
   const dismissible = opts?.dismissible ?? true;
-  return openModal<T>((close) => (
-    <ModalFrame
-      variant={opts?.tall ? 'sheet-tall' : 'sheet'}
-      dismissible={dismissible}
-      onDismiss={() => close()}
-    >
-      {build(close)}
-    </ModalFrame>
-  ));
+  return openModal<T>(
+    (close) => (
+      <ModalFrame
+        variant={opts?.tall ? 'sheet-tall' : 'sheet'}
+        dismissible={dismissible}
+        onDismiss={() => close()}
+      >
+        {build(close)}
+      </ModalFrame>
+    ),
+    dismissible,
+  );
 }
 
 export interface MenuItem<T> {
