@@ -24,3 +24,6 @@ export function HelpScreen() {
     </PageFrame>
   );
 }
+
+// The two shared helpers live beside these pages.
+export { nameAvatar, openChatScreen } from './extras_helpers';
