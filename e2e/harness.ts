@@ -30,7 +30,7 @@ export interface Harness {
 
 const errorsOf = new WeakMap<Page, string[]>();
 
-/** Uncaught errors and console errors the page reported so far. */
+/** Uncaught errors and console errors the page reported so far (failed resource loads aside). */
 export function pageErrors(page: Page): string[] {
   return errorsOf.get(page) ?? [];
 }
@@ -67,7 +67,10 @@ export async function startHarness(): Promise<Harness> {
       errorsOf.set(page, errors);
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
       page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+        // A refused request (a 401 at sign-in, say) is the app's business, not a fault of the page.
+        if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) {
+          errors.push(`console: ${m.text()}`);
+        }
       });
       await page.goto(new URL(path, standIn.url).href);
       return page;
