@@ -162,12 +162,14 @@ describe('the auto-play setting', () => {
 });
 
 describe('the native bridge', () => {
-  class Answering extends NoNativeBridge implements NativeBridge {
+  class Answering implements NativeBridge {
     calls: [string, string, unknown][] = [];
-    constructor(private answers: Record<string, unknown>, private fail = false) {
-      super();
-    }
-    override async invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
+    constructor(
+      private answers: Record<string, unknown>,
+      private fail = false,
+    ) {}
+    setHandler(): void {}
+    async invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
       this.calls.push([channel, method, args]);
       if (this.fail) throw new Error('no native side');
       return this.answers[method];
