@@ -6,3 +6,4 @@ import './chats';
 import './messages';
 import './team';
 import './features';
+import './media';
