@@ -53,7 +53,7 @@ const settings: Settings = {
 };
 
 /** The build's version text. */
-export const versionLabel = 'v1.0.87';
+export const versionLabel = 'Version 87 · 06 Dec 2026 06:20 PM';
 /** The build number; an offered "latest_build" above it is a newer build. */
 export const buildNumber = 87;
 
