@@ -27,10 +27,31 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : un
 /** Keys the stand-in keeps for itself and never sends. */
 const PRIVATE = new Set(['client_id', 'hidden_for', 'stored_file']);
 
-/** A message row as the API shows it. */
-export function view(m: Row): Row {
+const MEDIA_URLS = ['url', 'thumb_url', 'download_url'];
+
+/** The address the client reached this server by, for absolute media addresses. */
+function originOf(ctx: Ctx): string {
+  const host = typeof ctx.headers.host === 'string' ? ctx.headers.host : '127.0.0.1';
+  return `http://${host}`;
+}
+
+/** A server-relative address made absolute; anything else unchanged. */
+export function absolute(v: unknown, ctx: Ctx): unknown {
+  return typeof v === 'string' && v.startsWith('/') ? originOf(ctx) + v : v;
+}
+
+/** A media row with absolute addresses. */
+export function mediaView(media: Row, ctx: Ctx): Row {
+  const abs = { ...media };
+  for (const k of MEDIA_URLS) abs[k] = absolute(abs[k], ctx);
+  return abs;
+}
+
+/** A message row as the API shows it: private keys dropped, media addresses absolute. */
+export function view(m: Row, ctx: Ctx): Row {
   const out: Row = {};
   for (const [k, v] of Object.entries(m)) if (!PRIVATE.has(k)) out[k] = v;
+  if (out.media && typeof out.media === 'object') out.media = mediaView(obj(out.media), ctx);
   return out;
 }
 
@@ -101,7 +122,7 @@ export function storeOutgoing(ctx: Ctx, user: User, chat: Row, fields: Row): Row
   const c = touchChat(ctx.db, m);
   const rt = ctx.rt;
   setTimeout(() => {
-    rt.emit(AGENTS_CHANNEL, 'MessageSent', { message: view(m) });
+    rt.emit(AGENTS_CHANNEL, 'MessageSent', { message: view(m, ctx) });
     m.wa_message_id = `wamid.${id}`;
     m.status = 'sent';
     if (c && obj(c.last_message).id === id) obj(c.last_message).status = 'sent';
@@ -129,14 +150,14 @@ export function storeIncoming(ctx: Ctx, chat: Row, fields: Row): Row {
   };
   ctx.db.table<Row>('messages').push(m);
   const c = touchChat(ctx.db, m);
-  ctx.rt.emit(AGENTS_CHANNEL, 'MessageReceived', { message: view(m), chat: c ?? null });
+  ctx.rt.emit(AGENTS_CHANNEL, 'MessageReceived', { message: view(m, ctx), chat: c ?? null });
   return m;
 }
 
 /** What a non-admin sees of an admin-only message. */
-function shown(m: Row, user: User): Row {
-  if (m.admin_only === true && user.role !== 'admin') return { ...view(m), body: null, media: null, veiled: true };
-  return view(m);
+function shown(m: Row, user: User, ctx: Ctx): Row {
+  if (m.admin_only === true && user.role !== 'admin') return { ...view(m, ctx), body: null, media: null, veiled: true };
+  return view(m, ctx);
 }
 
 const PAGE_MAX = 100;
@@ -155,7 +176,7 @@ route(
     const page = rows.slice(0, limit);
     const more = rows.length > limit;
     return ok(
-      page.map((m) => shown(m, user)),
+      page.map((m) => shown(m, user, ctx)),
       { next_before: more ? String(page[page.length - 1]!.id) : null },
     );
   }),
@@ -191,7 +212,7 @@ route(
       if (clientId) {
         // The same upload sent again gives the message it made the first time.
         const seen = ctx.db.table<Row>('messages').find((m) => m.chat_id === chat.id && m.client_id === clientId);
-        if (seen) return ok(view(seen));
+        if (seen) return ok(view(seen, ctx));
       }
       const caption = text(b.body)?.trim();
       const m = storeOutgoing(ctx, user, chat, {
@@ -207,7 +228,7 @@ route(
         ctx.db.state.failAfterStore = false;
         return fail(502, { message: 'Bad gateway' });
       }
-      return ok(view(m));
+      return ok(view(m, ctx));
     }
     if (!JSON_TYPES.has(type)) return invalid('type', `Unknown type: ${type}`);
     let fields: Row;
@@ -240,7 +261,7 @@ route(
         fields = { media: mediaRow(mediaId, 'sticker', true) };
       }
     }
-    return ok(view(storeOutgoing(ctx, user, chat, { ...base, type, ...fields })));
+    return ok(view(storeOutgoing(ctx, user, chat, { ...base, type, ...fields }), ctx));
   }),
 );
 
@@ -250,7 +271,7 @@ route(
   guard((ctx) => {
     const chat = needChat(ctx);
     const m = ctx.db.table<Row>('messages').find((x) => x.chat_id === chat.id && x.client_id === ctx.params.clientId);
-    return m ? ok(view(m)) : fail(404, { message: 'No such upload.' });
+    return m ? ok(view(m, ctx)) : fail(404, { message: 'No such upload.' });
   }),
 );
 
@@ -263,7 +284,7 @@ route(
     const chat = needChat(ctx);
     const menu = MENUS[intOf(ctx.body.menu_id) ?? -1];
     if (!menu) return fail(404, { message: 'Menu not found.' });
-    return ok(view(storeOutgoing(ctx, user, chat, { type: 'text', body: menu, is_auto: true })));
+    return ok(view(storeOutgoing(ctx, user, chat, { type: 'text', body: menu, is_auto: true }), ctx));
   }),
 );
 
@@ -272,7 +293,7 @@ route('GET', '/api/v1/menus', guard(() => ok(Object.entries(MENUS).map(([id, bod
 /** Tests and demos: a customer writes to a chat. */
 route('POST', '/api/test/chats/:id/incoming', (ctx) => {
   const chat = needChat(ctx);
-  return ok(view(storeIncoming(ctx, chat, { type: text(ctx.body.type) ?? 'text', body: text(ctx.body.body) ?? 'Hello' })));
+  return ok(view(storeIncoming(ctx, chat, { type: text(ctx.body.type) ?? 'text', body: text(ctx.body.body) ?? 'Hello' }), ctx));
 });
 
 /** Tests: the next file send is stored but its reply is lost. */
@@ -284,8 +305,8 @@ route('POST', '/api/test/uploads/fail-after-store', (ctx) => {
 // ---- actions on one message ---------------------------------------------------
 
 function announce(ctx: Ctx, m: Row): Row {
-  ctx.rt.emit(AGENTS_CHANNEL, 'MessageUpdated', { message: view(m) });
-  return view(m);
+  ctx.rt.emit(AGENTS_CHANNEL, 'MessageUpdated', { message: view(m, ctx) });
+  return view(m, ctx);
 }
 
 route(
@@ -318,7 +339,7 @@ route(
   guard((ctx) => {
     const m = needMessage(ctx);
     m.is_starred = m.is_starred !== true;
-    return ok(view(m));
+    return ok(view(m, ctx));
   }),
 );
 
@@ -349,8 +370,8 @@ route(
     if (user.role !== 'admin') return fail(403, { message: 'শুধু admin পারবে' });
     const m = needMessage(ctx);
     m.hidden = ctx.body.hide === true;
-    ctx.rt.emit(AGENTS_CHANNEL, 'MessageUpdated', { message: view(m) });
-    return ok(view(m));
+    ctx.rt.emit(AGENTS_CHANNEL, 'MessageUpdated', { message: view(m, ctx) });
+    return ok(view(m, ctx));
   }),
 );
 
@@ -361,8 +382,8 @@ route(
     if (user.role !== 'admin') return fail(403, { message: 'শুধু admin পারবে' });
     const m = needMessage(ctx);
     m.admin_only = ctx.body.on === true;
-    ctx.rt.emit(AGENTS_CHANNEL, 'MessageUpdated', { message: { ...view(m), veiled: m.admin_only } });
-    return ok(view(m));
+    ctx.rt.emit(AGENTS_CHANNEL, 'MessageUpdated', { message: { ...view(m, ctx), veiled: m.admin_only } });
+    return ok(view(m, ctx));
   }),
 );
 
@@ -386,14 +407,14 @@ route(
   '/api/v1/messages/:id/retry',
   guard((ctx) => {
     const m = needMessage(ctx);
-    if (m.status !== 'failed') return ok(view(m));
+    if (m.status !== 'failed') return ok(view(m, ctx));
     m.status = 'pending';
     const rt = ctx.rt;
     setTimeout(() => {
       m.status = 'sent';
       rt.emit(AGENTS_CHANNEL, 'MessageStatusUpdated', { message_id: m.id, status: 'sent' });
     }, STATUS_ECHO_MS);
-    return ok(view(m));
+    return ok(view(m, ctx));
   }),
 );
 
@@ -433,16 +454,16 @@ route(
     const m = id === undefined ? undefined : mediaMessage(ctx.db, id);
     if (!m || id === undefined) return fail(404, { message: 'Media not found.' });
     const media = obj(m.media);
-    if (media.download_status === 'done') return ok({ ...media, downloading: false });
+    if (media.download_status === 'done') return ok({ ...mediaView(media, ctx), downloading: false });
     const pending = fetching(ctx.db);
     const check = ctx.query.check === '1';
     if (!pending.has(id)) pending.set(id, intOf(ctx.db.state.mediaPolls) ?? 1);
     if (check) pending.set(id, pending.get(id)! - 1);
-    if (pending.get(id)! > 0) return ok({ ...media, downloading: true });
+    if (pending.get(id)! > 0) return ok({ ...mediaView(media, ctx), downloading: true });
     pending.delete(id);
     const done = { ...media, download_status: 'done', url: `/api/v1/media/${id}/file`, download_url: `/api/v1/media/${id}/file` };
     m.media = done;
-    return ok({ ...done, downloading: false });
+    return ok({ ...mediaView(done, ctx), downloading: false });
   }),
 );
 
@@ -504,6 +525,6 @@ route(
       const type = text(obj(a).type) ?? 'document';
       sent.push(storeOutgoing(ctx, user, chat, { type, body: null, media: mediaRow(Math.max(ctx.db.nextId('media_files'), 500_000) + seq++, type, true) }));
     }
-    return ok(sent.map(view));
+    return ok(sent.map((x) => view(x, ctx)));
   }),
 );

@@ -9,7 +9,7 @@ import '../seed/messages';
 import type { Db, User } from '../db';
 import { fail, invalid, ok, Reply, route, type Ctx } from '../router';
 import type { Row } from '../seed/chats';
-import { AGENTS_CHANNEL, chatRow, guard, intOf } from './messages';
+import { absolute, AGENTS_CHANNEL, chatRow, guard, intOf } from './messages';
 
 const obj = (v: unknown): Row => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Row) : {});
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
@@ -34,12 +34,18 @@ function reads(db: Db): Map<string, number> {
   return ((db.state.teamReads as Map<string, number> | undefined) ??= new Map());
 }
 
+/** A team message as the API shows it: its clip's address absolute. */
+function teamView(m: Row, ctx: Ctx): Row {
+  return m.voice_url ? { ...m, voice_url: absolute(m.voice_url, ctx) } : m;
+}
+
 function emit(ctx: Ctx, thread: string, event: string, data: Row): void {
   const members = threadMembers(thread);
   ctx.rt.emit(AGENTS_CHANNEL, event, members ? { ...data, members } : data);
 }
 
-function threadsOf(db: Db, me: User): Row[] {
+function threadsOf(ctx: Ctx, me: User): Row[] {
+  const db = ctx.db;
   const keys = ['team', ...db.users.filter((u) => u.id !== me.id).map((u) => `dm.${Math.min(me.id, u.id)}.${Math.max(me.id, u.id)}`)];
   return keys.map((thread) => {
     const list = msgs(db).filter((m) => m.thread === thread);
@@ -48,7 +54,7 @@ function threadsOf(db: Db, me: User): Row[] {
     const unread = list.filter((m) => Number(m.id) > readUpTo && intOf(obj(m.user).id) !== me.id).length;
     const other = threadMembers(thread)?.find((id) => id !== me.id);
     const u = other === undefined ? undefined : db.user(other);
-    return { thread, title: u ? u.name : 'Team', user: u ? { id: u.id, role: u.role } : null, unread, last };
+    return { thread, title: u ? u.name : 'Team', user: u ? { id: u.id, role: u.role } : null, unread, last: last ? teamView(last, ctx) : null };
   });
 }
 
@@ -56,7 +62,7 @@ route(
   'GET',
   '/api/v1/team/threads',
   guard((ctx, me) => {
-    const threads = threadsOf(ctx.db, me);
+    const threads = threadsOf(ctx, me);
     return ok(threads, { unread: threads.reduce((n, t) => n + Number(t.unread), 0) });
   }),
 );
@@ -72,7 +78,7 @@ route(
       .filter((m) => m.thread === thread && (before === undefined || Number(m.id) < before))
       .sort((a, b) => Number(b.id) - Number(a.id))
       .slice(0, 30);
-    return ok(list);
+    return ok(list.map((m) => teamView(m, ctx)));
   }),
 );
 
@@ -88,8 +94,8 @@ function store(ctx: Ctx, me: User, fields: Row): Row {
     ...fields,
   };
   msgs(ctx.db).push(m);
-  emit(ctx, String(m.thread), 'TeamMessageSent', { message: m });
-  return m;
+  emit(ctx, String(m.thread), 'TeamMessageSent', { message: teamView(m, ctx) });
+  return teamView(m, ctx);
 }
 
 route(
@@ -194,7 +200,7 @@ route(
     const type = file.type.split(';')[0]!.trim().toLowerCase();
     if (!AUDIO_TYPES.has(type)) return invalid('file', `Not audio: ${file.type}`);
     s.pieces.push({ seq, name: file.name, type, data: file.data });
-    const url = `/api/v1/team/live/${s.id}/piece/${seq}`;
+    const url = absolute(`/api/v1/team/live/${s.id}/piece/${seq}`, ctx);
     emit(ctx, s.thread, 'TeamLive', { kind: 'chunk', thread: s.thread, session: s.id, seq, url, user: { id: me.id, name: me.name } });
     return ok({ seq });
   }),

@@ -123,7 +123,7 @@ defineSeed('team_messages', (): Row[] => {
   const at = (min: number) => new Date(SEED_NOW - min * 60_000).toISOString();
   return [
     { id: 1, thread: 'team', type: 'text', body: 'সবাই আজকের অর্ডারগুলো দেখে নিও', user: { id: 2, name: 'Admin Karim' }, created_at: at(90), urgent: false, heard_by: [] },
-    { id: 2, thread: 'team', type: 'voice', body: null, user: { id: 4, name: 'সাদিয়া' }, voice_url: '/api/v1/team/voice/2', duration: 7, created_at: at(60), transcript: 'Eid offer er price update holo', urgent: false, heard_by: ['Rahim'] },
+    { id: 2, thread: 'team', type: 'voice', body: null, user: { id: 4, name: 'সাদিয়া' }, voice_url: '/api/v1/media/2/file', duration: 7, created_at: at(60), transcript: 'Eid offer er price update holo', urgent: false, heard_by: ['Rahim'] },
     { id: 3, thread: 'team', type: 'chat', body: 'এই customer কে call দাও', user: { id: 2, name: 'Admin Karim' }, chat: { id: 3, name: 'Fatema Khan' }, created_at: at(45), urgent: true, heard_by: [] },
     { id: 4, thread: 'dm.1.2', type: 'nudge', body: null, user: { id: 2, name: 'Admin Karim' }, chat: { id: 8, name: 'Karim Ahmed' }, created_at: at(30), urgent: false, heard_by: [] },
     { id: 5, thread: 'dm.1.5', type: 'check', body: 'দাম ভুল বলা হয়েছে\nআবার দেখো', user: { id: 5, name: 'Tanvir Checker' }, chat: { id: 12, name: 'Ayesha Begum' }, created_at: at(20), urgent: false, heard_by: [] },
