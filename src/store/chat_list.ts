@@ -285,7 +285,7 @@ AppState.prototype.openChat = async function (this: AppState, id) {
   this._openChats.push(id);
   this.openChatId = id;
   this.realtime.subscribe('private-chat.' + id);
-  await this.loadMessages?.(id, { reset: true });
+  await this.loadMessages(id, { reset: true });
   void this.markRead(id);
 };
 

@@ -183,6 +183,24 @@ describe('login', () => {
   });
 });
 
+describe('realtime reconnection', () => {
+  it('reloads the first chat page, quick replies, team threads and the open conversation', async () => {
+    const r = setup();
+    await signIn(r);
+    const open = r.store.chats[0]!.id;
+    await r.store.openChat(open);
+    await settle(r);
+    r.http.clear();
+    r.store.realtime.onReconnect?.();
+    await settle(r);
+    const paths = r.http.sent.map((x) => x.path);
+    expect(paths).toEqual(expect.arrayContaining(['v1/chats', 'v1/quick-replies', 'v1/team/threads', `v1/chats/${open}/messages`]));
+    expect(r.http.to('v1/chats')[0]!.query.cursor).toBeUndefined();
+    // A confirmed user is not asked for again.
+    expect(r.http.to('auth/me')).toEqual([]);
+  });
+});
+
 describe('logout', () => {
   it('clears the signed-in state, keeps the rest, and revokes the token', async () => {
     const r = setup();

@@ -138,12 +138,12 @@ AppState.prototype.login = async function (this: AppState, email, password, code
 
 AppState.prototype._afterLogin = async function (this: AppState) {
   this.eventsSubscription?.();
-  this.eventsSubscription = this.realtime.events.listen((e) => this._onEvent?.(e));
+  this.eventsSubscription = this.realtime.events.listen((e) => this._onEvent(e));
   this.realtime.onReconnect = () => {
     void this.loadChats({ reset: true });
     void this.loadQuickReplies();
     void this.loadTeamThreads();
-    if (this.openChatId !== undefined) void this.loadMessages?.(this.openChatId, { reset: true });
+    if (this.openChatId !== undefined) void this.loadMessages(this.openChatId, { reset: true });
     if (!this._meConfirmed) void this._reconfirmUser();
   };
   this._resumeSubscription?.();
