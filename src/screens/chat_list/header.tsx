@@ -1,6 +1,7 @@
 /**
  * The inbox's app bar and the banners under it. This is the plain version: the
- * company title, the search field while searching, and the search / close icon.
+ * company title, the search field while searching, sign-out, and the search /
+ * close icon.
  */
 import type { ReactNode } from 'react';
 import { Search, X } from 'lucide-react';
@@ -43,6 +44,11 @@ export function InboxHeader({ store, searching, searchField, openSearch, closeSe
           </span>
         )}
       </div>
+      {!searching && (
+        <button type="button" onClick={() => void store.logout()} style={{ border: 'none', background: 'transparent', color: '#fff', cursor: 'pointer', fontSize: 14, padding: 8 }}>
+          Logout
+        </button>
+      )}
       <button
         type="button"
         data-testid={searching ? 'search-close' : 'search-open'}
