@@ -62,7 +62,7 @@ route(
     if (said === undefined) return invalid('token', 'আবার preview করুন');
     const quoted = text(ctx.body.quoted_wa_message_id);
     const m = storeOutgoing(ctx, user, chat, { type: 'voice', transcript: said, source: 'ai', media: { id: 0, mime: 'audio/ogg', download_status: 'done', url: '/api/v1/media/0/file' }, ...(quoted ? { quoted_wa_message_id: quoted } : {}) });
-    return ok(view(m));
+    return ok(view(m, ctx));
   }),
 );
 
@@ -164,7 +164,7 @@ route('POST', '/api/v1/faq-rules/draft', guard((ctx, user) => ok({ url: `/admin/
 route(
   'GET',
   '/api/v1/starred',
-  guard((ctx) => ok(msgs(ctx.db).filter((m) => m.is_starred === true).slice(0, 50).map(view))),
+  guard((ctx) => ok(msgs(ctx.db).filter((m) => m.is_starred === true).slice(0, 50).map((x) => view(x, ctx)))),
 );
 
 const KIND_TYPES: Record<string, string[]> = { media: ['image', 'video'], docs: ['document'] };
@@ -177,7 +177,7 @@ route(
     const kind = ctx.query.kind ?? 'media';
     const own = msgs(ctx.db).filter((m) => m.chat_id === chat.id);
     const hit = kind === 'links' ? own.filter((m) => /https?:\/\//.test(String(m.body ?? ''))) : own.filter((m) => (KIND_TYPES[kind] ?? []).includes(String(m.type)));
-    return ok(hit.sort((a, b) => Number(b.id) - Number(a.id)).map(view));
+    return ok(hit.sort((a, b) => Number(b.id) - Number(a.id)).map((x) => view(x, ctx)));
   }),
 );
 
@@ -260,6 +260,13 @@ route(
     if (Number.isNaN(when)) return invalid('remind_at', 'সময় দিন');
     const row = { id: ctx.db.nextId('reminders'), chat_id: chat.id, chat_name: text(obj(chat.contact).name) || 'Customer', remind_at: new Date(when).toISOString(), note: text(ctx.body.note) ?? null, due: false, user: { id: user.id, name: user.name } };
     reminders(ctx.db).push(row);
+    // When its time comes the server tells the agents' channel.
+    const rt = ctx.rt;
+    setTimeout(() => {
+      if (!reminders(ctx.db).includes(row)) return;
+      row.due = true;
+      rt.emit('private-agents', 'ReminderDue', row);
+    }, Math.min(Math.max(0, when - Date.now()), 2 ** 31 - 1)).unref();
     return ok(row);
   }),
 );
@@ -527,6 +534,6 @@ route(
   chatGuard((ctx, user) => {
     const chat = needChat(ctx);
     const body = text(ctx.body.text) ?? `আজকের ডলার রেট: ৳${RATE.sell}`;
-    return ok(view(storeOutgoing(ctx, user, chat, { type: 'text', body })));
+    return ok(view(storeOutgoing(ctx, user, chat, { type: 'text', body }), ctx));
   }),
 );

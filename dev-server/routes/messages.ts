@@ -296,6 +296,13 @@ route('POST', '/api/test/chats/:id/incoming', (ctx) => {
   return ok(view(storeIncoming(ctx, chat, { type: text(ctx.body.type) ?? 'text', body: text(ctx.body.body) ?? 'Hello' }), ctx));
 });
 
+/** Tests and demos: a customer types or records in a chat ("composing", "recording", "paused"). */
+route('POST', '/api/test/chats/:id/presence', (ctx) => {
+  const chat = needChat(ctx);
+  ctx.rt.emit(AGENTS_CHANNEL, 'CustomerPresence', { chat_id: chat.id, presence: text(ctx.body.presence) ?? 'composing' });
+  return ok(true);
+});
+
 /** Tests: the next file send is stored but its reply is lost. */
 route('POST', '/api/test/uploads/fail-after-store', (ctx) => {
   ctx.db.state.failAfterStore = true;

@@ -230,6 +230,15 @@ route(
       urgent: s.urgent,
       live_session: s.id,
     });
+    // The server transcribes the clip a moment later and tells the members.
+    const rt = ctx.rt;
+    const row = msgs(ctx.db).find((x) => x.id === m.id);
+    setTimeout(() => {
+      if (!row) return;
+      row.transcript = 'ভাই, এই customer এর অর্ডারটা দেখো';
+      const members = threadMembers(s.thread);
+      rt.emit(AGENTS_CHANNEL, 'TeamMessageUpdated', { message: teamView(row, ctx), ...(members ? { members } : {}) });
+    }, 50).unref();
     return ok(m);
   }),
 );

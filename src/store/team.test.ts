@@ -147,6 +147,9 @@ describe('live push-to-talk', () => {
     const m = s.teamMessages.get('team')![0]!;
     expect([m.type, m.liveSession]).toEqual(['voice', session]);
     expect(thread('team').last!.id).toBe(m.id);
+    // The transcript follows as an update of the same message.
+    await waitFor(() => s.teamMessages.get('team')![0]!.transcript !== undefined, 'transcript');
+    expect(s.teamMessages.get('team')!.filter((x) => x.id === m.id)).toHaveLength(1);
   });
 
   it('a discarded talk adds nothing', async () => {
