@@ -1,8 +1,36 @@
+/**
+ * The entry point: shows the root view at once, then wires the store's alert
+ * callbacks, the Daroda bridge and the sounds, boots the store and, after boot,
+ * sets up push messaging. Nothing here is awaited.
+ */
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { RirevavApp } from './app';
+import { AppState } from './store';
+import { Daroda } from './walkie';
+import { WalkieNative } from './walkie_native';
+import { SoundFx } from './sound_fx';
+import { Push } from './push';
+import { installReminderCallback, installTeamCallbacks, openTeamThread } from './deep_links';
 
-function RirevavApp() {
-  return <div>Rirevav</div>;
+export function main(): void {
+  const el = document.getElementById('root');
+  if (el)
+    createRoot(el).render(
+      <StrictMode>
+        <RirevavApp />
+      </StrictMode>,
+    );
+
+  const store = AppState.instance;
+  installReminderCallback(store);
+  void Daroda.load();
+  void SoundFx.load();
+  WalkieNative.init();
+  WalkieNative.onOpenThread = (key) => void openTeamThread(key);
+  Daroda.onHeard = (id) => void AppState.instance.markTeamHeard(id);
+  installTeamCallbacks(store);
+  void store.boot().then(() => Push.init());
 }
 
-const el = document.getElementById('root');
-if (el) createRoot(el).render(<RirevavApp />);
+main();

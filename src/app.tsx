@@ -1,0 +1,133 @@
+/**
+ * The root view: boot screen, login screen or home shell, chosen from the store
+ * alone; the root navigator and the overlay host; the window title and theme
+ * from the company brand; the sign-in and sign-out transitions; and the reloads
+ * when the app comes back to the foreground.
+ */
+import { useEffect, useRef } from 'react';
+import './ui/fonts.css';
+import './app.css';
+import { buildTheme } from './ui';
+import { AppState } from './store';
+import type { CompanyBrand } from './models';
+import { Navigator, rootNavigatorKey } from './toolkit/navigator';
+import { OverlayHost, showSnackBar } from './toolkit/overlay';
+import { useListenable, useValue } from './toolkit/notifier';
+import { lifecycle } from './platform/lifecycle';
+import { WalkieNative } from './walkie_native';
+import { openTeamThread } from './deep_links';
+import { BootScreen } from './widgets/boot_screen';
+import { LoginScreen } from './screens/login';
+import { HomeShell } from './screens/home_shell';
+
+/** How long after a sign-in the screenshot upload runs. */
+export const SHOTS_DELAY_MS = 8000;
+
+/** The window title for a brand. */
+export function appTitle(brand: CompanyBrand | undefined): string {
+  return brand?.name ? `${brand.name} · Rirevav` : 'Rirevav';
+}
+
+export function isSignedIn(s: AppState): boolean {
+  return s.api.token != null && s.me !== undefined;
+}
+
+const shotSync = () => import('./screens/shot_folder').then((m) => m.ShotSync);
+
+function runShots(): void {
+  void shotSync()
+    .then((s) => s.auto())
+    .catch(() => {});
+}
+
+/** Chooses the first page from the store alone. */
+function Home() {
+  const store = AppState.instance;
+  useListenable(store);
+  if (store.booting) return <BootScreen />;
+  if (!isSignedIn(store)) return <LoginScreen />;
+  return <HomeShell />;
+}
+
+/**
+ * Watches the store for the sign-in and sign-out transitions. Returned for
+ * tests; the root view installs it once.
+ */
+export function signInWatcher(store: AppState): () => void {
+  let wasSignedIn = false;
+  return () => {
+    const now = isSignedIn(store);
+    if (wasSignedIn && !now) {
+      rootNavigatorKey.current?.popToFirst();
+      void WalkieNative.login(false);
+    }
+    if (!wasSignedIn && now) {
+      void WalkieNative.login(true)
+        .then(() => WalkieNative.pendingThread())
+        .then((key) => {
+          if (key) void openTeamThread(key);
+        })
+        .catch(() => {});
+      setTimeout(runShots, SHOTS_DELAY_MS);
+    }
+    wasSignedIn = now;
+  };
+}
+
+/** Back in the foreground while signed in: bring everything up to date. */
+export function onResumed(store: AppState): void {
+  if (!isSignedIn(store)) return;
+  if (store.openChatId !== undefined) void store.markRead(store.openChatId);
+  void store.realtime.ensureConnected();
+  void store.loadChats({ reset: true });
+  void store.loadQuickReplies();
+  void store.loadTeamThreads();
+  void store.loadAiStatus();
+  void store.loadAppConfig().then(runShots, runShots);
+}
+
+export function RirevavApp() {
+  const store = AppState.instance;
+  const brand = useValue(store.brand);
+  const home = useRef(<Home />);
+
+  useEffect(() => {
+    document.title = appTitle(brand);
+  }, [brand]);
+
+  useEffect(() => {
+    const onState = signInWatcher(store);
+    store.addListener(onState);
+    const frame = requestAnimationFrame(onState);
+    const life = lifecycle().state;
+    const onLife = () => {
+      if (life.value === 'resumed') onResumed(store);
+    };
+    life.addListener(onLife);
+    void shotSync().then((s) => {
+      s.onNotice = (text) => showSnackBar(text);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      store.removeListener(onState);
+      life.removeListener(onLife);
+    };
+  }, [store]);
+
+  const theme = buildTheme(brand?.color);
+  return (
+    <div
+      className="rv-app"
+      lang="bn"
+      style={{
+        ...theme.cssVars,
+        position: 'fixed',
+        inset: 0,
+        transition: 'background-color 200ms, color 200ms',
+      }}
+    >
+      <Navigator root={home.current} navKey={rootNavigatorKey} />
+      <OverlayHost />
+    </div>
+  );
+}
