@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-server/server';
 import { prefs } from '../platform/prefs';
-import { creditValue } from './config_loads';
+import { CHECKER_INTERVAL_MS, CONFIG_INTERVAL_MS, creditValue } from './config_loads';
+import { AppState } from './index';
 import { countNotifications, freshStore, settle, signIn, sleep, startRig, stopStore, waitFor, type Rig } from './test_support';
 
 let server: StandIn;
@@ -248,5 +249,52 @@ describe('lookups', () => {
     await r.store.markUpdatesSeen();
     expect(r.store.updatesUnread).toBe(0);
     expect(r.http.to('v1/updates/seen')).toHaveLength(1);
+  });
+});
+
+describe('periodic reloads', () => {
+  it('reload the configuration every 300 s and refresh the checker list every 60 s, only while signed in', async () => {
+    vi.useFakeTimers();
+    try {
+      const store = AppState.resetInstance();
+      let config: Record<string, unknown> = { checker: true };
+      const get = vi.fn(async (path: string) => (path === 'v1/app-config' ? { data: config } : { data: {} }));
+      store.api.get = get as unknown as typeof store.api.get;
+      store.api.token = 'token';
+      store.me = { id: 1 };
+      const refresh = vi.fn();
+      const load = vi.fn(async () => {});
+      store.refreshCounts = refresh;
+      store.loadChats = load;
+      store.filter = 'checker';
+
+      await store.loadAppConfig();
+      expect(get).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(CHECKER_INTERVAL_MS);
+      expect(refresh).toHaveBeenCalledWith({ delay: 0 });
+      expect(load).toHaveBeenCalledWith({ reset: true });
+
+      await vi.advanceTimersByTimeAsync(CONFIG_INTERVAL_MS - CHECKER_INTERVAL_MS);
+      expect(get).toHaveBeenCalledTimes(2);
+
+      // Signed out: the timers keep running but do nothing.
+      store.me = undefined;
+      refresh.mockClear();
+      await vi.advanceTimersByTimeAsync(CONFIG_INTERVAL_MS);
+      expect(get).toHaveBeenCalledTimes(2);
+      expect(refresh).not.toHaveBeenCalled();
+
+      // Checker mode off stops its timer.
+      store.me = { id: 1 };
+      config = { checker: false };
+      await store.loadAppConfig();
+      expect(store.checkerTimer).toBeUndefined();
+      refresh.mockClear();
+      await vi.advanceTimersByTimeAsync(CHECKER_INTERVAL_MS * 2);
+      expect(refresh).not.toHaveBeenCalled();
+      store.disposeTimers?.();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
