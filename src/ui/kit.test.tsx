@@ -1,0 +1,163 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHost, clearOverlays } from '../toolkit/overlay';
+import { Chat } from '../models';
+import { isErrorToast, toast } from './toast';
+import { StatusTick } from './status_tick';
+import { ChatAvatar } from './chat_avatar';
+import { askTransferNote } from './transfer_note';
+
+afterEach(() => {
+  act(() => clearOverlays());
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('toast', () => {
+  it.each<[string, boolean]>([
+    ['সেভ হয়নি', true],
+    ['অনুমতি দিন', true],
+    ['✅ Retry after failed upload worked', false],
+    ['❌ কিছু', true],
+    ['Network ERROR', true],
+    ['Saved', false],
+    ['ফাইল পাওয়া যায়নি', true],
+  ])('%j is an error: %j', (text, want) => {
+    expect(isErrorToast(text)).toBe(want);
+  });
+
+  beforeEach(() => {
+    render(<OverlayHost />);
+  });
+
+  it('replaces the message shown and lives 2 s, an error 4 s', () => {
+    vi.useFakeTimers();
+    act(() => toast('Saved'));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    act(() => toast('❌ Send failed'));
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain('❌ Send failed');
+    act(() => vi.advanceTimersByTime(3900));
+    expect(screen.queryByText('❌ Send failed')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(200));
+    expect(screen.queryByText('❌ Send failed')).toBeNull();
+
+    act(() => toast('Copied'));
+    expect(screen.getByRole('status').dataset.kind).toBe('ok');
+    act(() => vi.advanceTimersByTime(2100));
+    expect(screen.queryByText('Copied')).toBeNull();
+  });
+
+  it('an old timer does not remove the newer message', () => {
+    vi.useFakeTimers();
+    act(() => toast('First'));
+    act(() => vi.advanceTimersByTime(1500));
+    act(() => toast('Second'));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByText('Second')).not.toBeNull();
+  });
+
+  it('goes away when swiped sideways', () => {
+    act(() => toast('Swipe me'));
+    const box = screen.getByText('Swipe me').parentElement!;
+    fireEvent.pointerDown(box, { clientX: 100 });
+    fireEvent.pointerMove(box, { clientX: 130 });
+    fireEvent.pointerUp(box, { clientX: 130 });
+    expect(screen.queryByText('Swipe me')).not.toBeNull();
+    fireEvent.pointerDown(box, { clientX: 100 });
+    fireEvent.pointerUp(box, { clientX: 220 });
+    expect(screen.queryByText('Swipe me')).toBeNull();
+  });
+});
+
+describe('StatusTick', () => {
+  it.each<[string, string | null, string | null, number | null]>([
+    ['pending', 'clock', '#667781', 14],
+    ['queued', 'clock', '#667781', 14],
+    ['sent', 'check', '#667781', 16],
+    ['delivered', 'double', '#667781', 16],
+    ['read', 'double', '#53BDEB', 16],
+    ['played', 'double', '#53BDEB', 16],
+    ['failed', 'error', '#E53935', 16],
+    ['deleted', null, null, null],
+  ])('%s shows %s', (status, tick, color, size) => {
+    const { container } = render(<StatusTick status={status} size={16} />);
+    const svg = container.querySelector('svg');
+    if (tick === null) {
+      expect(container.innerHTML).toBe('');
+      return;
+    }
+    expect(svg?.getAttribute('data-tick')).toBe(tick);
+    expect(svg?.getAttribute('stroke')).toBe(color);
+    expect(svg?.getAttribute('width')).toBe(String(size));
+  });
+});
+
+describe('ChatAvatar', () => {
+  const chat = (json: Record<string, unknown>) => Chat.fromJson(json);
+
+  it('shows the picture when there is one, even for a group', () => {
+    const { container } = render(<ChatAvatar chat={chat({ is_group: true, contact: { profile_pic_url: 'https://x/p.jpg' } })} radius={20} />);
+    const img = container.querySelector('img');
+    expect(img?.getAttribute('src')).toBe('https://x/p.jpg');
+    expect(img?.getAttribute('width')).toBe('40');
+    expect(screen.queryByLabelText('group')).toBeNull();
+  });
+
+  it('shows the group sign for a group with an empty picture address', () => {
+    render(<ChatAvatar chat={chat({ is_group: true, contact: { profile_pic_url: '' } })} radius={20} />);
+    expect(screen.getByLabelText('group').getAttribute('width')).toBe('24');
+  });
+
+  it('shows the initials otherwise, and the plain circle when the picture fails', () => {
+    render(<ChatAvatar chat={chat({ contact: { name: 'redo das' } })} radius={20} />);
+    expect(screen.getByText('RD')).toBeTruthy();
+    cleanup();
+    const { container } = render(<ChatAvatar chat={chat({ contact: { name: 'redo', profile_pic_url: 'https://x/bad.jpg' } })} radius={20} />);
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.queryByText('R')).toBeNull();
+  });
+});
+
+describe('askTransferNote', () => {
+  beforeEach(() => {
+    render(<OverlayHost />);
+  });
+
+  const open = () => {
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = askTransferNote('Karim');
+    });
+    expect(screen.getByText('Karim-কে চ্যাট দাও')).toBeTruthy();
+    return result;
+  };
+
+  it('gives none on cancel', async () => {
+    const r = open();
+    act(() => fireEvent.click(screen.getByText('বাতিল')));
+    await expect(r).resolves.toBeUndefined();
+  });
+
+  it('gives the empty text without a note, whatever was typed', async () => {
+    const r = open();
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'kal call' } });
+    act(() => fireEvent.click(screen.getByText('নোট ছাড়া')));
+    await expect(r).resolves.toBe('');
+  });
+
+  it.each<[string, string]>([
+    ['  price 15k বলা হয়েছে  ', 'price 15k বলা হয়েছে'],
+    ['   ', ''],
+  ])('gives the trimmed note of %j', async (typed, want) => {
+    const r = open();
+    const field = screen.getByRole('textbox') as HTMLTextAreaElement;
+    expect(field.maxLength).toBe(500);
+    expect(document.activeElement).toBe(field);
+    fireEvent.change(field, { target: { value: typed } });
+    act(() => fireEvent.click(screen.getByText('দিয়ে দাও')));
+    await expect(r).resolves.toBe(want);
+  });
+});
