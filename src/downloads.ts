@@ -123,6 +123,6 @@ export class Downloads extends Notifier {
 
   /** The name shown for a message's job. */
   static _name(m: ChatMessage): string {
-    return cleanFileName(m.media?.fileName) ?? 'file_' + m.id + '.' + (TYPE_EXT[m.type] ?? 'bin');
+    return cleanFileName(m.media?.fileName) ?? 'file_' + m.id + '.' + (Object.prototype.hasOwnProperty.call(TYPE_EXT, m.type) ? TYPE_EXT[m.type] : 'bin');
   }
 }

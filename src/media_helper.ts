@@ -23,7 +23,7 @@ const MIME_EXT: Record<string, string> = {
 };
 
 export function _ext(mime: string | undefined | null): string {
-  return (mime && MIME_EXT[mime]) || 'bin';
+  return mime && Object.prototype.hasOwnProperty.call(MIME_EXT, mime) ? MIME_EXT[mime]! : 'bin';
 }
 
 /** The name a message's media is opened under. */
