@@ -23,6 +23,7 @@ import { arrangeTabsSheet } from './chat_list/tab_sheets';
 import { currentTabs, TabStrip } from './chat_list/tab_strip';
 import { loadTabOrder, saveTabOrder, tabKey } from './chat_list/tabs_logic';
 import { NewChatScreen } from './new_chat';
+import './chat_list/inbox.css';
 
 export interface ChatListScreenProps {
   /** Wide layout: a tap shows the chat in the home shell's right pane. */
@@ -206,6 +207,7 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
   return (
     <div
       data-testid="chat-list"
+      className="rv-inbox"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
       <InboxHeader

@@ -124,7 +124,7 @@ export function NewChatScreen() {
   const showNumbers = store.numbers.length >= 2 && sendable.length >= 2;
 
   return (
-    <div data-testid="new-chat" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+    <div data-testid="new-chat" className="rv-inbox" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
       <div style={bar}>
         <button type="button" aria-label="Back" onClick={() => nav.pop()} style={iconBtn}>
           <ArrowLeft size={22} />
@@ -248,7 +248,7 @@ function NewContactDialog({
   const [name, setName] = useState('');
   const [tel, setTel] = useState(phone);
   return (
-    <div data-testid="new-contact-dialog" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 20, minWidth: 280 }}>
+    <div data-testid="new-contact-dialog" className="rv-inbox" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 20, minWidth: 280 }}>
       <div style={{ fontSize: 18, fontWeight: 600 }}>New contact</div>
       <label style={fieldLabel}>
         Name

@@ -7,6 +7,7 @@ import type { Agent, Chat } from '../models';
 import type { AppState } from '../store';
 import { showBottomSheet } from '../toolkit/overlay';
 import { askTransferNote, toast } from '../ui';
+import '../screens/chat_list/inbox.css';
 
 export interface AssignPlan {
   /** Nothing to send: the choice equals the current assignees. */
@@ -83,7 +84,7 @@ export function AssignSheet({
 }) {
   const [sel, setSel] = useState<number[]>(() => [...current]);
   return (
-    <div data-testid="assign-sheet" style={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
+    <div data-testid="assign-sheet" className="rv-inbox" style={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
       <div style={{ padding: '12px 16px', fontWeight: 700, fontSize: 16 }}>কাকে কাকে দেবে? (একাধিক বাছাই করা যায়)</div>
       <div style={{ overflowY: 'auto', flex: 1 }}>
         {agents.map((a) => (

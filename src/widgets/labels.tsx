@@ -10,6 +10,7 @@ import type { Chat, Label } from '../models';
 import { AppState } from '../store';
 import { showBottomSheet } from '../toolkit/overlay';
 import { hexColor, toast } from '../ui';
+import '../screens/chat_list/inbox.css';
 
 /** The nine colours offered for a new label, in order. */
 export const LABEL_COLORS = [
@@ -204,7 +205,7 @@ export function LabelSheet({ chat }: { chat: Chat }) {
   const visible = visibleLabels(labels, query);
 
   return (
-    <div data-testid="label-sheet" style={{ padding: '8px 16px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+    <div data-testid="label-sheet" className="rv-inbox" style={{ padding: '8px 16px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <Tag size={20} />
         <div

@@ -109,7 +109,7 @@ export async function chatActions(
 ): Promise<void> {
   const items = actionItems(chat, store.myId);
   const chosen = await showBottomSheet<ActionId>((close) => (
-    <div data-testid="chat-actions" style={{ paddingBottom: 8 }}>
+    <div data-testid="chat-actions" className="rv-inbox" style={{ paddingBottom: 8 }}>
       <div style={{ padding: '14px 20px 8px', fontWeight: 700, fontSize: 16 }}>{chat.name}</div>
       {items.map((it) => (
         <button

@@ -13,7 +13,7 @@ import { moveItem, type Tab } from './tabs_logic';
 /** Opens the label filter picker and applies the answer (-1 clears the filter). */
 export async function pickLabelFilter(store: AppState, mounted: { readonly current: boolean }): Promise<void> {
   const picked = await showBottomSheet<number>((close) => (
-    <div data-testid="label-filter-sheet" style={{ paddingBottom: 8 }}>
+    <div data-testid="label-filter-sheet" className="rv-inbox" style={{ paddingBottom: 8 }}>
       <div style={{ padding: '12px 20px', fontWeight: 700, fontSize: 16 }}>কোন label-এর chat দেখবেন?</div>
       {store.labelFilter !== undefined && (
         <button type="button" data-testid="label-filter-all" onClick={() => close(-1)} style={rowBtn}>
@@ -78,7 +78,7 @@ function ArrangeSheet({
   };
 
   return (
-    <div data-testid="arrange-sheet" style={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
+    <div data-testid="arrange-sheet" className="rv-inbox" style={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
       <div style={{ padding: '12px 20px 4px', fontWeight: 700, fontSize: 16 }}>↕️ ট্যাব সাজান</div>
       <div style={{ padding: '0 20px 8px', color: '#667781', fontSize: 13 }}>
         ধরে টেনে উপরে-নিচে নিন। উপরেরটা সবার আগে দেখাবে। শুধু আপনার জন্য।
