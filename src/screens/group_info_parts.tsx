@@ -1,0 +1,253 @@
+/**
+ * Pieces of the group page: its two dialogs (a yes/no question and a text
+ * question), the invite-link dialog, the picture picker, and the page that
+ * takes the phone numbers of new members.
+ */
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { FileHandle } from '../platform/http';
+import { showDialog } from '../toolkit/overlay';
+import { useNavigator } from '../toolkit/navigator';
+import { PageFrame } from './interim_page';
+
+export const GREEN = '#0B6E5A';
+export const RED = '#D32F2F';
+
+export function filledButton(color = GREEN): CSSProperties {
+  return {
+    border: 'none',
+    borderRadius: 20,
+    padding: '9px 22px',
+    fontWeight: 600,
+    fontSize: 14,
+    color: '#fff',
+    background: color,
+    cursor: 'pointer',
+  };
+}
+
+export const textButton: CSSProperties = {
+  border: 'none',
+  borderRadius: 20,
+  padding: '9px 16px',
+  fontWeight: 600,
+  fontSize: 14,
+  color: GREEN,
+  background: 'transparent',
+  cursor: 'pointer',
+};
+
+function DialogBody({ title, children, buttons }: { title: string; children?: ReactNode; buttons: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 16, minWidth: 'min(320px, 80vw)' }}>
+      <div style={{ fontSize: 18, fontWeight: 600 }}>{title}</div>
+      {children}
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' }}>{buttons}</div>
+    </div>
+  );
+}
+
+/** "Cancel" answers false, the filled "OK" true; any other close false. */
+export async function confirmDialog(title: string, text: string): Promise<boolean> {
+  const yes = await showDialog<boolean>((close) => (
+    <DialogBody
+      title={title}
+      buttons={
+        <>
+          <button type="button" style={textButton} onClick={() => close(false)}>
+            Cancel
+          </button>
+          <button type="button" style={filledButton()} onClick={() => close(true)}>
+            OK
+          </button>
+        </>
+      }
+    >
+      <div style={{ fontSize: 14, color: '#3B4A54' }}>{text}</div>
+    </DialogBody>
+  ));
+  return yes === true;
+}
+
+function AskBody({ title, initial, maxLines, close }: { title: string; initial: string; maxLines: number; close: (v?: string) => void }) {
+  const [value, setValue] = useState(initial);
+  const ref = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.focus();
+    el.setSelectionRange(el.value.length, el.value.length);
+  }, []);
+  const field: CSSProperties = {
+    fontSize: 15,
+    padding: '8px 10px',
+    border: '1px solid #B0BEC5',
+    borderRadius: 6,
+    fontFamily: 'inherit',
+    width: '100%',
+    boxSizing: 'border-box',
+  };
+  return (
+    <DialogBody
+      title={title}
+      buttons={
+        <>
+          <button type="button" style={textButton} onClick={() => close(undefined)}>
+            Cancel
+          </button>
+          <button type="button" style={filledButton()} onClick={() => close(value)}>
+            Save
+          </button>
+        </>
+      }
+    >
+      {maxLines > 1 ? (
+        <textarea
+          ref={ref}
+          data-testid="ask-field"
+          value={value}
+          rows={Math.min(maxLines, Math.max(1, value.split('\n').length))}
+          onChange={(e) => setValue(e.target.value)}
+          style={{ ...field, resize: 'none' }}
+        />
+      ) : (
+        <input ref={ref} data-testid="ask-field" type="text" value={value} onChange={(e) => setValue(e.target.value)} style={field} />
+      )}
+    </DialogBody>
+  );
+}
+
+/** A text question: the field's text as typed on "Save", undefined otherwise. */
+export function askText(title: string, initial: string, opts?: { maxLines?: number }): Promise<string | undefined> {
+  return showDialog<string>((close) => <AskBody title={title} initial={initial} maxLines={opts?.maxLines ?? 1} close={close} />);
+}
+
+/** The invite link dialog's answer: copy, reset, or closed. */
+export type InviteChoice = 'copy' | 'reset' | undefined;
+
+export function inviteDialog(link: string, admin: boolean): Promise<InviteChoice> {
+  return showDialog<'copy' | 'reset'>((close) => (
+    <DialogBody
+      title="Invite link"
+      buttons={
+        <>
+          {admin && (
+            <button type="button" style={{ ...textButton, color: RED }} onClick={() => close('reset')}>
+              Reset link
+            </button>
+          )}
+          <button type="button" style={filledButton()} onClick={() => close('copy')}>
+            Copy
+          </button>
+        </>
+      }
+    >
+      <div data-testid="invite-link" style={{ fontSize: 14, userSelect: 'text', wordBreak: 'break-all', color: '#1E88E5' }}>
+        {link}
+      </div>
+    </DialogBody>
+  ));
+}
+
+/** Fits a w × h picture inside max × max, keeping its shape; never enlarges. */
+export function fitWithin(w: number, h: number, max: number): { width: number; height: number } {
+  if (w <= 0 || h <= 0) return { width: 0, height: 0 };
+  const k = Math.min(1, max / w, max / h);
+  return { width: Math.max(1, Math.round(w * k)), height: Math.max(1, Math.round(h * k)) };
+}
+
+/**
+ * Lets the agent pick one image and gives it back scaled to fit 800 × 800 as
+ * a JPEG of quality 85; undefined when the picker was closed without one.
+ */
+export function pickGalleryImage(max = 800, quality = 0.85): Promise<FileHandle | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.style.display = 'none';
+    let settled = false;
+    const done = (v: FileHandle | undefined) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(v);
+    };
+    input.addEventListener('cancel', () => done(undefined));
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      if (!file) return done(undefined);
+      void scaleImage(file, max, quality).then(done, () => done(undefined));
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+async function scaleImage(file: File, max: number, quality: number): Promise<FileHandle> {
+  const bitmap = await createImageBitmap(file);
+  const { width, height } = fitWithin(bitmap.width, bitmap.height, max);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no canvas');
+  g.drawImage(bitmap, 0, 0, width, height);
+  bitmap.close();
+  const blob = await new Promise<Blob>((res, rej) =>
+    canvas.toBlob((b) => (b ? res(b) : rej(new Error('no image'))), 'image/jpeg', quality),
+  );
+  const base = file.name.replace(/\.[^.]*$/, '') || 'group';
+  return { name: `${base}.jpg`, size: blob.size, type: 'image/jpeg', data: blob };
+}
+
+/** Phone numbers typed one a line (or separated by commas), blanks dropped, in order, once each. */
+export function parseNumbers(text: string): string[] {
+  const seen = new Set<string>();
+  for (const part of text.split(/[\n,;]+/)) {
+    const n = part.trim();
+    if (n !== '') seen.add(n);
+  }
+  return [...seen];
+}
+
+/**
+ * The page that takes the phone numbers of new members; closes with them (in
+ * the order typed) or with nothing. Numbers are sent as typed: the server
+ * brings them into one form.
+ */
+export function MemberNumbersPage({ title, action }: { title: string; action: string }) {
+  const nav = useNavigator();
+  const [text, setText] = useState('');
+  const numbers = parseNumbers(text);
+  return (
+    <PageFrame
+      title={title}
+      actions={
+        <button
+          type="button"
+          disabled={numbers.length === 0}
+          onClick={() => nav.pop(numbers)}
+          style={{ ...textButton, color: '#fff', opacity: numbers.length === 0 ? 0.5 : 1 }}
+        >
+          {action}
+        </button>
+      }
+    >
+      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <label style={{ display: 'flex', flexDirection: 'column', gap: 6, fontSize: 13, color: '#667781' }}>
+          ফোন নম্বর (প্রতি লাইনে একটা)
+          <textarea
+            data-testid="member-numbers"
+            autoFocus
+            rows={6}
+            value={text}
+            placeholder="01711000000"
+            onChange={(e) => setText(e.target.value)}
+            style={{ fontSize: 15, padding: '8px 10px', border: '1px solid #B0BEC5', borderRadius: 6, fontFamily: 'inherit' }}
+          />
+        </label>
+        <div style={{ fontSize: 12, color: '#667781' }}>{numbers.length} জন</div>
+      </div>
+    </PageFrame>
+  );
+}
