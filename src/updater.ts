@@ -85,6 +85,7 @@ export class UpdateDownload extends Notifier {
       if (res.status !== 200) throw new Error('Download হয়নি (error ' + res.status + ')');
       this.total = res.length > 0 ? res.length : 0;
       this.lastRedraw = Date.now();
+      this.redraw();
       const parts: Uint8Array[] = [];
       for await (const piece of res.chunks) {
         if (this.closed) return;
