@@ -475,9 +475,11 @@ route(
     let members = (groupView(c).participants as Row[]).map((m) => ({ ...m }));
     const numbers = Array.isArray(ctx.body.numbers) ? ctx.body.numbers.filter((n): n is string => typeof n === 'string') : [];
     const action = text(ctx.body.action);
+    // Members are added by phone and changed or removed by their WhatsApp id (a phone is taken too).
+    const named = (m: Row) => numbers.includes(String(m.jid)) || numbers.includes(String(m.phone));
     if (action === 'add') members = [...members, ...numbers.filter((p) => !members.some((m) => m.phone === p)).map((p) => ({ jid: `${p}@s.whatsapp.net`, name: '', phone: p, admin: null }))];
-    else if (action === 'remove') members = members.filter((m) => !numbers.includes(String(m.phone)));
-    else if (action === 'promote' || action === 'demote') for (const m of members) if (numbers.includes(String(m.phone))) m.admin = action === 'promote' ? 'admin' : null;
+    else if (action === 'remove') members = members.filter((m) => !named(m));
+    else if (action === 'promote' || action === 'demote') for (const m of members) if (named(m)) m.admin = action === 'promote' ? 'admin' : null;
     else return invalid('action', 'Unknown action');
     g.participants = members;
     g.size = members.length;
