@@ -123,6 +123,20 @@ describe('Navigator', () => {
     return expect(result).resolves.toBe('from page');
   });
 
+  it('a view outside every navigator, such as a dialog, gets the root navigator', () => {
+    let seen: unknown;
+    function InDialog() {
+      seen = useNavigator();
+      return null;
+    }
+    render(<Navigator root={<p>r</p>} navKey={rootNavigatorKey} history={false} />);
+    render(<InDialog />);
+    expect(seen).toBe(rootNavigatorKey.current);
+    expect(seen).toBeDefined();
+    cleanup();
+    expect(() => render(<InDialog />)).toThrow(/outside a Navigator/);
+  });
+
   it('fills the key while mounted and empties it after', () => {
     const { unmount } = render(<Navigator root={<p>r</p>} navKey={rootNavigatorKey} history={false} />);
     expect(rootNavigatorKey.current).toBeDefined();

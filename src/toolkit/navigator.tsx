@@ -247,16 +247,20 @@ export function Navigator({ root, navKey, history }: NavigatorProps) {
   );
 }
 
-/** The nearest navigator; throws when there is none. */
+/**
+ * The nearest navigator. Views drawn outside every navigator (dialogs, sheets
+ * and menus live in the overlay host) get the root navigator. Throws when
+ * there is no navigator at all.
+ */
 export function useNavigator(): NavigatorState {
-  const nav = useContext(NavigatorContext);
+  const nav = useContext(NavigatorContext) ?? rootNavigatorKey.current;
   if (!nav) throw new Error('useNavigator used outside a Navigator');
   return nav;
 }
 
-/** The nearest navigator, or undefined when the view is not inside one. */
+/** The nearest navigator (the root one for overlays), or undefined when there is none. */
 export function useMaybeNavigator(): NavigatorState | undefined {
-  return useContext(NavigatorContext);
+  return useContext(NavigatorContext) ?? rootNavigatorKey.current;
 }
 
 /**
