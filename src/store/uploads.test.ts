@@ -163,6 +163,7 @@ describe('arrival check and progress (server client replaced)', () => {
     { name: 'data a text', reply: { data: 'ok' }, arrived: false },
     { name: 'data a list', reply: { data: [] }, arrived: false },
     { name: 'data an empty object', reply: { data: {} }, arrived: false },
+    { name: 'an object without a message id', reply: { data: { id: 'x', chat_id: 1 } }, arrived: false },
     { name: 'no JSON at all', reply: undefined, arrived: false },
     { name: 'a message', reply: { data: { id: 4242, chat_id: 1, type: 'image' } }, arrived: true },
   ])('a reply with $name counts as arrived: $arrived', async ({ reply, arrived }) => {

@@ -2,7 +2,7 @@
 import { AppState } from './app_state';
 import { ApiException, UploadHandle } from '../api';
 import { ChatMessage, type UploadTask } from '../models';
-import { errorText, isMap, objectData, sleep } from './replies';
+import { errorText, intOf, isMap, objectData, sleep } from './replies';
 
 declare module './app_state' {
   interface AppState {
@@ -95,7 +95,7 @@ AppState.prototype._arrived = async function (this: AppState, task) {
       const reply = await this.api.get(`v1/chats/${task.chatId}/messages/by-client/${encodeURIComponent(task.clientId)}`);
       const data = isMap(reply) ? reply.data : undefined;
       // Only a reply that holds a message counts: anything else means the server has none.
-      if (!isMap(data) || data.id === undefined || data.id === null) return false;
+      if (!isMap(data) || !((intOf(data.id) ?? 0) > 0)) return false;
       this._addMessage(ChatMessage.fromJson({ ...data }));
       return true;
     } catch (e) {
