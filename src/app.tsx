@@ -118,7 +118,6 @@ export function RirevavApp() {
   return (
     <div
       className="rv-app"
-      lang="bn"
       style={{
         ...theme.cssVars,
         position: 'fixed',
