@@ -116,6 +116,7 @@ export function tts(): Tts {
   return (current ??= new BrowserTts());
 }
 
-export function setTts(t: Tts): void {
+/** Installs an engine; undefined goes back to the browser's. */
+export function setTts(t: Tts | undefined): void {
   current = t;
 }
