@@ -115,6 +115,8 @@ describe.each([
     await shell.waitFor(T);
     expect(await shell.getAttribute('data-panes')).toBe(panes);
     if (panes === '2') await page.getByText('বাম পাশ থেকে একটা chat বাছো').waitFor(T);
+    // The company's brand names the window once the configuration has loaded.
+    await expect.poll(() => page.title(), T).toBe('Rirevav Traders · Rirevav');
     await screenshot(page, `home-${width}`);
 
     await page.reload();
@@ -123,6 +125,7 @@ describe.each([
 
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByTestId('login-screen').waitFor(T);
+    expect(await page.title()).toBe('Rirevav');
     await page.reload();
     await page.getByTestId('login-screen').waitFor(T);
     expect(pageErrors(page)).toEqual([]);
