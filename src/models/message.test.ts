@@ -44,9 +44,9 @@ describe('ChatMessage reader', () => {
     expect(() => msg(json)).toThrow(TypeError);
   });
 
-  it.each<[string | undefined, { lat: number; lng: number } | undefined]>([
-    ['Shop (23.81, 90.41)', { lat: 23.81, lng: 90.41 }],
-    ['(-1.5,  -2)', { lat: -1.5, lng: -2 }],
+  it.each<[string | undefined, [number, number] | undefined]>([
+    ['Shop (23.81, 90.41)', [23.81, 90.41]],
+    ['(-1.5,  -2) and (3, 4)', [-1.5, -2]],
     ['at (1.2.3, 4)', undefined],
     ['no place', undefined],
     [undefined, undefined],

@@ -181,12 +181,13 @@ export class ChatMessage {
     return this.waMessageId.startsWith('pending-');
   }
 
-  get latLng(): { lat: number; lng: number } | undefined {
+  /** [latitude, longitude] of the first "(lat, lng)" in the body. */
+  get latLng(): [number, number] | undefined {
     const m = LAT_LNG.exec(this.body ?? '');
     const lat = m?.[1];
     const lng = m?.[2];
     if (lat === undefined || lng === undefined || !DECIMAL.test(lat) || !DECIMAL.test(lng)) return undefined;
-    return { lat: Number(lat), lng: Number(lng) };
+    return [Number(lat), Number(lng)];
   }
 
   get isMissedCall(): boolean {
