@@ -2,6 +2,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useListenable } from './toolkit/notifier';
 import { openExternalUrl } from './platform/open_external';
+import { serverOrigin } from './config';
 import { UpdateDownload, _mb } from './updater';
 
 export interface UpdateDialogProps {
@@ -12,6 +13,15 @@ export interface UpdateDialogProps {
 }
 
 const RED = '#C62828';
+
+/** The link as the server gave it, made absolute for the browser. */
+function absolute(link: string): string {
+  try {
+    return new URL(link, serverOrigin() + '/').href;
+  } catch {
+    return link;
+  }
+}
 
 export function UpdateDialog({ link, build, whatsNew, onClose }: UpdateDialogProps) {
   const [job, setJob] = useState<UpdateDownload | undefined>(undefined);
@@ -84,7 +94,7 @@ function Body({
             <button type="button" onClick={() => job.retry()}>
               আবার চেষ্টা
             </button>
-            <button type="button" onClick={() => void openExternalUrl(link)}>
+            <button type="button" onClick={() => void openExternalUrl(absolute(link))}>
               Browser এ
             </button>
           </>,

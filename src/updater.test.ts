@@ -214,6 +214,26 @@ describe('against the stand-in', () => {
   });
 });
 
+describe('the stand-in offer switch', () => {
+  it('puts an offer into the app configuration and withdraws it', async () => {
+    const s = await startServer({ port: 0 });
+    try {
+      const post = (body: unknown) =>
+        fetch(s.url + '/api/test/update-offer', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      expect((await post({ build: 90, url: '/api/files/update/app.apk' })).status).toBe(200);
+      expect(s.db.value('app_config')).toMatchObject({ latest_build: 90, apk_url: '/api/files/update/app.apk' });
+      await post({});
+      expect(s.db.value('app_config')).toMatchObject({ latest_build: 87, apk_url: null });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('entry points', () => {
   it.each([
     [87, 'https://x.test/a.apk', [TEXT.latest], 0],
