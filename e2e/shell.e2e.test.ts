@@ -46,7 +46,7 @@ const T = { timeout: 15000 };
 
 /** Records, from the first byte of the page on, which root screens were shown and in what order. */
 async function openRecording(width: number): Promise<Page> {
-  const page = await open(width, '/__blank');
+  const page = await open(width, 'about:blank');
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __screens: string[] }).__screens = seen;
