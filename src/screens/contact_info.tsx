@@ -130,6 +130,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
   const [labelIds, setLabelIds] = useState<Set<number>>(() => new Set(input.labels.map((l) => l.id)));
   const labelRef = useRef(labelIds);
   const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
   /** The mute flag after our own change, for a chat the store's list does not hold. */
   const [ownMuted, setOwnMuted] = useState<boolean | undefined>(undefined);
 
@@ -188,7 +189,8 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
   };
 
   const save = async () => {
-    if (!info || saving) return;
+    if (!info || savingRef.current) return;
+    savingRef.current = true;
     setSaving(true);
     const sentStage = stageToSend(info.stage, stagePicked.current, stage);
     try {
@@ -199,6 +201,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
     } catch (e) {
       if (shown.current) toast(errText(e));
     } finally {
+      savingRef.current = false;
       if (shown.current) setSaving(false);
     }
   };
