@@ -17,15 +17,36 @@ function refused(status: number, body?: unknown): unknown {
 describe('loginFailure', () => {
   it.each([
     ['401 with a message', 401, { message: 'Wrong password' }, false, 'Wrong password', false],
-    ['401 with a form error', 401, { errors: { email: ['No such account'] }, message: 'x' }, false, 'No such account', false],
+    [
+      '401 with a form error',
+      401,
+      { errors: { email: ['No such account'] }, message: 'x' },
+      false,
+      'No such account',
+      false,
+    ],
     ['401 without a body', 401, undefined, false, WRONG_CREDENTIALS, false],
     ['401 with an empty message', 401, { message: '' }, false, WRONG_CREDENTIALS, false],
     // A 401 carries no body, so its otp flag is not seen.
     ['401 asking for a code', 401, { message: 'Code', otp_required: true }, false, 'Code', false],
-    ['first code request', 422, { message: 'Authenticator code required.', otp_required: true }, false, undefined, true],
+    [
+      'first code request',
+      422,
+      { message: 'Authenticator code required.', otp_required: true },
+      false,
+      undefined,
+      true,
+    ],
     ['wrong code', 422, { message: 'Bad code', otp_required: true }, true, 'Bad code', true],
     ['otp flag not exactly true', 422, { message: 'Nope', otp_required: 'true' }, false, 'Nope', false],
-    ['422 form error', 422, { errors: { email: ['These credentials do not match our records.'] } }, false, 'These credentials do not match our records.', false],
+    [
+      '422 form error',
+      422,
+      { errors: { email: ['These credentials do not match our records.'] } },
+      false,
+      'These credentials do not match our records.',
+      false,
+    ],
     ['server error keeps the code field', 500, undefined, true, 'Error 500', true],
   ])('%s', (_name, status, body, otpBefore, error, otpAfter) => {
     const e = refused(status, body);
