@@ -132,6 +132,37 @@ describe.each([
   });
 });
 
+describe('opening a chat from the home shell', () => {
+  it('on a wide window shows it in the right pane, beside the list', async () => {
+    const page = await open(WIDE);
+    await page.getByTestId('login-screen').waitFor(T);
+    await signIn(page);
+    const rows = page.getByTestId('chat-row');
+    await rows.first().waitFor(T);
+    await rows.nth(1).click();
+    const pane = page.getByTestId('chat-pane');
+    await pane.getByTestId('chat-screen').waitFor(T);
+    // The list stays beside it; no page was pushed over the shell.
+    expect(await page.getByTestId('list-pane').isVisible()).toBe(true);
+    const first = await pane.getByTestId('chat-screen').getAttribute('data-chat-id');
+    await rows.nth(2).click();
+    await expect.poll(() => pane.getByTestId('chat-screen').getAttribute('data-chat-id'), T).not.toBe(first);
+    await screenshot(page, 'home-chat-1280');
+  });
+
+  it('on a phone opens it as a page of its own, and back returns to the list', async () => {
+    const page = await open(PHONE);
+    await page.getByTestId('login-screen').waitFor(T);
+    await signIn(page);
+    await page.getByTestId('chat-row').first().click();
+    await page.getByTestId('chat-screen').waitFor(T);
+    expect(await page.getByTestId('home-shell').isVisible()).toBe(false);
+    await page.goBack();
+    await page.getByTestId('home-shell').waitFor(T);
+    expect(await page.getByTestId('chat-screen').count()).toBe(0);
+  });
+});
+
 describe('sign-in details', () => {
   it('asks the authenticator-code account for its code, refuses a wrong one, and signs in', async () => {
     const page = await open(PHONE);
