@@ -62,7 +62,13 @@ export async function openTeamThread(key: string): Promise<void> {
   await waitForNavigator();
   const s = store();
   if (!signedIn(s) || key === s.activeTeamThread) return;
-  if (s.teamThreads.length === 0) await s.loadTeamThreads();
+  if (s.teamThreads.length === 0) {
+    try {
+      await s.loadTeamThreads();
+    } catch {
+      // Without the list the thread list page opens instead.
+    }
+  }
   const thread: TeamThread | undefined = s.teamThreads.find((t) => t.thread === key);
   const nav = rootNavigatorKey.current;
   if (!nav) return;
