@@ -149,6 +149,28 @@ describe('GroupInfoScreen', () => {
     expect(screen.getByTestId('group-description').textContent).toContain('Add group description');
   });
 
+  it.each([
+    { travel: 200, reloads: 1 },
+    { travel: 100, reloads: 0 },
+  ])('a pull of $travel px at the top reloads $reloads time(s), with a spinner until the load ends', async ({ travel, reloads }) => {
+    await open();
+    expect(s.groupInfo).toHaveBeenCalledTimes(1);
+    let release!: () => void;
+    s.groupInfo.mockImplementation(() => new Promise((res) => (release = () => res(GroupInfo.fromJson(GROUP)))));
+    const list = screen.getByTestId('group-info');
+    const touch = (y: number) => ({ touches: [{ clientX: 10, clientY: y }] });
+    fireEvent.touchStart(list, touch(100));
+    fireEvent.touchMove(list, touch(100 + travel));
+    expect(screen.getByTestId('pull-spinner')).toBeTruthy();
+    await act(async () => fireEvent.touchEnd(list, { touches: [] }));
+    expect(s.groupInfo).toHaveBeenCalledTimes(1 + reloads);
+    expect(screen.queryByTestId('pull-spinner') !== null).toBe(reloads > 0);
+    if (reloads > 0) {
+      await act(async () => release());
+      expect(screen.queryByTestId('pull-spinner')).toBeNull();
+    }
+  });
+
   it('keeps what it showed and tells the error when the load fails', async () => {
     s.groupInfo.mockRejectedValue(new Error('Group not found.'));
     await open();

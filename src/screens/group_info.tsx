@@ -39,6 +39,7 @@ import {
   confirmDialog,
   inviteDialog,
   pickGalleryImage,
+  usePullToReload,
 } from './group_info_parts';
 
 function errText(e: unknown): string {
@@ -200,6 +201,7 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
     }
   };
 
+  const pull = usePullToReload(load);
   const size = info ? info.size : (chat.groupSize ?? '…');
   const description = info?.description;
   const members = info?.participants ?? [];
@@ -214,7 +216,8 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
       }
     >
       <style>{'@keyframes rv-spin { to { transform: rotate(360deg); } }'}</style>
-      <div data-testid="group-info" style={{ background: '#fff', minHeight: '100%', paddingBottom: 24 }}>
+      <div ref={pull.ref} data-testid="group-info" style={{ background: '#fff', minHeight: '100%', paddingBottom: 24 }}>
+        {pull.indicator}
         <div style={{ height: 2, background: busy ? undefined : 'transparent' }}>
           {busy && <div data-testid="group-busy" role="progressbar" style={{ height: 2, background: GREEN }} />}
         </div>

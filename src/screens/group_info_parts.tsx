@@ -251,3 +251,77 @@ export function MemberNumbersPage({ title, action }: { title: string; action: st
     </PageFrame>
   );
 }
+
+/** How far (in CSS pixels of finger travel, halved) a pull must go to reload. */
+export const PULL_TRIGGER = 60;
+
+/**
+ * Pull-down-to-reload for a list inside a scrolling frame: a touch drag down
+ * while the frame is at its top shows a spinner that grows with the pull;
+ * released far enough, it runs `reload` and stays until that ends.
+ */
+export function usePullToReload(reload: () => Promise<void>) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [running, setRunning] = useState(false);
+  const start = useRef<number | undefined>(undefined);
+  const pullRef = useRef(0);
+  const reloadRef = useRef(reload);
+  reloadRef.current = reload;
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const frame = () => el.parentElement;
+    const down = (e: TouchEvent) => {
+      start.current = (frame()?.scrollTop ?? 0) <= 0 && e.touches.length === 1 ? e.touches[0]!.clientY : undefined;
+    };
+    const move = (e: TouchEvent) => {
+      if (start.current === undefined) return;
+      const d = Math.max(0, Math.min(100, (e.touches[0]!.clientY - start.current) / 2));
+      pullRef.current = d;
+      setPull(d);
+    };
+    const up = () => {
+      const far = start.current !== undefined && pullRef.current >= PULL_TRIGGER;
+      start.current = undefined;
+      pullRef.current = 0;
+      setPull(0);
+      if (!far) return;
+      setRunning(true);
+      void reloadRef.current().finally(() => setRunning(false));
+    };
+    el.addEventListener('touchstart', down, { passive: true });
+    el.addEventListener('touchmove', move, { passive: true });
+    el.addEventListener('touchend', up);
+    el.addEventListener('touchcancel', up);
+    return () => {
+      el.removeEventListener('touchstart', down);
+      el.removeEventListener('touchmove', move);
+      el.removeEventListener('touchend', up);
+      el.removeEventListener('touchcancel', up);
+    };
+  }, []);
+
+  const indicator =
+    pull > 0 || running ? (
+      <div
+        data-testid="pull-spinner"
+        style={{ height: running ? 48 : pull, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+      >
+        <div
+          style={{
+            width: 24,
+            height: 24,
+            borderRadius: '50%',
+            border: '3px solid #D1D7DB',
+            borderTopColor: GREEN,
+            transform: running ? undefined : `rotate(${pull * 4}deg)`,
+            animation: running ? 'rv-spin 1s linear infinite' : undefined,
+            opacity: running ? 1 : Math.min(1, pull / PULL_TRIGGER),
+          }}
+        />
+      </div>
+    ) : null;
+  return { ref, indicator };
+}
