@@ -7,3 +7,4 @@ import './messages';
 import './team';
 import './features';
 import './media';
+import './extras';

@@ -1,11 +1,21 @@
 /**
- * The inbox's app bar and the banners under it. This is the plain version: the
- * company title, the search field while searching, sign-out, and the search /
- * close icon.
+ * The inbox's app bar: the company title (a tap reloads the list), the live
+ * connection dot, the action icons and the menu with its badge; and, once per
+ * inbox screen, the question whether to install a newer build.
  */
-import type { ReactNode } from 'react';
-import { Search, X } from 'lucide-react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { BookOpen, EllipsisVertical, RefreshCw, Search, ShieldUser, X } from 'lucide-react';
+import { buildNumber } from '../../config';
+import type { CompanyBrand } from '../../models';
 import type { AppState } from '../../store';
+import { showDialog, useIsMounted, useNavigator, useValue } from '../../toolkit';
+import { startAppUpdate } from '../../updater';
+import { DedevEroduScreen } from '../hisab_khata';
+import { openAdminPanel, refreshAll } from '../settings';
+import { WhatsNewInUpdate } from '../updates';
+import { Badge, menuBadge, openInboxMenu } from './menu';
+
+export { InboxBanners } from './banners';
 
 export interface InboxHeaderProps {
   store: AppState;
@@ -19,50 +29,256 @@ export interface InboxHeaderProps {
   arrangeTabs: () => void;
 }
 
-export function InboxHeader({ store, searching, searchField, openSearch, closeSearch }: InboxHeaderProps) {
-  const name = store.brand.value?.name ?? 'Rirevav';
+export const DOT_COLORS = { connected: '#12A37F', connecting: '#FFB300', other: '#E53935' } as const;
+
+export function dotColor(state: string): string {
+  if (state === 'connected') return DOT_COLORS.connected;
+  if (state === 'connecting') return DOT_COLORS.connecting;
+  return DOT_COLORS.other;
+}
+
+/** The brand's name, or the app's own when the configuration gives none. */
+export function companyName(brand: CompanyBrand | undefined): string {
+  return brand?.name ?? 'Rirevav';
+}
+
+/** Names up to 14 characters are drawn large, longer ones smaller. */
+export function titleSize(name: string): number {
+  return [...name].length <= 14 ? 20 : 15;
+}
+
+export const UPDATE_QUESTION = (build: number) =>
+  'Version ' +
+  build +
+  ' ready. এখন update করবে? App এর ভিতরেই download হবে (1-2 minute), তারপর Android "Update" চাইলে চাপো। Login, chat সব থাকবে।';
+
+/** Asks once whether to update now; true for "Update". */
+export async function askUpdate(build: number): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <div data-testid="update-prompt" style={{ padding: 20, maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ fontSize: 18, fontWeight: 600 }}>নতুন version এসেছে 🎉</div>
+      <div style={{ fontSize: 14, lineHeight: 1.45 }}>{UPDATE_QUESTION(build)}</div>
+      <WhatsNewInUpdate />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+        <button type="button" style={dialogButton} onClick={() => close(false)}>
+          পরে
+        </button>
+        <button type="button" style={dialogButton} onClick={() => close(true)}>
+          Update
+        </button>
+      </div>
+    </div>
+  ));
+  return answer === true;
+}
+
+function CompanyTitle({ store, onTap }: { store: AppState; onTap: () => void }) {
+  const brand = useValue(store.brand);
+  const [failedLogo, setFailedLogo] = useState<string | undefined>(undefined);
+  const name = companyName(brand);
+  const logo = brand?.logo;
+  return (
+    <button
+      type="button"
+      data-testid="company-title"
+      title="চাপলে নতুন করে লোড হবে (F5)"
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        minWidth: 0,
+        border: 'none',
+        background: 'transparent',
+        color: 'inherit',
+        cursor: 'pointer',
+        padding: 0,
+        font: 'inherit',
+        textAlign: 'left',
+      }}
+    >
+      {logo && failedLogo !== logo && (
+        <span
+          style={{
+            width: 30,
+            height: 30,
+            padding: 2,
+            background: '#fff',
+            borderRadius: 6,
+            marginRight: 10,
+            flex: 'none',
+            display: 'inline-flex',
+            boxSizing: 'content-box',
+          }}
+        >
+          <img
+            data-testid="company-logo"
+            src={logo}
+            alt=""
+            onError={() => setFailedLogo(logo)}
+            style={{ width: 30, height: 30, objectFit: 'contain' }}
+          />
+        </span>
+      )}
+      <span
+        data-testid="company-name"
+        style={{
+          fontSize: titleSize(name),
+          fontWeight: 600,
+          lineHeight: 1.15,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          wordBreak: 'break-word',
+        }}
+      >
+        {name}
+      </span>
+    </button>
+  );
+}
+
+function ConnectionDot({ store }: { store: AppState }) {
+  const state = useValue(store.realtime.connectionState);
+  return (
+    <span
+      data-testid="connection-dot"
+      data-state={state}
+      style={{ width: 10, height: 10, borderRadius: '50%', background: dotColor(state), flex: 'none', margin: '0 6px' }}
+    />
+  );
+}
+
+export function InboxHeader({ store, searching, searchField, openSearch, closeSearch, arrangeTabs }: InboxHeaderProps) {
+  const nav = useNavigator();
+  const mounted = useIsMounted();
+  const askedUpdate = useRef(false);
+
+  // The update question, at most once for this inbox screen.
+  useEffect(() => {
+    if (askedUpdate.current || store.latestBuild <= buildNumber) return;
+    askedUpdate.current = true;
+    // Not cancelled by the next render: the question is asked once, and a closed screen is checked.
+    requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      void askUpdate(store.latestBuild).then((yes) => {
+        if (yes && mounted.current) void startAppUpdate(mounted, { whatsNew: <WhatsNewInUpdate /> });
+      });
+    });
+  });
+
+  // F5 reloads the list while the inbox is the top page.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'F5' || e.ctrlKey || e.shiftKey || e.altKey || e.metaKey || nav.canPop()) return;
+      e.preventDefault();
+      void refreshAll(mounted);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [nav, mounted]);
+
+  const totals = store.zerediFlags?.totals === true;
+  const badge = menuBadge(store);
+
+  const openMenu = (el: HTMLElement) => {
+    const r = el.getBoundingClientRect();
+    void openInboxMenu({ x: r.right, y: r.bottom }, store, nav, { arrangeTabs });
+  };
+
   return (
     <div
       data-testid="inbox-header"
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 8,
+        gap: 2,
         height: 56,
-        padding: '0 8px 0 16px',
+        padding: '0 4px 0 16px',
         background: 'var(--rv-primary, #0B6E5A)',
         color: '#fff',
         flex: 'none',
       }}
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
-        {searching ? (
-          searchField
-        ) : (
-          <span style={{ fontSize: name.length <= 14 ? 20 : 15, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {name}
-          </span>
-        )}
+        {searching ? searchField : <CompanyTitle store={store} onTap={() => void refreshAll(mounted)} />}
       </div>
-      {!searching && (
-        <button type="button" onClick={() => void store.logout()} style={{ border: 'none', background: 'transparent', color: '#fff', cursor: 'pointer', fontSize: 14, padding: 8 }}>
-          Logout
-        </button>
+      <ConnectionDot store={store} />
+      {totals && (
+        <IconButton testId="open-ledger" title="Dedev Erodu (আজকের হিসাব)" onClick={() => void nav.push(<DedevEroduScreen />)}>
+          <BookOpen size={22} />
+        </IconButton>
       )}
-      <button
-        type="button"
-        data-testid={searching ? 'search-close' : 'search-open'}
-        aria-label={searching ? 'Close search' : 'Search'}
+      {!searching && (
+        <IconButton testId="refresh" title="Refresh" onClick={() => void refreshAll(mounted)}>
+          <RefreshCw size={21} />
+        </IconButton>
+      )}
+      {!searching && store.isAdmin && (
+        <IconButton testId="admin-panel" title="Admin panel (login ছাড়াই)" onClick={() => void openAdminPanel(mounted)}>
+          <ShieldUser size={22} />
+        </IconButton>
+      )}
+      <IconButton
+        testId={searching ? 'search-close' : 'search-open'}
+        label={searching ? 'Close search' : 'Search'}
         onClick={searching ? closeSearch : openSearch}
-        style={{ border: 'none', background: 'transparent', color: '#fff', cursor: 'pointer', padding: 8, display: 'flex' }}
       >
         {searching ? <X size={22} /> : <Search size={22} />}
-      </button>
+      </IconButton>
+      <IconButton testId="inbox-menu" label="Menu" onClick={(e) => openMenu(e.currentTarget)}>
+        <span style={{ position: 'relative', display: 'inline-flex' }}>
+          <EllipsisVertical size={22} />
+          {badge === 'dot' && (
+            <span
+              data-testid="menu-dot"
+              style={{ position: 'absolute', top: -2, right: -2, width: 9, height: 9, borderRadius: '50%', background: '#E53935' }}
+            />
+          )}
+          {badge !== undefined && badge !== 'dot' && (
+            <span style={{ position: 'absolute', top: -8, right: -10 }}>
+              <Badge text={badge.count} testId="menu-badge" />
+            </span>
+          )}
+        </span>
+      </IconButton>
     </div>
   );
 }
 
-/** The banners between the app bar and the list (none in this version). */
-export function InboxBanners(_props: { store: AppState }) {
-  return null;
+function IconButton({
+  children,
+  title,
+  label,
+  testId,
+  onClick,
+}: {
+  children: ReactNode;
+  title?: string;
+  label?: string;
+  testId: string;
+  onClick: (e: MouseEvent<HTMLButtonElement>) => void;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      title={title}
+      aria-label={label ?? title}
+      onClick={onClick}
+      style={{ border: 'none', background: 'transparent', color: '#fff', cursor: 'pointer', padding: 8, display: 'flex', flex: 'none' }}
+    >
+      {children}
+    </button>
+  );
 }
+
+const dialogButton = {
+  border: 'none',
+  background: 'transparent',
+  color: 'var(--rv-primary, #0B6E5A)',
+  fontWeight: 600,
+  fontSize: 14,
+  padding: '8px 12px',
+  cursor: 'pointer',
+} as const;
