@@ -92,6 +92,29 @@ describe('top banner', () => {
     expect(screen.getByText('second')).toBeTruthy();
   });
 
+  it.each([
+    ['sliding out after its timer', 1000 + 100],
+    ['sliding out after an upward drag', undefined],
+  ])('a newer banner shown while the first is %s stays for its own time', (_n, wait) => {
+    show('first', 'x', () => {}, 1000);
+    if (wait === undefined) drag(banners()[0]!, [-20, -20], 200);
+    else
+      act(() => {
+        vi.advanceTimersByTime(wait);
+      });
+    expect(banners()[0]!.style.opacity).toBe('0');
+    show('second', 'y', () => {}, 4000);
+    act(() => {
+      vi.advanceTimersByTime(BANNER_MS + 10);
+    });
+    expect(banners()).toHaveLength(1);
+    expect(screen.getByText('second')).toBeTruthy();
+    act(() => {
+      vi.advanceTimersByTime(4000 + BANNER_MS);
+    });
+    expect(banners()).toHaveLength(0);
+  });
+
   it('a tap removes the banner at once, then runs the action', () => {
     const order: string[] = [];
     show('t', 'b', () => order.push(TopBanner._entry === undefined ? 'tap after removal' : 'tap while shown'));

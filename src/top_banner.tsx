@@ -81,11 +81,18 @@ function Banner({ bannerKey, title, body, chat, onTap, onClose }: BannerProps) {
   const wasDrag = useRef(false);
   const wide = useWindowWidth() > 700;
 
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
   const close = () => {
     if (closing.current || !mounted.current) return;
     closing.current = true;
     setShown(false);
-    setTimeout(onClose, BANNER_MS);
+    // Only this banner's own slide-out ends in the close action: once it is
+    // gone (a newer banner took its place), hiding would remove the newer one.
+    closeTimer.current = setTimeout(() => {
+      closeTimer.current = undefined;
+      if (mounted.current) onClose();
+    }, BANNER_MS);
   };
 
   useEffect(() => {
@@ -97,6 +104,7 @@ function Banner({ bannerKey, title, body, chat, onTap, onClose }: BannerProps) {
       mounted.current = false;
       bannerKey.close = undefined;
       clearTimeout(t);
+      if (closeTimer.current !== undefined) clearTimeout(closeTimer.current);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
