@@ -198,6 +198,26 @@ describe('placing changed chats', () => {
     expect(inOrder(r)).toBe(true);
   });
 
+  it.each([
+    ['a patch that takes the chat out', 'all', (r: Rig, id: number) => r.store.patchChat(id, { is_archived: true })],
+    ['a check that leaves nothing pending', 'checker', (r: Rig, id: number) => r.store.checkUpTo(id)],
+  ] as const)('%s removes every loaded entry of a chat the server listed twice', async (_name, filter, act) => {
+    const r = await signedIn();
+    if (filter === 'checker') {
+      r.store.checker = true;
+      await r.store.setFilter('checker');
+    }
+    const [a, b] = [r.store.chats[0]!.id, r.store.chats[1]!.id];
+    server.control.failNext('GET', 'v1/chats', 200, { data: [row(a), row(b), row(a)], meta: { next_cursor: null } });
+    await r.store.loadChats({ reset: true });
+    expect(ids(r).filter((x) => x === a)).toHaveLength(2);
+    await act(r, a);
+    expect(ids(r)).toEqual([b]);
+    expect(r.store.chatById(a)).toBeUndefined();
+    expect(r.store.chatById(b)?.id).toBe(b);
+    await settle(r);
+  });
+
   it('chat actions put the returned chat in place and fail with the server error', async () => {
     const r = await signedIn();
     const c = r.store.chats.find((x) => x.assigneeIds.length === 0)!;

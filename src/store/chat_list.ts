@@ -104,8 +104,13 @@ function insertChat(s: AppState, chat: Chat, front: boolean): void {
   s._chatIndexLen = s.chats.length;
 }
 
+/** Removes every loaded entry with this id: a page the server sent twice may have left more than one. */
 function removeAllWithId(s: AppState, id: number): void {
-  for (let i = s._chatIndexOf(id); i >= 0; i = s._chatIndexOf(id)) removeAt(s, i);
+  if (!s.chats.some((c) => c.id === id)) return;
+  let kept = 0;
+  for (const c of s.chats) if (c.id !== id) s.chats[kept++] = c;
+  s.chats.length = kept;
+  rebuildIndex(s);
 }
 
 AppState.prototype._chatIndexOf = function (this: AppState, id) {
