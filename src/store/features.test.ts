@@ -107,6 +107,21 @@ describe('reading rules of the feature endpoints', () => {
     await expect(run(answering(reply))).rejects.toThrow(TypeError);
   });
 
+  it.each([
+    { name: 'updateContact', run: (s: AppState) => s.updateContact(3, { notes: 'x' }) },
+    { name: 'updateGroup', run: (s: AppState) => s.updateGroup(3, { subject: 'x' }) },
+  ])('$name reloads the chat list once the server took the change, also when its reply cannot be read', async ({ run }) => {
+    const unreadable = answering('text');
+    await expect(run(unreadable)).rejects.toThrow(TypeError);
+    expect(unreadable.loadChats).toHaveBeenCalledWith({ reset: true });
+
+    const refused = AppState.resetInstance();
+    refused.loadChats = vi.fn(() => Promise.resolve());
+    vi.spyOn(refused.api, 'patch').mockRejectedValue(new ApiException(422, 'নাম দিন'));
+    await expect(run(refused)).rejects.toThrow('নাম দিন');
+    expect(refused.loadChats).not.toHaveBeenCalled();
+  });
+
   it('aiSuggest turns every suggestion into text; aiChosen swallows every error', async () => {
     expect(await answering({ data: { id: '12', suggestions: ['a', 3, null] } }).aiSuggest(1)).toEqual({ id: 12, suggestions: ['a', '3', 'null'] });
     const s = AppState.resetInstance();

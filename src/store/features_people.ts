@@ -68,9 +68,10 @@ AppState.prototype.searchContacts = async function (this: AppState, text) {
 };
 
 AppState.prototype.updateContact = async function (this: AppState, id, fields) {
-  const info = ContactInfo.fromJson(objectData(await this.api.patch(K(id), { ...fields })));
+  const reply = await this.api.patch(K(id), { ...fields });
+  // The change is made once the server took it: the list reloads even when its reply cannot be read.
   void this.loadChats({ reset: true });
-  return info;
+  return ContactInfo.fromJson(objectData(reply));
 };
 
 AppState.prototype.setBlocked = async function (this: AppState, id, block) {
@@ -98,9 +99,9 @@ AppState.prototype.groupInfo = async function (this: AppState, chatId, opts) {
 };
 
 AppState.prototype.updateGroup = async function (this: AppState, chatId, fields) {
-  const info = GroupInfo.fromJson(objectData(await this.api.patch(`${C(chatId)}/group`, { ...fields })));
+  const reply = await this.api.patch(`${C(chatId)}/group`, { ...fields });
   void this.loadChats({ reset: true });
-  return info;
+  return GroupInfo.fromJson(objectData(reply));
 };
 
 AppState.prototype.groupParticipants = async function (this: AppState, chatId, action, numbers) {
