@@ -6,7 +6,7 @@ import { Chat } from '../models';
 import { isErrorToast, toast } from './toast';
 import { StatusTick } from './status_tick';
 import { ChatAvatar } from './chat_avatar';
-import { askTransferNote } from './transfer_note';
+import { askTransferNote, noteRows } from './transfer_note';
 
 afterEach(() => {
   act(() => clearOverlays());
@@ -134,6 +134,21 @@ describe('askTransferNote', () => {
     expect(screen.getByText('Karim-কে চ্যাট দাও')).toBeTruthy();
     return result;
   };
+
+  it.each<[string, number]>([
+    ['', 2],
+    ['one line', 2],
+    ['a\nb\nc', 3],
+    ['1\n2\n3\n4\n5\n6\n7', 5],
+  ])('the note field of %j is %i lines high', async (typed, rows) => {
+    expect(noteRows(typed)).toBe(rows);
+    const r = open();
+    const field = screen.getByRole('textbox') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: typed } });
+    expect(field.rows).toBe(rows);
+    act(() => fireEvent.click(screen.getByText('বাতিল')));
+    await r;
+  });
 
   it('gives none on cancel', async () => {
     const r = open();

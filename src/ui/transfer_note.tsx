@@ -2,6 +2,11 @@
 import { useState } from 'react';
 import { showDialog } from '../toolkit/overlay';
 
+/** The note field grows with its lines, from two to five. */
+export function noteRows(note: string): number {
+  return Math.min(5, Math.max(2, note.split('\n').length));
+}
+
 function TransferNoteDialog({ name, close }: { name: string; close: (result?: string) => void }) {
   const [note, setNote] = useState('');
   const button = { padding: '8px 14px', borderRadius: 20, border: 'none', cursor: 'pointer', fontSize: 14 } as const;
@@ -12,10 +17,10 @@ function TransferNoteDialog({ name, close }: { name: string; close: (result?: st
         autoFocus
         value={note}
         maxLength={500}
-        rows={2}
+        rows={noteRows(note)}
         placeholder="নোট (optional) — যেমন: price 15k বলা হয়েছে, কাল call দেবে"
         onChange={(e) => setNote(e.target.value)}
-        style={{ width: '100%', boxSizing: 'border-box', minHeight: '3.2em', maxHeight: '8em', resize: 'vertical', fontSize: 15, padding: 8, fontFamily: 'inherit' }}
+        style={{ width: '100%', boxSizing: 'border-box', resize: 'none', fontSize: 15, padding: 8, fontFamily: 'inherit' }}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>
         <button type="button" style={{ ...button, background: 'transparent' }} onClick={() => close(undefined)}>
