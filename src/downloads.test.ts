@@ -7,7 +7,7 @@ import { startServer, type StandIn } from '../dev-server/server';
 import { configure } from './config';
 import { Downloads, type DownloadJob } from './downloads';
 import { ChatMessage } from './models';
-import { FetchHttp, setHttp } from './platform/http';
+import { FetchHttp, setHttp, type Http } from './platform/http';
 import { FakeOpener, setOpener } from './platform/open_external';
 
 let s: StandIn;
@@ -65,6 +65,18 @@ describe('downloads against the stand-in', () => {
       ['file_2.ogg', 5000, true],
     ]);
     expect(seen.map((j) => j.state)).toContain('run');
+  });
+
+  it.each([
+    ['only a plain address', { url: file('sized', 700) }],
+    ['an empty download address beside the plain one', { url: file('sized', 700), download_url: '' }],
+    ['a download address beside the plain one', { url: '/api/files/sized/not-a-size/x', download_url: file('sized', 700) }],
+  ])('%s is fetched', async (_n, where) => {
+    const d = Downloads.instance;
+    d.add([msg(4, { id: 14, ...where, download_status: 'done' })]);
+    await finished(d);
+    expect(d.jobs.get(4)).toMatchObject({ state: 'done', received: 700 });
+    expect(opener.files.map((f) => f.data.size)).toEqual([700]);
   });
 
   it.each([
@@ -136,6 +148,43 @@ describe('the queue', () => {
       expect(d.jobs.get(9)).toBe(second);
       await vi.advanceTimersByTimeAsync(20_000);
       expect(d.jobs.has(9)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('announces progress at most once in 250 ms, and always the start, the end and each change of state', async () => {
+    const t0 = Date.parse('2026-12-21T10:00:00Z');
+    // Pieces of 100 bytes arriving at these times (ms after the start).
+    const at = [0, 100, 249, 250, 400, 520];
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(t0);
+    try {
+      const pieces: Http = {
+        ...new FetchHttp(),
+        stream: async () => ({
+          status: 200,
+          length: at.length * 100,
+          close() {},
+          chunks: (async function* () {
+            for (const ms of at) {
+              vi.setSystemTime(t0 + ms);
+              yield new Uint8Array(100);
+            }
+          })(),
+        }),
+      } as Http;
+      setHttp(pieces);
+      const d = Downloads.instance;
+      const seen: string[] = [];
+      d.addListener(() => {
+        const j = d.jobs.get(6)!;
+        seen.push(j.state + ' ' + j.received);
+      });
+      d.add([msg(6, { id: 16, url: file('sized', 600), download_status: 'done' })]);
+      await finished(d);
+      // Announced: 0 ms (the first), 250 ms (more than 249 after it) and 520 ms (270 after that).
+      expect(seen).toEqual(['wait 0', 'prepare 0', 'run 0', 'run 100', 'run 400', 'run 600', 'done 600']);
     } finally {
       vi.useRealTimers();
     }

@@ -51,7 +51,8 @@ export async function webDownloadProgress(
   name: string,
   onProgress: (received: number, total: number) => void,
 ): Promise<void> {
-  const url = mediaAddress(media.downloadUrl ?? media.url);
+  // An empty download address counts as none: the plain address serves then.
+  const url = mediaAddress(media.downloadUrl || media.url);
   if (!url) throw new Error('File টা পাওয়া যাচ্ছে না');
   const blob = await fetchWithProgress(url, onProgress);
   const r = await opener().saveFile(blob, name);
