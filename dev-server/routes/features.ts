@@ -9,7 +9,7 @@ import '../seed/messages';
 import type { Db } from '../db';
 import { fail, invalid, ok, route, type Ctx } from '../router';
 import type { Row } from '../seed/chats';
-import { chatRow, guard, intOf, storeOutgoing, view } from './messages';
+import { absolute, chatRow, guard, intOf, storeOutgoing, view } from './messages';
 
 const obj = (v: unknown): Row => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Row) : {});
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
@@ -49,7 +49,7 @@ route(
     if (!t) return invalid('text', 'লেখা দিন');
     const token = `tts-${++tokenSeq}`;
     tokens(ctx.db).set(token, t);
-    return ok({ token, url: `/api/v1/media/0/file`, seconds: Math.max(1, Math.round(t.length / 12)), provider_name: 'Stand-in voice', fallback: false });
+    return ok({ token, url: absolute('/api/v1/media/0/file', ctx), seconds: Math.max(1, Math.round(t.length / 12)), provider_name: 'Stand-in voice', fallback: false });
   }),
 );
 
@@ -77,7 +77,7 @@ route(
     if (!audio) return invalid('audio', 'রেকর্ড করা ফাইল লাগবে');
     const token = `tts-${++tokenSeq}`;
     tokens(ctx.db).set(token, 'আমি আপনার অর্ডারটা দেখছি');
-    return ok({ text: 'আমি আপনার অর্ডারটা দেখছি', heard: 'ami apnar order ta dekhchi', token, seconds: 3, url: '/api/v1/media/0/file', polished: ctx.body.polish === '1' });
+    return ok({ text: 'আমি আপনার অর্ডারটা দেখছি', heard: 'ami apnar order ta dekhchi', token, seconds: 3, url: absolute('/api/v1/media/0/file', ctx), polished: ctx.body.polish === '1' });
   }),
 );
 
@@ -157,7 +157,7 @@ route(
 );
 route('POST', '/api/v1/faq-rules/:id/not', guard(() => ok({ message: 'এই প্রশ্নে আর উত্তর দেবে না' })));
 route('POST', '/api/v1/faq-rules/:id/questions', guard(() => ok({ message: 'প্রশ্নটা যোগ হয়েছে' })));
-route('POST', '/api/v1/faq-rules/draft', guard((ctx, user) => ok({ url: `/admin/faq/draft?by=${user.id}&len=${(text(ctx.body.text) ?? '').length}` })));
+route('POST', '/api/v1/faq-rules/draft', guard((ctx, user) => ok({ url: absolute(`/admin/faq/draft?by=${user.id}&len=${(text(ctx.body.text) ?? '').length}`, ctx) })));
 
 // ---- lists and search ------------------------------------------------------------------
 
@@ -202,7 +202,8 @@ route(
   }),
 );
 
-route('GET', '/api/v1/stickers', guard(() => ok([1, 2, 3, 4].map((i) => ({ media_id: 900 + i, url: `/api/v1/media/${900 + i}/file` })))));
+// Addresses are absolute, as in every other reply that names a file.
+route('GET', '/api/v1/stickers', guard((ctx) => ok([1, 2, 3, 4].map((i) => ({ media_id: 900 + i, url: absolute(`/api/v1/media/${900 + i}/file`, ctx) })))));
 
 route(
   'GET',

@@ -202,6 +202,15 @@ describe('feature requests against the stand-in', () => {
     expect(info.participants.map((p) => p.phone)).toContain('8801711000010');
   });
 
+  it('addresses in the replies are absolute addresses of the server', async () => {
+    const s = rig.store;
+    const preview = await s.ttsPreview(1, 'হ্যালো', undefined);
+    const converted = await s.ttsConvert(1, undefined, { name: 'rec.webm', size: 1, type: 'audio/webm', data: new Uint8Array(1) }, true);
+    const urls = [preview.url, converted.url, await s.faqDraft('দাম কত'), ...(await s.stickers()).map((x) => x.url)];
+    expect(urls).toHaveLength(7);
+    for (const u of urls) expect(new URL(String(u)).origin).toBe(server.url);
+  });
+
   it('a text-to-voice preview is sent as a voice message into the loaded chat', async () => {
     const s = rig.store;
     await s.loadMessages(1, { reset: true });
