@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Chat, GroupInfo, GroupMember } from '../models';
+import { Chat, ContactInfo, GroupInfo, GroupMember } from '../models';
 import { AppState } from '../store';
 import { Navigator, NavigatorKey } from '../toolkit/navigator';
 import { OverlayHost, clearOverlays } from '../toolkit/overlay';
 import { GroupInfoScreen, memberInitial, memberSubtitle } from './group_info';
-import { fitWithin, parseNumbers } from './group_info_parts';
+import { fitWithin } from './group_info_parts';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../ui', async (orig) => ({
@@ -44,15 +44,6 @@ describe('helpers of the dialogs', () => {
   ])('a %ix%i picture fits as %o', (w, h, out) => {
     expect(fitWithin(w, h, 800)).toEqual(out);
   });
-
-  it('reads typed numbers in order, once each, without blanks', () => {
-    expect(parseNumbers(' 01711000000\n\n01811000000, 01711000000 ;+8801911000000 ')).toEqual([
-      '01711000000',
-      '01811000000',
-      '+8801911000000',
-    ]);
-    expect(parseNumbers(' \n , ')).toEqual([]);
-  });
 });
 
 // ---- the page ------------------------------------------------------------------------------
@@ -61,6 +52,10 @@ const MEMBERS = [
   { jid: '8801711000001@s.whatsapp.net', name: 'Sales', phone: '8801711000001', admin: 'superadmin' },
   { jid: '8801712000000@s.whatsapp.net', name: 'সুমাইয়া আক্তার', phone: '8801712000000', admin: null },
   { jid: '123@lid', name: 'Hidden one', phone: null, admin: null },
+];
+const CONTACTS = [
+  { id: 1, name: 'Karim', phone: '8801711000009', jid: '8801711000009@s.whatsapp.net' },
+  { id: 2, name: 'Sadia', phone: '8801811000008', jid: '8801811000008@s.whatsapp.net' },
 ];
 const GROUP = { subject: 'Dhaka resellers', description: null, size: 3, announce: false, restrict: false, created_at: '2025-01-01T10:00:00Z', participants: MEMBERS };
 
@@ -74,6 +69,7 @@ const s = {
   leaveGroup: vi.fn(),
   patchChat: vi.fn(),
   startChat: vi.fn(),
+  searchContacts: vi.fn(),
   openChat: vi.fn(async () => {}),
   closeChat: vi.fn(),
   fetchChat: vi.fn(async () => undefined),
@@ -93,6 +89,7 @@ beforeEach(() => {
   s.groupParticipants.mockImplementation(async (_id: number, action: string, numbers: string[]) =>
     GroupInfo.fromJson({ ...GROUP, participants: action === 'remove' ? MEMBERS.filter((m) => !numbers.includes(m.jid)) : MEMBERS }),
   );
+  s.searchContacts.mockImplementation(async () => CONTACTS.map((c) => ContactInfo.fromJson(c)));
   s.openChat.mockImplementation(async () => {});
   s.fetchChat.mockImplementation(async () => undefined);
   Object.assign(store, s);
@@ -322,14 +319,30 @@ describe('GroupInfoScreen', () => {
     expect(toasts).toEqual(['Link copy হয়েছে']);
   });
 
-  it('adds the typed numbers and tells the request went out', async () => {
+  it('adds the members picked from the contacts, in the order picked, and tells the request went out', async () => {
     signIn(true);
     await open();
     await act(async () => fireEvent.click(button('Add members')));
-    fireEvent.change(screen.getByTestId('member-numbers'), { target: { value: '01711000009\n01811000008' } });
+    expect(screen.getByTestId('pick-contacts')).toBeTruthy();
+    expect(screen.getByText('Member add করো')).toBeTruthy();
+    const rows = screen.getAllByTestId('pick-row');
+    fireEvent.click(rows[1]!);
+    fireEvent.click(rows[0]!);
     await act(async () => fireEvent.click(button('Done')));
-    expect(s.groupParticipants).toHaveBeenCalledWith(17, 'add', ['01711000009', '01811000008']);
+    expect(s.groupParticipants).toHaveBeenCalledWith(17, 'add', ['8801811000008', '8801711000009']);
     expect(toasts).toEqual(['Add request পাঠানো হয়েছে']);
+    expect(key.current!.depth).toBe(2);
+    expect(screen.getByTestId('group-info')).toBeTruthy();
+  });
+
+  it('changes nothing when the member picker is left without a choice', async () => {
+    signIn(true);
+    await open();
+    await act(async () => fireEvent.click(button('Add members')));
+    expect(screen.getByTestId('pick-contacts')).toBeTruthy();
+    await act(async () => key.current!.pop());
+    expect(s.groupParticipants).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
   });
 
   it('messages a member in a private chat pushed over the page', async () => {

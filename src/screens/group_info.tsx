@@ -31,9 +31,9 @@ import { useNavigator } from '../toolkit/navigator';
 import { ChatAvatar, dayLabel, toast } from '../ui';
 import { PageFrame } from './interim_page';
 import { ChatScreen } from './chat';
+import { PickContactsScreen } from './new_group';
 import {
   GREEN,
-  MemberNumbersPage,
   RED,
   askText,
   confirmDialog,
@@ -166,7 +166,7 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
     });
 
   const addMembers = async () => {
-    const numbers = await nav.push<string[]>(<MemberNumbersPage title="Member add করো" action="Done" />);
+    const numbers = await nav.push<string[]>(<PickContactsScreen title="Member add করো" actionLabel="Done" />);
     if (!numbers || numbers.length === 0 || !shown.current) return;
     await runGroup(() => store.groupParticipants(id, 'add', numbers), 'Add request পাঠানো হয়েছে');
   };

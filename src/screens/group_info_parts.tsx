@@ -1,13 +1,11 @@
 /**
  * Pieces of the group page: its two dialogs (a yes/no question and a text
- * question), the invite-link dialog, the picture picker, and the page that
- * takes the phone numbers of new members.
+ * question), the invite-link dialog, the picture picker, and pull-down to
+ * reload.
  */
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { FileHandle } from '../platform/http';
 import { showDialog } from '../toolkit/overlay';
-import { useNavigator } from '../toolkit/navigator';
-import { PageFrame } from './interim_page';
 
 export const GREEN = '#0B6E5A';
 export const RED = '#D32F2F';
@@ -198,58 +196,6 @@ async function scaleImage(file: File, max: number, quality: number): Promise<Fil
   );
   const base = file.name.replace(/\.[^.]*$/, '') || 'group';
   return { name: `${base}.jpg`, size: blob.size, type: 'image/jpeg', data: blob };
-}
-
-/** Phone numbers typed one a line (or separated by commas), blanks dropped, in order, once each. */
-export function parseNumbers(text: string): string[] {
-  const seen = new Set<string>();
-  for (const part of text.split(/[\n,;]+/)) {
-    const n = part.trim();
-    if (n !== '') seen.add(n);
-  }
-  return [...seen];
-}
-
-/**
- * The page that takes the phone numbers of new members; closes with them (in
- * the order typed) or with nothing. Numbers are sent as typed: the server
- * brings them into one form.
- */
-export function MemberNumbersPage({ title, action }: { title: string; action: string }) {
-  const nav = useNavigator();
-  const [text, setText] = useState('');
-  const numbers = parseNumbers(text);
-  return (
-    <PageFrame
-      title={title}
-      actions={
-        <button
-          type="button"
-          disabled={numbers.length === 0}
-          onClick={() => nav.pop(numbers)}
-          style={{ ...textButton, color: '#fff', opacity: numbers.length === 0 ? 0.5 : 1 }}
-        >
-          {action}
-        </button>
-      }
-    >
-      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
-        <label style={{ display: 'flex', flexDirection: 'column', gap: 6, fontSize: 13, color: '#667781' }}>
-          ফোন নম্বর (প্রতি লাইনে একটা)
-          <textarea
-            data-testid="member-numbers"
-            autoFocus
-            rows={6}
-            value={text}
-            placeholder="01711000000"
-            onChange={(e) => setText(e.target.value)}
-            style={{ fontSize: 15, padding: '8px 10px', border: '1px solid #B0BEC5', borderRadius: 6, fontFamily: 'inherit' }}
-          />
-        </label>
-        <div style={{ fontSize: 12, color: '#667781' }}>{numbers.length} জন</div>
-      </div>
-    </PageFrame>
-  );
 }
 
 /** How far (in CSS pixels of finger travel, halved) a pull must go to reload. */
