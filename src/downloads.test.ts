@@ -7,7 +7,7 @@ import { startServer, type StandIn } from '../dev-server/server';
 import { configure } from './config';
 import { Downloads, type DownloadJob } from './downloads';
 import { ChatMessage } from './models';
-import { FetchHttp, setHttp, type Http } from './platform/http';
+import { FetchHttp, setHttp, type StreamResponse } from './platform/http';
 import { FakeOpener, setOpener } from './platform/open_external';
 
 let s: StandIn;
@@ -160,20 +160,22 @@ describe('the queue', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(t0);
     try {
-      const pieces: Http = {
-        ...new FetchHttp(),
-        stream: async () => ({
-          status: 200,
-          length: at.length * 100,
-          close() {},
-          chunks: (async function* () {
-            for (const ms of at) {
-              vi.setSystemTime(t0 + ms);
-              yield new Uint8Array(100);
-            }
-          })(),
-        }),
-      } as Http;
+      class Pieces extends FetchHttp {
+        override async stream(): Promise<StreamResponse> {
+          return {
+            status: 200,
+            length: at.length * 100,
+            close() {},
+            chunks: (async function* () {
+              for (const ms of at) {
+                vi.setSystemTime(t0 + ms);
+                yield new Uint8Array(100);
+              }
+            })(),
+          };
+        }
+      }
+      const pieces = new Pieces();
       setHttp(pieces);
       const d = Downloads.instance;
       const seen: string[] = [];
