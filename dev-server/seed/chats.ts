@@ -138,7 +138,8 @@ defineSeed('app_config', (): Row => ({
   apk_url: null,
   has_updates: true,
   company: { name: 'Rirevav Traders', color: '#12A37F', logo: null },
-  zeredi: { view: true, add: true, delete: false },
+  // The ledger switches the client reads; totals stay off for an agent.
+  zeredi: { use: true, entry: true, clients: true, totals: false },
   invoice: null,
   dollar_rate: false,
   updates_unread: 2,
@@ -158,5 +159,6 @@ defineSeed('tts_status', (): Row => ({
   default_female: 'mim',
   convert: true,
   convert_max_seconds: 150,
-  credits: { tts: 40, convert: '12' },
+  // What one use (one minute of conversion) costs, per feature.
+  credits: { tts: 1, voice_convert: '2', text_fix: 1 },
 }));

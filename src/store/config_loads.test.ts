@@ -38,7 +38,7 @@ describe('app configuration', () => {
     expect(store.latestBuild).toBe(87);
     expect(store.apkLink).toBeUndefined();
     expect(store.updatesUnread).toBe(2);
-    expect(store.zerediFlags).toEqual({ view: true, add: true, delete: false });
+    expect(store.zerediFlags).toEqual({ use: true, entry: true, clients: true, totals: false });
     expect(store.invoiceFlags).toBeUndefined();
     expect(store.numbers.map((n) => n.id)).toEqual([1, 2, 3]);
     expect(store.brand.value?.name).toBe('Rirevav Traders');
@@ -149,7 +149,7 @@ describe('voice status', () => {
 
   it('reads the status and replaces a remembered artist the server no longer offers', async () => {
     const r = await signedIn();
-    expect(r.store.ttsCredits).toEqual({ tts: 40, convert: 12 });
+    expect(r.store.ttsCredits).toEqual({ tts: 1, voice_convert: 2, text_fix: 1 });
     expect(r.store.ttsArtist).toBe('rafi');
     await r.store.pickTtsArtist('mim');
     expect(prefs().getString('tts_artist')).toBe('mim');
