@@ -171,7 +171,9 @@ describe('requests', () => {
     await api.multipart('test/upload', {}, 'file', file('a.txt', 3));
     await api.multipartBytes('test/upload', {}, 'file', new Uint8Array([1]), 'b.bin', { timeoutMs: 60_000 });
     await api.upload('test/upload', {}, file('c.txt', 2), 'c.txt', new UploadHandle(), () => {});
-    expect(seen).toEqual([30_000, 30_000, 90_000, 30_000, 30_000, 180_000, 60_000, 2_400_000]);
+    // Only the limit matters here, not what the shots path answers.
+    await api.multipartFiles([file('d.png', 1)]).catch(() => undefined);
+    expect(seen).toEqual([30_000, 30_000, 90_000, 30_000, 30_000, 180_000, 60_000, 2_400_000, 300_000]);
   });
 });
 

@@ -302,6 +302,24 @@ describe('timing', () => {
     expect(opens).toHaveLength(2);
   });
 
+  it('connect while a retry is pending opens once and keeps that connection', async () => {
+    fakeTimers();
+    let reconnects = 0;
+    rt().onReconnect = () => reconnects++;
+    await connectAndWait();
+    s.control.dropSockets();
+    await until(() => rt().connectionState.value === 'disconnected', 'drop noticed');
+    rt().connect();
+    await until(connected, 'connection');
+    const id = rt().connectionSocketId;
+    await vi.advanceTimersByTimeAsync(5_000);
+    await pause(50);
+    expect(opens).toHaveLength(2);
+    expect(connected()).toBe(true);
+    expect(rt().connectionSocketId).toBe(id);
+    expect(reconnects).toBe(1);
+  });
+
   it('after disconnect nothing reconnects', async () => {
     fakeTimers();
     await connectAndWait();

@@ -72,6 +72,8 @@ export class Realtime {
 
   connect(): void {
     this.wanted = true;
+    // A retry still pending would otherwise close the connection opened here.
+    this.stopRetry();
     this._open();
   }
 

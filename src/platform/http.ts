@@ -156,16 +156,31 @@ export class FetchHttp implements Http {
   }
 }
 
-function xhrUpload(req: UploadRequest, form: FormData): UploadTransport {
+export function xhrUpload(req: UploadRequest, form: FormData): UploadTransport {
   const xhr = new XMLHttpRequest();
   let cancelled = false;
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stopTimer = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
   const done = new Promise<HttpResponse>((resolve, reject) => {
     xhr.open('POST', req.url);
     for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v);
     xhr.responseType = 'arraybuffer';
-    if (req.timeoutMs != null) xhr.timeout = req.timeoutMs;
+    // The limit covers the wait for the reply's head; the reply is then read without one.
+    if (req.timeoutMs != null)
+      timer = setTimeout(() => {
+        timedOut = true;
+        xhr.abort();
+      }, req.timeoutMs);
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState >= 2) stopTimer();
+    };
     xhr.upload.onprogress = (e) => req.onProgress?.(e.loaded, e.lengthComputable ? e.total : req.file.size);
     xhr.onload = () => {
+      stopTimer();
       const headers: Record<string, string> = {};
       for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
         const i = line.indexOf(':');
@@ -173,9 +188,14 @@ function xhrUpload(req: UploadRequest, form: FormData): UploadTransport {
       }
       resolve({ status: xhr.status, headers, body: new Uint8Array(xhr.response as ArrayBuffer) });
     };
-    xhr.onerror = () => reject(cancelled ? new UploadCancelled() : new Error('network error'));
-    xhr.onabort = () => reject(new UploadCancelled());
-    xhr.ontimeout = () => reject(new HttpTimeout());
+    xhr.onerror = () => {
+      stopTimer();
+      reject(cancelled ? new UploadCancelled() : new Error('network error'));
+    };
+    xhr.onabort = () => {
+      stopTimer();
+      reject(timedOut && !cancelled ? new HttpTimeout() : new UploadCancelled());
+    };
     xhr.send(form);
   });
   return {
@@ -187,7 +207,7 @@ function xhrUpload(req: UploadRequest, form: FormData): UploadTransport {
   };
 }
 
-function fetchUpload(req: UploadRequest, form: FormData): UploadTransport {
+export function fetchUpload(req: UploadRequest, form: FormData): UploadTransport {
   const ctl = new AbortController();
   let cancelled = false;
   let timedOut = false;
@@ -202,6 +222,8 @@ function fetchUpload(req: UploadRequest, form: FormData): UploadTransport {
     try {
       // Without XMLHttpRequest the body goes in one piece: progress is reported at the end.
       const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal: ctl.signal });
+      // The limit covers the wait for the reply's head; the reply is then read without one.
+      if (timer) clearTimeout(timer);
       const body = new Uint8Array(await res.arrayBuffer());
       req.onProgress?.(req.file.size, req.file.size);
       return { status: res.status, headers: headersOf(res.headers), body };

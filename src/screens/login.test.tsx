@@ -71,6 +71,25 @@ describe('LoginScreen layout', () => {
     expect(email().value).toBe('agent@rirevav.test');
   });
 
+  it('gives the fields autofill hints a password manager reads, in one form', async () => {
+    login.mockRejectedValueOnce(new ApiException(422, 'Authenticator code required.', { otp_required: true }));
+    render(<LoginScreen />);
+    type(email(), 'otp@rirevav.test');
+    type(password(), 'secret123');
+    await submit();
+    const fields: [HTMLInputElement, string][] = [
+      [email(), 'username'],
+      [password(), 'current-password'],
+      [code()!, 'one-time-code'],
+    ];
+    for (const [el, hint] of fields) {
+      // The attribute holds exactly one field name; a list of several is invalid and ignored.
+      expect(el.getAttribute('autocomplete')?.trim().split(/\s+/)).toEqual([hint]);
+      expect(el.form).toBe(email().form);
+    }
+    expect(email().type).toBe('email');
+  });
+
   it('shows and hides the password with its eye button', () => {
     render(<LoginScreen />);
     expect(password().type).toBe('password');

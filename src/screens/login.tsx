@@ -366,7 +366,8 @@ function LoginForm({ f }: { f: FormState }) {
           name="email"
           type="email"
           inputMode="email"
-          autoComplete="username email"
+          // One field name per input (a list of two is ignored); the e-mail kind comes from the type.
+          autoComplete="username"
           enterKeyHint="next"
           value={email}
           onChange={(e) => setEmail(e.target.value)}
