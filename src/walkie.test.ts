@@ -126,6 +126,25 @@ describe('the play loop', () => {
     expect(fa.started).toEqual(['q1', 'tapped']);
   });
 
+  it.each([
+    ['a tap on another clip plays only the tapped one', 'tap', ['tapped'], [9]],
+    ['starting to talk plays nothing', 'stop', [], []],
+  ])('while a clip still loads, %s', async (_n, how, started, heard) => {
+    const reported: number[] = [];
+    Daroda.onHeard = (id) => reported.push(id);
+    fa.loadDelayMs.set('slow', 1000);
+    Daroda.incoming('slow', false, 5);
+    await settle();
+    expect(fa.log).toEqual(['load#0 slow']);
+    if (how === 'tap') Daroda.playNow('tapped', 9);
+    else void Daroda.stop();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(fa.started).toEqual(started);
+    expect(reported).toEqual(heard);
+    expect(Daroda.playing.value).toBe(started[0]);
+  });
+
   it('a refused start ends the round and the loop starts again for what is queued', async () => {
     fa.refusePlay = true;
     Daroda.incoming('x', false);
@@ -191,10 +210,17 @@ describe('the native bridge', () => {
     }).toEqual(want);
     await WalkieNative.login(true);
     await WalkieNative.setEnabled(false);
-    expect(b.calls.map((c) => c[0])).toEqual(Array(5).fill(WALKIE_CHANNEL));
-    expect(b.calls.slice(3).map((c) => [c[1], c[2]])).toEqual([
+    await WalkieNative.askBattery();
+    await WalkieNative.autostart();
+    expect(b.calls.map((c) => c[0])).toEqual(Array(7).fill(WALKIE_CHANNEL));
+    expect(b.calls.map((c) => [c[1], c[2]])).toEqual([
+      ['isEnabled', undefined],
+      ['batteryOk', undefined],
+      ['pendingThread', undefined],
       ['login', true],
       ['setEnabled', false],
+      ['askBattery', undefined],
+      ['autostart', undefined],
     ]);
   });
 

@@ -27,6 +27,8 @@ export class Daroda {
   static _preloadUrl: string | undefined;
   static _preloadDone: Promise<boolean> | undefined;
   static _busy = false;
+  /** Counts calls of stop(): a clip whose load a stop overtook is not played. */
+  static _stops = 0;
 
   static async load(): Promise<void> {
     try {
@@ -77,6 +79,7 @@ export class Daroda {
   }
 
   static async stop(): Promise<void> {
+    Daroda._stops++;
     Daroda._queue = [];
     Daroda._preloadUrl = undefined;
     Daroda._preloadDone = undefined;
@@ -119,6 +122,7 @@ export class Daroda {
     try {
       while (Daroda._queue.length > 0) {
         const url = Daroda._queue.shift()!;
+        const stops = Daroda._stops;
         let p: AudioPlayer;
         if (url === Daroda._preloadUrl && Daroda._preloadDone) {
           Daroda._current = 1 - Daroda._current;
@@ -128,6 +132,9 @@ export class Daroda {
           p = ps[Daroda._current]!;
           await Daroda._load(p, url);
         }
+        // Stopped while this clip loaded (the user tapped another, or started to talk): it was
+        // taken off the queue before the stop emptied it, so drop it here.
+        if (stops !== Daroda._stops) continue;
         // Forget the advance load of this clip; one made for a later clip meanwhile stays.
         if (Daroda._preloadUrl === url) {
           Daroda._preloadUrl = undefined;
@@ -179,5 +186,6 @@ export class Daroda {
     Daroda._preloadUrl = undefined;
     Daroda._preloadDone = undefined;
     Daroda._busy = false;
+    Daroda._stops = 0;
   }
 }
