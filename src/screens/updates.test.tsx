@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ApiException } from '../api';
 import { ChatMessage } from '../models';
@@ -67,7 +68,7 @@ describe('release note records', () => {
   });
 });
 
-async function push(page: JSX.Element) {
+async function push(page: ReactElement) {
   const key = new NavigatorKey();
   render(
     <>
