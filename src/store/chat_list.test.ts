@@ -166,6 +166,31 @@ describe('filters and search', () => {
   });
 });
 
+describe('replies of the wrong shape', () => {
+  it.each([
+    ['findChats, "data" not a list', 'GET', 'v1/chats', { data: {} }, (r: Rig) => r.store.findChats('x')],
+    ['setStatus, a reply that is no object', 'PATCH', 'v1/chats/5', [1], (r: Rig) => r.store.setStatus(5, 'open')],
+    ['startChat, an empty reply', 'POST', 'v1/chats/start', undefined, (r: Rig) => r.store.startChat('01711000000')],
+    ['checkerNote, "sent_to" not a list', 'POST', 'v1/checker/chats/5/note', { data: { sent_to: 'x' } }, (r: Rig) => r.store.checkerNote(5, 'x', undefined, [])],
+  ] as const)('%s fails with a type error and leaves the list', async (_name, method, path, reply, run) => {
+    const r = await signedIn();
+    const before = ids(r);
+    server.control.failNext(method, path, 200, reply);
+    await expect(run(r)).rejects.toThrow(TypeError);
+    expect(ids(r)).toEqual(before);
+  });
+
+  it('a page cursor that is not text fails the load and keeps the list', async () => {
+    const r = await signedIn();
+    const before = ids(r);
+    server.control.failNext('GET', 'v1/chats', 200, { data: [row(299)], meta: { next_cursor: 30 } });
+    await r.store.loadChats({ reset: true });
+    expect(ids(r)).toEqual(before);
+    expect(r.store.chatsError).toBe('The server sent a bad page cursor');
+    expect(r.store.loadingChats).toBe(false);
+  });
+});
+
 describe('placing changed chats', () => {
   it('moves an updated chat to its sorted place and drops one that stops matching', async () => {
     const r = await signedIn();

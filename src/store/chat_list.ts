@@ -63,14 +63,14 @@ function isObject(v: unknown): v is JsonMap {
 
 /** Reply that must be a JSON object; its "data" read as an object. */
 function objectData(reply: unknown): JsonMap {
-  if (!isObject(reply)) throw new Error('The server sent no data');
+  if (!isObject(reply)) throw new TypeError('The server sent no data');
   return asMap(reply.data);
 }
 
 /** Reply whose "data" must be a list of chats. */
 function chatList(reply: unknown): Chat[] {
   const data = isObject(reply) ? reply.data : undefined;
-  if (!Array.isArray(data)) throw new Error('The server sent no chat list');
+  if (!Array.isArray(data)) throw new TypeError('The server sent no chat list');
   return data.map((x) => Chat.fromJson(asMap(x)));
 }
 
@@ -176,7 +176,7 @@ AppState.prototype.loadChats = async function (this: AppState, opts) {
     const received = chatList(reply);
     const cursor = asMap(asMap(reply).meta).next_cursor;
     if (cursor !== undefined && cursor !== null && typeof cursor !== 'string') {
-      throw new Error('The server sent a bad page cursor');
+      throw new TypeError('The server sent a bad page cursor');
     }
     let list: Chat[];
     if (reset) {
@@ -402,7 +402,7 @@ AppState.prototype.checkerNote = async function (this: AppState, id, body, messa
   if (to.length > 0) req.to = to;
   const sentTo = objectData(await this.api.post(CHECKER(id) + '/note', req)).sent_to;
   if (sentTo === undefined || sentTo === null) return [];
-  if (!Array.isArray(sentTo)) throw new Error('The server sent a bad recipient list');
+  if (!Array.isArray(sentTo)) throw new TypeError('The server sent a bad recipient list');
   return sentTo.map((x) => (typeof x === 'string' ? x : String(x)));
 };
 
