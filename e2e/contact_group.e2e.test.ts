@@ -119,7 +119,7 @@ describe('contact page', () => {
 });
 
 describe('group page', () => {
-  it('renames the group, lists the members, opens a member\'s sheet and removes one after the question', async () => {
+  it('renames the group, lists the members, opens a member\'s sheet, removes one after the question and adds one from the picker', async () => {
     const page = await inbox(WIDE, ADMIN);
     await page.locator('[data-testid="tab"][data-tab="f:groups"]').click();
     const first = page.getByTestId('chat-row').first();
@@ -163,6 +163,19 @@ describe('group page', () => {
     await expect(page.getByTestId('member-count').textContent()).resolves.toBe('1 members');
     const left = (chatRow(chatId).group as Row).participants as Row[];
     expect(left.map((m) => m.name)).toEqual(['Sales']);
+
+    // Add members: the shared picker lists the company's contacts; the chosen number goes to the server.
+    await page.getByRole('button', { name: 'Add members' }).click();
+    const pick = page.getByTestId('pick-row').first();
+    await pick.waitFor(T);
+    const phone = String((await pick.textContent()) ?? '');
+    await pick.click();
+    await page.getByTestId('pick-done').click();
+    await page.getByText('Add request পাঠানো হয়েছে').waitFor(T);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="group-member"]').length === 2, undefined, T);
+    const added = ((chatRow(chatId).group as Row).participants as Row[]).map((m) => String(m.phone));
+    expect(added).toHaveLength(2);
+    expect(phone.replace(/[^0-9]/g, '').endsWith(added[1]!.slice(3))).toBe(true);
     await screenshot(page, 'group-info-wide');
     expect(pageErrors(page)).toEqual([]);
   });
