@@ -37,7 +37,7 @@ function show(title = 'Karim', body = 'hello', onTap = () => {}, durationMs?: nu
   });
 }
 
-function drag(el: HTMLElement, moves: number[], msPerMove = 50, onMove?: () => void) {
+function drag(el: HTMLElement, moves: number[], msPerMove = 50, onMove?: () => void, holdMs = 0) {
   let y = 200;
   fireEvent.pointerDown(el, { clientY: y, pointerId: 1 });
   for (const dy of moves) {
@@ -46,6 +46,7 @@ function drag(el: HTMLElement, moves: number[], msPerMove = 50, onMove?: () => v
     fireEvent.pointerMove(el, { clientY: y, pointerId: 1 });
     onMove?.();
   }
+  if (holdMs > 0) vi.advanceTimersByTime(holdMs);
   fireEvent.pointerUp(el, { clientY: y, pointerId: 1 });
 }
 
@@ -150,13 +151,17 @@ describe('top banner', () => {
     expect(Math.max(...seen)).toBeLessThanOrEqual(12);
   });
 
-  it('a quick flick upwards closes it even when short', () => {
+  it.each([
+    ['a quick flick upwards closes it even when short', 0, 0],
+    ['the same short move held still before the release snaps back', 150, 1],
+  ])('%s', (_n, holdMs, left) => {
     show();
-    act(() => drag(banners()[0]!, [-6, -6], 10));
+    act(() => drag(banners()[0]!, [-6, -6], 10, undefined, holdMs));
     act(() => {
       vi.advanceTimersByTime(BANNER_MS + 10);
     });
-    expect(banners()).toHaveLength(0);
+    expect(banners()).toHaveLength(left);
+    if (left) expect(Number(banners()[0]!.dataset.offset)).toBe(0);
   });
 
   it.each([

@@ -134,11 +134,15 @@ function Banner({ bannerKey, title, body, chat, onTap, onClose }: BannerProps) {
     d.samples = d.samples.filter((s) => now - s.t <= 100);
     setOff(Math.min(DRAG_MAX, Math.max(DRAG_MIN, offsetRef.current + dy)));
   };
-  const onPointerUp = () => {
+  const onPointerUp = (e: ReactPointerEvent) => {
     const d = drag.current;
     drag.current = undefined;
     setDragging(false);
     if (!d || !wasDrag.current) return;
+    // The release counts as the last sample: a finger held still before it lifts is no fling.
+    const now = Date.now();
+    d.samples.push({ y: Number.isFinite(e.clientY) ? e.clientY : d.lastY, t: now });
+    d.samples = d.samples.filter((s) => now - s.t <= 100);
     const first = d.samples[0];
     const last = d.samples[d.samples.length - 1];
     const dt = first && last ? last.t - first.t : 0;
