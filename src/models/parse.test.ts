@@ -49,6 +49,10 @@ describe('parseTime', () => {
     expect(parseTime('2026-12-19T09:00:00Z')?.toISOString()).toBe('2026-12-19T09:00:00.000Z');
     expect(parseTime('2026-12-19T15:00:00+06:00')?.toISOString()).toBe('2026-12-19T09:00:00.000Z');
     expect(parseTime('2026-12-19T04:00:00.250-05:00')?.toISOString()).toBe('2026-12-19T09:00:00.250Z');
+    // Fractions of any length: a server sending nanoseconds and more still reads.
+    expect(parseTime('2026-12-19T09:00:00.123456789012Z')?.toISOString()).toBe('2026-12-19T09:00:00.123Z');
+    expect(parseTime('2026-12-19T09:00:00,5Z')?.toISOString()).toBe('2026-12-19T09:00:00.500Z');
+    expect(parseTime('2026-12-19T09:00:00.999999Z')?.toISOString()).toBe('2026-12-19T09:00:00.999Z');
     // Without a zone the clock reading is local.
     const local = parseTime('2026-12-19 09:30:00')!;
     expect([local.getFullYear(), local.getMonth(), local.getDate(), local.getHours(), local.getMinutes()]).toEqual([2026, 11, 19, 9, 30]);

@@ -31,7 +31,7 @@ export function asMap(value: unknown): JsonMap {
 }
 
 const ISO =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 /** ISO-8601 text to a Date; a zone designator is honoured, a time without one is local. */
 export function parseTime(value: unknown): Date | undefined {
@@ -46,7 +46,8 @@ export function parseTime(value: unknown): Date | undefined {
   const Mi = Number(mi);
   const S = Number(s);
   if (M < 1 || M > 12 || D < 1 || D > 31 || H > 24 || Mi > 59 || S > 59) return undefined;
-  const ms = frac ? Math.floor(Number(('0.' + frac)) * 1000) : 0;
+  // Any number of fraction digits; milliseconds are kept, finer digits dropped.
+  const ms = frac ? Number(frac.slice(0, 3).padEnd(3, '0')) : 0;
   let t: number;
   if (zone === undefined) {
     const dt = new Date(2000, 0, 1, 0, 0, 0, 0);
