@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-server/server';
 import { ChatMessage, QuickReply } from '../models';
+import { ApiException } from '../api';
+import { isErrorToast } from '../ui/toast';
 import { countNotifications, freshStore, settle, signIn, startRig, stopStore, waitFor, type Rig } from './test_support';
 import { LONG_HISTORY } from '../../dev-server/seed/messages';
 
@@ -251,7 +253,10 @@ describe('media the server fetches', () => {
       const seen = p.catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(1_200_000 + 8_000);
       const err = (await seen) as Error;
-      expect(err.message).toBe('ফাইলটা এখনো আসেনি — একটু পরে আবার চাপুন');
+      expect(err.message).toBe('Exception: ফাইলটা এখনো আসেনি — একটু পরে আবার চাপুন');
+      expect(err).not.toBeInstanceOf(ApiException);
+      // Its text reads as a failure where it is shown.
+      expect(isErrorToast(err.message)).toBe(true);
       // One request, then one check every 4 s until the deadline has passed.
       expect(post.mock.calls.length).toBeGreaterThanOrEqual(300);
       expect(post.mock.calls.length).toBeLessThanOrEqual(303);

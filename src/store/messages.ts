@@ -252,7 +252,8 @@ AppState.prototype.ensureMedia = async function (this: AppState, m) {
   let data = lenientData(await this.api.post(path, {}));
   const deadline = Date.now() + MEDIA_WAIT_MS;
   while (data.downloading === true) {
-    if (Date.now() > deadline) throw new Error(MEDIA_NOT_YET);
+    // Shown as the text of a plain error, which the feedback message marks as a failure.
+    if (Date.now() > deadline) throw new Error('Exception: ' + MEDIA_NOT_YET);
     await sleep(MEDIA_POLL_MS);
     data = lenientData(await this.api.post(`${path}?check=1`, {}));
   }
