@@ -130,6 +130,43 @@ describe('the download', () => {
     expect(net.urls).toEqual([]);
   });
 
+  it('redraws at most once in 250 ms while the pieces arrive', async () => {
+    const t0 = Date.parse('2026-12-21T10:00:00Z');
+    const piece = 300 * 1024;
+    // Pieces arriving at these times (ms after the reply).
+    const at = [0, 100, 251, 300, 600];
+    class Timed extends PieceHttp {
+      override async stream(url: string): Promise<StreamResponse> {
+        const r = await super.stream(url);
+        return {
+          ...r,
+          chunks: (async function* () {
+            for (const ms of at) {
+              vi.setSystemTime(t0 + ms);
+              yield new Uint8Array(piece);
+            }
+          })(),
+        };
+      }
+    }
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(t0);
+    try {
+      setHttp(new Timed(200, -1, []));
+      const d = new UpdateDownload('https://x.test/app.apk', 88);
+      const seen: number[] = [];
+      d.addListener(() => {
+        if (!d.package) seen.push(d.received);
+      });
+      await d.download();
+      expect(d.package?.size).toBe(5 * piece);
+      // At the reply, then at 251 ms (more than 250 after it) and at 600 ms (349 after that).
+      expect(seen).toEqual([0, 3 * piece, 5 * piece]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('closing during the download stops it without any message', async () => {
     const net = new PieceHttp(200, 4 * MiB, [MiB], true);
     setHttp(net);
