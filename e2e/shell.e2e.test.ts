@@ -123,7 +123,9 @@ describe.each([
     await shell.waitFor(T);
     expect(await page.getByTestId('login-screen').count()).toBe(0);
 
-    await page.getByRole('button', { name: 'Logout' }).click();
+    // Sign-out sits in the inbox menu.
+    await page.getByTestId('inbox-menu').click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
     await page.getByTestId('login-screen').waitFor(T);
     expect(await page.title()).toBe('Rirevav');
     await page.reload();
