@@ -4,3 +4,4 @@ import { register } from 'tsx/esm/api';
 register();
 await import('./bench_chat_list.ts');
 await import('./bench_events.ts');
+await import('./bench_inbox.ts');

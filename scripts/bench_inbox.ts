@@ -1,0 +1,129 @@
+/**
+ * Inbox rendering in Chromium with 10,000 chats loaded: how long one realtime
+ * "MessageReceived" takes from its websocket frame to the list's next paint,
+ * how many rows exist in the page (the list is virtual) and how many rows the
+ * update mounted or changed. Prints figures; passes or fails nothing.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startServer } from '../dev-server/server';
+import { seedChats } from '../dev-server/seed/chats';
+
+const CHATS = 10_000;
+const ROUNDS = 25;
+const ROOT = resolve(import.meta.dirname, '..');
+const DIST = join(ROOT, 'dist');
+
+if (!existsSync(join(DIST, 'index.html'))) {
+  const built = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('vite build failed');
+}
+
+const standIn = await startServer({ port: 0, host: '127.0.0.1', staticDir: DIST });
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+try {
+  const chats = seedChats(CHATS).map((c) => ({ ...c, id: Number(c.id), is_pinned: false, status: 'open', is_archived: false }));
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+
+  // The first page of the list answers with every chat at once.
+  await page.route(
+    (url) => url.pathname === '/api/v1/chats' && !url.searchParams.has('cursor'),
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ data: chats, meta: { next_cursor: null } }),
+      }),
+  );
+
+  // Stamp each realtime frame that carries a received message.
+  // (Scripts for the page are plain text: the TypeScript runner's helpers do not exist there.)
+  await page.addInitScript(`
+    const W = window.WebSocket;
+    window.WebSocket = class extends W {
+      constructor(url, protocols) {
+        super(url, protocols);
+        this.addEventListener('message', (e) => {
+          if (typeof e.data === 'string' && e.data.includes('MessageReceived')) window.__rx = performance.now();
+        });
+      }
+    };
+  `);
+
+  page.on('crash', () => console.error('page crashed'));
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(standIn.url + '/');
+  await page.getByLabel('Email').fill('agent@rirevav.test');
+  await page.getByLabel('Password').fill('secret123');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByTestId('chat-row').first().waitFor({ timeout: 30_000 });
+  // Let the realtime channel finish joining.
+  await page.waitForTimeout(1500);
+
+  const loaded = await page.evaluate(() => document.querySelectorAll('[data-testid="chat-row"]').length);
+  const times: number[] = [];
+  const changedRows: number[] = [];
+  const rowCounts: number[] = [];
+
+  for (let i = 0; i < ROUNDS; i++) {
+    // A chat far down the list gets a new message and moves to the top.
+    const c = chats[CHATS - 1 - i * 37]!;
+    const now = new Date().toISOString();
+    const chat = { ...c, last_message_at: now, unread_count: 1, last_message: { id: 5_000_000 + i, type: 'text', body: `bench ${i}`, direction: 'in', status: 'read' } };
+
+    // Watch the list first, then send the message.
+    await page.evaluate(`window.__bench = new Promise((done) => {
+      const id = ${JSON.stringify(String(c.id))};
+      const scroller = document.querySelector('[data-testid="chat-scroller"]');
+      const touched = new Set();
+      const obs = new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target instanceof Element ? r.target : r.target.parentElement;
+          const rowEl = el && el.closest('[data-testid="chat-row"]');
+          if (rowEl) touched.add(rowEl);
+          // Rows mounted by the update (the moved chat, a row scrolled into view).
+          for (const n of r.addedNodes) {
+            if (n instanceof Element) n.querySelectorAll('[data-testid="chat-row"]').forEach((x) => touched.add(x));
+          }
+        }
+        const top = scroller.querySelector('[data-index="0"] [data-testid="chat-row"]');
+        if (!top || top.getAttribute('data-chat-id') !== id) return;
+        obs.disconnect();
+        // The frame after this one has been painted.
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => done({
+            ms: performance.now() - window.__rx,
+            changed: touched.size,
+            rows: document.querySelectorAll('[data-testid="chat-row"]').length,
+          });
+          ch.port2.postMessage(0);
+        });
+      });
+      obs.observe(scroller, { subtree: true, childList: true, characterData: true, attributes: true });
+    }); 0`);
+
+    standIn.control.emit('private-agents', 'MessageReceived', {
+      message: { id: 5_000_000 + i, chat_id: c.id, direction: 'in', type: 'text', body: `bench ${i}`, wa_timestamp: now },
+      chat,
+    });
+    const r = (await page.evaluate('window.__bench')) as { ms: number; changed: number; rows: number };
+    times.push(r.ms);
+    changedRows.push(r.changed);
+    rowCounts.push(r.rows);
+    await page.waitForTimeout(50);
+  }
+
+  const sorted = [...times].sort((a, b) => a - b);
+  const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  console.log(`\nInbox in Chromium, ${CHATS.toLocaleString('en-US')} chats loaded, 1280 × 800, ${ROUNDS} realtime messages:`);
+  console.log(`  rows in the page after loading: ${loaded}`);
+  console.log(`  frame to next paint: median ${pct(50).toFixed(1)} ms, p95 ${pct(95).toFixed(1)} ms, max ${sorted[sorted.length - 1]!.toFixed(1)} ms`);
+  console.log(`  rows in the page per update: median ${median(rowCounts)}; rows mounted or changed by it: median ${median(changedRows)}`);
+} finally {
+  await browser.close();
+  await standIn.close();
+}
