@@ -30,11 +30,8 @@ import { AppState } from '../store';
 import { showDialog, useIsMounted, useNavigator } from '../toolkit';
 import { toast } from '../ui';
 import { checkForUpdate } from '../updater';
-import { RemindersScreen, HelpScreen } from './extras';
-import { showCashSheet } from './hisab_khata';
 import { Spinner } from './chat_list/spinner';
 import { PageFrame } from './interim_page';
-import { ShotFolderScreen } from './shot_folder';
 import { WhatsNewInUpdate } from './updates';
 
 export const TEXT = {
@@ -255,16 +252,16 @@ export function SettingsScreen() {
     <PageFrame title="⚙️ Settings">
       <div data-testid="settings" style={{ paddingBottom: 24 }}>
         <Section title="কাজ" />
-        <Tile icon={<AlarmClock size={22} />} title="Follow-up reminders" onTap={() => open(<RemindersScreen />)} />
+        <Tile icon={<AlarmClock size={22} />} title="Follow-up reminders" onTap={() => void import('./extras').then((m) => open(<m.RemindersScreen />))} />
         <Tile icon={<RefreshCw size={22} />} title="Refresh" subtitle="সব নতুন করে আনো" onTap={() => void refreshAll(mounted)} />
 
         {totals && (
           <>
             <Section title="Dedev Erodu" />
-            <Tile icon={<CircleMinus size={22} />} title="খরচ লিখুন" onTap={() => void showCashSheet('expense')} />
-            <Tile icon={<CirclePlus size={22} />} title="আয় লিখুন" onTap={() => void showCashSheet('income')} />
+            <Tile icon={<CircleMinus size={22} />} title="খরচ লিখুন" onTap={() => void import('./hisab_khata').then((m) => m.showCashSheet('expense'))} />
+            <Tile icon={<CirclePlus size={22} />} title="আয় লিখুন" onTap={() => void import('./hisab_khata').then((m) => m.showCashSheet('income'))} />
             {zeredi?.entry === true && (
-              <Tile icon={<Images size={22} />} title="Dedev Erodu screenshot folder" onTap={() => open(<ShotFolderScreen />)} />
+              <Tile icon={<Images size={22} />} title="Dedev Erodu screenshot folder" onTap={() => void import('./shot_folder').then((m) => open(<m.ShotFolderScreen />))} />
             )}
           </>
         )}
@@ -316,7 +313,7 @@ export function SettingsScreen() {
         <Tile icon={<BellRing size={22} />} title="Notification উপরে দেখাও" onTap={() => void popupNotifyHelp(mounted)} />
 
         <Section title="অন্যান্য" />
-        <Tile icon={<CircleHelp size={22} />} title="সাহায্য (Help)" onTap={() => open(<HelpScreen />)} />
+        <Tile icon={<CircleHelp size={22} />} title="সাহায্য (Help)" onTap={() => void import('./extras').then((m) => open(<m.HelpScreen />))} />
         <Tile
           icon={<MonitorDown size={22} />}
           title="Update check"

@@ -10,7 +10,6 @@ import type { CompanyBrand } from '../../models';
 import type { AppState } from '../../store';
 import { showDialog, useIsMounted, useNavigator, useValue } from '../../toolkit';
 import { startAppUpdate } from '../../updater';
-import { DedevEroduScreen } from '../hisab_khata';
 import { openAdminPanel, refreshAll } from '../settings';
 import { WhatsNewInUpdate } from '../updates';
 import { Badge, menuBadge, openInboxMenu } from './menu';
@@ -205,7 +204,7 @@ export function InboxHeader({ store, searching, searchField, openSearch, closeSe
       </div>
       <ConnectionDot store={store} />
       {totals && (
-        <IconButton testId="open-ledger" title="Dedev Erodu (আজকের হিসাব)" onClick={() => void nav.push(<DedevEroduScreen />)}>
+        <IconButton testId="open-ledger" title="Dedev Erodu (আজকের হিসাব)" onClick={() => void import('../hisab_khata').then((m) => nav.push(<m.DedevEroduScreen />))}>
           <BookOpen size={22} />
         </IconButton>
       )}

@@ -3,13 +3,9 @@ import type { ReactNode } from 'react';
 import { versionLabel } from '../../config';
 import type { AppState } from '../../store';
 import { showMenu, type MenuItem, type NavigatorState } from '../../toolkit';
-import { showDollarRateSheet } from '../dollar_rate';
-import { MessageSearchScreen } from '../extras';
-import { InvoiceListScreen } from '../invoice';
 import { NewGroupScreen } from '../new_group';
 import { SettingsScreen } from '../settings';
 import { StarredScreen } from '../starred';
-import { TeamListScreen } from '../team';
 import { UpdatesScreen } from '../updates';
 
 type MenuStore = Pick<AppState, 'me' | 'hasUpdates' | 'updatesUnread' | 'teamUnread' | 'isAdmin' | 'invoiceFlags' | 'dollarRateEnabled'>;
@@ -139,13 +135,14 @@ export async function openInboxMenu(
       void nav.push(<UpdatesScreen />);
       break;
     case 'walkie':
-      void nav.push(<TeamListScreen />);
+      // Team, search, invoice and rate pages load on first use.
+      void import('../team').then((m) => nav.push(<m.TeamListScreen />));
       break;
     case 'group':
       void nav.push(<NewGroupScreen />);
       break;
     case 'msgsearch':
-      void nav.push(<MessageSearchScreen />);
+      void import('../extras').then((m) => nav.push(<m.MessageSearchScreen />));
       break;
     case 'starred':
       void nav.push(<StarredScreen />);
@@ -154,10 +151,10 @@ export async function openInboxMenu(
       actions.arrangeTabs();
       break;
     case 'invoice':
-      void nav.push(<InvoiceListScreen />);
+      void import('../invoice').then((m) => nav.push(<m.InvoiceListScreen />));
       break;
     case 'dollar':
-      void showDollarRateSheet();
+      void import('../dollar_rate').then((m) => m.showDollarRateSheet());
       break;
     case 'settings':
       void nav.push(<SettingsScreen />);
