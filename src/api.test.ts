@@ -288,6 +288,18 @@ describe('token', () => {
     expect(Api.instance.token).toBeUndefined();
   });
 
+  it('a stored-token read that answers after a sign-in leaves the new token', async () => {
+    let answer: (v: string | undefined) => void = () => {};
+    const slow = new MemorySecureStore();
+    slow.read = () => new Promise((r) => (answer = r));
+    setSecureStore(slow);
+    const reading = Api.instance.loadToken();
+    await Api.instance.saveToken('fresh');
+    answer('stale');
+    await reading;
+    expect(Api.instance.token).toBe('fresh');
+  });
+
   it('a store that fails is logged without the token; the token stays in memory', async () => {
     const broken: SecureStore = {
       read: async () => undefined,

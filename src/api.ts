@@ -121,6 +121,8 @@ export class Api {
   }
 
   token: string | undefined;
+  /** Bumped by every saveToken, so a slow stored-token read cannot undo it. */
+  private _tokenVersion = 0;
   onUnauthorized: (() => void) | undefined;
 
   get headers(): Record<string, string> {
@@ -260,6 +262,7 @@ export class Api {
 
   /** Sets the token at once, then stores it (or removes it); a storage failure is only logged. */
   async saveToken(token: string | undefined): Promise<void> {
+    this._tokenVersion++;
     this.token = token;
     try {
       const store = secureStore();
@@ -270,8 +273,14 @@ export class Api {
     }
   }
 
-  /** Reads the stored token; the caller sets the time limit. */
+  /**
+   * Reads the stored token; the caller sets the time limit. A read that answers
+   * after a token was saved meanwhile (a sign-in after boot gave up waiting)
+   * leaves the newer token in place.
+   */
   async loadToken(): Promise<void> {
-    this.token = await secureStore().read(TOKEN_KEY);
+    const version = this._tokenVersion;
+    const stored = await secureStore().read(TOKEN_KEY);
+    if (version === this._tokenVersion) this.token = stored;
   }
 }
