@@ -143,7 +143,16 @@ function ConnectionDot({ store }: { store: AppState }) {
     <span
       data-testid="connection-dot"
       data-state={state}
-      style={{ width: 10, height: 10, borderRadius: '50%', background: dotColor(state), flex: 'none', margin: '0 6px' }}
+      style={{
+        width: 10,
+        height: 10,
+        borderRadius: '50%',
+        background: dotColor(state),
+        // A light ring keeps the green dot visible on a green bar.
+        boxShadow: '0 0 0 1.5px rgba(255, 255, 255, 0.9)',
+        flex: 'none',
+        margin: '0 6px',
+      }}
     />
   );
 }
