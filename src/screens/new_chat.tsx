@@ -330,7 +330,9 @@ const chip: CSSProperties = {
   gap: 6,
   padding: '6px 12px',
   borderRadius: 8,
-  border: '1px solid #D0D7DB',
+  borderWidth: 1,
+  borderStyle: 'solid',
+  borderColor: '#D0D7DB',
   fontSize: 14,
   cursor: 'pointer',
 };

@@ -131,7 +131,9 @@ const chipBase: CSSProperties = {
   fontWeight: 600,
   fontSize: 14,
   cursor: 'pointer',
-  border: '1px solid #D0D7DB',
+  borderWidth: 1,
+  borderStyle: 'solid',
+  borderColor: '#D0D7DB',
   background: '#fff',
   color: 'inherit',
 };

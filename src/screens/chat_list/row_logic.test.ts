@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Chat } from '../../models';
 import { rowBackground, rowBadge, rowPreview, rowSignature, rowTag, showsTick, waitingText } from './row_logic';
-import { actionItems } from './chat_actions';
+import type { AppState } from '../../store';
+import { actionCall, actionItems } from './chat_actions';
 
 const chat = (json: Record<string, unknown> = {}) => Chat.fromJson({ id: 5, contact: { name: 'Rina Das' }, ...json });
 
@@ -106,5 +107,40 @@ describe('action sheet items', () => {
     const c = chat({ is_pinned: true, is_muted: true, is_archived: true, status: 'resolved', assignees: [{ id: 1, name: 'Rahim Uddin' }, { id: 2, name: 'Karim' }] });
     expect(texts(c, 1)).toEqual(['🏷️ Label দিন', 'Unpin', 'Mark as unread', 'Unmute', 'Unarchive', 'Assign to…', 'Reopen']);
     expect(actionItems(c, 1).find((i) => i.id === 'assignTo')?.sub).toBe('Rahim Uddin, Karim');
+  });
+});
+
+describe('action calls', () => {
+  const fake = () =>
+    ({
+      myId: 1,
+      patchChat: vi.fn(async () => {}),
+      markRead: vi.fn(async () => {}),
+      assign: vi.fn(async () => {}),
+      setStatus: vi.fn(async () => {}),
+    }) as unknown as AppState & Record<'patchChat' | 'markRead' | 'assign' | 'setStatus', ReturnType<typeof vi.fn>>;
+
+  it.each([
+    ['pin', {}, 'patchChat', [5, { is_pinned: true }]],
+    ['pin', { is_pinned: true }, 'patchChat', [5, { is_pinned: false }]],
+    ['read', { unread_count: 0 }, 'patchChat', [5, { mark_unread: true }]],
+    ['read', { unread_count: 3 }, 'markRead', [5]],
+    ['mute', { is_muted: true }, 'patchChat', [5, { is_muted: false }]],
+    ['archive', {}, 'patchChat', [5, { is_archived: true }]],
+    ['assignMe', {}, 'assign', [5, 1]],
+    ['status', {}, 'setStatus', [5, 'resolved']],
+    ['status', { status: 'resolved' }, 'setStatus', [5, 'open']],
+  ] as const)('%s on %j calls %s(%j)', async (id, json, op, args) => {
+    const store = fake();
+    await actionCall(id, chat(json), store)!();
+    expect(store[op]).toHaveBeenCalledWith(...args);
+    for (const other of ['patchChat', 'markRead', 'assign', 'setStatus'] as const) {
+      if (other !== op) expect(store[other]).not.toHaveBeenCalled();
+    }
+  });
+
+  it('labels and "Assign to…" open their own sheets instead', () => {
+    expect(actionCall('labels', chat(), fake())).toBeUndefined();
+    expect(actionCall('assignTo', chat(), fake())).toBeUndefined();
   });
 });

@@ -90,7 +90,9 @@ function Chip({
         height: 32,
         padding: '0 12px',
         borderRadius: 16,
-        border: '1px solid #E0E4E7',
+        borderWidth: 1,
+        borderStyle: 'solid',
+        borderColor: '#E0E4E7',
         fontSize: 13,
         whiteSpace: 'nowrap',
         cursor: 'pointer',
@@ -278,7 +280,7 @@ function tabChip(
     const checker = key === 'checker';
     const style: CSSProperties = checker
       ? {
-          border: '1px solid #185FA5',
+          borderColor: '#185FA5',
           background: selected ? '#185FA5' : '#fff',
           color: selected ? '#fff' : '#185FA5',
           fontWeight: 600,
