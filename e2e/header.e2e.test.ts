@@ -196,4 +196,14 @@ describe('inbox header', () => {
     expect(await page.getByTestId('new-group').count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
   });
+  it('the admin icon opens the panel link in a new tab with no handle back to the inbox', async () => {
+    const page = await signedIn(WIDE, ADMIN);
+    const tab = page.context().waitForEvent('page', T);
+    await page.getByTestId('admin-panel').click();
+    const panel = await tab;
+    await panel.waitForLoadState('domcontentloaded');
+    expect(panel.url().startsWith(`${h.url}/__panel/admin?login=`)).toBe(true);
+    expect(await panel.evaluate(() => window.opener)).toBeNull();
+    await panel.close();
+  });
 });
