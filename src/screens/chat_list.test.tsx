@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Chat, SearchHit } from '../models';
 import { AppState } from '../store';
-import { Navigator, NavigatorKey, OverlayHost } from '../toolkit';
+import { clearOverlays, Navigator, NavigatorKey, OverlayHost } from '../toolkit';
 import { ChatListScreen } from './chat_list';
 
 type Page = { hits: SearchHit[]; nextBeforeId: number | undefined };
@@ -45,6 +45,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  clearOverlays();
   vi.useRealTimers();
 });
 

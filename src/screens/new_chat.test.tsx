@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Chat, ContactInfo, WaNumber } from '../models';
 import { AppState } from '../store';
-import { Navigator, NavigatorKey, OverlayHost } from '../toolkit';
+import { clearOverlays, Navigator, NavigatorKey, OverlayHost } from '../toolkit';
 import { digitsOf, initialNumberId, NewChatScreen, startNumber } from './new_chat';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
@@ -41,7 +41,10 @@ beforeEach(() => {
   store.fetchChat = vi.fn(async () => undefined);
 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  clearOverlays();
+});
 
 /** Mounts the inbox stand-in and pushes the new-chat page over it, as the inbox does. */
 async function openPage() {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Agent, Chat } from '../models';
 import { AppState } from '../store';
-import { OverlayHost } from '../toolkit';
+import { clearOverlays, OverlayHost } from '../toolkit';
 import * as ui from '../ui';
 import { assignPlan, pickAssignees, toggleId } from './assign_picker';
 
@@ -57,6 +57,7 @@ describe('pickAssignees', () => {
 
   afterEach(() => {
     cleanup();
+    clearOverlays();
     note.mockRestore();
     toast.mockRestore();
   });

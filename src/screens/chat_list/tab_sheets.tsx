@@ -59,7 +59,7 @@ function ArrangeSheet({
 
   const onDown = (i: number) => (e: ReactPointerEvent<HTMLSpanElement>) => {
     e.preventDefault();
-    e.currentTarget.setPointerCapture(e.pointerId);
+    e.currentTarget.setPointerCapture?.(e.pointerId);
     start.current = e.clientY;
     setDrag({ from: i, dy: 0 });
   };

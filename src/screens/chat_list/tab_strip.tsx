@@ -19,6 +19,7 @@ import {
   tabDefaults,
   tabsOrdered,
   type Tab,
+  wheelDelta,
 } from './tabs_logic';
 
 const LONG_PRESS_MS = 500;
@@ -126,7 +127,7 @@ export function TabStrip({ store, order, onArrange, mounted }: TabStripProps) {
     const el = scroller.current;
     if (!el) return;
     const onWheel = (e: WheelEvent) => {
-      const d = Math.abs(e.deltaY) > Math.abs(e.deltaX) ? e.deltaY : e.deltaX;
+      const d = wheelDelta(e.deltaX, e.deltaY);
       if (d === 0) return;
       e.preventDefault();
       const max = Math.max(0, el.scrollWidth - el.clientWidth);
