@@ -155,6 +155,24 @@ describe.each([
     expect(await page.getByTestId('chat-row').count()).toBeLessThan(30);
   });
 
+  it('pulling the list down reloads its first page', async () => {
+    const page = await inbox(width);
+    const scroller = page.getByTestId('chat-scroller');
+    const reload = page.waitForRequest(
+      (r) => r.url().includes('/api/v1/chats?') && !r.url().includes('cursor='),
+      T,
+    );
+    await scroller.evaluate((el) => {
+      const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })];
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: at(150), bubbles: true }));
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: at(200), bubbles: true }));
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: at(280), bubbles: true }));
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+    });
+    const req = await reload;
+    expect(new URL(req.url()).searchParams.get('filter')).toBe('all');
+  });
+
   it("a row's actions pin, mark unread, archive, resolve and assign it", async () => {
     const target = firstPageChat((c) => c.is_pinned !== true && Number(c.unread_count) === 0 && c.is_group !== true);
     const id = Number(target.id);
