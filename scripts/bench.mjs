@@ -5,3 +5,4 @@ register();
 await import('./bench_chat_list.ts');
 await import('./bench_events.ts');
 await import('./bench_inbox.ts');
+await import('./bench_bundle.ts');
