@@ -1,29 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { StandIn } from '../../dev-server/server';
+import { describe, expect, it } from 'vitest';
 import { seedChats } from '../../dev-server/seed/chats';
 import { Chat } from '../models';
 import { compareChats } from './chat_rules';
-import { freshStore, settle, signIn, sleep, startRig, stopStore, waitFor, type Rig } from './test_support';
+import { settle, sleep, storeSuite, waitFor, type Rig } from './test_support';
 
-let server: StandIn;
-let rig: Rig | undefined;
-
-beforeAll(async () => {
-  server = await startRig();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  stopStore(rig);
-  rig = undefined;
-});
-
-async function signedIn(): Promise<Rig> {
-  rig = freshStore(server);
-  await signIn(rig);
-  return rig;
-}
+const { server, signedIn } = storeSuite();
 
 const ids = (r: Rig) => r.store.chats.map((c) => c.id);
 const inOrder = (r: Rig) => r.store.chats.every((c, i, a) => i === 0 || compareChats(a[i - 1]!, c) <= 0);

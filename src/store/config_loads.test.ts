@@ -1,29 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../dev-server/server';
+import { describe, expect, it, vi } from 'vitest';
 import { prefs } from '../platform/prefs';
 import { CHECKER_INTERVAL_MS, CONFIG_INTERVAL_MS, creditValue } from './config_loads';
 import { AppState } from './index';
-import { countNotifications, freshStore, settle, signIn, sleep, startRig, stopStore, waitFor, type Rig } from './test_support';
+import { countNotifications, settle, sleep, storeSuite, waitFor } from './test_support';
 
-let server: StandIn;
-let rig: Rig | undefined;
-
-beforeAll(async () => {
-  server = await startRig();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  stopStore(rig);
-  rig = undefined;
-});
-
-async function signedIn(): Promise<Rig> {
-  rig = freshStore(server);
-  await signIn(rig);
-  return rig;
-}
+const { server, signedIn } = storeSuite();
 
 /** Changes the stand-in's configuration reply (merged over the sample one). */
 function setConfig(patch: Record<string, unknown>): void {

@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../dev-server/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from './index';
 import { ApiException } from '../api';
 import { ChatMessage } from '../models';
-import { freshStore, signIn, startRig, stopStore, type Rig } from './test_support';
+import { storeSuite, type Rig } from './test_support';
 
 type Op = { name: string; run: (s: AppState) => Promise<unknown> };
 
@@ -131,20 +130,13 @@ describe('reading rules of the feature endpoints', () => {
 });
 
 describe('feature requests against the stand-in', () => {
-  let server: StandIn;
+  const suite = storeSuite();
+  const { server } = suite;
   let rig: Rig;
-  beforeAll(async () => {
-    server = await startRig();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
   beforeEach(async () => {
-    rig = freshStore(server);
-    await signIn(rig);
+    rig = await suite.signedIn();
     rig.http.clear();
   });
-  afterEach(() => stopStore(rig));
 
   it('search sends "q" trimmed even when blank; contact search sends no query then', async () => {
     const s = rig.store;

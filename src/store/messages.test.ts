@@ -1,25 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../dev-server/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, QuickReply } from '../models';
 import { ApiException } from '../api';
 import { isErrorToast } from '../ui/toast';
-import { countNotifications, freshStore, settle, signIn, startRig, stopStore, waitFor, type Rig } from './test_support';
+import { countNotifications, settle, storeSuite, waitFor, type Rig } from './test_support';
 import { LONG_HISTORY } from '../../dev-server/seed/messages';
 
-let server: StandIn;
+const suite = storeSuite();
+const { server } = suite;
 let rig: Rig;
 
-beforeAll(async () => {
-  server = await startRig();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  rig = freshStore(server);
-  await signIn(rig);
+  rig = await suite.signedIn();
 });
-afterEach(() => stopStore(rig));
 
 const ids = (chatId: number) => (rig.store.messages.get(chatId) ?? []).map((m) => m.id);
 const req = (path: string, body: unknown) =>
@@ -193,9 +185,7 @@ describe('message actions', () => {
   });
 
   it('an administrator hides a message and marks one admin-only', async () => {
-    stopStore(rig);
-    rig = freshStore(server);
-    await signIn(rig, 'admin@rirevav.test');
+    rig = await suite.signedIn('admin@rirevav.test');
     const s = rig.store;
     await s.loadMessages(1, { reset: true });
     const [a, b] = s.messages.get(1)!;

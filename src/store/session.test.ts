@@ -1,28 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { StandIn } from '../../dev-server/server';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api';
 import { configure } from '../config';
 import { Chat } from '../models';
-import { countNotifications, freshStore, settle, signIn, startRig, stopStore, waitFor, type Rig } from './test_support';
+import { countNotifications, settle, signIn, storeSuite, waitFor } from './test_support';
 
-let server: StandIn;
-let rig: Rig | undefined;
-
-beforeAll(async () => {
-  server = await startRig();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  stopStore(rig);
-  rig = undefined;
-});
-
-function setup(): Rig {
-  rig = freshStore(server);
-  return rig;
-}
+const { server, fresh: setup } = storeSuite();
 
 /** An address on loopback where nothing listens. */
 const DEAD = '127.0.0.1:9';

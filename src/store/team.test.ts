@@ -1,24 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../dev-server/server';
-import { freshStore, settle, signIn, startRig, stopStore, waitFor, type Rig } from './test_support';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle, storeSuite, waitFor, type Rig } from './test_support';
 import { audioFormat } from './team';
 
-let server: StandIn;
+const suite = storeSuite();
+const { server } = suite;
 let rig: Rig;
 
-beforeAll(async () => {
-  server = await startRig();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  rig = freshStore(server);
-  await signIn(rig);
+  rig = await suite.signedIn();
   await waitFor(() => rig.store.realtime.connectionState.value === 'connected' && rig.store.teamThreads.length > 0, 'socket and threads');
   await settle(rig);
 });
-afterEach(() => stopStore(rig));
 
 /** Signs a colleague in over plain HTTP and gives a poster of team messages as them. */
 async function colleague(email: string): Promise<(body: unknown) => Promise<Response>> {

@@ -2,6 +2,7 @@
  * Test helpers of the store's integration tests: a fresh store wired to the
  * stand-in server over loopback, and an HTTP layer that records what was sent.
  */
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startServer, type StandIn } from '../../dev-server/server';
 import { Api } from '../api';
 import { configure } from '../config';
@@ -89,6 +90,65 @@ export function freshStore(server: StandIn): Rig {
   Api.resetInstance();
   const store = AppState.resetInstance();
   return { server, http, secure, life, store };
+}
+
+export interface StoreSuite {
+  /** The file's stand-in; its fields can be read once the file's tests run. */
+  readonly server: StandIn;
+  /** A fresh store (the previous one of the test is stopped first). */
+  fresh(): Rig;
+  /** A fresh store with the sample agent (or `email`) signed in. */
+  signedIn(email?: string): Promise<Rig>;
+}
+
+/**
+ * Registers the hooks of a store test file (or describe block): one stand-in
+ * for all its tests, closed after them, and the store of each test stopped
+ * after it.
+ */
+export function storeSuite(): StoreSuite {
+  let started: StandIn | undefined;
+  let current: Rig | undefined;
+  beforeAll(async () => {
+    started = await startRig();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  afterEach(() => {
+    stopStore(current);
+    current = undefined;
+  });
+  const live = (): StandIn => {
+    if (!started) throw new Error('the stand-in is not started yet');
+    return started;
+  };
+  const server: StandIn = {
+    get url() {
+      return live().url;
+    },
+    get address() {
+      return live().address;
+    },
+    get db() {
+      return live().db;
+    },
+    get control() {
+      return live().control;
+    },
+    close: () => live().close(),
+  };
+  const fresh = (): Rig => {
+    stopStore(current);
+    current = freshStore(live());
+    return current;
+  };
+  const signedIn = async (email?: string): Promise<Rig> => {
+    const rig = fresh();
+    await signIn(rig, email);
+    return rig;
+  };
+  return { server, fresh, signedIn };
 }
 
 /** Stops what the store left running (socket, timers). */

@@ -1,25 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../dev-server/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UploadTask } from '../models';
 import { http, setHttp, type FileHandle, type UploadRequest } from '../platform/http';
-import { countNotifications, freshStore, signIn, startRig, stopStore, waitFor, type Rig } from './test_support';
+import { countNotifications, signIn, storeSuite, waitFor, type Rig } from './test_support';
 import type { Row } from '../../dev-server/seed/chats';
 
-let server: StandIn;
+const suite = storeSuite();
+const { server } = suite;
 let rig: Rig;
 /** Fields of every upload started, and how many ran at the same time at most. */
 let uploads: UploadRequest[];
 let running: number;
 let maxRunning: number;
 
-beforeAll(async () => {
-  server = await startRig();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  rig = freshStore(server);
+  rig = suite.fresh();
   uploads = [];
   running = 0;
   maxRunning = 0;
@@ -42,7 +36,6 @@ beforeEach(async () => {
   await signIn(rig);
   await rig.store.loadMessages(1, { reset: true });
 });
-afterEach(() => stopStore(rig));
 
 function file(name: string, bytes = 2048): FileHandle {
   return { name, size: bytes, type: 'image/jpeg', data: new Uint8Array(bytes).fill(7) };
