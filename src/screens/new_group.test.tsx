@@ -5,7 +5,7 @@ import { ApiException } from '../api';
 import { Chat, ContactInfo } from '../models';
 import { AppState } from '../store';
 import { clearOverlays, Navigator, NavigatorKey, OverlayHost } from '../toolkit';
-import { NewGroupScreen, PickContactsScreen, pickable, toggled, typedDigits } from './new_group';
+import { avatarLetter, NewGroupScreen, PickContactsScreen, pickable, toggled, typedDigits } from './new_group';
 
 let store: AppState;
 let searches: { text: string; resolve: (v: ContactInfo[]) => void; reject: (e: unknown) => void }[];
@@ -74,6 +74,15 @@ describe('selection', () => {
   });
 
   it.each([
+    ['rina akter', 'R'],
+    ['রিনা', 'র'],
+    ['😀 Smile Shop', '😀'],
+    ['', '?'],
+  ])('a contact named "%s" without a picture shows "%s"', (name, letter) => {
+    expect(avatarLetter(name)).toBe(letter);
+  });
+
+  it.each([
     ['+880 1711-000000', '8801711000000'],
     ['(017) 11 00', '0171100'],
     ['১২৩ abc', ''],
@@ -89,6 +98,7 @@ describe('member picker', () => {
     expect(screen.getByTestId('spinner')).toBeTruthy();
     await answer(0, [contact('Rina', '8801711000001'), contact('Group', '1203', { jid: '1203@g.us' }), contact('No phone', undefined)]);
     expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('Rina')]);
+    expect(screen.getByTestId('pick-initial').textContent).toBe('R');
     // Nothing chosen: no finishing button.
     expect(screen.queryByTestId('pick-done')).toBeNull();
     fireEvent.click(rows()[0]!);

@@ -39,6 +39,16 @@ export function pickable(contacts: readonly ContactInfo[]): ContactInfo[] {
   return contacts.filter((c) => c.phone !== undefined && !c.jid.endsWith('@g.us'));
 }
 
+/**
+ * The letter on a contact without a picture: the name's first character in
+ * upper case (a whole character, so a name that starts with an emoji keeps
+ * it), or "?" for an empty name.
+ */
+export function avatarLetter(name: string): string {
+  const first = [...name][0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -190,8 +200,11 @@ function ContactAvatar({ contact }: { contact: ContactInfo }) {
   if (pic && !failed) {
     return <img src={pic} alt="" onError={() => setFailed(true)} style={{ ...avatar, objectFit: 'cover' }} />;
   }
-  const letter = contact.name.length > 0 ? contact.name.charAt(0).toUpperCase() : '?';
-  return <span style={{ ...avatar, background: '#E6E9EB', color: '#667781', fontWeight: 600 }}>{letter}</span>;
+  return (
+    <span data-testid="pick-initial" style={{ ...avatar, background: '#E6E9EB', color: '#667781', fontWeight: 600 }}>
+      {avatarLetter(contact.name)}
+    </span>
+  );
 }
 
 /** A new WhatsApp group: members first (the picker opens at once), then its name. */
@@ -273,7 +286,7 @@ export function NewGroupScreen() {
               value={description}
               rows={descriptionRows}
               onChange={(e) => setDescription(e.target.value)}
-              style={{ ...field, resize: 'none' }}
+              style={descriptionField}
             />
           </label>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -362,6 +375,22 @@ const field: CSSProperties = {
   borderRadius: 6,
   fontFamily: 'inherit',
   color: '#111B21',
+};
+/**
+ * Grows with its text, wrapped lines included, up to three lines and then
+ * scrolls; where the browser cannot size a field by its content, the line
+ * breaks typed decide the rows.
+ */
+const DESCRIPTION_LINE = 21;
+const descriptionField: CSSProperties = {
+  ...field,
+  resize: 'none',
+  lineHeight: `${DESCRIPTION_LINE}px`,
+  boxSizing: 'border-box',
+  fieldSizing: 'content',
+  minHeight: DESCRIPTION_LINE + 22,
+  maxHeight: 3 * DESCRIPTION_LINE + 22,
+  overflowY: 'auto',
 };
 const textButton: CSSProperties = {
   border: 'none',

@@ -300,15 +300,18 @@ export function SettingsScreen() {
             <span>Message sound</span>
             <span style={subtitleStyle}>নতুন message এলে sound বাজবে (এই device-এ)</span>
           </span>
-          <input
-            type="checkbox"
-            role="switch"
-            data-testid="sound-switch"
-            aria-label="Message sound"
-            checked={soundOn}
-            onChange={(e) => void toggleSound(e.target.checked)}
-            style={{ width: 20, height: 20, accentColor: '#0B6E5A' }}
-          />
+          <span style={switchTrack(soundOn)}>
+            <input
+              type="checkbox"
+              role="switch"
+              data-testid="sound-switch"
+              aria-label="Message sound"
+              checked={soundOn}
+              onChange={(e) => void toggleSound(e.target.checked)}
+              style={switchInput}
+            />
+            <span style={switchKnob(soundOn)} />
+          </span>
         </label>
         <Tile icon={<BellRing size={22} />} title="Notification উপরে দেখাও" onTap={() => void popupNotifyHelp(mounted)} />
 
@@ -384,6 +387,40 @@ const tileStyle = {
   fontSize: 15,
   textAlign: 'left',
   boxSizing: 'border-box',
+} as const;
+/** A switch drawn over the real checkbox, which stays on top (transparent) to take the taps. */
+const switchTrack = (on: boolean) =>
+  ({
+    position: 'relative',
+    width: 40,
+    height: 22,
+    borderRadius: 11,
+    background: on ? 'var(--rv-primary, #0B6E5A)' : '#B0BEC5',
+    transition: 'background 120ms',
+    flex: 'none',
+  }) as const;
+const switchKnob = (on: boolean) =>
+  ({
+    position: 'absolute',
+    top: 3,
+    left: on ? 21 : 3,
+    width: 16,
+    height: 16,
+    borderRadius: '50%',
+    background: '#fff',
+    boxShadow: '0 1px 2px rgba(0,0,0,.3)',
+    transition: 'left 120ms',
+    pointerEvents: 'none',
+  }) as const;
+const switchInput = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  margin: 0,
+  opacity: 0,
+  cursor: 'pointer',
+  zIndex: 1,
 } as const;
 const iconBox = { color: '#667781', display: 'inline-flex', flex: 'none' } as const;
 const tileText = { display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, gap: 2 } as const;

@@ -8,6 +8,19 @@ import { clearOverlays, Navigator, NavigatorKey, OverlayHost } from '../../toolk
 import { alertText, visibleAlerts, whatsappDownText } from './banners';
 import { companyName, dotColor, InboxBanners, InboxHeader, titleSize } from './header';
 import { countText, menuBadge, menuEntries } from './menu';
+import { startAppUpdate } from '../../updater';
+import { showDollarRateSheet } from '../dollar_rate';
+import { DedevEroduScreen } from '../hisab_khata';
+import { InvoiceListScreen } from '../invoice';
+import { MessageSearchScreen } from '../extras';
+import { NewGroupScreen } from '../new_group';
+import { SettingsScreen } from '../settings';
+import { StarredScreen } from '../starred';
+import { TeamListScreen } from '../team';
+import { UpdatesScreen } from '../updates';
+
+vi.mock('../../updater', async (original) => ({ ...(await original<typeof import('../../updater')>()), startAppUpdate: vi.fn(async () => {}) }));
+vi.mock('../dollar_rate', () => ({ showDollarRateSheet: vi.fn(async () => {}) }));
 
 let store: AppState;
 
@@ -135,7 +148,7 @@ describe('menu', () => {
   });
 });
 
-function Inbox({ searching = false }: { searching?: boolean }) {
+function Inbox({ searching = false, arrangeTabs = () => {} }: { searching?: boolean; arrangeTabs?: () => void }) {
   return (
     <InboxHeader
       store={store}
@@ -143,7 +156,7 @@ function Inbox({ searching = false }: { searching?: boolean }) {
       searchField={<input data-testid="search-field" />}
       openSearch={() => {}}
       closeSearch={() => {}}
-      arrangeTabs={() => {}}
+      arrangeTabs={arrangeTabs}
     />
   );
 }
@@ -247,5 +260,99 @@ describe('app bar', () => {
     await act(async () => fireEvent.click(screen.getByTestId('inbox-menu')));
     await act(async () => fireEvent.click(screen.getByTestId('menu-logout')));
     expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['updates', UpdatesScreen],
+    ['walkie', TeamListScreen],
+    ['group', NewGroupScreen],
+    ['msgsearch', MessageSearchScreen],
+    ['starred', StarredScreen],
+    ['invoice', InvoiceListScreen],
+    ['settings', SettingsScreen],
+  ] as const)('menu entry "%s" pushes its page, without a chat, on the inbox navigator', async (value, page) => {
+    store.me = { id: 2, name: 'Karim', role: 'admin' };
+    store.hasUpdates = true;
+    store.invoiceFlags = { enabled: true };
+    const { key } = mount(<Inbox />);
+    const push = vi.spyOn(key.current!, 'push');
+    await act(async () => fireEvent.click(screen.getByTestId('inbox-menu')));
+    await act(async () => fireEvent.click(screen.getByTestId(`menu-${value}`)));
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    const pushed = push.mock.calls[0]![0] as ReactElement;
+    expect(pushed.type).toBe(page);
+    expect(pushed.props).toEqual({});
+  });
+
+  it('menu entries "tabs" and "dollar" open the tab editor and the rate sheet without a chat', async () => {
+    store.dollarRateEnabled = true;
+    const arrange = vi.fn();
+    const { key } = mount(<Inbox arrangeTabs={arrange} />);
+    const push = vi.spyOn(key.current!, 'push');
+    await act(async () => fireEvent.click(screen.getByTestId('inbox-menu')));
+    await act(async () => fireEvent.click(screen.getByTestId('menu-tabs')));
+    expect(arrange).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.click(screen.getByTestId('inbox-menu')));
+    await act(async () => fireEvent.click(screen.getByTestId('menu-dollar')));
+    await waitFor(() => expect(showDollarRateSheet).toHaveBeenCalledTimes(1));
+    expect(vi.mocked(showDollarRateSheet).mock.calls[0]).toEqual([]);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('the title and the refresh icon reload the first page and confirm; the admin icon asks for the panel\'s start page', async () => {
+    store.me = { id: 2, role: 'admin' };
+    const load = vi.spyOn(store, 'loadChats').mockResolvedValue();
+    const post = vi.spyOn(store.api, 'post').mockResolvedValue({ data: {} });
+    mount(<Inbox />);
+    await act(async () => fireEvent.click(screen.getByTestId('company-title')));
+    expect(load).toHaveBeenLastCalledWith({ reset: true });
+    expect(screen.getByText('নতুন করে আনা হলো')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByTestId('refresh')));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenLastCalledWith({ reset: true });
+    await act(async () => fireEvent.click(screen.getByTestId('admin-panel')));
+    expect(post).toHaveBeenCalledWith('auth/admin-link', { path: '/admin' });
+  });
+
+  it('the book icon opens the ledger page', async () => {
+    store.zerediFlags = { totals: true };
+    const { key } = mount(<Inbox />);
+    const push = vi.spyOn(key.current!, 'push');
+    await act(async () => fireEvent.click(screen.getByTestId('open-ledger')));
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    expect((push.mock.calls[0]![0] as ReactElement).type).toBe(DedevEroduScreen);
+  });
+
+  it.each([
+    ['"Update" starts the update', 'Update', 1],
+    ['"পরে" does nothing', 'পরে', 0],
+  ])('update prompt: %s', async (_what, button, starts) => {
+    vi.mocked(startAppUpdate).mockClear();
+    store.latestBuild = 90;
+    mount(<Inbox />);
+    await waitFor(() => expect(screen.getByTestId('update-prompt')).toBeTruthy());
+    expect(screen.getByTestId('update-prompt').textContent).toContain('Version 90 ready.');
+    await act(async () => fireEvent.click(screen.getByText(button)));
+    expect(screen.queryByTestId('update-prompt')).toBeNull();
+    expect(startAppUpdate).toHaveBeenCalledTimes(starts);
+  });
+
+  it('the update banner starts the update', async () => {
+    vi.mocked(startAppUpdate).mockClear();
+    store.latestBuild = 88;
+    render(<InboxBanners store={store} />);
+    await act(async () => fireEvent.click(screen.getByTestId('banner-update')));
+    expect(startAppUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['150 team messages: a count on the menu', { teamUnread: 150, hasUpdates: true, updatesUnread: 3 }, '99+', false],
+    ['unread release notes only: a dot', { hasUpdates: true, updatesUnread: 3 }, undefined, true],
+    ['nothing unread: no badge', { hasUpdates: true }, undefined, false],
+  ])('menu button, %s', (_what, patch, count, dot) => {
+    Object.assign(store, patch);
+    mount(<Inbox />);
+    expect(screen.queryByTestId('menu-badge')?.textContent).toBe(count);
+    expect(screen.queryByTestId('menu-dot') !== null).toBe(dot);
   });
 });
