@@ -370,29 +370,28 @@ route(
   }),
 );
 
-route(
-  'POST',
-  '/api/v1/messages/:id/hide',
-  guard((ctx, user) => {
-    if (user.role !== 'admin') return fail(403, { message: 'শুধু admin পারবে' });
-    const m = needMessage(ctx);
-    m.hidden = ctx.body.hide === true;
-    ctx.rt.emit(AGENTS_CHANNEL, 'MessageUpdated', { message: view(m, ctx) });
-    return ok(view(m, ctx));
-  }),
-);
+/**
+ * An administrator's on/off switch of one message: `field` is set from the
+ * body's `key` and the change is told to every agent (with `veiled` beside it
+ * where `veil` is set).
+ */
+function adminSwitch(action: string, key: string, field: string, veil = false): void {
+  route(
+    'POST',
+    `/api/v1/messages/:id/${action}`,
+    guard((ctx, user) => {
+      if (user.role !== 'admin') return fail(403, { message: 'শুধু admin পারবে' });
+      const m = needMessage(ctx);
+      m[field] = ctx.body[key] === true;
+      const told = view(m, ctx);
+      ctx.rt.emit(AGENTS_CHANNEL, 'MessageUpdated', { message: veil ? { ...told, veiled: m[field] } : told });
+      return ok(view(m, ctx));
+    }),
+  );
+}
 
-route(
-  'POST',
-  '/api/v1/messages/:id/admin-only',
-  guard((ctx, user) => {
-    if (user.role !== 'admin') return fail(403, { message: 'শুধু admin পারবে' });
-    const m = needMessage(ctx);
-    m.admin_only = ctx.body.on === true;
-    ctx.rt.emit(AGENTS_CHANNEL, 'MessageUpdated', { message: { ...view(m, ctx), veiled: m.admin_only } });
-    return ok(view(m, ctx));
-  }),
-);
+adminSwitch('hide', 'hide', 'hidden');
+adminSwitch('admin-only', 'on', 'admin_only', true);
 
 route(
   'POST',
