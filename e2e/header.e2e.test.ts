@@ -185,6 +185,21 @@ describe('inbox header', () => {
     await page.getByTestId('new-group').waitFor(T);
     expect(await page.getByTestId('member-count').textContent()).toBe('2 member');
     await page.getByTestId('group-subject').fill('Eid অফার');
+    // The description grows with its text, wrapped lines too, up to three lines.
+    const desc = page.getByTestId('group-description');
+    const height = () => desc.evaluate((el) => Math.round(el.getBoundingClientRect().height));
+    const one = await height();
+    await desc.fill('দুই লাইন\nএর বর্ণনা');
+    const two = await height();
+    await desc.fill('লম্বা একটা বর্ণনা যা এক লাইনে ধরে না '.repeat(30));
+    const wrapped = await height();
+    await desc.fill(Array.from({ length: 8 }, (_, i) => `line ${i}`).join('\n'));
+    const many = await height();
+    expect(two).toBeGreaterThan(one);
+    expect(many).toBeGreaterThan(two);
+    expect(wrapped).toBe(many);
+    expect(many - one).toBeLessThanOrEqual(2 * (two - one) + 1);
+    await desc.fill('');
     await screenshot(page, 'header-new-group-wide');
     await page.getByTestId('create-group').click();
     const chat = page.getByTestId('chat-screen');

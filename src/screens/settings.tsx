@@ -396,7 +396,6 @@ const switchTrack = (on: boolean) =>
     height: 22,
     borderRadius: 11,
     background: on ? 'var(--rv-primary, #0B6E5A)' : '#B0BEC5',
-    transition: 'background 120ms',
     flex: 'none',
   }) as const;
 const switchKnob = (on: boolean) =>
@@ -409,7 +408,6 @@ const switchKnob = (on: boolean) =>
     borderRadius: '50%',
     background: '#fff',
     boxShadow: '0 1px 2px rgba(0,0,0,.3)',
-    transition: 'left 120ms',
     pointerEvents: 'none',
   }) as const;
 const switchInput = {
