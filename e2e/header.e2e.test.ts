@@ -163,6 +163,12 @@ describe('inbox header', () => {
     expect(await sw.isChecked()).toBe(true);
     await sw.click();
     expect(await sw.isChecked()).toBe(false);
+    // Reached by the keyboard, the switch shows where the focus is.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    expect(await sw.evaluate((el) => el.parentElement!.style.outlineStyle)).toBe('solid');
+    await page.keyboard.press('Shift+Tab');
+    expect(await sw.evaluate((el) => el.parentElement!.style.outlineStyle)).toBe('none');
     await screenshot(page, 'header-settings-phone');
     await page.reload();
     await page.getByTestId('inbox-header').waitFor(T);

@@ -224,6 +224,8 @@ export function SettingsScreen() {
   const mounted = useIsMounted();
   const [importing, setImporting] = useState(false);
   const [soundOn, setSoundOn] = useState(SoundFx.enabled);
+  // The real checkbox is transparent, so keyboard focus is drawn on the track.
+  const [switchFocus, setSwitchFocus] = useState(false);
 
   const zeredi = store.zerediFlags;
   const totals = zeredi?.totals === true;
@@ -300,7 +302,7 @@ export function SettingsScreen() {
             <span>Message sound</span>
             <span style={subtitleStyle}>নতুন message এলে sound বাজবে (এই device-এ)</span>
           </span>
-          <span style={switchTrack(soundOn)}>
+          <span style={{ ...switchTrack(soundOn), outline: switchFocus ? '2px solid #0B6E5A' : 'none', outlineOffset: 2 }}>
             <input
               type="checkbox"
               role="switch"
@@ -308,6 +310,8 @@ export function SettingsScreen() {
               aria-label="Message sound"
               checked={soundOn}
               onChange={(e) => void toggleSound(e.target.checked)}
+              onFocus={(e) => setSwitchFocus(focusVisible(e.currentTarget))}
+              onBlur={() => setSwitchFocus(false)}
               style={switchInput}
             />
             <span style={switchKnob(soundOn)} />
@@ -388,6 +392,14 @@ const tileStyle = {
   textAlign: 'left',
   boxSizing: 'border-box',
 } as const;
+function focusVisible(el: Element): boolean {
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
+
 /** A switch drawn over the real checkbox, which stays on top (transparent) to take the taps. */
 const switchTrack = (on: boolean) =>
   ({
