@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, WIDE, pageErrors, screenshot, signIn, startHarness, type Harness } from './harness';
+import { PHONE, WIDE, pageErrors, emitEvent, harnessPerFile, screenshot, signIn } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessPerFile();
 
 const T = { timeout: 15000 };
 
@@ -41,14 +35,7 @@ async function watchSound(page: Page): Promise<void> {
   });
 }
 
-async function emit(channel: string, event: string, data: unknown): Promise<void> {
-  const r = await fetch(`${h.url}/__control/emit`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ channel, event, data }),
-  });
-  expect(r.status).toBe(200);
-}
+const emit = (channel: string, event: string, data: unknown) => emitEvent(h, channel, event, data);
 
 describe('alerts in the browser', () => {
   it.each([

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, WIDE, pageErrors, screenshot, signIn, startHarness, type Harness } from './harness';
+import { PHONE, WIDE, pageErrors, screenshot, signIn, harnessPerFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(() => {
-  h.standIn.control.reset();
-});
+const h = harnessPerFile({ reset: true });
 
 const T = { timeout: 15000 };
 type Row = Record<string, unknown>;

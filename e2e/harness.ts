@@ -7,6 +7,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { startServer, type StandIn } from '../dev-server/server';
 
 export const DIST = resolve(import.meta.dirname, '..', 'dist');
@@ -81,6 +82,53 @@ export async function startHarness(): Promise<Harness> {
       await standIn.close();
     },
   };
+}
+
+/**
+ * Registers the hooks of a test file: one harness for all its tests, closed
+ * after them, and with `reset` the stand-in's data reset before each test.
+ * The answer can be used at once; its fields are there once the tests run.
+ */
+export function harnessPerFile(opts: { reset?: boolean } = {}): Harness {
+  let started: Harness | undefined;
+  beforeAll(async () => {
+    started = await startHarness();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  if (opts.reset) {
+    beforeEach(() => {
+      live().standIn.control.reset();
+    });
+  }
+  const live = (): Harness => {
+    if (!started) throw new Error('the harness is not started yet');
+    return started;
+  };
+  return {
+    get standIn() {
+      return live().standIn;
+    },
+    get browser() {
+      return live().browser;
+    },
+    get url() {
+      return live().url;
+    },
+    openPage: (width, path) => live().openPage(width, path),
+    close: () => live().close(),
+  };
+}
+
+/** Sends a realtime event through the stand-in's control address, as a manual test would. */
+export async function emitEvent(h: Harness, channel: string, event: string, data: unknown): Promise<void> {
+  const r = await fetch(`${h.url}/__control/emit`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ channel, event, data }),
+  });
+  expect(r.status).toBe(200);
 }
 
 /** Signs in through the login screen and waits until the screen has gone. */

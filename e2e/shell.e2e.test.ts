@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   PHONE,
@@ -7,21 +7,12 @@ import {
   pageErrors,
   screenshot,
   signIn,
-  startHarness,
-  type Harness,
+  emitEvent,
+  harnessPerFile,
 } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessPerFile({ reset: true });
 const opened: Page[] = [];
-beforeEach(() => {
-  h.standIn.control.reset();
-});
 // Each test's pages go away with it, so no socket of an earlier test is still listening.
 afterEach(async () => {
   for (const p of opened.splice(0)) await p.context().close();
@@ -69,14 +60,7 @@ async function submitLogin(page: Page, email: string, password: string): Promise
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
-async function emit(channel: string, event: string, data: unknown): Promise<void> {
-  const r = await fetch(`${h.url}/__control/emit`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ channel, event, data }),
-  });
-  expect(r.status).toBe(200);
-}
+const emit = (channel: string, event: string, data: unknown) => emitEvent(h, channel, event, data);
 
 describe.each([
   ['phone', PHONE, 'phone', '1'],

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE, WIDE, pageErrors, screenshot, startHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { PHONE, WIDE, pageErrors, screenshot, harnessPerFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessPerFile();
 
 describe('the built client', () => {
   it.each([PHONE, WIDE])('renders its root view at %i px', async (width) => {
