@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { useMaybeNavigator } from '../toolkit/navigator';
+import { Spinner } from './chat_list/spinner';
 
 export function PageFrame({
   title,
@@ -71,4 +72,40 @@ export function PageFrame({
 /** The grey one-line text of a page that has nothing to show yet. */
 export function EmptyLine({ text }: { text: string }) {
   return <div style={{ padding: 24, textAlign: 'center', color: '#8A9499' }}>{text}</div>;
+}
+
+const centred = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: '100%',
+  minHeight: 160,
+  padding: 24,
+  textAlign: 'center',
+} as const;
+
+/** A page body still loading: a spinner in the middle. */
+export function CentredSpinner() {
+  return (
+    <div style={centred}>
+      <Spinner />
+    </div>
+  );
+}
+
+/** A page body with one text in the middle: grey for "nothing here", or the colour given (an error, say). */
+export function CentredText({
+  testId,
+  color = '#8A9499',
+  children,
+}: {
+  testId: string;
+  color?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div data-testid={testId} style={{ ...centred, color }}>
+      {children}
+    </div>
+  );
 }

@@ -6,8 +6,7 @@ import { AppState } from '../store';
 import { useIsMounted, useNavigator } from '../toolkit';
 import { dayLabel, hhmm, toast } from '../ui';
 import { ChatScreen } from './chat';
-import { Spinner } from './chat_list/spinner';
-import { PageFrame } from './interim_page';
+import { CentredSpinner, CentredText, PageFrame } from './interim_page';
 
 /** The second line of a row: day and time of the WhatsApp timestamp, or nothing. */
 export function starredWhen(m: ChatMessage, now: Date = new Date()): string {
@@ -35,16 +34,10 @@ export function StarredScreen() {
 
   let body;
   if (items === undefined) {
-    body = (
-      <div style={centred}>
-        <Spinner />
-      </div>
-    );
+    body = <CentredSpinner />;
   } else if (items.length === 0) {
     body = (
-      <div data-testid="starred-empty" style={{ ...centred, color: '#8A9499' }}>
-        কোনো starred message নেই
-      </div>
+      <CentredText testId="starred-empty">কোনো starred message নেই</CentredText>
     );
   } else {
     body = items.map((m, i) => (
@@ -98,12 +91,3 @@ export function StarredScreen() {
     </PageFrame>
   );
 }
-
-const centred = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  height: '100%',
-  minHeight: 160,
-  padding: 24,
-} as const;

@@ -8,8 +8,7 @@ import { buildNumber } from '../config';
 import { asInt, asMap, type JsonMap } from '../models';
 import { AppState } from '../store';
 import { useIsMounted } from '../toolkit';
-import { Spinner } from './chat_list/spinner';
-import { PageFrame } from './interim_page';
+import { CentredSpinner, CentredText, PageFrame } from './interim_page';
 
 function textField(json: JsonMap, key: string, fallback: string): string {
   const v = json[key];
@@ -99,16 +98,12 @@ export function UpdatesScreen() {
   let body;
   if (error !== undefined) {
     body = (
-      <div data-testid="updates-error" style={{ ...centred, color: '#D32F2F' }}>
+      <CentredText testId="updates-error" color="#D32F2F">
         {error}
-      </div>
+      </CentredText>
     );
   } else if (notes === undefined) {
-    body = (
-      <div style={centred}>
-        <Spinner />
-      </div>
-    );
+    body = <CentredSpinner />;
   } else {
     const shownNotes = notesOfKind(notes, kind);
     body = (
@@ -137,9 +132,7 @@ export function UpdatesScreen() {
           ))}
         </div>
         {shownNotes.length === 0 ? (
-          <div data-testid="updates-empty" style={{ ...centred, color: '#8A9499' }}>
-            এখনো কিছু নেই
-          </div>
+          <CentredText testId="updates-empty">এখনো কিছু নেই</CentredText>
         ) : (
           <div style={{ flex: 1, overflowY: 'auto', padding: '0 12px 16px' }}>
             {shownNotes.map((n, i) => (
@@ -216,13 +209,3 @@ export function WhatsNewInUpdate() {
     </div>
   );
 }
-
-const centred = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  height: '100%',
-  minHeight: 160,
-  padding: 24,
-  textAlign: 'center',
-} as const;
