@@ -85,6 +85,26 @@ function headersOf(h: Headers): Record<string, string> {
   return out;
 }
 
+/** Aborts `ctl` once `ms` have passed (no limit when undefined); `fired` tells whether it did. */
+function abortAfter(ctl: AbortController, ms: number | undefined): { readonly fired: boolean; clear(): void } {
+  let fired = false;
+  const timer =
+    ms != null
+      ? setTimeout(() => {
+          fired = true;
+          ctl.abort();
+        }, ms)
+      : undefined;
+  return {
+    get fired() {
+      return fired;
+    },
+    clear: () => {
+      if (timer) clearTimeout(timer);
+    },
+  };
+}
+
 function blobOf(f: FileHandle): Blob {
   return f.data instanceof Blob ? f.data : new Blob([f.data as BlobPart], { type: f.type });
 }
@@ -93,14 +113,7 @@ function blobOf(f: FileHandle): Blob {
 export class FetchHttp implements Http {
   async request(req: HttpRequest): Promise<HttpResponse> {
     const ctl = new AbortController();
-    let timedOut = false;
-    const timer =
-      req.timeoutMs != null
-        ? setTimeout(() => {
-            timedOut = true;
-            ctl.abort();
-          }, req.timeoutMs)
-        : undefined;
+    const limit = abortAfter(ctl, req.timeoutMs);
     try {
       const res = await fetch(req.url, {
         method: req.method,
@@ -111,10 +124,10 @@ export class FetchHttp implements Http {
       const body = new Uint8Array(await res.arrayBuffer());
       return { status: res.status, headers: headersOf(res.headers), body };
     } catch (e) {
-      if (timedOut) throw new HttpTimeout();
+      if (limit.fired) throw new HttpTimeout();
       throw e;
     } finally {
-      if (timer) clearTimeout(timer);
+      limit.clear();
     }
   }
 
@@ -210,29 +223,22 @@ export function xhrUpload(req: UploadRequest, form: FormData): UploadTransport {
 export function fetchUpload(req: UploadRequest, form: FormData): UploadTransport {
   const ctl = new AbortController();
   let cancelled = false;
-  let timedOut = false;
-  const timer =
-    req.timeoutMs != null
-      ? setTimeout(() => {
-          timedOut = true;
-          ctl.abort();
-        }, req.timeoutMs)
-      : undefined;
+  const limit = abortAfter(ctl, req.timeoutMs);
   const done = (async () => {
     try {
       // Without XMLHttpRequest the body goes in one piece: progress is reported at the end.
       const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal: ctl.signal });
       // The limit covers the wait for the reply's head; the reply is then read without one.
-      if (timer) clearTimeout(timer);
+      limit.clear();
       const body = new Uint8Array(await res.arrayBuffer());
       req.onProgress?.(req.file.size, req.file.size);
       return { status: res.status, headers: headersOf(res.headers), body };
     } catch (e) {
       if (cancelled) throw new UploadCancelled();
-      if (timedOut) throw new HttpTimeout();
+      if (limit.fired) throw new HttpTimeout();
       throw e;
     } finally {
-      if (timer) clearTimeout(timer);
+      limit.clear();
     }
   })();
   return {
