@@ -73,6 +73,11 @@ function needMessage(ctx: Ctx): Row {
   return m;
 }
 
+/** A signed-in route on the message of `:id` (404 when there is none). */
+function messageRoute(method: string, path: string, handler: (m: Row, ctx: Ctx, user: User) => unknown): void {
+  route(method, path, guard((ctx, user) => handler(needMessage(ctx), ctx, user)));
+}
+
 export function guard(handler: (ctx: Ctx, user: User) => unknown): (ctx: Ctx) => unknown {
   return (ctx) => handler(ctx, requireUser(ctx));
 }
@@ -316,59 +321,39 @@ function announce(ctx: Ctx, m: Row): Row {
   return view(m, ctx);
 }
 
-route(
-  'DELETE',
-  '/api/v1/messages/:id',
-  guard((ctx) => {
-    const m = needMessage(ctx);
-    if (m.direction !== 'out') return fail(403, { message: 'শুধু নিজের মেসেজ মুছা যায়' });
-    Object.assign(m, { deleted: true, body: null, media: null });
-    return ok(announce(ctx, m));
-  }),
-);
+messageRoute('DELETE', '/api/v1/messages/:id', (m, ctx) => {
+  if (m.direction !== 'out') return fail(403, { message: 'শুধু নিজের মেসেজ মুছা যায়' });
+  Object.assign(m, { deleted: true, body: null, media: null });
+  return ok(announce(ctx, m));
+});
 
-route(
-  'PATCH',
-  '/api/v1/messages/:id',
-  guard((ctx) => {
-    const m = needMessage(ctx);
-    const body = text(ctx.body.body);
-    if (!body || body.trim() === '') return invalid('body', 'মেসেজ লিখুন');
-    if (m.direction !== 'out' || m.type !== 'text') return fail(403, { message: 'এই মেসেজ edit করা যায় না' });
-    Object.assign(m, { body, edited_at: new Date().toISOString() });
-    return ok(announce(ctx, m));
-  }),
-);
+messageRoute('PATCH', '/api/v1/messages/:id', (m, ctx) => {
+  const body = text(ctx.body.body);
+  if (!body || body.trim() === '') return invalid('body', 'মেসেজ লিখুন');
+  if (m.direction !== 'out' || m.type !== 'text') return fail(403, { message: 'এই মেসেজ edit করা যায় না' });
+  Object.assign(m, { body, edited_at: new Date().toISOString() });
+  return ok(announce(ctx, m));
+});
 
-route(
-  'POST',
-  '/api/v1/messages/:id/star',
-  guard((ctx) => {
-    const m = needMessage(ctx);
-    m.is_starred = m.is_starred !== true;
-    return ok(view(m, ctx));
-  }),
-);
+messageRoute('POST', '/api/v1/messages/:id/star', (m, ctx) => {
+  m.is_starred = m.is_starred !== true;
+  return ok(view(m, ctx));
+});
 
-route(
-  'POST',
-  '/api/v1/messages/:id/react',
-  guard((ctx, user) => {
-    const m = needMessage(ctx);
-    const emoji = text(ctx.body.emoji) ?? '';
-    const reactions = { ...obj(m.reactions) };
-    const names = { ...obj(m.reaction_names) };
-    if (emoji === '') {
-      delete reactions.me;
-      delete names.me;
-    } else {
-      reactions.me = emoji;
-      names.me = user.name;
-    }
-    Object.assign(m, { reactions, reaction_names: names });
-    return ok(announce(ctx, m));
-  }),
-);
+messageRoute('POST', '/api/v1/messages/:id/react', (m, ctx, user) => {
+  const emoji = text(ctx.body.emoji) ?? '';
+  const reactions = { ...obj(m.reactions) };
+  const names = { ...obj(m.reaction_names) };
+  if (emoji === '') {
+    delete reactions.me;
+    delete names.me;
+  } else {
+    reactions.me = emoji;
+    names.me = user.name;
+  }
+  Object.assign(m, { reactions, reaction_names: names });
+  return ok(announce(ctx, m));
+});
 
 /**
  * An administrator's on/off switch of one message: `field` is set from the
@@ -393,53 +378,38 @@ function adminSwitch(action: string, key: string, field: string, veil = false): 
 adminSwitch('hide', 'hide', 'hidden');
 adminSwitch('admin-only', 'on', 'admin_only', true);
 
-route(
-  'POST',
-  '/api/v1/messages/:id/forward',
-  guard((ctx, user) => {
-    const m = needMessage(ctx);
-    const ids = Array.isArray(ctx.body.chat_ids) ? ctx.body.chat_ids.map(intOf) : [];
-    const targets = ids.map((id) => chatRow(ctx.db, id));
-    if (targets.length === 0 || targets.some((c) => !c)) return invalid('chat_ids', 'Chat বাছাই করুন');
-    for (const c of targets) {
-      storeOutgoing(ctx, user, c!, { type: m.type, body: m.body ?? null, media: m.media ?? null, is_forwarded: true });
-    }
-    return ok({ forwarded: targets.length });
-  }),
-);
+messageRoute('POST', '/api/v1/messages/:id/forward', (m, ctx, user) => {
+  const ids = Array.isArray(ctx.body.chat_ids) ? ctx.body.chat_ids.map(intOf) : [];
+  const targets = ids.map((id) => chatRow(ctx.db, id));
+  if (targets.length === 0 || targets.some((c) => !c)) return invalid('chat_ids', 'Chat বাছাই করুন');
+  for (const c of targets) {
+    storeOutgoing(ctx, user, c!, { type: m.type, body: m.body ?? null, media: m.media ?? null, is_forwarded: true });
+  }
+  return ok({ forwarded: targets.length });
+});
 
-route(
-  'POST',
-  '/api/v1/messages/:id/retry',
-  guard((ctx) => {
-    const m = needMessage(ctx);
-    if (m.status !== 'failed') return ok(view(m, ctx));
-    m.status = 'pending';
-    const rt = ctx.rt;
-    setTimeout(() => {
-      m.status = 'sent';
-      rt.emit(AGENTS_CHANNEL, 'MessageStatusUpdated', { message_id: m.id, status: 'sent' });
-    }, STATUS_ECHO_MS);
-    return ok(view(m, ctx));
-  }),
-);
+messageRoute('POST', '/api/v1/messages/:id/retry', (m, ctx) => {
+  if (m.status !== 'failed') return ok(view(m, ctx));
+  m.status = 'pending';
+  const rt = ctx.rt;
+  setTimeout(() => {
+    m.status = 'sent';
+    rt.emit(AGENTS_CHANNEL, 'MessageStatusUpdated', { message_id: m.id, status: 'sent' });
+  }, STATUS_ECHO_MS);
+  return ok(view(m, ctx));
+});
 
-route(
-  'GET',
-  '/api/v1/messages/:id/info',
-  guard((ctx) => {
-    const m = needMessage(ctx);
-    const at = typeof m.wa_timestamp === 'string' ? Date.parse(m.wa_timestamp) : Date.now();
-    return ok({
-      id: m.id,
-      status: m.status,
-      sent_at: new Date(at).toISOString(),
-      delivered_at: m.status === 'delivered' || m.status === 'read' ? new Date(at + 2_000).toISOString() : null,
-      read_at: m.status === 'read' ? new Date(at + 60_000).toISOString() : null,
-      sent_by: m.sent_by ?? null,
-    });
-  }),
-);
+messageRoute('GET', '/api/v1/messages/:id/info', (m) => {
+  const at = typeof m.wa_timestamp === 'string' ? Date.parse(m.wa_timestamp) : Date.now();
+  return ok({
+    id: m.id,
+    status: m.status,
+    sent_at: new Date(at).toISOString(),
+    delivered_at: m.status === 'delivered' || m.status === 'read' ? new Date(at + 2_000).toISOString() : null,
+    read_at: m.status === 'read' ? new Date(at + 60_000).toISOString() : null,
+    sent_by: m.sent_by ?? null,
+  });
+});
 
 // ---- media --------------------------------------------------------------------
 
