@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Chat, SearchHit } from '../models';
 import { AppState } from '../store';
 import { clearOverlays, Navigator, NavigatorKey, OverlayHost } from '../toolkit';
 import { ChatListScreen } from './chat_list';
+import { nearEnd, RowsList } from './chat_list/rows_list';
 
 type Page = { hits: SearchHit[]; nextBeforeId: number | undefined };
 type Deferred = { resolve: (p: Page) => void; reject: (e: unknown) => void };
@@ -153,13 +155,42 @@ describe('inbox keyboard', () => {
     expect(screen.queryByTestId('inbox-search')).toBeNull();
   });
 
-  it('Ctrl+K does nothing while a page lies over the inbox', async () => {
+  it.each([
+    [
+      'a page',
+      async () => {
+        void key.current!.push(<div>conversation</div>);
+      },
+    ],
+    ['the action sheet', async () => fireEvent.contextMenu(screen.getAllByTestId('chat-row')[0]!)],
+  ])('Ctrl+K does nothing while %s lies over the inbox', async (_what, cover) => {
     mount();
-    await act(async () => {
-      void key.current!.push(<div>conversation</div>);
-    });
+    await act(cover);
     await act(async () => fireEvent.keyDown(window, { key: 'k', ctrlKey: true }));
+    await wait(30);
     expect(screen.queryByTestId('inbox-search')).toBeNull();
+  });
+});
+
+describe('row gestures', () => {
+  it.each([
+    ['a finger', { pointerType: 'touch', button: 0 }, 600, 'actions'],
+    ['the main mouse button', { pointerType: 'mouse', button: 0 }, 600, 'actions'],
+    ['a finger, briefly', { pointerType: 'touch', button: 0 }, 100, 'open'],
+    ['the right mouse button', { pointerType: 'mouse', button: 2 }, 600, 'none'],
+  ] as const)('a press with %s %j held %i ms: %s', async (_who, pointer, ms, want) => {
+    const onOpen = vi.fn();
+    mount({ onOpen });
+    const row = screen.getAllByTestId('chat-row')[1]!;
+    vi.useFakeTimers();
+    fireEvent.pointerDown(row, pointer);
+    act(() => vi.advanceTimersByTime(ms));
+    fireEvent.pointerUp(row, pointer);
+    vi.useRealTimers();
+    // The click that ends a long press opens nothing.
+    if (pointer.button === 0) await act(async () => fireEvent.click(row));
+    expect(screen.queryByTestId('chat-actions') !== null).toBe(want === 'actions');
+    expect(onOpen).toHaveBeenCalledTimes(want === 'open' ? 1 : 0);
   });
 });
 
@@ -172,6 +203,19 @@ describe('opening a chat', () => {
     await act(async () => fireEvent.click(rows[0]!));
     expect(onOpen).toHaveBeenCalledWith(store.chats[0]);
     expect(key.current!.depth).toBe(1);
+  });
+
+  it('wide: a message hit still pushes the conversation as a page', async () => {
+    const onOpen = vi.fn();
+    mount({ onOpen, selectedId: 1 });
+    await openSearch();
+    typeText('order');
+    await wait(300);
+    await act(async () => searches.get('order')!.resolve(page(hit(42, 'order ready'))));
+    await act(async () => fireEvent.click(screen.getByTestId('message-hit')));
+    expect(onOpen).not.toHaveBeenCalled();
+    expect(key.current!.depth).toBe(2);
+    expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('42');
   });
 
   it('narrow: a tap pushes the conversation; under the checker filter the review screen', async () => {
@@ -206,5 +250,41 @@ describe('the list body', () => {
     store.nextCursor = 'o30';
     mount();
     expect(screen.getByTestId('more-spinner')).toBeTruthy();
+  });
+
+  it.each([
+    // scrollTop, scrollHeight, clientHeight
+    [699, 2000, 1000, false],
+    [701, 2000, 1000, true],
+    [0, 500, 800, true],
+  ])('scrolled to %i of %i in a %i-high pane: next page asked %s', (top, height, client, want) => {
+    expect(nearEnd(top, height, client)).toBe(want);
+  });
+
+  it('scrolling near the end asks the store for the next page, without reset', async () => {
+    store.nextCursor = 'o30';
+    mount();
+    const scroller = screen.getByTestId('chat-scroller');
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 3000 });
+    scroller.scrollTop = 2100;
+    await act(async () => fireEvent.scroll(scroller));
+    expect(store.loadChats).toHaveBeenCalledWith();
+  });
+
+  it.each([
+    [100, 1],
+    [40, 0],
+  ])('a pull of %i px reloads the first page %i time(s), also in strict mode', async (dy, times) => {
+    const onRefresh = vi.fn(async () => {});
+    render(
+      <StrictMode>
+        <RowsList chats={store.chats} hasMore={false} renderRow={(c) => <div>{c.name}</div>} onNearEnd={() => {}} onRefresh={onRefresh} />
+      </StrictMode>,
+    );
+    const scroller = screen.getByTestId('chat-scroller');
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 150 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 150 + dy }] });
+    await act(async () => fireEvent.touchEnd(scroller, { touches: [] }));
+    expect(onRefresh).toHaveBeenCalledTimes(times);
   });
 });

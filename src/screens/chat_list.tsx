@@ -137,8 +137,8 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      // A page pushed over the inbox takes the keys.
-      if (nav.canPop()) return;
+      // A page pushed over the inbox, or a sheet or dialog open over it, takes the keys.
+      if (nav.canPop() || document.querySelector('dialog[open]') !== null) return;
       if ((e.key === 'k' || e.key === 'K') && e.ctrlKey) {
         e.preventDefault();
         openSearch();

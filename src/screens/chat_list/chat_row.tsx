@@ -1,7 +1,7 @@
 /**
  * One inbox row: who the chat is, what was said last and when, whose it is,
  * how long the customer has waited and how much is unread. A tap opens the
- * chat; a long press (touch) or a right click opens its actions.
+ * chat; a long press or a right click opens its actions.
  */
 import { memo, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { BellOff, Pin } from 'lucide-react';
@@ -56,7 +56,8 @@ function ChatRowView(p: ChatRowProps) {
   };
   const onPointerDown = (e: ReactPointerEvent) => {
     longPressed.current = false;
-    if (e.pointerType === 'mouse') return;
+    // Finger, pen or the main mouse button; the right button has its own menu.
+    if (e.button !== 0) return;
     cancelPress();
     press.current = {
       x: e.clientX,

@@ -36,6 +36,9 @@ export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empt
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const touch = useRef<{ y: number; active: boolean } | undefined>(undefined);
+  // The pull as the touch handlers last set it; the release reads it here, not
+  // inside a state update, so one release starts exactly one reload.
+  const pulled = useRef(0);
   const count = chats.length + (hasMore && chats.length > 0 ? 1 : 0);
 
   const virtualizer = useVirtualizer({
@@ -62,18 +65,19 @@ export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empt
       const t = touch.current;
       if (!t?.active) return;
       const dy = (e.touches[0]?.clientY ?? 0) - t.y;
-      setPull(dy > 0 ? Math.min(dy, 120) : 0);
+      pulled.current = dy > 0 ? Math.min(dy, 120) : 0;
+      setPull(pulled.current);
     };
     const end = () => {
       const t = touch.current;
+      const p = pulled.current;
       touch.current = undefined;
-      setPull((p) => {
-        if (t?.active && p >= PULL_PX) {
-          setRefreshing(true);
-          void onRefresh().finally(() => setRefreshing(false));
-        }
-        return 0;
-      });
+      pulled.current = 0;
+      setPull(0);
+      if (t?.active && p >= PULL_PX) {
+        setRefreshing(true);
+        void onRefresh().finally(() => setRefreshing(false));
+      }
     };
     el.addEventListener('touchstart', start, { passive: true });
     el.addEventListener('touchmove', move, { passive: true });
