@@ -13,6 +13,7 @@ import { callNumber } from '../media_helper';
 import { showDialog } from '../toolkit/overlay';
 import { useNavigator } from '../toolkit/navigator';
 import { ChatAvatar, hexColor, toast } from '../ui';
+import { fieldStyle } from '../widgets/field_style';
 import { PageFrame } from './interim_page';
 import { ContactMediaTabs } from './contact_media';
 
@@ -457,15 +458,6 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-const inputStyle: CSSProperties = {
-  fontSize: 15,
-  padding: '8px 10px',
-  border: '1px solid #B0BEC5',
-  borderRadius: 6,
-  fontFamily: 'inherit',
-  width: '100%',
-  boxSizing: 'border-box',
-};
 
 function TextField({
   f,
@@ -485,10 +477,10 @@ function TextField({
           value={value}
           rows={Math.min(lines[1], Math.max(lines[0], value.split('\n').length))}
           onChange={(e) => onChange(e.target.value)}
-          style={{ ...inputStyle, resize: 'vertical' }}
+          style={{ ...fieldStyle, resize: 'vertical' }}
         />
       ) : (
-        <input type={f.type ?? 'text'} value={value} onChange={(e) => onChange(e.target.value)} style={inputStyle} />
+        <input type={f.type ?? 'text'} value={value} onChange={(e) => onChange(e.target.value)} style={fieldStyle} />
       )}
     </label>
   );
@@ -518,7 +510,7 @@ function StageSelect({
       <select
         value={other ? STORED : (value ?? '')}
         onChange={(e) => onPick(e.target.value === '' || e.target.value === STORED ? undefined : e.target.value)}
-        style={inputStyle}
+        style={fieldStyle}
       >
         <option value="">—</option>
         {STAGES.map((s) => (

@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { FileHandle } from '../platform/http';
 import { showDialog } from '../toolkit/overlay';
+import { fieldStyle } from '../widgets/field_style';
 
 export const GREEN = '#0B6E5A';
 export const RED = '#D32F2F';
@@ -75,15 +76,6 @@ function AskBody({ title, initial, maxLines, close }: { title: string; initial: 
     el.focus();
     el.setSelectionRange(el.value.length, el.value.length);
   }, []);
-  const field: CSSProperties = {
-    fontSize: 15,
-    padding: '8px 10px',
-    border: '1px solid #B0BEC5',
-    borderRadius: 6,
-    fontFamily: 'inherit',
-    width: '100%',
-    boxSizing: 'border-box',
-  };
   return (
     <DialogBody
       title={title}
@@ -105,10 +97,10 @@ function AskBody({ title, initial, maxLines, close }: { title: string; initial: 
           value={value}
           rows={Math.min(maxLines, Math.max(1, value.split('\n').length))}
           onChange={(e) => setValue(e.target.value)}
-          style={{ ...field, resize: 'none' }}
+          style={{ ...fieldStyle, resize: 'none' }}
         />
       ) : (
-        <input ref={ref} data-testid="ask-field" type="text" value={value} onChange={(e) => setValue(e.target.value)} style={field} />
+        <input ref={ref} data-testid="ask-field" type="text" value={value} onChange={(e) => setValue(e.target.value)} style={fieldStyle} />
       )}
     </DialogBody>
   );
