@@ -153,6 +153,45 @@ describe('new chat page', () => {
     expect(store.startChat).toHaveBeenCalledWith('+880 1711-111111', undefined);
   });
 
+  it.each(['', '   '])('new contact with the name %j starts the chat and saves no name', async (name) => {
+    await openPage();
+    await act(async () => fireEvent.click(screen.getByTestId('new-contact')));
+    fireEvent.change(screen.getByTestId('new-contact-phone'), { target: { value: '01711111111' } });
+    fireEvent.change(screen.getByTestId('new-contact-name'), { target: { value: name } });
+    await act(async () => fireEvent.click(screen.getByTestId('new-contact-save')));
+    await waitFor(() => expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('77'));
+    expect(store.startChat).toHaveBeenCalledWith('01711111111', undefined);
+    expect(store.updateContact).not.toHaveBeenCalled();
+  });
+
+  it('a contact with neither phone nor chat reads "Number hidden" and a tap does nothing', async () => {
+    await openPage();
+    await act(async () => searches.get('')!.resolve([ContactInfo.fromJson({ id: 5, name: '' })]));
+    const row = screen.getByTestId('contact-row');
+    expect(row.textContent).toBe('?Number hidden');
+    await act(async () => fireEvent.click(row));
+    expect(store.startChat).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('chat-screen')).toBeNull();
+  });
+
+  it.each([
+    ['the start', 'start'],
+    ['the name save', 'save'],
+  ])('a failure of %s shows its text and opens nothing', async (_what, failing) => {
+    const spy = vi.spyOn(await import('../ui'), 'toast').mockImplementation(() => {});
+    if (failing === 'start') store.startChat = vi.fn(async () => Promise.reject(new Error('Invalid number')));
+    else store.updateContact = vi.fn(async () => Promise.reject(new Error('Invalid number')));
+    await openPage();
+    await act(async () => fireEvent.click(screen.getByTestId('new-contact')));
+    fireEvent.change(screen.getByTestId('new-contact-phone'), { target: { value: '01711111111' } });
+    fireEvent.change(screen.getByTestId('new-contact-name'), { target: { value: 'Rina' } });
+    await act(async () => fireEvent.click(screen.getByTestId('new-contact-save')));
+    await waitFor(() => expect(spy).toHaveBeenCalledWith('Invalid number'));
+    expect(screen.queryByTestId('chat-screen')).toBeNull();
+    expect(screen.getByTestId('new-chat')).toBeTruthy();
+    spy.mockRestore();
+  });
+
   it('new contact with a blank phone sends nothing', async () => {
     await openPage();
     await act(async () => fireEvent.click(screen.getByTestId('new-contact')));
