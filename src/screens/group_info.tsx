@@ -7,7 +7,7 @@
  *
  * The page keeps the group's details it loaded and redraws on its own changes.
  */
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Camera,
   Link as LinkIcon,
@@ -29,7 +29,7 @@ import { AppState } from '../store';
 import { showBottomSheet } from '../toolkit/overlay';
 import { useNavigator } from '../toolkit/navigator';
 import { ChatAvatar, dayLabel, toast } from '../ui';
-import { PageFrame } from './interim_page';
+import { barButton, PageFrame } from './interim_page';
 import { ChatScreen } from './chat';
 import { PickContactsScreen } from './new_group';
 import {
@@ -319,15 +319,6 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
     </PageFrame>
   );
 }
-
-const barButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  color: '#fff',
-  cursor: 'pointer',
-  padding: 8,
-  lineHeight: 0,
-};
 
 function Divider() {
   return <div style={{ height: 8, background: '#F0F2F5' }} />;

@@ -1,8 +1,18 @@
 /** A plain page frame (title bar with a back button, scrolling body) for the simpler pages. */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { useMaybeNavigator } from '../toolkit/navigator';
 import { Spinner } from './chat_list/spinner';
+
+/** A button with an icon on the title bar. */
+export const barButton: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  color: '#fff',
+  cursor: 'pointer',
+  padding: 8,
+  lineHeight: 0,
+};
 
 export function PageFrame({
   title,
@@ -36,14 +46,7 @@ export function PageFrame({
             type="button"
             aria-label="Back"
             onClick={() => nav?.pop()}
-            style={{
-              border: 'none',
-              background: 'transparent',
-              color: '#fff',
-              cursor: 'pointer',
-              padding: 8,
-              lineHeight: 0,
-            }}
+            style={barButton}
           >
             <ArrowLeft size={22} />
           </button>
