@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Chat, ChatMessage, ContactInfo, Label } from '../models';
 import { AppState } from '../store';
-import { Navigator, NavigatorKey } from '../toolkit/navigator';
-import { OverlayHost, clearOverlays } from '../toolkit/overlay';
+import { NavigatorKey } from '../toolkit/navigator';
+import { clearOverlays } from '../toolkit/overlay';
+import { pushPage } from './test_support';
 import {
   ContactInfoScreen,
   EMPTY_TEXTS,
@@ -152,16 +153,7 @@ afterEach(() => {
 
 /** Pushes the page over a plain root; gives the promise of its result. */
 async function open(chat = chatOf()): Promise<{ closed: Promise<ChatMessage | undefined> }> {
-  render(
-    <>
-      <Navigator root={<div />} navKey={key} history={false} />
-      <OverlayHost />
-    </>,
-  );
-  let result!: Promise<ChatMessage | undefined>;
-  await act(async () => {
-    result = key.current!.push<ChatMessage>(<ContactInfoScreen chat={chat} />);
-  });
+  const { result } = await pushPage<ChatMessage>(<ContactInfoScreen chat={chat} />, { root: <div />, key });
   await act(async () => {});
   return { closed: result };
 }

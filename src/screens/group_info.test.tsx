@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Chat, ContactInfo, GroupInfo, GroupMember } from '../models';
 import { AppState } from '../store';
-import { Navigator, NavigatorKey } from '../toolkit/navigator';
-import { OverlayHost, clearOverlays } from '../toolkit/overlay';
+import { NavigatorKey } from '../toolkit/navigator';
+import { clearOverlays } from '../toolkit/overlay';
+import { pushPage } from './test_support';
 import { GroupInfoScreen, memberInitial, memberSubtitle } from './group_info';
 import { fitWithin } from './group_info_parts';
 
@@ -107,15 +108,7 @@ function signIn(admin: boolean) {
 }
 
 async function open(chat = groupChat()) {
-  render(
-    <>
-      <Navigator root={<div data-testid="home" />} navKey={key} history={false} />
-      <OverlayHost />
-    </>,
-  );
-  await act(async () => {
-    void key.current!.push(<GroupInfoScreen chat={chat} />);
-  });
+  await pushPage(<GroupInfoScreen chat={chat} />, { root: <div data-testid="home" />, key });
   await act(async () => {});
 }
 

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { ApiException } from '../api';
 import { Chat, ContactInfo } from '../models';
 import { AppState } from '../store';
-import { clearOverlays, Navigator, NavigatorKey, OverlayHost } from '../toolkit';
+import { clearOverlays } from '../toolkit';
+import { mountNavigator, pushPage } from './test_support';
 import { avatarLetter, NewGroupScreen, PickContactsScreen, pickable, toggled, typedDigits } from './new_group';
 
 let store: AppState;
@@ -30,24 +31,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount() {
-  const key = new NavigatorKey();
-  render(
-    <>
-      <Navigator root={<div data-testid="inbox">inbox</div>} navKey={key} history={false} />
-      <OverlayHost />
-    </>,
-  );
-  return key;
-}
+const inbox = <div data-testid="inbox">inbox</div>;
+const mount = () => mountNavigator({ root: inbox });
 
-async function openPicker() {
-  const key = mount();
-  let result!: Promise<string[] | undefined>;
-  await act(async () => {
-    result = key.current!.push<string[]>(<PickContactsScreen title="Member বাছো" actionLabel="Next" />);
-  });
-  return { key, result };
+function openPicker() {
+  return pushPage<string[]>(<PickContactsScreen title="Member বাছো" actionLabel="Next" />, { root: inbox });
 }
 
 const type = (text: string) => fireEvent.change(screen.getByTestId('pick-search'), { target: { value: text } });

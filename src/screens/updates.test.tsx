@@ -5,7 +5,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { ApiException } from '../api';
 import { ChatMessage } from '../models';
 import { AppState } from '../store';
-import { clearOverlays, Navigator, NavigatorKey, OverlayHost } from '../toolkit';
+import { clearOverlays } from '../toolkit';
+import { pushPage } from './test_support';
 import { StarredScreen, starredWhen } from './starred';
 import { AppUpdateNote, loadUpdateNotes, newerNotes, notesOfKind, UpdatesScreen, WhatsNewInUpdate } from './updates';
 
@@ -69,17 +70,7 @@ describe('release note records', () => {
 });
 
 async function push(page: ReactElement) {
-  const key = new NavigatorKey();
-  render(
-    <>
-      <Navigator root={<div>inbox</div>} navKey={key} history={false} />
-      <OverlayHost />
-    </>,
-  );
-  await act(async () => {
-    void key.current!.push(page);
-  });
-  return key;
+  return (await pushPage(page)).key;
 }
 
 describe('release notes page', () => {
