@@ -162,7 +162,12 @@ describe('inbox keyboard', () => {
         void key.current!.push(<div>conversation</div>);
       },
     ],
-    ['the action sheet', async () => fireEvent.contextMenu(screen.getAllByTestId('chat-row')[0]!)],
+    [
+      'the action sheet',
+      async () => {
+        fireEvent.contextMenu(screen.getAllByTestId('chat-row')[0]!);
+      },
+    ],
   ])('Ctrl+K does nothing while %s lies over the inbox', async (_what, cover) => {
     mount();
     await act(cover);
