@@ -105,25 +105,33 @@ function touchChat(db: Db, m: Row): Row | undefined {
   return c;
 }
 
-/** Stores an agent's message, answers it, and echoes it as WhatsApp's acceptance arrives. */
-export function storeOutgoing(ctx: Ctx, user: User, chat: Row, fields: Row): Row {
-  const id = nextId(ctx.db);
+/** Stores a new message row of a chat: the fields every message starts with, then `fields` over them. */
+function addMessage(ctx: Ctx, chat: Row, id: number, fields: Row): Row {
   const m: Row = {
     id,
     chat_id: chat.id,
-    wa_message_id: `pending-${id}`,
-    direction: 'out',
-    from_me: true,
     type: 'text',
     body: null,
-    status: 'pending',
-    sent_by: { id: user.id, name: user.name },
     wa_timestamp: new Date().toISOString(),
     reactions: {},
     reaction_names: {},
     ...fields,
   };
   ctx.db.table<Row>('messages').push(m);
+  return m;
+}
+
+/** Stores an agent's message, answers it, and echoes it as WhatsApp's acceptance arrives. */
+export function storeOutgoing(ctx: Ctx, user: User, chat: Row, fields: Row): Row {
+  const id = nextId(ctx.db);
+  const m = addMessage(ctx, chat, id, {
+    wa_message_id: `pending-${id}`,
+    direction: 'out',
+    from_me: true,
+    status: 'pending',
+    sent_by: { id: user.id, name: user.name },
+    ...fields,
+  });
   const c = touchChat(ctx.db, m);
   const rt = ctx.rt;
   setTimeout(() => {
@@ -139,21 +147,7 @@ export function storeOutgoing(ctx: Ctx, user: User, chat: Row, fields: Row): Row
 /** A customer's message: stored and announced with its chat. */
 export function storeIncoming(ctx: Ctx, chat: Row, fields: Row): Row {
   const id = nextId(ctx.db);
-  const m: Row = {
-    id,
-    chat_id: chat.id,
-    wa_message_id: `wamid.in.${id}`,
-    direction: 'in',
-    from_me: false,
-    type: 'text',
-    body: null,
-    status: 'read',
-    wa_timestamp: new Date().toISOString(),
-    reactions: {},
-    reaction_names: {},
-    ...fields,
-  };
-  ctx.db.table<Row>('messages').push(m);
+  const m = addMessage(ctx, chat, id, { wa_message_id: `wamid.in.${id}`, direction: 'in', from_me: false, status: 'read', ...fields });
   const c = touchChat(ctx.db, m);
   ctx.rt.emit(AGENTS_CHANNEL, 'MessageReceived', { message: view(m, ctx), chat: c ?? null });
   return m;
