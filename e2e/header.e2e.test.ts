@@ -1,17 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, WIDE, pageErrors, screenshot, signIn, startHarness, type Harness } from './harness';
+import { PHONE, WIDE, harnessPerFile, pageErrors, screenshot, signIn } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessPerFile({ reset: true });
 const opened: Page[] = [];
 beforeEach(() => {
-  h.standIn.control.reset();
   // Every company number up, unless a test says otherwise.
   for (const n of h.standIn.db.table<Record<string, unknown>>('numbers')) n.state = 'open';
 });
