@@ -6,14 +6,8 @@ import { AppState } from '../store';
 import { NavigatorKey } from '../toolkit/navigator';
 import { clearOverlays } from '../toolkit/overlay';
 import { pushPage } from './test_support';
-import {
-  ContactInfoScreen,
-  EMPTY_TEXTS,
-  cardFields,
-  dialableNumber,
-  knownStage,
-  stageToSend,
-} from './contact_info';
+import { ContactInfoScreen, dialableNumber } from './contact_info';
+import { EMPTY_TEXTS, cardFields, knownStage, stageToSend } from './contact_card';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../ui', async (orig) => ({

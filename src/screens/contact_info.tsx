@@ -13,65 +13,19 @@ import { callNumber } from '../media_helper';
 import { showDialog } from '../toolkit/overlay';
 import { useNavigator } from '../toolkit/navigator';
 import { ChatAvatar, hexColor, toast } from '../ui';
-import { fieldStyle } from '../widgets/field_style';
 import { PageFrame } from './interim_page';
+import {
+  cardFields,
+  cardTexts,
+  EMPTY_TEXTS,
+  knownStage,
+  StageSelect,
+  stageToSend,
+  TEXT_FIELDS,
+  TextField,
+  type CardTexts,
+} from './contact_card';
 import { ContactMediaTabs } from './contact_media';
-
-export const STAGES: readonly { key: string; text: string }[] = [
-  { key: 'lead', text: 'Lead (নতুন)' },
-  { key: 'interested', text: 'Interested' },
-  { key: 'customer', text: 'Customer' },
-  { key: 'lost', text: 'Lost' },
-];
-
-/** The stage key when it is one of the four known ones. */
-export function knownStage(stage: string | undefined | null): string | undefined {
-  return STAGES.some((s) => s.key === stage) ? (stage as string) : undefined;
-}
-
-/**
- * The stage a save sends: what the agent picked ("—" = none), or else the
- * stored stage unchanged — also one the selector does not know, which another
- * tool may have set.
- */
-export function stageToSend(stored: string | undefined | null, picked: boolean, chosen: string | undefined): string | null {
-  if (picked) return chosen ?? null;
-  return stored ?? null;
-}
-
-export interface CardTexts {
-  savedName: string;
-  notes: string;
-  company: string;
-  email: string;
-  address: string;
-}
-
-export const EMPTY_TEXTS: CardTexts = { savedName: '', notes: '', company: '', email: '', address: '' };
-
-/** The fields of a card save, in the server's order; a blank text is sent as null. */
-export function cardFields(t: CardTexts, stage: string | null): Record<string, string | null> {
-  const v = (s: string) => (s.trim() === '' ? null : s.trim());
-  return {
-    saved_name: v(t.savedName),
-    notes: v(t.notes),
-    company: v(t.company),
-    email: v(t.email),
-    address: v(t.address),
-    stage,
-  };
-}
-
-/** The card's texts, "" for each it lacks. */
-export function cardTexts(c: ContactInfo): CardTexts {
-  return {
-    savedName: c.savedName ?? '',
-    notes: c.notes ?? '',
-    company: c.company ?? '',
-    email: c.email ?? '',
-    address: c.address ?? '',
-  };
-}
 
 /**
  * The number to dial and copy: the card's phone, else the chat's (not for a
@@ -104,14 +58,6 @@ export async function copyText(text: string, what: string, shown: { readonly cur
   }
   if (shown.current) toast(`${what} copy হয়েছে: ${text}`);
 }
-
-const TEXT_FIELDS: { key: keyof CardTexts; label: string; type?: string; lines?: [number, number] }[] = [
-  { key: 'savedName', label: 'Saved name' },
-  { key: 'company', label: 'Company / business' },
-  { key: 'email', label: 'Email', type: 'email' },
-  { key: 'address', label: 'ঠিকানা' },
-  { key: 'notes', label: 'Notes — order / project, দাম, deadline', lines: [2, 6] },
-];
 
 export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
   const store = AppState.instance;
@@ -458,75 +404,6 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-
-function TextField({
-  f,
-  value,
-  onChange,
-}: {
-  f: (typeof TEXT_FIELDS)[number];
-  value: string;
-  onChange: (v: string) => void;
-}) {
-  const lines = f.lines;
-  return (
-    <label style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: '#667781' }}>
-      {f.label}
-      {lines ? (
-        <textarea
-          value={value}
-          rows={Math.min(lines[1], Math.max(lines[0], value.split('\n').length))}
-          onChange={(e) => onChange(e.target.value)}
-          style={{ ...fieldStyle, resize: 'vertical' }}
-        />
-      ) : (
-        <input type={f.type ?? 'text'} value={value} onChange={(e) => onChange(e.target.value)} style={fieldStyle} />
-      )}
-    </label>
-  );
-}
-
-const STORED = '__stored';
-
-/**
- * The stage selector: "—" and the four stages; a stored stage of another name
- * is shown as itself until the agent picks one of these.
- */
-function StageSelect({
-  stored,
-  picked,
-  value,
-  onPick,
-}: {
-  stored: string | undefined;
-  picked: boolean;
-  value: string | undefined;
-  onPick: (v: string | undefined) => void;
-}) {
-  const other = !picked && stored && !knownStage(stored) ? stored : undefined;
-  return (
-    <label style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: '#667781' }}>
-      Stage
-      <select
-        value={other ? STORED : (value ?? '')}
-        onChange={(e) => onPick(e.target.value === '' || e.target.value === STORED ? undefined : e.target.value)}
-        style={fieldStyle}
-      >
-        <option value="">—</option>
-        {STAGES.map((s) => (
-          <option key={s.key} value={s.key}>
-            {s.text}
-          </option>
-        ))}
-        {other && (
-          <option value={STORED} disabled>
-            {other}
-          </option>
-        )}
-      </select>
-    </label>
-  );
-}
 
 function filled(disabled: boolean): CSSProperties {
   return {
