@@ -3,7 +3,7 @@
  * and the fields that edit it.
  */
 import type { ContactInfo } from '../models';
-import { fieldStyle } from '../widgets/field_style';
+import { fieldStyle } from '../widgets/form_style';
 
 export const STAGES: readonly { key: string; text: string }[] = [
   { key: 'lead', text: 'Lead (নতুন)' },

@@ -13,6 +13,7 @@ import { callNumber } from '../media_helper';
 import { showDialog } from '../toolkit/overlay';
 import { useNavigator } from '../toolkit/navigator';
 import { ChatAvatar, hexColor, toast } from '../ui';
+import { filledButton } from '../widgets/form_style';
 import { PageFrame } from './interim_page';
 import {
   cardFields,
@@ -406,16 +407,7 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
 
 
 function filled(disabled: boolean): CSSProperties {
-  return {
-    border: 'none',
-    borderRadius: 20,
-    padding: '9px 22px',
-    fontWeight: 600,
-    fontSize: 14,
-    color: '#fff',
-    background: disabled ? '#9FB8B0' : '#0B6E5A',
-    cursor: disabled ? 'default' : 'pointer',
-  };
+  return { ...filledButton(disabled ? '#9FB8B0' : '#0B6E5A'), cursor: disabled ? 'default' : 'pointer' };
 }
 
 /** The yes/no question of the block action: "Cancel" or the filled action word. */

@@ -6,23 +6,12 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { FileHandle } from '../platform/http';
 import { showDialog } from '../toolkit/overlay';
-import { fieldStyle } from '../widgets/field_style';
+import { fieldStyle, filledButton } from '../widgets/form_style';
 
 export const GREEN = '#0B6E5A';
 export const RED = '#D32F2F';
 
-export function filledButton(color = GREEN): CSSProperties {
-  return {
-    border: 'none',
-    borderRadius: 20,
-    padding: '9px 22px',
-    fontWeight: 600,
-    fontSize: 14,
-    color: '#fff',
-    background: color,
-    cursor: 'pointer',
-  };
-}
+export { filledButton };
 
 export const textButton: CSSProperties = {
   border: 'none',

@@ -10,3 +10,17 @@ export const fieldStyle: CSSProperties = {
   width: '100%',
   boxSizing: 'border-box',
 };
+
+/** The round filled action button of those pages and dialogs, in `color`. */
+export function filledButton(color = '#0B6E5A'): CSSProperties {
+  return {
+    border: 'none',
+    borderRadius: 20,
+    padding: '9px 22px',
+    fontWeight: 600,
+    fontSize: 14,
+    color: '#fff',
+    background: color,
+    cursor: 'pointer',
+  };
+}
