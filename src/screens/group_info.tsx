@@ -31,6 +31,7 @@ import { useNavigator } from '../toolkit/navigator';
 import { ChatAvatar, dayLabel, toast } from '../ui';
 import { barButton, PageFrame } from './interim_page';
 import { ChatScreen } from './chat';
+import { avatarLetter } from './extras_helpers';
 import { PickContactsScreen } from './new_group';
 import {
   GREEN,
@@ -57,10 +58,8 @@ export function memberSubtitle(m: GroupMember): string | undefined {
   return m.phone && m.phone !== m.name ? m.phone : undefined;
 }
 
-export function memberInitial(name: string): string {
-  const c = name.trim().charAt(0);
-  return c === '' ? '?' : c.toUpperCase();
-}
+/** The letter on a member without a picture: the same as on a chat's letter circle. */
+export const memberInitial = avatarLetter;
 
 type MemberChoice = 'message' | 'role' | 'remove';
 
