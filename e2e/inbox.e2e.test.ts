@@ -222,6 +222,22 @@ describe.each([
     await screenshot(page, `inbox-actions-${width}`);
   });
 
+  it('holding the mouse button on a row opens its actions, and the release opens nothing', async () => {
+    const page = await inbox(width);
+    const r = page.getByTestId('chat-row').nth(1);
+    const box = (await r.boundingBox())!;
+    await page.mouse.move(box.x + 60, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.getByTestId('chat-actions').waitFor(T);
+    // Ctrl+K leaves the inbox alone while the sheet covers it.
+    await page.keyboard.press('Control+k');
+    await page.waitForTimeout(200);
+    expect(await page.getByTestId('inbox-search').count()).toBe(0);
+    expect(await page.getByTestId('chat-screen').count()).toBe(0);
+  });
+
   it('the label picker toggles a label at once', async () => {
     const target = firstPageChat((c) => Array.isArray(c.labels) && c.labels.length === 0);
     const id = Number(target.id);
