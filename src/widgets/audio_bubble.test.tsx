@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatMessage, MediaInfo } from '../models';
+import { ChatMessage } from '../models';
 import { FakeAudio, setAudio } from '../platform/audio';
 import { AppState } from '../store';
 import { OverlayHost, clearOverlays } from '../toolkit/overlay';
