@@ -70,6 +70,8 @@ describe.each([
     const unread = tab(page, 'f:unread');
     await expect.poll(() => unread.innerText(), T).toMatch(/^Unread \d+$/);
     expect(await tab(page, 'f:all').innerText()).toBe('All');
+    // The strip is a bar of 52 pixels, its bottom line included.
+    expect((await page.getByTestId('tab-strip').boundingBox())!.height).toBe(52);
     // The stand-in's company has three numbers: three number tabs ahead of the filters.
     expect(await page.locator('[data-testid="tab"][data-tab^="n:"]').count()).toBe(3);
 

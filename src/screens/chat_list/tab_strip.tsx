@@ -177,6 +177,7 @@ export function TabStrip({ store, order, onArrange, mounted }: TabStripProps) {
       data-testid="tab-strip"
       style={{
         height: 52,
+        boxSizing: 'border-box',
         flex: 'none',
         background: '#fff',
         display: 'flex',
