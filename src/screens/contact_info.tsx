@@ -27,6 +27,7 @@ import {
   type CardTexts,
 } from './contact_card';
 import { ContactMediaTabs } from './contact_media';
+import { errorText } from '../error_text';
 
 /**
  * The number to dial and copy: the card's phone, else the chat's (not for a
@@ -37,10 +38,6 @@ export function dialableNumber(cardPhone: string | undefined, chat: Pick<Chat, '
   if (!raw) return undefined;
   if (raw.startsWith('880')) return '0' + raw.slice(3);
   return raw.startsWith('+') ? raw : '+' + raw;
-}
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 async function writeClipboard(text: string): Promise<void> {
@@ -104,7 +101,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
           l = [];
         }
       } catch (e) {
-        if (live) toast(errText(e));
+        if (live) toast(errorText(e));
         return;
       }
       if (!live) return;
@@ -147,7 +144,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
       setInfo(card);
       toast('Saved');
     } catch (e) {
-      if (shown.current) toast(errText(e));
+      if (shown.current) toast(errorText(e));
     } finally {
       savingRef.current = false;
       if (shown.current) setSaving(false);
@@ -182,7 +179,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
     } catch (e) {
       if (!shown.current) return;
       flip(!on);
-      toast(errText(e));
+      toast(errorText(e));
     }
   };
 
@@ -203,7 +200,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
       const card = await store.setBlocked(info.id, block);
       if (shown.current) setInfo(card);
     } catch (e) {
-      if (shown.current) toast(errText(e));
+      if (shown.current) toast(errorText(e));
     }
   };
 

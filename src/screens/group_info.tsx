@@ -42,10 +42,7 @@ import {
   pickGalleryImage,
   usePullToReload,
 } from './group_info_parts';
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { errorText } from '../error_text';
 
 /** 0xAARRGGBB as CSS, its alpha scaled by `opacity`. */
 export function cssArgb(argb: number, opacity = 1): string {
@@ -85,7 +82,7 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
       const g = await store.groupInfo(id, { refresh: true });
       if (shown.current) setInfo(g);
     } catch (e) {
-      if (shown.current) toast(errText(e));
+      if (shown.current) toast(errorText(e));
     } finally {
       if (shown.current) setLoading(false);
     }
@@ -108,7 +105,7 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
       await action();
       if (shown.current && done) toast(done);
     } catch (e) {
-      if (shown.current) toast(errText(e));
+      if (shown.current) toast(errorText(e));
     } finally {
       if (shown.current) setBusy(false);
     }

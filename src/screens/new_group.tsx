@@ -13,6 +13,7 @@ import { toast } from '../ui';
 import { ChatScreen } from './chat';
 import { Spinner } from './chat_list/spinner';
 import { PageFrame } from './interim_page';
+import { errorText } from '../error_text';
 
 const GREEN = '#12A37F';
 const SEARCH_DELAY_MS = 400;
@@ -47,10 +48,6 @@ export function pickable(contacts: readonly ContactInfo[]): ContactInfo[] {
 export function avatarLetter(name: string): string {
   const first = [...name][0];
   return first === undefined ? '?' : first.toUpperCase();
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export interface PickContactsScreenProps {

@@ -33,6 +33,7 @@ import { checkForUpdate } from '../updater';
 import { Spinner } from './chat_list/spinner';
 import { PageFrame } from './interim_page';
 import { WhatsNewInUpdate } from './updates';
+import { errorText } from '../error_text';
 
 export const TEXT = {
   refreshed: 'নতুন করে আনা হলো',
@@ -49,10 +50,6 @@ export const PHONEBOOK_LIMIT = 20_000;
 const PHONEBOOK_TIMEOUT_MS = 120_000;
 
 const shown = (screen: ScreenRef) => !screen || screen.current;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * Reloads the chat list from its first page. Confirms when the list came, and

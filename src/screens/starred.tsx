@@ -7,6 +7,7 @@ import { useIsMounted, useNavigator } from '../toolkit';
 import { dayLabel, hhmm, toast } from '../ui';
 import { ChatScreen } from './chat';
 import { CentredSpinner, CentredText, PageFrame } from './interim_page';
+import { errorText } from '../error_text';
 
 /** The second line of a row: day and time of the WhatsApp timestamp, or nothing. */
 export function starredWhen(m: ChatMessage, now: Date = new Date()): string {
@@ -27,7 +28,7 @@ export function StarredScreen() {
       (e: unknown) => {
         if (!mounted.current) return;
         setItems([]);
-        toast(e instanceof Error ? e.message : String(e));
+        toast(errorText(e));
       },
     );
   }, [mounted]);

@@ -9,6 +9,7 @@ import { asInt, asMap, type JsonMap } from '../models';
 import { AppState } from '../store';
 import { useIsMounted } from '../toolkit';
 import { CentredSpinner, CentredText, PageFrame } from './interim_page';
+import { errorText } from '../error_text';
 
 function textField(json: JsonMap, key: string, fallback: string): string {
   const v = json[key];
@@ -70,10 +71,6 @@ export function notesOfKind(notes: readonly AppUpdateNote[], kind: string): AppU
 /** Notes of builds newer than the running one (a note without a build counts as 0). */
 export function newerNotes(notes: readonly AppUpdateNote[], running = buildNumber): AppUpdateNote[] {
   return notes.filter((n) => (n.appBuild ?? 0) > running);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export function UpdatesScreen() {

@@ -10,6 +10,7 @@ import {
   moveSorted,
   sortChats,
 } from './chat_rules';
+import { errorText } from '../error_text';
 
 declare module './app_state' {
   interface AppState {
@@ -72,10 +73,6 @@ function chatList(reply: unknown): Chat[] {
   const data = isObject(reply) ? reply.data : undefined;
   if (!Array.isArray(data)) throw new TypeError('The server sent no chat list');
   return data.map((x) => Chat.fromJson(asMap(x)));
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 // ---- index of loaded chats -------------------------------------------------
