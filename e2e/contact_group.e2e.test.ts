@@ -92,14 +92,14 @@ describe('contact page', () => {
     const newest = docs.sort((a, b) => Number(b.id) - Number(a.id))[0]!;
     await page.getByTestId('doc-row').first().getByRole('button', { name: 'chat-এ দেখুন' }).click();
     await page.getByTestId('contact-info').waitFor({ state: 'detached', ...T });
-    const bubble = page.locator(`[data-testid="message-preview"][data-wa-id="${String(newest.wa_message_id)}"]`);
+    const bubble = page.locator(`[data-testid="message-bubble"][data-wa-id="${String(newest.wa_message_id)}"]`);
     await bubble.waitFor(T);
     await page.waitForFunction(
       (wa) => {
-        const el = document.querySelector(`[data-wa-id="${wa}"]`) as HTMLElement | null;
+        const el = document.querySelector(`[data-testid="message-bubble"][data-wa-id="${wa}"]`) as HTMLElement | null;
         if (!el) return false;
         const r = el.getBoundingClientRect();
-        return r.top >= 0 && r.bottom <= window.innerHeight && getComputedStyle(el).backgroundColor === 'rgb(255, 243, 196)';
+        return r.top >= 0 && r.bottom <= window.innerHeight && el.getAttribute('data-highlighted') === 'true';
       },
       String(newest.wa_message_id),
       T,

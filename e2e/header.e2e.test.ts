@@ -118,10 +118,8 @@ describe('inbox header', () => {
     // The starred message of that chat is drawn marked, and no other.
     const marked = () =>
       page
-        .getByTestId('message-preview')
-        .evaluateAll((els) =>
-          els.filter((e) => getComputedStyle(e).backgroundColor === 'rgb(255, 243, 196)').map((e) => e.getAttribute('data-wa-id')),
-        );
+        .getByTestId('message-bubble')
+        .evaluateAll((els) => els.filter((e) => e.getAttribute('data-highlighted') === 'true').map((e) => e.getAttribute('data-wa-id')));
     await expect.poll(marked, T).toHaveLength(1);
     expect(starred).toContain((await marked())[0]);
   });

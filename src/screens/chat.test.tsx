@@ -1,9 +1,19 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { AppState } from '../store';
 import { Chat, ChatMessage } from '../models';
-import { ChatScreen } from './chat';
+import { MessageBubble } from '../widgets/bubble';
+import { ChatScreen, isGrouped, showsDay } from './chat';
+
+// The virtual list reads the scroller's size; jsdom lays nothing out.
+const heightDesc = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+});
+afterAll(() => {
+  if (heightDesc) Object.defineProperty(HTMLElement.prototype, 'clientHeight', heightDesc);
+});
 
 let store: AppState;
 beforeEach(() => {
@@ -40,25 +50,89 @@ describe('ChatScreen', () => {
     expect(screen.getByText('Karim Store')).toBeTruthy();
   });
 
-  it('lists the loaded messages, oldest at the top, as previews', () => {
+  it('draws the loaded messages as bubbles, oldest at the top, the highlighted one marked', () => {
     vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
     render(<ChatScreen chatId={4} highlightWaId="w2" />);
     act(() => {
       store.messages.set(4, [
-        msg(3, { type: 'image', body: null }),
+        msg(4, { type: 'reaction', body: '👍', wa_message_id: 'w4' }),
+        msg(3, { type: 'image', body: null, wa_message_id: 'w3' }),
         msg(2, { body: '*দাম* কত?', wa_message_id: 'w2' }),
-        msg(1, { body: 'hello', deleted: true }),
+        msg(1, { body: 'hello', deleted: true, wa_message_id: 'w1' }),
       ]);
       store.notifyListeners();
     });
-    const rows = screen.getAllByTestId('message-preview');
-    // Newest first in the store and in the page; the list grows upwards from the bottom.
-    expect(rows.map((r) => r.textContent)).toEqual([
-      store.messages.get(4)![0]!.preview,
-      'দাম কত?',
-      '🚫 Message deleted',
-    ]);
-    expect(rows[0]!.textContent).not.toBe('');
-    expect(rows[1]!.style.background).not.toBe(rows[0]!.style.background);
+    const rows = screen.getAllByTestId('message-bubble');
+    // Reactions are not drawn; the list runs oldest to newest, top to bottom.
+    expect(rows.map((r) => r.getAttribute('data-wa-id'))).toEqual(['w1', 'w2', 'w3']);
+    expect(rows.map((r) => r.getAttribute('data-highlighted'))).toEqual(['false', 'true', 'false']);
+    expect(rows[0]!.textContent).toContain('This message was deleted');
+    // The text is drawn with its formatting: the markers are gone, the word is bold.
+    expect(rows[1]!.textContent).toContain('দাম কত?');
+    expect(rows[1]!.textContent).not.toContain('*');
+  });
+
+  it('shows a spinner while the first page loads and a note when the chat has no messages', () => {
+    vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
+    render(<ChatScreen chatId={4} />);
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    act(() => {
+      store.messages.set(4, []);
+      store.notifyListeners();
+    });
+    expect(screen.getByText('এখনো কোনো message নেই')).toBeTruthy();
+  });
+
+  it('asks for the older page when the loaded ones do not reach past the top, with a spinner row meanwhile', () => {
+    vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
+    const load = vi.spyOn(store, 'loadMessages').mockResolvedValue(undefined);
+    render(<ChatScreen chatId={4} />);
+    act(() => {
+      store.messages.set(4, [msg(2, { body: 'b' }), msg(1, { body: 'a' })]);
+      store.olderCursor.set(4, 'c1');
+      store.notifyListeners();
+    });
+    expect(load).toHaveBeenCalledWith(4);
+    expect(screen.getByTestId('older-spinner')).toBeTruthy();
+    // At the start of the chat there is no spinner row and nothing more to ask.
+    load.mockClear();
+    act(() => {
+      store.olderCursor.set(4, undefined);
+      store.notifyListeners();
+    });
+    expect(screen.queryByTestId('older-spinner')).toBeNull();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('empties the set of unfolded texts when it opens', () => {
+    vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
+    MessageBubble.expanded.add(7);
+    render(<ChatScreen chatId={4} />);
+    expect(MessageBubble.expanded.size).toBe(0);
+  });
+});
+
+describe('grouping and day chips', () => {
+  const at = (iso: string, json: Record<string, unknown> = {}) => msg(1, { wa_timestamp: iso, ...json });
+  const base = '2026-03-05T10:00:00';
+  it.each([
+    ['9 min 59 s apart, same customer', at('2026-03-05T10:09:59'), at(base), true],
+    ['10 min apart', at('2026-03-05T10:10:00'), at(base), false],
+    ['after a system line', at('2026-03-05T10:01:00'), at(base, { type: 'system', body: 'x' }), false],
+    ['incoming after outgoing', at('2026-03-05T10:01:00'), at(base, { direction: 'out' }), false],
+    ['two agents', at('2026-03-05T10:01:00', { direction: 'out', sent_by: { name: 'A' } }), at(base, { direction: 'out', sent_by: { name: 'B' } }), false],
+    ['phone and app', at('2026-03-05T10:01:00', { direction: 'out', sent_from_phone: true }), at(base, { direction: 'out' }), false],
+    ['another day', at('2026-03-06T00:01:00'), at('2026-03-05T23:59:00'), false],
+    ['no older message', at(base), undefined, false],
+  ] as const)('%s', (_name, m, older, grouped) => {
+    expect(isGrouped(m, older)).toBe(grouped);
+  });
+
+  it('puts a day chip on the first message of a day, and none on an untimed one', () => {
+    expect(showsDay(at('2026-03-06T00:01:00'), at('2026-03-05T23:59:00'))).toBe(true);
+    expect(showsDay(at('2026-03-05T23:59:00'), at('2026-03-05T00:01:00'))).toBe(false);
+    expect(showsDay(at(base), undefined)).toBe(true);
+    expect(showsDay(msg(1, {}), at(base))).toBe(false);
+    expect(showsDay(at(base), msg(1, {}))).toBe(true);
   });
 });
