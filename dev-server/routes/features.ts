@@ -221,6 +221,21 @@ route(
 const scheduled = (db: Db) => db.table<Row>('scheduled');
 const reminders = (db: Db) => db.table<Row>('reminders');
 
+/** A signed-in DELETE that removes the row of `:id` from a table (404 when there is none). */
+function deleteById(path: string, table: (db: Db) => Row[]): void {
+  route(
+    'DELETE',
+    path,
+    guard((ctx) => {
+      const rows = table(ctx.db);
+      const i = rows.findIndex((r) => r.id === intOf(ctx.params.id));
+      if (i < 0) return fail(404, { message: 'Not found.' });
+      rows.splice(i, 1);
+      return ok(true);
+    }),
+  );
+}
+
 route(
   'POST',
   '/api/v1/chats/:id/scheduled',
@@ -238,17 +253,7 @@ route(
 
 route('GET', '/api/v1/chats/:id/scheduled', chatGuard((ctx) => ok(scheduled(ctx.db).filter((s) => s.chat_id === needChat(ctx).id))));
 
-route(
-  'DELETE',
-  '/api/v1/scheduled/:id',
-  guard((ctx) => {
-    const rows = scheduled(ctx.db);
-    const i = rows.findIndex((s) => s.id === intOf(ctx.params.id));
-    if (i < 0) return fail(404, { message: 'Not found.' });
-    rows.splice(i, 1);
-    return ok(true);
-  }),
-);
+deleteById('/api/v1/scheduled/:id', scheduled);
 
 route(
   'POST',
@@ -278,17 +283,7 @@ route(
   guard((ctx, user) => ok(reminders(ctx.db).filter((r) => ctx.query.all === '1' || intOf(obj(r.user).id) === user.id))),
 );
 
-route(
-  'DELETE',
-  '/api/v1/reminders/:id',
-  guard((ctx) => {
-    const rows = reminders(ctx.db);
-    const i = rows.findIndex((r) => r.id === intOf(ctx.params.id));
-    if (i < 0) return fail(404, { message: 'Not found.' });
-    rows.splice(i, 1);
-    return ok(true);
-  }),
-);
+deleteById('/api/v1/reminders/:id', reminders);
 
 route(
   'POST',
