@@ -15,7 +15,8 @@ const intOf = (v: unknown): number | undefined => {
 };
 
 const assigneeIds = (c: Row): number[] => list(c.assignees).map((a) => intOf(obj(a).id) ?? 0);
-const timeOf = (c: Row): number => (typeof c.last_message_at === 'string' ? Date.parse(c.last_message_at) : NO_TIME);
+const timeOf = (c: Row): number =>
+  typeof c.last_message_at === 'string' ? Date.parse(c.last_message_at) : NO_TIME;
 
 /** Whether a chat row belongs under a filter key for this user ("any" takes everything). */
 export function rowMatchesKey(c: Row, key: string, userId: number): boolean {
@@ -50,7 +51,9 @@ export function rowMatchesKey(c: Row, key: string, userId: number): boolean {
 function searchHit(c: Row, q: string): boolean {
   const needle = q.toLowerCase();
   const contact = obj(c.contact);
-  const hay = [contact.name, contact.phone, obj(c.last_message).body].filter((x) => typeof x === 'string') as string[];
+  const hay = [contact.name, contact.phone, obj(c.last_message).body].filter(
+    (x) => typeof x === 'string',
+  ) as string[];
   return hay.some((h) => h.toLowerCase().includes(needle));
 }
 
@@ -75,6 +78,15 @@ function findChat(ctx: Ctx): Row {
   const c = ctx.db.table<Row>('chats').find((x) => x.id === id);
   if (!c) throw new ReplyError(fail(404, { message: 'Chat not found.' }));
   return c;
+}
+
+/** A signed-in route on the chat of `:id` (404 when there is none). */
+function chatRoute(method: string, path: string, handler: (c: Row, ctx: Ctx, user: User) => unknown): void {
+  route(
+    method,
+    path,
+    guard((ctx, user) => handler(findChat(ctx), ctx, user)),
+  );
 }
 
 /** Signed-in paths only. */
@@ -108,8 +120,10 @@ route(
     const text = (q.q ?? '').trim();
     let rows = visible(ctx.db, user).filter((c) => rowMatchesKey(c, key, user.id));
     if (assigned !== undefined) rows = rows.filter((c) => assigneeIds(c).includes(assigned));
-    if (number !== undefined) rows = rows.filter((c) => c.number == null || intOf(obj(c.number).id) === number);
-    if (label !== undefined) rows = rows.filter((c) => list(c.labels).some((l) => intOf(obj(l).id) === label));
+    if (number !== undefined)
+      rows = rows.filter((c) => c.number == null || intOf(obj(c.number).id) === number);
+    if (label !== undefined)
+      rows = rows.filter((c) => list(c.labels).some((l) => intOf(obj(l).id) === label));
     if (text) rows = rows.filter((c) => searchHit(c, text));
     rows = sorted(rows);
     let offset = 0;
@@ -130,123 +144,113 @@ route(
   guard((ctx, user) => {
     const number = intOf(ctx.query.number);
     const mine = visible(ctx.db, user);
-    const scoped = number === undefined ? mine : mine.filter((c) => c.number == null || intOf(obj(c.number).id) === number);
-    const keys = ['all', 'mine', 'unassigned', 'unanswered', 'unread', 'archived', 'groups', 'hidden', 'resolved', 'checker'];
+    const scoped =
+      number === undefined
+        ? mine
+        : mine.filter((c) => c.number == null || intOf(obj(c.number).id) === number);
+    const keys = [
+      'all',
+      'mine',
+      'unassigned',
+      'unanswered',
+      'unread',
+      'archived',
+      'groups',
+      'hidden',
+      'resolved',
+      'checker',
+    ];
     const data: Row = {};
     for (const k of keys) data[k] = scoped.filter((c) => rowMatchesKey(c, k, user.id)).length;
     const numbers: Row = {};
     for (const n of ctx.db.table<Row>('numbers')) {
-      numbers[String(n.id)] = mine.filter((c) => intOf(obj(c.number).id) === n.id && rowMatchesKey(c, 'all', user.id)).length;
+      numbers[String(n.id)] = mine.filter(
+        (c) => intOf(obj(c.number).id) === n.id && rowMatchesKey(c, 'all', user.id),
+      ).length;
     }
     data.numbers = numbers;
     const agents = ctx.db.users.map((u) => ({
       id: u.id,
       name: u.name,
       open: mine.filter((c) => rowMatchesKey(c, 'all', u.id) && assigneeIds(c).includes(u.id)).length,
+      // Open chats of this agent whose customer still waits for an answer.
+      waiting: mine.filter(
+        (c) => rowMatchesKey(c, 'all', u.id) && assigneeIds(c).includes(u.id) && c.waiting_since != null,
+      ).length,
     }));
     return new Reply(200, { data, agents });
   }),
 );
 
-route('GET', '/api/v1/chats/:id', guard((ctx) => ok(findChat(ctx))));
-
 route(
-  'PATCH',
+  'GET',
   '/api/v1/chats/:id',
-  guard((ctx) => {
-    const c = findChat(ctx);
-    const b = ctx.body;
-    if (b.status !== undefined) {
-      if (b.status !== 'open' && b.status !== 'resolved') return invalid('status', 'The selected status is invalid.');
-      c.status = b.status;
-    }
-    for (const k of ['is_pinned', 'is_muted', 'is_archived'] as const) {
-      if (typeof b[k] === 'boolean') c[k] = b[k];
-    }
-    if (b.mark_unread === true) c.unread_count = Math.max(1, Number(c.unread_count) || 0);
-    if (b.mark_unread === false) c.unread_count = 0;
-    return ok(changed(ctx, c));
-  }),
+  guard((ctx) => ok(findChat(ctx))),
 );
 
-route(
-  'POST',
-  '/api/v1/chats/:id/assign',
-  guard((ctx) => {
-    const c = findChat(ctx);
-    const b = ctx.body;
-    let ids: number[];
-    if (Array.isArray(b.user_ids)) ids = b.user_ids.map(intOf).filter((x): x is number => x !== undefined);
-    else if (b.user_id === null) ids = [];
-    else if (intOf(b.user_id) !== undefined) ids = [intOf(b.user_id)!];
-    else return invalid('user_id', 'The user id field is required.');
-    const people = ids.map((id) => userRow(ctx.db, id));
-    if (people.some((p) => !p)) return invalid('user_id', 'The selected user is invalid.');
-    c.assignees = people;
-    c.assigned_to = people[0] ?? null;
-    c.needs_ack = people.length > 0;
-    if (typeof b.note === 'string') c.transfer_note = b.note;
-    return ok(changed(ctx, c));
-  }),
-);
+chatRoute('PATCH', '/api/v1/chats/:id', (c, ctx) => {
+  const b = ctx.body;
+  if (b.status !== undefined) {
+    if (b.status !== 'open' && b.status !== 'resolved')
+      return invalid('status', 'The selected status is invalid.');
+    c.status = b.status;
+  }
+  for (const k of ['is_pinned', 'is_muted', 'is_archived'] as const) {
+    if (typeof b[k] === 'boolean') c[k] = b[k];
+  }
+  if (b.mark_unread === true) c.unread_count = Math.max(1, Number(c.unread_count) || 0);
+  if (b.mark_unread === false) c.unread_count = 0;
+  return ok(changed(ctx, c));
+});
 
-route(
-  'POST',
-  '/api/v1/chats/:id/ack',
-  guard((ctx) => {
-    const c = findChat(ctx);
-    c.needs_ack = false;
-    return ok(changed(ctx, c));
-  }),
-);
+chatRoute('POST', '/api/v1/chats/:id/assign', (c, ctx) => {
+  const b = ctx.body;
+  let ids: number[];
+  if (Array.isArray(b.user_ids)) ids = b.user_ids.map(intOf).filter((x): x is number => x !== undefined);
+  else if (b.user_id === null) ids = [];
+  else if (intOf(b.user_id) !== undefined) ids = [intOf(b.user_id)!];
+  else return invalid('user_id', 'The user id field is required.');
+  const people = ids.map((id) => userRow(ctx.db, id));
+  if (people.some((p) => !p)) return invalid('user_id', 'The selected user is invalid.');
+  c.assignees = people;
+  c.assigned_to = people[0] ?? null;
+  c.needs_ack = people.length > 0;
+  if (typeof b.note === 'string') c.transfer_note = b.note;
+  return ok(changed(ctx, c));
+});
 
-route(
-  'POST',
-  '/api/v1/chats/:id/labels',
-  guard((ctx) => {
-    const c = findChat(ctx);
-    const ids = list(ctx.body.label_ids).map(intOf);
-    const all = ctx.db.table<Row>('labels');
-    const chosen = ids.map((id) => all.find((l) => l.id === id));
-    if (chosen.some((l) => !l)) return invalid('label_ids', 'The selected label is invalid.');
-    c.labels = chosen;
-    return ok(changed(ctx, c));
-  }),
-);
+chatRoute('POST', '/api/v1/chats/:id/ack', (c, ctx) => {
+  c.needs_ack = false;
+  return ok(changed(ctx, c));
+});
 
-route(
-  'POST',
-  '/api/v1/chats/:id/pin-message',
-  guard((ctx) => {
-    const c = findChat(ctx);
-    const mid = intOf(ctx.body.message_id);
-    c.pinned_message = mid === undefined ? null : { id: mid, type: 'text', body: `Message ${mid}` };
-    return ok(changed(ctx, c));
-  }),
-);
+chatRoute('POST', '/api/v1/chats/:id/labels', (c, ctx) => {
+  const ids = list(ctx.body.label_ids).map(intOf);
+  const all = ctx.db.table<Row>('labels');
+  const chosen = ids.map((id) => all.find((l) => l.id === id));
+  if (chosen.some((l) => !l)) return invalid('label_ids', 'The selected label is invalid.');
+  c.labels = chosen;
+  return ok(changed(ctx, c));
+});
 
-route(
-  'POST',
-  '/api/v1/chats/:id/nudge',
-  guard((ctx) => {
-    const c = findChat(ctx);
-    const nudges = (ctx.db.state.nudges ??= []) as Row[];
-    nudges.push({ chat_id: c.id, note: ctx.body.note ?? null });
-    return ok(null);
-  }),
-);
+chatRoute('POST', '/api/v1/chats/:id/pin-message', (c, ctx) => {
+  const mid = intOf(ctx.body.message_id);
+  c.pinned_message = mid === undefined ? null : { id: mid, type: 'text', body: `Message ${mid}` };
+  return ok(changed(ctx, c));
+});
 
-route(
-  'POST',
-  '/api/v1/chats/:id/read',
-  guard((ctx) => {
-    const c = findChat(ctx);
-    c.unread_count = 0;
-    const reads = (ctx.db.state.reads ??= []) as Row[];
-    reads.push({ chat_id: c.id, seen: ctx.body.seen });
-    return ok(null);
-  }),
-);
+chatRoute('POST', '/api/v1/chats/:id/nudge', (c, ctx) => {
+  const nudges = (ctx.db.state.nudges ??= []) as Row[];
+  nudges.push({ chat_id: c.id, note: ctx.body.note ?? null });
+  return ok(null);
+});
+
+chatRoute('POST', '/api/v1/chats/:id/read', (c, ctx) => {
+  c.unread_count = 0;
+  const reads = (ctx.db.state.reads ??= []) as Row[];
+  reads.push({ chat_id: c.id, seen: ctx.body.seen });
+  return ok(null);
+});
 
 route(
   'POST',
@@ -283,38 +287,23 @@ route(
 
 // ---- checker review -----------------------------------------------------------
 
-route(
-  'GET',
-  '/api/v1/checker/chats/:id',
-  guard((ctx) => {
-    const c = findChat(ctx);
-    return ok({ chat_id: c.id, pending: c.check_pending ?? 0, checked_up_to: c.checked_up_to ?? null });
-  }),
-);
+chatRoute('GET', '/api/v1/checker/chats/:id', (c) => {
+  return ok({ chat_id: c.id, pending: c.check_pending ?? 0, checked_up_to: c.checked_up_to ?? null });
+});
 
-route(
-  'POST',
-  '/api/v1/checker/chats/:id/check',
-  guard((ctx) => {
-    const c = findChat(ctx);
-    const mid = intOf(ctx.body.message_id);
-    const pending = Number(c.check_pending) || 0;
-    // Up to a given message leaves one behind it; without one everything is checked.
-    c.check_pending = mid === undefined ? 0 : Math.max(0, pending - 1);
-    c.checked_up_to = mid ?? obj(c.last_message).id ?? null;
-    return ok({ chat_id: c.id, pending: c.check_pending });
-  }),
-);
+chatRoute('POST', '/api/v1/checker/chats/:id/check', (c, ctx) => {
+  const mid = intOf(ctx.body.message_id);
+  const pending = Number(c.check_pending) || 0;
+  // Up to a given message leaves one behind it; without one everything is checked.
+  c.check_pending = mid === undefined ? 0 : Math.max(0, pending - 1);
+  c.checked_up_to = mid ?? obj(c.last_message).id ?? null;
+  return ok({ chat_id: c.id, pending: c.check_pending });
+});
 
-route(
-  'POST',
-  '/api/v1/checker/chats/:id/undo',
-  guard((ctx) => {
-    const c = findChat(ctx);
-    c.check_pending = (Number(c.check_pending) || 0) + 1;
-    return ok({ chat_id: c.id, pending: c.check_pending });
-  }),
-);
+chatRoute('POST', '/api/v1/checker/chats/:id/undo', (c) => {
+  c.check_pending = (Number(c.check_pending) || 0) + 1;
+  return ok({ chat_id: c.id, pending: c.check_pending });
+});
 
 route(
   'POST',
@@ -326,7 +315,9 @@ route(
     const to = list(ctx.body.to).map(intOf);
     const chat = findChat(ctx);
     const recipients = to.length > 0 ? to : assigneeIds(chat);
-    const names = recipients.map((id) => (id === undefined ? undefined : ctx.db.user(id)?.name)).filter((n): n is string => !!n);
+    const names = recipients
+      .map((id) => (id === undefined ? undefined : ctx.db.user(id)?.name))
+      .filter((n): n is string => !!n);
     return ok({ sent_to: names });
   }),
 );
