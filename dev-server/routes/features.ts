@@ -9,29 +9,10 @@ import '../seed/messages';
 import type { Db } from '../db';
 import { fail, invalid, ok, route, type Ctx } from '../router';
 import type { Row } from '../seed/chats';
-import { absolute, chatRow, guard, intOf, storeOutgoing, view } from './messages';
+import { absolute, chatRow, guard, intOf, needChat, storeOutgoing, view } from './messages';
 
 const obj = (v: unknown): Row => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Row) : {});
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-
-function needChat(ctx: Ctx): Row {
-  const c = chatRow(ctx.db, ctx.params.id);
-  if (!c) throw Object.assign(new Error('no chat'), { reply: fail(404, { message: 'Chat not found.' }) });
-  return c;
-}
-
-/** Runs a handler that may throw a missing-chat error as its reply. */
-function chatGuard(h: Parameters<typeof guard>[0]): ReturnType<typeof guard> {
-  return guard((ctx, user) => {
-    try {
-      return h(ctx, user);
-    } catch (e) {
-      const r = (e as { reply?: unknown }).reply;
-      if (r) return r;
-      throw e;
-    }
-  });
-}
 
 const msgs = (db: Db) => db.table<Row>('messages');
 
@@ -43,7 +24,7 @@ let tokenSeq = 0;
 route(
   'POST',
   '/api/v1/chats/:id/tts',
-  chatGuard((ctx) => {
+  guard((ctx) => {
     needChat(ctx);
     const t = text(ctx.body.text)?.trim();
     if (!t) return invalid('text', 'লেখা দিন');
@@ -56,7 +37,7 @@ route(
 route(
   'POST',
   '/api/v1/chats/:id/tts/send',
-  chatGuard((ctx, user) => {
+  guard((ctx, user) => {
     const chat = needChat(ctx);
     const said = tokens(ctx.db).get(text(ctx.body.token) ?? '');
     if (said === undefined) return invalid('token', 'আবার preview করুন');
@@ -66,12 +47,12 @@ route(
   }),
 );
 
-route('POST', '/api/v1/chats/:id/tts/polish', chatGuard((ctx) => (needChat(ctx), ok({ text: `${(text(ctx.body.text) ?? '').trim()}।`.replace(/।+$/, '।') }))));
+route('POST', '/api/v1/chats/:id/tts/polish', guard((ctx) => (needChat(ctx), ok({ text: `${(text(ctx.body.text) ?? '').trim()}।`.replace(/।+$/, '।') }))));
 
 route(
   'POST',
   '/api/v1/chats/:id/tts/convert',
-  chatGuard((ctx) => {
+  guard((ctx) => {
     needChat(ctx);
     const audio = ctx.files.find((f) => f.field === 'audio');
     if (!audio) return invalid('audio', 'রেকর্ড করা ফাইল লাগবে');
@@ -84,7 +65,7 @@ route(
 route(
   'POST',
   '/api/v1/chats/:id/text-fix',
-  chatGuard((ctx) => {
+  guard((ctx) => {
     needChat(ctx);
     const t = text(ctx.body.text) ?? '';
     const mode = text(ctx.body.mode) ?? 'spell';
@@ -118,7 +99,7 @@ route(
 route(
   'POST',
   '/api/v1/chats/:id/ai-suggest',
-  chatGuard((ctx) => {
+  guard((ctx) => {
     needChat(ctx);
     return ok({ id: 77, suggestions: ['জি, আছে। দাম ১২০০ টাকা।', 'Delivery inside Dhaka takes 2-3 days.', 'একটু অপেক্ষা করুন, দেখে জানাচ্ছি।'] });
   }),
@@ -129,7 +110,7 @@ route('POST', '/api/v1/ai-suggestions/:id/chosen', guard(() => ok(true)));
 route(
   'POST',
   '/api/v1/chats/:id/ai-summary',
-  chatGuard((ctx) => {
+  guard((ctx) => {
     const chat = needChat(ctx);
     const n = msgs(ctx.db).filter((m) => m.chat_id === chat.id).length;
     return ok({ summary: `Customer asked about price and delivery (${n} messages). অর্ডার এখনো confirm হয়নি।` });
@@ -145,8 +126,8 @@ const RULES: Row[] = [
   { rule_id: 2, name: 'Delivery', steps: 2, replies: [{ type: 'text', text: '2-3 days' }, { type: 'image', file_name: 'map.jpg' }] },
 ];
 
-route('GET', '/api/v1/chats/:id/faq', chatGuard((ctx) => (needChat(ctx), ok({ banner: { ...RULES[0], score: 91, message_id: null }, suggestions: [RULES[1]], rules: RULES }))));
-route('POST', '/api/v1/chats/:id/faq/:rule/send', chatGuard((ctx) => (needChat(ctx), ok({ sent: true }))));
+route('GET', '/api/v1/chats/:id/faq', guard((ctx) => (needChat(ctx), ok({ banner: { ...RULES[0], score: 91, message_id: null }, suggestions: [RULES[1]], rules: RULES }))));
+route('POST', '/api/v1/chats/:id/faq/:rule/send', guard((ctx) => (needChat(ctx), ok({ sent: true }))));
 route(
   'POST',
   '/api/v1/faq/check',
@@ -172,7 +153,7 @@ const KIND_TYPES: Record<string, string[]> = { media: ['image', 'video'], docs: 
 route(
   'GET',
   '/api/v1/chats/:id/media',
-  chatGuard((ctx) => {
+  guard((ctx) => {
     const chat = needChat(ctx);
     const kind = ctx.query.kind ?? 'media';
     const own = msgs(ctx.db).filter((m) => m.chat_id === chat.id);
@@ -239,7 +220,7 @@ function deleteById(path: string, table: (db: Db) => Row[]): void {
 route(
   'POST',
   '/api/v1/chats/:id/scheduled',
-  chatGuard((ctx, user) => {
+  guard((ctx, user) => {
     const chat = needChat(ctx);
     const body = text(ctx.body.body)?.trim();
     const at = text(ctx.body.send_at);
@@ -251,14 +232,14 @@ route(
   }),
 );
 
-route('GET', '/api/v1/chats/:id/scheduled', chatGuard((ctx) => ok(scheduled(ctx.db).filter((s) => s.chat_id === needChat(ctx).id))));
+route('GET', '/api/v1/chats/:id/scheduled', guard((ctx) => ok(scheduled(ctx.db).filter((s) => s.chat_id === needChat(ctx).id))));
 
 deleteById('/api/v1/scheduled/:id', scheduled);
 
 route(
   'POST',
   '/api/v1/chats/:id/reminders',
-  chatGuard((ctx, user) => {
+  guard((ctx, user) => {
     const chat = needChat(ctx);
     const at = text(ctx.body.remind_at);
     const minutes = intOf(ctx.body.in_minutes);
@@ -529,7 +510,7 @@ route(
 route(
   'POST',
   '/api/v1/chats/:id/dollar-rate',
-  chatGuard((ctx, user) => {
+  guard((ctx, user) => {
     const chat = needChat(ctx);
     const body = text(ctx.body.text) ?? `আজকের ডলার রেট: ৳${RATE.sell}`;
     return ok(view(storeOutgoing(ctx, user, chat, { type: 'text', body }), ctx));

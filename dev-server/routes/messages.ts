@@ -60,7 +60,8 @@ export function chatRow(db: Db, id: unknown): Row | undefined {
   return db.table<Row>('chats').find((c) => c.id === n);
 }
 
-function needChat(ctx: Ctx): Row {
+/** The chat of `:id`; a 404 reply is thrown when there is none. */
+export function needChat(ctx: Ctx): Row {
   const c = chatRow(ctx.db, ctx.params.id);
   if (!c) throw new ReplyError(fail(404, { message: 'Chat not found.' }));
   return c;
