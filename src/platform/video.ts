@@ -71,6 +71,7 @@ class BrowserVideoPlayer implements VideoPlayer {
   private _value: VideoValue = EMPTY_VIDEO;
   private offs: (() => void)[] = [];
   private disposed = false;
+  private stopInit: (() => void) | undefined;
 
   constructor(readonly url: string) {
     const el = document.createElement('video');
@@ -127,6 +128,11 @@ class BrowserVideoPlayer implements VideoPlayer {
       const done = (ok: boolean) => {
         el.removeEventListener('loadeddata', onOk);
         el.removeEventListener('error', onErr);
+        this.stopInit = undefined;
+        if (this.disposed) {
+          reject(new Error('Exception: video closed'));
+          return;
+        }
         if (!ok) {
           reject(new Error('Exception: video could not be loaded'));
           return;
@@ -136,6 +142,7 @@ class BrowserVideoPlayer implements VideoPlayer {
       };
       const onOk = () => done(true);
       const onErr = () => done(false);
+      this.stopInit = onErr;
       el.addEventListener('loadeddata', onOk);
       el.addEventListener('error', onErr);
       el.src = this.url;
@@ -176,6 +183,8 @@ class BrowserVideoPlayer implements VideoPlayer {
 
   async dispose(): Promise<void> {
     this.disposed = true;
+    // A load still running ends with a failure instead of waiting forever.
+    this.stopInit?.();
     for (const off of this.offs) off();
     this.offs = [];
     this.el.pause();
@@ -264,6 +273,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   async initialize(): Promise<void> {
     const gate = this.owner.initGate;
     if (gate) await gate;
+    if (this.disposed) throw new Error('Exception: video closed');
     const failure = this.owner.failing.get(this.url);
     if (failure !== undefined) throw new Error(failure);
     this.report({

@@ -337,10 +337,12 @@ describe('VideoPlayerScreen', () => {
       expect(screen.getByTestId('spinner')).toBeTruthy();
       await act(async () => key.current!.pop());
       await settle();
+      // Let go at once, not only when its load ends.
+      expect(p!.disposed).toBe(true);
       release();
       await settle();
-      expect(p!.disposed).toBe(true);
       expect(fake.log).not.toContain('play');
+      expect(p!.changes.listenerCount).toBe(0);
     });
   });
 });

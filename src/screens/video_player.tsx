@@ -117,6 +117,8 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
   const picture = useRef<HTMLDivElement>(null);
   const player = useRef<VideoPlayer | undefined>(undefined);
   const unlisten = useRef<(() => void) | undefined>(undefined);
+  /** A player still initialising; closing the page lets it go at once. */
+  const starting = useRef<VideoPlayer | undefined>(undefined);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const controlsShown = useRef(true);
@@ -165,7 +167,9 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
       if (!url) throw new Error('Exception: ' + VIDEO_MISSING);
       if (!live()) return;
       made = video().createPlayer(url);
+      starting.current = made;
       await made.initialize();
+      starting.current = undefined;
       if (!live()) {
         void made.dispose().catch(() => {});
         return;
@@ -185,7 +189,10 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
       }
       if (live()) autoHide();
     } catch (e) {
-      if (made) void made.dispose().catch(() => {});
+      if (made) {
+        if (starting.current === made) starting.current = undefined;
+        void made.dispose().catch(() => {});
+      }
       if (live()) setError(loadErrorText(e));
     }
   };
@@ -202,6 +209,9 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
       hideTimer.current = undefined;
       if (tapTimer.current !== undefined) clearTimeout(tapTimer.current);
       tapTimer.current = undefined;
+      const pending = starting.current;
+      starting.current = undefined;
+      if (pending) void pending.dispose().catch(() => {});
       release();
       const v = video();
       void v.setOrientations(ALL_ORIENTATIONS).then(() => v.setSystemBars('edgeToEdge'));
