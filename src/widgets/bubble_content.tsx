@@ -575,7 +575,8 @@ function Picture({ m, mounted }: { m: ChatMessage; mounted: Mounted }) {
             lineHeight: 1.4,
           }}
         >
-          <CloudDownload size={14} /> চাপুন
+          <CloudDownload size={14} />
+          চাপুন
         </span>
       )}
     </div>
@@ -606,7 +607,8 @@ function VideoTile({ m }: { m: ChatMessage }) {
           data-testid="video-duration"
           style={{ position: 'absolute', left: 8, bottom: 6, color: '#fff', fontSize: 12, display: 'flex', alignItems: 'center', gap: 4 }}
         >
-          <Video size={14} /> {clockOf(secs)}
+          <Video size={14} />
+          {clockOf(secs)}
         </span>
       )}
     </div>
