@@ -9,7 +9,7 @@ import '../seed/messages';
 import type { Db } from '../db';
 import { fail, invalid, ok, route, type Ctx } from '../router';
 import type { Row } from '../seed/chats';
-import { absolute, chatRow, guard, intOf, needChat, storeOutgoing, view } from './messages';
+import { absolute, chatRow, guard, intOf, messageRoute, needChat, storeOutgoing, view } from './messages';
 
 const obj = (v: unknown): Row => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Row) : {});
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
@@ -74,27 +74,15 @@ route(
   }),
 );
 
-route(
-  'POST',
-  '/api/v1/messages/:id/transcribe',
-  guard((ctx) => {
-    const m = msgs(ctx.db).find((x) => x.id === intOf(ctx.params.id));
-    if (!m) return fail(404, { message: 'Message not found.' });
-    if (!m.transcript || ctx.body.again === true) m.transcript = 'ভাই, কালকে ডেলিভারি দিতে পারবেন?';
-    return ok({ transcript: m.transcript });
-  }),
-);
+messageRoute('POST', '/api/v1/messages/:id/transcribe', (m, ctx) => {
+  if (!m.transcript || ctx.body.again === true) m.transcript = 'ভাই, কালকে ডেলিভারি দিতে পারবেন?';
+  return ok({ transcript: m.transcript });
+});
 
-route(
-  'PATCH',
-  '/api/v1/messages/:id/transcript',
-  guard((ctx) => {
-    const m = msgs(ctx.db).find((x) => x.id === intOf(ctx.params.id));
-    if (!m) return fail(404, { message: 'Message not found.' });
-    m.transcript = text(ctx.body.text) ?? '';
-    return ok({ transcript: m.transcript });
-  }),
-);
+messageRoute('PATCH', '/api/v1/messages/:id/transcript', (m, ctx) => {
+  m.transcript = text(ctx.body.text) ?? '';
+  return ok({ transcript: m.transcript });
+});
 
 route(
   'POST',

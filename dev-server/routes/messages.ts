@@ -75,7 +75,7 @@ function needMessage(ctx: Ctx): Row {
 }
 
 /** A signed-in route on the message of `:id` (404 when there is none). */
-function messageRoute(method: string, path: string, handler: (m: Row, ctx: Ctx, user: User) => unknown): void {
+export function messageRoute(method: string, path: string, handler: (m: Row, ctx: Ctx, user: User) => unknown): void {
   route(method, path, guard((ctx, user) => handler(needMessage(ctx), ctx, user)));
 }
 
