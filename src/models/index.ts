@@ -7,3 +7,4 @@ export * from './records';
 export * from './faq';
 export * from './team';
 export * from './brand';
+export * from './pending_media';

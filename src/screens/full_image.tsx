@@ -117,7 +117,8 @@ export function PinchZoom({ maxScale, children }: { maxScale: number; children: 
         width: '100%',
         height: '100%',
         overflow: 'hidden',
-        touchAction: 'none',
+        // Unzoomed, swipes still reach a scrolling parent (the composer's pages).
+        touchAction: view.scale === 1 ? 'pan-x pan-y' : 'none',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
