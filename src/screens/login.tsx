@@ -6,6 +6,7 @@ import { versionLabel } from '../config';
 import { useListenable } from '../toolkit/notifier';
 import { useWindowWidth } from '../widgets/window_width';
 import { GREEN, LoginForm, useLoginForm } from './login_form';
+
 const PAGE = '#EEF3F1';
 
 function Logo({ size }: { size: number }) {
