@@ -5,7 +5,7 @@
  */
 import { getSettings } from './config';
 import { http } from './platform/http';
-import { cleanFileName, opener, safePageUrl, telUrl } from './platform/open_external';
+import { cleanFileName, opener, openCheckedUrl, safePageUrl, telUrl } from './platform/open_external';
 import { AppState } from './store';
 import type { ChatMessage, MediaInfo } from './models';
 import { toast } from './ui';
@@ -143,13 +143,7 @@ export async function openPdfUrl(screen: ScreenRef, url: string, fileName: strin
 
 /** Opens the dialler; false when the number is not a plain phone number or the platform refused. */
 export async function callNumber(number: string): Promise<boolean> {
-  const url = telUrl(number);
-  if (!url) return false;
-  try {
-    return await opener().openUrl(url);
-  } catch {
-    return false;
-  }
+  return openCheckedUrl(telUrl(number));
 }
 
 /** The shortest decimal that reads back as the same number; whole numbers keep ".0". */
@@ -167,11 +161,5 @@ export function mapUrl(latitude: number, longitude: number): string | undefined 
 
 /** Shows a place in a maps search page. */
 export async function openMap(latitude: number, longitude: number): Promise<boolean> {
-  const url = mapUrl(latitude, longitude);
-  if (!url) return false;
-  try {
-    return await opener().openUrl(url);
-  } catch {
-    return false;
-  }
+  return openCheckedUrl(mapUrl(latitude, longitude));
 }

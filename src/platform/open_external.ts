@@ -99,7 +99,11 @@ export interface ExternalOpener {
 /** Opens an address from the server or a customer when it is a page or a dialler link. */
 export async function openExternalUrl(raw: string): Promise<boolean> {
   const tel = raw.trim().toLowerCase().startsWith('tel:') ? telUrl(raw.trim().slice(4)) : undefined;
-  const url = tel ?? safePageUrl(raw);
+  return openCheckedUrl(tel ?? safePageUrl(raw));
+}
+
+/** Hands an already checked address (none = refused) to the platform; false when it refused or failed. */
+export async function openCheckedUrl(url: string | undefined): Promise<boolean> {
   if (!url) return false;
   try {
     return await opener().openUrl(url);
