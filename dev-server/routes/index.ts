@@ -8,3 +8,4 @@ import './team';
 import './features';
 import './media';
 import './extras';
+import './check_notes';
