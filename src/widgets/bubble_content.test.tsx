@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { AppState } from '../store';
 import { ChatMessage } from '../models';
 import { clearOverlays, OverlayHost } from '../toolkit/overlay';
+import { Navigator, NavigatorKey } from '../toolkit/navigator';
 import { FakeOpener, setOpener } from '../platform/open_external';
 import { MessageBubble, type MessageBubbleProps } from './bubble';
 import { albumHighlightIndex, cardPhone, clockOf, docSize, foldAt, foldedText } from './bubble_content';
@@ -74,7 +75,8 @@ describe('content by type', () => {
   it('a voice message shows its player and transcript, not its body', () => {
     draw(msg({ type: 'voice', body: 'not shown', transcript: 'কালকে ডেলিভারি', media: media({ url: 'https://cdn.test/v.ogg' }) }));
     expect(content().textContent).not.toContain('not shown');
-    expect(q('audio-player')).not.toBeNull();
+    expect(q('audio-bubble')).not.toBeNull();
+    expect(q('voice-text')).not.toBeNull();
   });
 
   it('an unknown type is grey italics', () => {
@@ -296,5 +298,63 @@ describe('pictures', () => {
   it('a sticker is half as wide as a photo', () => {
     draw(msg({ type: 'sticker', media: media({ url: 'https://cdn.test/s.webp' }) }));
     expect(screen.getByTestId('picture').style.width).toBe('120px');
+  });
+});
+
+describe('pages a tap opens', () => {
+  async function inNavigator(message: ChatMessage, props: Partial<MessageBubbleProps> = {}) {
+    const key = new NavigatorKey();
+    const all: MessageBubbleProps = {
+      message,
+      onLongPress: vi.fn(),
+      onSwipeReply: vi.fn(),
+      onRetry: vi.fn(),
+      highlighted: false,
+      onContextMenu: vi.fn(),
+      grouped: false,
+      ...props,
+    };
+    render(
+      <>
+        <Navigator root={<MessageBubble {...all} />} navKey={key} history={false} />
+        <OverlayHost />
+      </>,
+    );
+    return key;
+  }
+
+  it.each([
+    ['a photo with its file opens the viewer', { type: 'image', media: media({ url: 'https://cdn.test/a.jpg' }) }, 'picture', 'full-image'],
+    ['a video opens the player', { type: 'video', media: media({}) }, 'video-tile', 'video-page'],
+    ['an image document opens the viewer from its preview', { type: 'document', media: media({ mime: 'image/png', url: 'https://cdn.test/a.png' }) }, 'document-preview', 'full-image'],
+  ])('%s', async (_name, json, tap, page) => {
+    vi.spyOn(store, 'ensureMedia').mockResolvedValue(undefined);
+    const key = await inNavigator(msg(json));
+    fireEvent.click(screen.getByTestId(tap));
+    await waitFor(() => expect(key.current!.depth).toBe(2));
+    expect(await screen.findByTestId(page)).toBeTruthy();
+  });
+
+  it('a photo without its file opens the viewer only once the fetch brings one', async () => {
+    const ensure = vi.spyOn(store, 'ensureMedia').mockResolvedValue(undefined);
+    const m = msg({ type: 'image', media: media({ thumb_url: 'https://cdn.test/t.jpg', download_status: 'pending' }) });
+    const key = await inNavigator(m);
+    fireEvent.click(screen.getByTestId('picture'));
+    expect(await screen.findByText('WhatsApp থেকে আনা হচ্ছে…')).toBeTruthy();
+    await act(async () => {});
+    expect(key.current!.depth).toBe(1);
+    ensure.mockResolvedValue(ChatMessage.fromJson({ media: media({ url: 'https://cdn.test/f.jpg' }) }).media);
+    fireEvent.click(screen.getByTestId('picture'));
+    await waitFor(() => expect(key.current!.depth).toBe(2));
+  });
+
+  it('an album tile opens the album page, whose long press goes to the album action', async () => {
+    const photos = Array.from({ length: 5 }, (_, i) =>
+      msg({ id: i, wa_message_id: 'p' + i, type: 'image', media: media({ id: i, url: `https://cdn.test/${i}.jpg` }) }),
+    );
+    const key = await inNavigator(photos[0]!, { album: photos, onAlbumAction: vi.fn() });
+    fireEvent.click(screen.getAllByTestId('album-tile')[1]!);
+    expect(await screen.findByTestId('album-page')).toBeTruthy();
+    expect(key.current!.depth).toBe(2);
   });
 });

@@ -28,7 +28,7 @@ import { toast, two } from '../ui';
 import { errorText, openMap, openMediaFile } from '../media_helper';
 import { mediaAddress } from '../web_download';
 import { LinkText, LINK_COLOR } from './link_text';
-import { AudioBubble, VoiceText } from './bubble_audio';
+import { AudioBubble, VoiceText } from './audio_bubble';
 import { GREY } from './bubble_parts';
 
 export const DARK_GREEN = '#0B6E5A';
@@ -161,8 +161,8 @@ async function pushImage(nav: NavigatorState | undefined, url: string, m: ChatMe
 
 async function pushVideo(nav: NavigatorState | undefined, m: ChatMessage): Promise<void> {
   if (!nav) return;
-  const { VideoPage } = await import('./bubble_video');
-  void nav.push(<VideoPage message={m} />);
+  const { VideoPlayerScreen } = await import('../screens/video_player');
+  void nav.push(<VideoPlayerScreen message={m} />);
 }
 
 /** The own message of a failed media fetch, without the leading "Exception: ". */
@@ -290,10 +290,9 @@ function AlbumGrid({ album, albumHighlightId, onAlbumAction, onLongPress }: Cont
   const nav = useMaybeNavigator();
   const h = albumHighlightIndex(album, albumHighlightId);
   const open = async () => {
-    // The album page comes with the image viewer; until then the first photo opens in it.
-    const first = album[0]!;
-    const url = mediaAddress(first.media?.url ?? first.media?.thumbUrl);
-    if (url) await pushImage(nav, url, first);
+    if (!nav) return;
+    const { openAlbum } = await import('../screens/full_image');
+    await openAlbum(nav, album, onAlbumAction);
   };
   const tile = (i: number) => {
     const item = album[i]!;
