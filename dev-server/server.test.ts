@@ -6,24 +6,12 @@ import { get } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { route, ok } from './router';
 import { startServer, type StandIn } from './server';
+import { jsonCaller } from './test_client';
 
 let s: StandIn;
 let dir: string;
 
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = { accept: 'application/json' };
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const r = await fetch(s.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await r.text();
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: r.status, text, json: json as Record<string, unknown> & { data?: Record<string, unknown> } };
-}
+const call = jsonCaller(() => s.url);
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'standin-'));

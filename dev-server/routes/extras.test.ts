@@ -1,16 +1,11 @@
 // Release notes, admin link and phonebook import of the stand-in.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type StandIn } from '../server';
+import { jsonCaller } from '../test_client';
 
 let s: StandIn;
 
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = { accept: 'application/json' };
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const r = await fetch(s.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: r.status, json: (await r.json().catch(() => undefined)) as Record<string, unknown> };
-}
+const call = jsonCaller(() => s.url);
 
 async function login(email: string): Promise<string> {
   const r = await call('POST', '/api/auth/login', { email, password: 'secret123' });
