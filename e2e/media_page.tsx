@@ -8,6 +8,16 @@ import { Navigator, OverlayHost, rootNavigatorKey, useNavigator } from '../src/t
 import { AudioBubble, VoiceText } from '../src/widgets/audio_bubble';
 import { VideoPlayerScreen } from '../src/screens/video_player';
 
+// Every audio element the players make, so the test can read their state.
+const made: HTMLAudioElement[] = [];
+const NativeAudio = window.Audio;
+window.Audio = function (src?: string) {
+  const el = new NativeAudio(src);
+  made.push(el);
+  return el;
+} as unknown as typeof Audio;
+(window as unknown as { madeAudio: HTMLAudioElement[] }).madeAudio = made;
+
 const base = new URL('./fixtures/', location.href).href;
 
 // The files are already here: the store hands the message's own media back.

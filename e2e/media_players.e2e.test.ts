@@ -68,12 +68,12 @@ describe('voice rows in Chromium', () => {
     await a.getByRole('button', { name: 'Speed' }).click();
     await a.getByRole('button', { name: 'Speed' }).click();
     await expect(a.getByRole('button', { name: 'Speed' }).textContent()).resolves.toBe('2x');
-    const started = Date.now();
     await a.getByRole('button', { name: 'Play' }).click();
     await a.getByRole('button', { name: 'Pause' }).waitFor();
-    await a.getByRole('button', { name: 'Play' }).waitFor({ timeout: 6000 });
-    // Three seconds at double speed end in well under three seconds.
-    expect(Date.now() - started).toBeLessThan(2800);
+    const rate = () => page.evaluate(() => (window as unknown as { madeAudio: HTMLAudioElement[] }).madeAudio.map((el) => el.playbackRate));
+    await expect(rate()).resolves.toEqual([2]);
+    await a.getByRole('button', { name: 'Speed' }).click();
+    await expect(rate()).resolves.toEqual([1]);
     await a.getByRole('button', { name: 'লেখা দেখো' }).click();
     await a.getByText('📝 হ্যালো, দাম কত?').waitFor();
     await screenshot(page, 'voice_rows_400');
@@ -90,7 +90,7 @@ describe('video page in Chromium', () => {
     // 160 × 120 pixels.
     await expect(picture.getAttribute('data-aspect')).resolves.toBe('1.3333');
     await expect(page.locator('video').count()).resolves.toBe(1);
-    await expect.poll(() => page.getByTestId('video-time').textContent(), { timeout: 4000 }).toBe('0:01 / 0:04');
+    await expect.poll(() => page.getByTestId('video-time').textContent(), { timeout: 4000 }).toBe('0:01 / 0:12');
     await screenshot(page, 'video_page_400');
 
     // Playing: the controls go after 3 s; a tap brings them back.
@@ -104,6 +104,9 @@ describe('video page in Chromium', () => {
     await expect.poll(() => page.evaluate(() => document.querySelector('video')!.currentTime), { timeout: 4000 }).toBe(0);
 
     // Past the end: the video completes and waits with its controls; play starts it from 0:00.
+    await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
+    await expect.poll(() => page.evaluate(() => document.querySelector('video')!.currentTime), { timeout: 4000 }).toBe(10);
+    await expect(page.getByTestId('video-time').textContent()).resolves.toBe('0:10 / 0:12');
     await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
     await expect.poll(() => page.evaluate(() => document.querySelector('video')!.ended), { timeout: 4000 }).toBe(true);
     await page.getByRole('button', { name: 'Play' }).click();
