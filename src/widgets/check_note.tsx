@@ -82,6 +82,11 @@ export class CheckNote {
   }
 }
 
+/** Whether an agent may mark the note fixed: it is open, and it is for them or they are an administrator. */
+export function canMarkDone(note: CheckNote, myId: number | undefined, isAdmin: boolean): boolean {
+  return note.isOpen && (note.isFor(myId) || isAdmin);
+}
+
 // ---- server calls -------------------------------------------------------------------------
 
 /** The notes of a chat; errors reach the caller. */
@@ -159,7 +164,8 @@ export function CheckNoteStrip({ notes, openCount, onTap }: CheckNoteStripProps)
       <StickyNote size={16} color={accent} aria-hidden />
       <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
       <span style={{ color: accent, fontWeight: 600, display: 'flex', alignItems: 'center' }}>
-        দেখুন <ChevronRight size={16} aria-hidden />
+        দেখুন
+        <ChevronRight size={16} aria-hidden />
       </span>
     </button>
   );
