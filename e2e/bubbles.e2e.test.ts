@@ -55,6 +55,7 @@ describe.each([PHONE, WIDE])('conversation bubbles at %i px', (width) => {
       Object.assign(seen, await drawn(page));
       await scroller.evaluate((el) => el.scrollBy(0, -300));
       await page.waitForTimeout(60);
+      if (i === 5) await screenshot(page, `bubbles-older-${width}`);
     }
     const kinds = new Set(Object.values(seen));
     for (const k of ['text', 'picture', 'audio', 'document', 'video', 'location', 'contact', 'poll', 'call', 'system'])
