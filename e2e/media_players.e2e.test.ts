@@ -133,6 +133,11 @@ describe('video page in Chromium', () => {
     await screenshot(page, 'video_page_1280_full');
     await page.getByRole('button', { name: 'Leave full screen' }).click();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
+    // Left by the browser's own means: the button follows.
+    await page.getByRole('button', { name: 'Full screen' }).click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await page.evaluate(() => document.exitFullscreen());
+    await page.getByRole('button', { name: 'Full screen' }).waitFor();
     await page.getByRole('button', { name: 'Full screen' }).click();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
     await page.getByRole('button', { name: 'Back', exact: true }).click();

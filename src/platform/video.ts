@@ -61,6 +61,8 @@ export interface VideoPlatform {
   setOrientations(allowed: readonly Orientation[]): Promise<void>;
   /** Immersive: the page goes full screen; edge-to-edge: back to the window. Never fails. */
   setSystemBars(mode: SystemBars): Promise<void>;
+  /** Calls back when the full screen ends from outside (the browser's own Escape); gives the unsubscribe. */
+  onImmersiveEnd(fn: () => void): () => void;
 }
 
 // ---- browser ------------------------------------------------------------------------
@@ -240,6 +242,15 @@ class BrowserVideo implements VideoPlatform {
       /* refused without a user gesture, or not offered */
     }
   }
+
+  onImmersiveEnd(fn: () => void): () => void {
+    if (typeof document === 'undefined') return () => {};
+    const listener = () => {
+      if (!document.fullscreenElement) fn();
+    };
+    document.addEventListener('fullscreenchange', listener);
+    return () => document.removeEventListener('fullscreenchange', listener);
+  }
 }
 
 // ---- fake for tests ---------------------------------------------------------------
@@ -356,6 +367,18 @@ export class FakeVideo implements VideoPlatform {
   async setSystemBars(mode: SystemBars): Promise<void> {
     this.bars = mode;
     this.log.push('bars ' + mode);
+  }
+
+  private immersiveEnd = new Emitter<void>();
+
+  onImmersiveEnd(fn: () => void): () => void {
+    return this.immersiveEnd.listen(fn);
+  }
+
+  /** The user leaves full screen by the browser's own means. */
+  leaveImmersive(): void {
+    this.bars = 'edgeToEdge';
+    this.immersiveEnd.emit();
   }
 }
 

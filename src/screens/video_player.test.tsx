@@ -265,6 +265,17 @@ describe('VideoPlayerScreen', () => {
     expect(fake.bars).toBe('edgeToEdge');
   });
 
+  it('full screen left by the browser turns the button back and allows portrait', async () => {
+    await open();
+    await click('Full screen');
+    await act(async () => fake.leaveImmersive());
+    await settle();
+    expect(button('Full screen')).toBeTruthy();
+    expect(fake.orientations).toEqual(['portraitUp']);
+    await click('Full screen');
+    expect(fake.bars).toBe('immersiveSticky');
+  });
+
   it('the title shows the sender and the time; an outgoing one reads "You"; without a name "Video"', async () => {
     const at = new Date();
     await open(clip({ wa_timestamp: at.toISOString() }));

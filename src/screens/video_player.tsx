@@ -220,6 +220,18 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Full screen left by the browser's own means: the page is back in portrait.
+  const landscapeNow = useRef(false);
+  useEffect(() => {
+    const v = video();
+    return v.onImmersiveEnd(() => {
+      if (!shown.current || !landscapeNow.current) return;
+      landscapeNow.current = false;
+      setLandscape(false);
+      void v.setOrientations(['portraitUp']);
+    });
+  }, []);
+
   // The picture goes into the page's box once the player is ready.
   useEffect(() => {
     const host = picture.current;
@@ -276,7 +288,8 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
   };
 
   const rotate = async () => {
-    const next = !landscape;
+    const next = !landscapeNow.current;
+    landscapeNow.current = next;
     setLandscape(next);
     const v = video();
     // Full screen first: browsers lock the orientation only there.
