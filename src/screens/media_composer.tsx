@@ -46,6 +46,24 @@ export function composerHint(item: PendingMedia | undefined, asDocument: boolean
 
 type PreviewCache = Map<PendingMedia, Promise<Uint8Array | undefined>>;
 
+/** A stable view key per record, so removing one never hands its view to the next. */
+const viewKeys = new WeakMap<PendingMedia, number>();
+let nextViewKey = 1;
+function viewKeysOf(items: readonly PendingMedia[]): string[] {
+  const seen = new Map<number, number>();
+  return items.map((item) => {
+    let k = viewKeys.get(item);
+    if (k === undefined) {
+      k = nextViewKey++;
+      viewKeys.set(item, k);
+    }
+    // The same record given twice still gets two views.
+    const n = seen.get(k) ?? 0;
+    seen.set(k, n + 1);
+    return `${k}.${n}`;
+  });
+}
+
 /** The photo's bytes as a picture address: undefined while loading, null without bytes. */
 function usePreview(item: PendingMedia, cache: PreviewCache): string | null | undefined {
   const [src, setSrc] = useState<string | null | undefined>(undefined);
@@ -292,6 +310,7 @@ export function MediaComposer({ items: given, title, pickMore, asDocument: start
   };
 
   const current = items[index];
+  const keys = viewKeysOf(items);
   const hasMedia = items.some((it) => it.type !== 'document');
   const hasPhotos = items.some((it) => it.type === 'image');
   const hint = composerHint(current, asDocument, hd);
@@ -323,13 +342,13 @@ export function MediaComposer({ items: given, title, pickMore, asDocument: start
         style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory' }}
       >
         {items.map((it, i) => (
-          <Big key={i + ':' + it.name} item={it} cache={previews} />
+          <Big key={keys[i]} item={it} cache={previews} />
         ))}
       </div>
 
       <div style={{ display: 'flex', gap: 6, overflowX: 'auto', padding: '8px', flex: 'none' }}>
         {items.map((it, i) => (
-          <Thumb key={i + ':' + it.name} item={it} cache={previews} current={i === index} onTap={() => select(i)} />
+          <Thumb key={keys[i]} item={it} cache={previews} current={i === index} onTap={() => select(i)} />
         ))}
         {items.length < MAX_ITEMS && (
           <button

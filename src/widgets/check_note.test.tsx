@@ -76,9 +76,13 @@ describe('CheckNote record', () => {
     { case: 'a number as author', json: { by: 3 } },
     { case: 'a text as recipient list', json: { to: 'Rahim' } },
     { case: 'an object as recipient ids', json: { to_ids: { a: 1 } } },
-    { case: 'a number as time', json: { at: 1714662300 } },
   ])('refuses $case', ({ json }) => {
     expect(() => CheckNote.fromJson(json)).toThrow(TypeError);
+  });
+
+  it('reads a time that is not ISO text as absent, leaving the note open', () => {
+    const n = CheckNote.fromJson({ at: 1714662300, done_at: 'yesterday' });
+    expect([n.at, n.doneAt, n.isOpen]).toEqual([undefined, undefined, true]);
   });
 
   it('reads lists: absent gives none, non-maps give empty notes, a non-list fails the whole read', () => {

@@ -55,10 +55,10 @@ export class CheckNote {
     this.by = optText(json, 'by');
     this.to = listOf(json, 'to').map(textForm);
     this.toIds = listOf(json, 'to_ids').map((v) => asInt(v) ?? 0);
-    // Times are read as text first, so a number in their place fails like any text field.
-    this.at = parseTime(optText(json, 'at'));
+    // Like every time of a record: anything but ISO text reads as absent.
+    this.at = parseTime(json.at);
     this.doneBy = optText(json, 'done_by');
-    this.doneAt = parseTime(optText(json, 'done_at'));
+    this.doneAt = parseTime(json.done_at);
   }
 
   static fromJson(json: JsonMap): CheckNote {
