@@ -1,9 +1,9 @@
 // The stand-in's websocket read by the protocol's reference client.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standInPerFile } from './test_support';
 import Pusher from 'pusher-js';
-import { startServer, type StandIn } from './server';
 
-let s: StandIn;
+const s = standInPerFile();
 let token: string;
 
 async function login(email: string): Promise<string> {
@@ -43,12 +43,6 @@ function once<T>(bind: (cb: (v: T) => void) => void, ms = 5000): Promise<T> {
   });
 }
 
-beforeAll(async () => {
-  s = await startServer({ port: 0 });
-});
-afterAll(async () => {
-  await s.close();
-});
 beforeEach(async () => {
   s.control.reset();
   token = await login('agent@rirevav.test');

@@ -6,7 +6,7 @@ import { get } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { route, ok } from './router';
 import { startServer, type StandIn } from './server';
-import { jsonCaller } from './test_client';
+import { jsonCaller } from './test_support';
 
 let s: StandIn;
 let dir: string;

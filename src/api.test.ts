@@ -1,18 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type StandIn } from '../dev-server/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInPerFile } from '../dev-server/test_support';
 import { Api, ApiException, UploadHandle, LOGIN_EXPIRED, UPLOAD_CANCELLED } from './api';
 import { configure } from './config';
 import { FetchHttp, HttpTimeout, setHttp, type Http, type FileHandle } from './platform/http';
 import { MemorySecureStore, setSecureStore, type SecureStore } from './platform/secure_store';
 
-let s: StandIn;
+const s = standInPerFile();
 
-beforeAll(async () => {
-  s = await startServer({ port: 0 });
-});
-afterAll(async () => {
-  await s.close();
-});
 beforeEach(() => {
   s.control.reset();
   configure({ serverAddress: s.address });

@@ -1,24 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInPerFile } from '../dev-server/test_support';
 
 const ensureMedia = vi.fn(async (m: { media?: unknown }) => m.media);
 vi.mock('./store', () => ({ AppState: { instance: { ensureMedia: (m: { media?: unknown }) => ensureMedia(m) } } }));
 
-import { startServer, type StandIn } from '../dev-server/server';
 import { configure } from './config';
 import { Downloads, type DownloadJob } from './downloads';
 import { ChatMessage } from './models';
 import { FetchHttp, setHttp, type StreamResponse } from './platform/http';
 import { FakeOpener, setOpener } from './platform/open_external';
 
-let s: StandIn;
+const s = standInPerFile();
 let opener: FakeOpener;
 
-beforeAll(async () => {
-  s = await startServer({ port: 0 });
-});
-afterAll(async () => {
-  await s.close();
-});
 
 beforeEach(() => {
   configure({ serverAddress: s.address });

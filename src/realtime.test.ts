@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type StandIn } from '../dev-server/server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInPerFile } from '../dev-server/test_support';
+import { startServer } from '../dev-server/server';
 import { Api } from './api';
 import { configure } from './config';
 import { FetchHttp, setHttp } from './platform/http';
@@ -18,18 +19,14 @@ async function until(pred: () => boolean, what = 'condition', ms = 4000): Promis
   }
 }
 
-let s: StandIn;
+const s = standInPerFile();
 let token: string;
 let opens: { url: string; at: number }[];
 
 const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 
 beforeAll(async () => {
-  s = await startServer({ port: 0 });
   await ensureSocketRuntime();
-});
-afterAll(async () => {
-  await s.close();
 });
 beforeEach(async () => {
   s.control.reset();

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInPerFile } from '../dev-server/test_support';
 
 const { toasts, store, dialogs } = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -14,7 +15,7 @@ vi.mock('./toolkit/overlay', () => ({
   }),
 }));
 
-import { startServer, type StandIn } from '../dev-server/server';
+import { startServer } from '../dev-server/server';
 import { PACKAGE_BYTES } from '../dev-server/routes/media';
 import { configure } from './config';
 import { FetchHttp, setHttp, type Http, type StreamResponse } from './platform/http';
@@ -226,13 +227,7 @@ describe('the download', () => {
 });
 
 describe('against the stand-in', () => {
-  let s: StandIn;
-  beforeAll(async () => {
-    s = await startServer({ port: 0 });
-  });
-  afterAll(async () => {
-    await s.close();
-  });
+  const s = standInPerFile();
 
   it.each([
     ['the offered package', '/api/files/update/app.apk', undefined, PACKAGE_BYTES],

@@ -1,9 +1,8 @@
 // Release notes, admin link and phonebook import of the stand-in.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type StandIn } from '../server';
-import { jsonCaller } from '../test_client';
+import { describe, expect, it } from 'vitest';
+import { jsonCaller, standInPerFile } from '../test_support';
 
-let s: StandIn;
+const s = standInPerFile({ reset: true });
 
 const call = jsonCaller(() => s.url);
 
@@ -13,13 +12,6 @@ async function login(email: string): Promise<string> {
   return String(d?.token ?? r.json.token);
 }
 
-beforeAll(async () => {
-  s = await startServer({ port: 0 });
-});
-afterAll(async () => {
-  await s.close();
-});
-beforeEach(() => s.control.reset());
 
 describe('stand-in extras', () => {
   it('lists release notes for a signed-in user only', async () => {

@@ -2,8 +2,9 @@
  * Test helpers of the store's integration tests: a fresh store wired to the
  * stand-in server over loopback, and an HTTP layer that records what was sent.
  */
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import { startServer, type StandIn } from '../../dev-server/server';
+import { standInPerFile } from '../../dev-server/test_support';
 import { Api } from '../api';
 import { configure } from '../config';
 import { FetchHttp, setHttp, type Http, type HttpRequest, type HttpResponse, type UploadRequest } from '../platform/http';
@@ -107,40 +108,18 @@ export interface StoreSuite {
  * after it.
  */
 export function storeSuite(): StoreSuite {
-  let started: StandIn | undefined;
-  let current: Rig | undefined;
   beforeAll(async () => {
-    started = await startRig();
+    await ensureSocketRuntime();
   });
-  afterAll(async () => {
-    await started?.close();
-  });
+  const server = standInPerFile();
+  let current: Rig | undefined;
   afterEach(() => {
     stopStore(current);
     current = undefined;
   });
-  const live = (): StandIn => {
-    if (!started) throw new Error('the stand-in is not started yet');
-    return started;
-  };
-  const server: StandIn = {
-    get url() {
-      return live().url;
-    },
-    get address() {
-      return live().address;
-    },
-    get db() {
-      return live().db;
-    },
-    get control() {
-      return live().control;
-    },
-    close: () => live().close(),
-  };
   const fresh = (): Rig => {
     stopStore(current);
-    current = freshStore(live());
+    current = freshStore(server);
     return current;
   };
   const signedIn = async (email?: string): Promise<Rig> => {
