@@ -98,8 +98,9 @@ export const PHONE_MAX_DIGITS = 15;
 
 /**
  * End of a phone number starting at i, or -1: an optional "+", then 10 to 15
- * digits, single blanks or dashes allowed between digits. It may not stand
- * inside a longer number or word. The look-ahead is bounded by the digit limit.
+ * digits, single blanks or dashes allowed between digits when the number starts
+ * with "+" or "0". It may not stand inside a longer number or word. The
+ * look-ahead is bounded by the digit limit.
  */
 function phoneEnd(s: string, i: number): number {
   if (i > 0) {
@@ -107,8 +108,12 @@ function phoneEnd(s: string, i: number): number {
     if (isAlnum(before) || before === 0x2b || before === 0x2d || before === 0x2e || before === 0x2f) return -1;
   }
   let p = i;
-  if (s.charCodeAt(p) === 0x2b) p++;
+  const plus = s.charCodeAt(p) === 0x2b;
+  if (plus) p++;
   if (p >= s.length || !isDigit(s.charCodeAt(p))) return -1;
+  // Grouped digits ("01700-000000", "+880 1711 223344") start with "+" or "0";
+  // otherwise only an unbroken run counts, so dates and clock times stay text.
+  const grouped = plus || s.charCodeAt(p) === 0x30;
   let digits = 0;
   let end = -1;
   while (p < s.length) {
@@ -119,6 +124,7 @@ function phoneEnd(s: string, i: number): number {
       p++;
       end = p;
     } else if ((u === 0x20 || u === 0x2d) && p + 1 < s.length && isDigit(s.charCodeAt(p + 1))) {
+      if (!grouped) return -1;
       p++;
     } else break;
   }
