@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { clearOverlays, OverlayHost } from '../toolkit/overlay';
 import { AppState } from '../store';
 import { Chat, ChatMessage } from '../models';
 import { MessageBubble } from '../widgets/bubble';
@@ -102,6 +103,42 @@ describe('ChatScreen', () => {
     });
     expect(screen.queryByTestId('older-spinner')).toBeNull();
     expect(load).not.toHaveBeenCalled();
+  });
+
+  it('retries a failed message from its ticks and shows why a retry failed', async () => {
+    vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
+    const retry = vi.spyOn(store, 'retry').mockRejectedValue(new Error('WhatsApp number disconnected'));
+    render(
+      <>
+        <ChatScreen chatId={4} />
+        <OverlayHost />
+      </>,
+    );
+    act(() => {
+      store.messages.set(4, [msg(1, { direction: 'out', status: 'failed', body: 'x' })]);
+      store.notifyListeners();
+    });
+    fireEvent.click(screen.getByTestId('bubble-ticks'));
+    expect(retry).toHaveBeenCalledWith(store.messages.get(4)![0]);
+    expect(await screen.findByText('WhatsApp number disconnected')).toBeTruthy();
+    clearOverlays();
+  });
+
+  it('gives a bubble the message it quotes when that one is loaded', () => {
+    vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
+    render(<ChatScreen chatId={4} />);
+    act(() => {
+      store.messages.set(4, [
+        msg(3, { body: 'reply', quoted_wa_message_id: 'w1', wa_message_id: 'w3' }),
+        msg(2, { body: 'reply to lost', quoted_wa_message_id: 'gone', wa_message_id: 'w2' }),
+        msg(1, { body: 'দাম কত?', wa_message_id: 'w1', sender_name: 'Karim' }),
+      ]);
+      store.notifyListeners();
+    });
+    expect(screen.getAllByTestId('quote-title').map((t) => t.textContent)).toEqual([
+      'আগের একটি message-এর reply',
+      'Karim-এর message-এর reply',
+    ]);
   });
 
   it('empties the set of unfolded texts when it opens', () => {
