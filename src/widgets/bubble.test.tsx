@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppState } from '../store';
+import { OverlayHost, clearOverlays } from '../toolkit/overlay';
 import { Chat, ChatMessage } from '../models';
 import { BubbleWidthContext, MessageBubble, bubbleLayout, senderKey, type MessageBubbleProps } from './bubble';
 import { initials, markLook, reactorLines } from './bubble_parts';
@@ -279,6 +280,28 @@ describe('reactions', () => {
     expect(chip.textContent).toBe('👍 ❤️ 😂 🙏');
     expect(chip.style.right).toBe('8px');
     expect(screen.getByTestId('bubble-box').style.marginBottom).toBe('14px');
+  });
+
+  it('a mouse resting 150 ms on the chip shows the reactors; a tap opens them as a list that offers no choice', async () => {
+    vi.useFakeTimers();
+    draw(msg({ reactions: { me: '👍', them: '❤️' } }));
+    const chip = screen.getByTestId('reaction-chip');
+    fireEvent.pointerEnter(chip, { pointerType: 'mouse' });
+    act(() => vi.advanceTimersByTime(140));
+    expect(q('reactors-tip')).toBeNull();
+    act(() => vi.advanceTimersByTime(20));
+    expect(screen.getByTestId('reactors-tip').textContent).toBe('👍  আমরা (আমাদের নম্বর)\n❤️  Customer');
+    fireEvent.pointerLeave(chip, { pointerType: 'mouse' });
+    expect(q('reactors-tip')).toBeNull();
+    vi.useRealTimers();
+    render(<OverlayHost />);
+    fireEvent.pointerDown(chip, { pointerType: 'touch', clientX: 5, clientY: 5 });
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((i) => [i.textContent, (i as HTMLButtonElement).disabled])).toEqual([
+      ['👍  আমরা (আমাদের নম্বর)', true],
+      ['❤️  Customer', true],
+    ]);
+    act(() => clearOverlays());
   });
 
   it('names the customer "Customer" while the chat is not loaded, and leaves 2 px without reactions', () => {

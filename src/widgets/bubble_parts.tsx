@@ -3,7 +3,7 @@
  * avatar gutter, the FAQ label, the quote box, the ledger mark chip and the
  * reaction chip with its list of reactors.
  */
-import { useEffect, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { Ban, CircleCheck, ClockAlert, Hourglass, Info, TriangleAlert } from 'lucide-react';
 import type { ChatMessage } from '../models';
 import { senderColor } from '../models/display';
@@ -294,12 +294,23 @@ export function reactorLines(m: ChatMessage): string[] {
   });
 }
 
-/** The chip of reactions hanging below a bubble. */
+export const REACTORS_HOVER_MS = 150;
+
+/** The chip of reactions hanging below a bubble; a mouse resting on it shows who reacted. */
 export function ReactionChip({ m }: { m: ChatMessage }) {
   const out = m.direction === 'out';
   const lines = reactorLines(m);
+  const [tip, setTip] = useState(false);
+  const hover = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const stopHover = () => {
+    if (hover.current) clearTimeout(hover.current);
+    hover.current = undefined;
+    setTip(false);
+  };
+  useEffect(() => () => clearTimeout(hover.current), []);
   const down = (e: PointerEvent) => {
     e.stopPropagation();
+    stopHover();
     void showMenu(
       { x: e.clientX, y: e.clientY },
       lines.map((l, i) => ({ value: i, label: l, disabled: true })),
@@ -308,8 +319,13 @@ export function ReactionChip({ m }: { m: ChatMessage }) {
   return (
     <div
       data-testid="reaction-chip"
-      title={lines.join('\n')}
       onPointerDown={down}
+      onPointerEnter={(e) => {
+        if (e.pointerType !== 'mouse') return;
+        clearTimeout(hover.current);
+        hover.current = setTimeout(() => setTip(true), REACTORS_HOVER_MS);
+      }}
+      onPointerLeave={stopHover}
       style={{
         position: 'absolute',
         bottom: -12,
@@ -324,7 +340,28 @@ export function ReactionChip({ m }: { m: ChatMessage }) {
       }}
     >
       {Object.values(m.reactions).join(' ')}
+      {tip && (
+        <div
+          role="tooltip"
+          data-testid="reactors-tip"
+          style={{
+            position: 'absolute',
+            bottom: '100%',
+            [out ? 'right' : 'left']: 0,
+            marginBottom: 4,
+            zIndex: 2,
+            background: '#2C2C2A',
+            color: '#fff',
+            borderRadius: 6,
+            padding: '4px 8px',
+            fontSize: 12.5,
+            whiteSpace: 'pre',
+            pointerEvents: 'none',
+          }}
+        >
+          {lines.join('\n')}
+        </div>
+      )}
     </div>
   );
 }
-
