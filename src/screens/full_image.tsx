@@ -273,7 +273,7 @@ export function FullImage({ url, message, onShowInChat }: FullImageProps) {
         <button type="button" aria-label="Back" onClick={() => nav.pop()} style={barButton}>
           <ArrowLeft size={22} />
         </button>
-        <div data-testid="full-image-title" style={{ flex: 1, minWidth: 0, color: '#fff', fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div data-testid="full-image-title" style={{ flex: 1, minWidth: 0, color: '#fff', fontSize: 14, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {title}
         </div>
         {onShowInChat && shown && (

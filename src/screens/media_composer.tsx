@@ -339,7 +339,7 @@ export function MediaComposer({ items: given, title, pickMore, asDocument: start
       <div
         ref={pagesRef}
         onScroll={onScroll}
-        style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory' }}
+        style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
       >
         {items.map((it, i) => (
           <Big key={keys[i]} item={it} cache={previews} />
