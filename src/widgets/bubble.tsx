@@ -20,7 +20,8 @@ import { Ban, Forward, Lock, Reply, Star } from 'lucide-react';
 import type { ChatMessage } from '../models';
 import { useIsMounted } from '../toolkit/navigator';
 import { StatusTick, hhmm } from '../ui';
-import { BubbleContent, expandedIds } from './bubble_content';
+import { BubbleContent } from './bubble_content';
+import { expandedIds } from './bubble_text';
 import { FaqLabel, GREY, Gutter, PURPLE, QuoteBox, ReactionChip, ZerediMark, senderCss } from './bubble_parts';
 
 export { senderKey } from './bubble_parts';

@@ -7,7 +7,8 @@ import { clearOverlays, OverlayHost } from '../toolkit/overlay';
 import { Navigator, NavigatorKey } from '../toolkit/navigator';
 import { FakeOpener, setOpener } from '../platform/open_external';
 import { MessageBubble, type MessageBubbleProps } from './bubble';
-import { albumHighlightIndex, cardPhone, clockOf, docSize, foldAt, foldedText } from './bubble_content';
+import { albumHighlightIndex } from './bubble_cards';
+import { cardPhone, clockOf, docSize, foldAt, foldedText } from './bubble_text';
 
 let store: AppState;
 let opened: FakeOpener;
