@@ -240,6 +240,16 @@ describe('sheet', () => {
     expect(screen.getByTestId('check-notes-sheet')).toBeTruthy();
   });
 
+  it('keeps the card open and the sheet up when marking fails', async () => {
+    const notes = chatNotes();
+    const onDone = vi.fn(() => Promise.reject(new Error('server said no')));
+    const { entries } = await openSheet(notes, false, onDone);
+    await act(async () => fireEvent.click(within(entries()[0]!).getByRole('button', { name: /ঠিক করেছি/ })));
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(within(entries()[0]!).getByTestId('check-note-box').dataset.look).toBe('open');
+    expect(within(entries()[0]!).getByRole('button', { name: /ঠিক করেছি/ })).toBeTruthy();
+  });
+
   it('keeps the sheet open on a whole-chat note and hands a message note on after closing', async () => {
     const notes = chatNotes();
     const { entries, onOpen, closed } = await openSheet(notes, false);

@@ -279,7 +279,9 @@ function NotesSheet({ showTo, notes, canDone, onDone, close }: CheckNotesSheetOp
           const doneAction =
             canDone && onDone && canDone(note)
               ? () => {
-                  void onDone(note).then(() => setTick((t) => t + 1));
+                  // The caller reports its own failures; the sheet redraws either way.
+                  const redraw = () => setTick((t) => t + 1);
+                  void onDone(note).then(redraw, redraw);
                 }
               : undefined;
           const tappable = note.messageId !== undefined;
