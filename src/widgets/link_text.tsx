@@ -5,7 +5,7 @@
  * backtracking patterns, no rescans from every position.
  */
 import type { CSSProperties, KeyboardEvent, MouseEvent } from 'react';
-import { waRuns, type WaRun } from './wa_format';
+import { isRegexSpace, waRuns, type WaRun } from './wa_format';
 import { openExternalUrl, opener } from '../platform/open_external';
 
 export type LinkKind = 'web' | 'email' | 'phone';
@@ -21,29 +21,12 @@ export const MONO_FAMILY = 'monospace, "Roboto Mono", "Courier New", Courier';
 
 // ---- character classes ---------------------------------------------------------------------
 
-/** White space as regular expressions see it (\s). */
-function isSpace(u: number): boolean {
-  return (
-    (u >= 0x09 && u <= 0x0d) ||
-    u === 0x20 ||
-    u === 0xa0 ||
-    u === 0x1680 ||
-    (u >= 0x2000 && u <= 0x200a) ||
-    u === 0x2028 ||
-    u === 0x2029 ||
-    u === 0x202f ||
-    u === 0x205f ||
-    u === 0x3000 ||
-    u === 0xfeff
-  );
-}
-
 const isDigit = (u: number) => u >= 0x30 && u <= 0x39;
 const isAsciiLetter = (u: number) => (u >= 0x41 && u <= 0x5a) || (u >= 0x61 && u <= 0x7a);
 const isAlnum = (u: number) => isDigit(u) || isAsciiLetter(u);
 
 /** A character of a web address: anything but white space, "<", ">" and the double quote. */
-const isUrlChar = (u: number) => !isSpace(u) && u !== 0x3c && u !== 0x3e && u !== 0x22;
+const isUrlChar = (u: number) => !isRegexSpace(u) && u !== 0x3c && u !== 0x3e && u !== 0x22;
 /** A character before the "@" of an e-mail address: ASCII letters, digits and . _ % + - */
 const isLocalChar = (u: number) => isAlnum(u) || u === 0x2e || u === 0x5f || u === 0x25 || u === 0x2b || u === 0x2d;
 /** A character of an e-mail domain: ASCII letters, digits, "." and "-". */

@@ -40,11 +40,11 @@ const MARKERS = [STAR, UNDERSCORE, TILDE, BACKTICK] as const;
 
 const WORD_CHAR = /[\p{L}\p{N}\p{M}]/u;
 
-function _isSpace(u: number): boolean {
+/** White space as regular expressions see it (\s). */
+export function isRegexSpace(u: number): boolean {
   return (
     (u >= 0x09 && u <= 0x0d) ||
     u === 0x20 ||
-    u === 0x85 ||
     u === 0xa0 ||
     u === 0x1680 ||
     (u >= 0x2000 && u <= 0x200a) ||
@@ -55,6 +55,11 @@ function _isSpace(u: number): boolean {
     u === 0x3000 ||
     u === 0xfeff
   );
+}
+
+/** White space next to a marker: the regular expression set plus NEL. */
+function _isSpace(u: number): boolean {
+  return u === 0x85 || isRegexSpace(u);
 }
 
 function _isWord(u: number): boolean {
