@@ -14,6 +14,7 @@ import { useIsMounted, useNavigator, type NavigatorState } from '../toolkit/navi
 import { dayLabel, hhmm, toast } from '../ui';
 import { useWindowWidth } from '../widgets/window_width';
 import { Spinner as Arc } from './chat_list/spinner';
+import { barButton as pageBarButton } from './interim_page';
 
 export interface FullImageProps {
   /** The photo shown first. */
@@ -34,15 +35,7 @@ export function chatGallery(message: ChatMessage | undefined): ChatMessage[] {
   return list.some((m) => m.id === message.id) ? list : [];
 }
 
-const barButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  color: '#fff',
-  cursor: 'pointer',
-  padding: 10,
-  lineHeight: 0,
-  font: 'inherit',
-};
+const barButton: CSSProperties = { ...pageBarButton, padding: 10, font: 'inherit' };
 
 function Spinner() {
   return (

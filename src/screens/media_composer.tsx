@@ -11,6 +11,7 @@ import { useIsMounted, useNavigator, type NavigatorState } from '../toolkit/navi
 import { argbCss } from '../ui';
 import { EnterToSend } from '../widgets/enter_send';
 import { Spinner } from './chat_list/spinner';
+import { barButton as pageBarButton } from './interim_page';
 import { PinchZoom } from './full_image';
 
 /** Most items one batch may hold. */
@@ -214,14 +215,7 @@ export interface MediaComposerProps {
   asDocument: boolean;
 }
 
-const barButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  color: '#fff',
-  cursor: 'pointer',
-  padding: 10,
-  lineHeight: 0,
-};
+const barButton: CSSProperties = { ...pageBarButton, padding: 10 };
 
 export function MediaComposer({ items: given, title, pickMore, asDocument: startAsDocument }: MediaComposerProps) {
   const nav = useNavigator();

@@ -27,6 +27,7 @@ import { useNavigator } from '../toolkit/navigator';
 import { dayLabel, hhmm, two } from '../ui';
 import { mediaAddress } from '../web_download';
 import { Spinner } from './chat_list/spinner';
+import { barButton } from './interim_page';
 import { nextSpeed } from '../widgets/audio_bubble';
 
 export const VIDEO_MISSING = 'Video টা এখনো server এ আসেনি — একটু পরে আবার try করো';
@@ -63,15 +64,7 @@ export function senderTitle(m: ChatMessage): string {
   return m.senderName || 'Video';
 }
 
-const iconButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  color: '#fff',
-  cursor: 'pointer',
-  padding: 8,
-  lineHeight: 0,
-  borderRadius: '50%',
-};
+const iconButton: CSSProperties = { ...barButton, borderRadius: '50%' };
 
 const CSS = `
 .rv-video-bar{position:relative;height:18px;display:flex;align-items:center}
