@@ -10,6 +10,7 @@ import { useMaybeNavigator } from '../toolkit/navigator';
 import { toast } from '../ui';
 import { errorText } from '../media_helper';
 import { mediaAddress } from '../web_download';
+import { ChatScreen } from '../screens/chat';
 import { LINK_COLOR } from './link_text';
 import { GREY } from './bubble_parts';
 import { DARK_GREEN, card, cardPhone, type Mounted } from './bubble_text';
@@ -176,7 +177,6 @@ export function ContactCard({ m, mounted }: { m: ChatMessage; mounted: Mounted }
     try {
       const chat = await AppState.instance.startChat(phone!);
       if (!mounted.current || !nav) return;
-      const { ChatScreen } = await import('../screens/chat');
       void nav.push(<ChatScreen chatId={chat.id} chat={chat} />);
     } catch (e) {
       if (mounted.current) toast(errorText(e));
