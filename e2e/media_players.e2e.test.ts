@@ -1,35 +1,14 @@
 // The voice rows and the video page in Chromium, over real audio and video elements.
-import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { screenshot } from './harness';
+import { testPagePerFile } from './page_harness';
 
-let vite: ViteDevServer;
-let browser: Browser;
-let url: string;
-
-beforeAll(async () => {
-  vite = await createServer({
-    root: resolve(import.meta.dirname, '..'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-  });
-  await vite.listen();
-  url = `${vite.resolvedUrls!.local[0]}e2e/media_page.html`;
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--autoplay-policy=no-user-gesture-required'],
-  });
-});
-afterAll(async () => {
-  await browser?.close();
-  await vite?.close();
-});
+const served = testPagePerFile('media_page.html', ['--autoplay-policy=no-user-gesture-required']);
 
 async function openPage(width: number): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width, height: 800 } })).newPage();
-  await page.goto(url);
+  const page = await (await served.browser.newContext({ viewport: { width, height: 800 } })).newPage();
+  await page.goto(served.url);
   await page.getByRole('heading', { name: 'Media' }).waitFor();
   return page;
 }

@@ -1,31 +1,14 @@
 // The toolkit in a real browser: the top layer, backdrop clicks, Escape, browser back.
-import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testPagePerFile } from './page_harness';
 
-let vite: ViteDevServer;
-let browser: Browser;
+const served = testPagePerFile('toolkit_page.html');
 let page: Page;
-let url: string;
 
-beforeAll(async () => {
-  vite = await createServer({
-    root: resolve(import.meta.dirname, '..'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-  });
-  await vite.listen();
-  url = `${vite.resolvedUrls!.local[0]}e2e/toolkit_page.html`;
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-});
-afterAll(async () => {
-  await browser?.close();
-  await vite?.close();
-});
 beforeEach(async () => {
-  page = await (await browser.newContext({ viewport: { width: 400, height: 800 } })).newPage();
-  await page.goto(url);
+  page = await (await served.browser.newContext({ viewport: { width: 400, height: 800 } })).newPage();
+  await page.goto(served.url);
   await page.getByRole('heading', { name: 'Home' }).waitFor();
 });
 
