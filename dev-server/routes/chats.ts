@@ -308,7 +308,7 @@ chatRoute('POST', '/api/v1/checker/chats/:id/undo', (c) => {
 route(
   'POST',
   '/api/v1/checker/chats/:id/note',
-  guard((ctx) => {
+  guard((ctx, me) => {
     findChat(ctx);
     const body = typeof ctx.body.body === 'string' ? ctx.body.body.trim() : '';
     if (!body) return invalid('body', 'The body field is required.');
@@ -318,6 +318,21 @@ route(
     const names = recipients
       .map((id) => (id === undefined ? undefined : ctx.db.user(id)?.name))
       .filter((n): n is string => !!n);
+    // Kept as the chat's check-note list reads it; the list adds the names.
+    const messageId = intOf(ctx.body.message_id) ?? null;
+    const noted = messageId === null ? undefined : ctx.db.table<Row>('messages').find((m) => m.id === messageId);
+    ctx.db.table<Row>('check_notes').push({
+      id: ctx.db.nextId('check_notes'),
+      chat_id: chat.id,
+      message_id: messageId,
+      wa_id: typeof noted?.wa_message_id === 'string' ? noted.wa_message_id : null,
+      body,
+      by: me.name,
+      to_ids: recipients.filter((id): id is number => id !== undefined),
+      at: new Date().toISOString(),
+      done_by: null,
+      done_at: null,
+    });
     return ok({ sent_to: names });
   }),
 );

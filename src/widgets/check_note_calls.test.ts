@@ -21,6 +21,28 @@ describe('check note calls', () => {
     expect(await checkNotesFor(2, rig.store.api)).toEqual([]);
   });
 
+  it('lists a note a checker sent, on a message or on the whole chat, open and addressed as sent', async () => {
+    const checker = await suite.signedIn('checker@rirevav.test');
+    const before = (await checkNotesFor(1, checker.store.api)).length;
+    expect(await checker.store.checkerNote(1, '  ছবিটা আবার পাঠান ', 99, [4])).toEqual(['সাদিয়া']);
+    const toAssignees = await checker.store.checkerNote(1, 'পুরো chat টা দেখুন', undefined, []);
+    const notes = await checkNotesFor(1, checker.store.api);
+    expect(notes).toHaveLength(before + 2);
+    const [onMessage, onChat] = notes.slice(before);
+    expect([onMessage!.body, onMessage!.messageId, onMessage!.waId, onMessage!.by, onMessage!.to, onMessage!.toIds]).toEqual([
+      'ছবিটা আবার পাঠান',
+      99,
+      'wamid.seed.99',
+      'Tanvir Checker',
+      ['সাদিয়া'],
+      [4],
+    ]);
+    expect(onMessage!.isOpen && onMessage!.at instanceof Date).toBe(true);
+    expect([onChat!.messageId, onChat!.waId, onChat!.to, onChat!.isOpen]).toEqual([undefined, undefined, toAssignees, true]);
+    expect(onMessage!.id).toBeGreaterThan(notes[before - 1]!.id);
+    expect(onChat!.id).toBeGreaterThan(onMessage!.id);
+  });
+
   it('marks a note addressed to the agent done and answers the note as the server has it', async () => {
     const rig = await suite.signedIn();
     const done = await checkNoteDone(1, rig.store.api);
