@@ -5,6 +5,7 @@ import { AppState } from '../store';
 import { OverlayHost, clearOverlays } from '../toolkit/overlay';
 import { Chat, ChatMessage } from '../models';
 import { BubbleWidthContext, MessageBubble, bubbleLayout, senderKey, type MessageBubbleProps } from './bubble';
+import { bubbleProps } from './bubble_test_support';
 import { initials, markLook, reactorLines } from './bubble_parts';
 
 let store: AppState;
@@ -21,16 +22,7 @@ const msg = (json: Record<string, unknown>) =>
 
 const noop = () => {};
 function draw(message: ChatMessage, props: Partial<MessageBubbleProps> = {}, width = 400) {
-  const all: MessageBubbleProps = {
-    message,
-    onLongPress: vi.fn(),
-    onSwipeReply: vi.fn(),
-    onRetry: vi.fn(),
-    highlighted: false,
-    onContextMenu: vi.fn(),
-    grouped: false,
-    ...props,
-  };
+  const all = bubbleProps(message, props);
   const r = render(
     <BubbleWidthContext.Provider value={width}>
       <MessageBubble {...all} />

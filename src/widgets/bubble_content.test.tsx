@@ -7,6 +7,7 @@ import { clearOverlays, OverlayHost } from '../toolkit/overlay';
 import { Navigator, NavigatorKey } from '../toolkit/navigator';
 import { FakeOpener, setOpener } from '../platform/open_external';
 import { MessageBubble, type MessageBubbleProps } from './bubble';
+import { bubbleProps } from './bubble_test_support';
 import { albumHighlightIndex } from './bubble_cards';
 import { cardPhone, clockOf, docSize, foldAt, foldedText } from './bubble_text';
 
@@ -27,16 +28,7 @@ const msg = (json: Record<string, unknown>) => ChatMessage.fromJson({ id: 1, cha
 const media = (json: Record<string, unknown> = {}) => ({ id: 9, download_status: 'done', ...json });
 
 function draw(message: ChatMessage, props: Partial<MessageBubbleProps> = {}) {
-  const all: MessageBubbleProps = {
-    message,
-    onLongPress: vi.fn(),
-    onSwipeReply: vi.fn(),
-    onRetry: vi.fn(),
-    highlighted: false,
-    onContextMenu: vi.fn(),
-    grouped: false,
-    ...props,
-  };
+  const all = bubbleProps(message, props);
   return render(
     <>
       <MessageBubble {...all} />
@@ -305,16 +297,7 @@ describe('pictures', () => {
 describe('pages a tap opens', () => {
   async function inNavigator(message: ChatMessage, props: Partial<MessageBubbleProps> = {}) {
     const key = new NavigatorKey();
-    const all: MessageBubbleProps = {
-      message,
-      onLongPress: vi.fn(),
-      onSwipeReply: vi.fn(),
-      onRetry: vi.fn(),
-      highlighted: false,
-      onContextMenu: vi.fn(),
-      grouped: false,
-      ...props,
-    };
+    const all = bubbleProps(message, props);
     render(
       <>
         <Navigator root={<MessageBubble {...all} />} navKey={key} history={false} />
