@@ -16,6 +16,7 @@ import { errorText } from '../media_helper';
 import { BubbleWidthContext, MessageBubble, senderKey } from '../widgets/bubble';
 import { CentredSpinner, EmptyLine, PageFrame } from './interim_page';
 import { Spinner } from './chat_list/spinner';
+import { ChatComposer, ReadOnlyNotice } from './chat_composer';
 
 export interface ChatScreenProps {
   chatId: number;
@@ -69,6 +70,8 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
   const [width, setWidth] = useState<number | undefined>(undefined);
   /** The message the contact page sent us back to. */
   const [jumpWaId, setJumpWaId] = useState<string | undefined>(undefined);
+  /** The message the composer answers. */
+  const [replyTo, setReplyTo] = useState<ChatMessage | undefined>(undefined);
 
   useEffect(() => {
     mounted.current = true;
@@ -185,7 +188,7 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
           message={m}
           quoted={quoted}
           onLongPress={() => {}}
-          onSwipeReply={() => {}}
+          onSwipeReply={() => setReplyTo(m)}
           onRetry={() => void guard(() => store.retry(m))}
           highlighted={highlight !== undefined && m.waMessageId === highlight}
           onQuoteTap={m.quotedWaMessageId !== undefined ? () => scrollToWaId(m.quotedWaMessageId!) : undefined}
@@ -248,14 +251,21 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
         )
       }
     >
-      <div
-        ref={scroller}
-        data-testid="chat-screen"
-        data-chat-id={chatId}
-        onScroll={askOlder}
-        style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', background: '#EFEAE2', position: 'relative' }}
-      >
-        {body}
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#EFEAE2' }}>
+        <div
+          ref={scroller}
+          data-testid="chat-screen"
+          data-chat-id={chatId}
+          onScroll={askOlder}
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', background: '#EFEAE2', position: 'relative' }}
+        >
+          {body}
+        </div>
+        {store.canSendIn(shown) ? (
+          <ChatComposer chatId={chatId} chat={shown} replyTo={replyTo} onReplyTo={setReplyTo} guard={guard} />
+        ) : (
+          <ReadOnlyNotice chat={shown} />
+        )}
       </div>
     </PageFrame>
   );
