@@ -299,3 +299,16 @@ describe('upload cards', () => {
     expect(retry).toHaveBeenCalledWith(tasks[2]);
   });
 });
+
+describe('where the login may only read', () => {
+  it.each([
+    [true, 'composer'],
+    [false, 'read-only-notice'],
+  ])('canSendIn %s shows the %s', (can, shown) => {
+    store.chats = [Chat.fromJson({ id: 4, contact: { name: 'Karim' } })];
+    vi.spyOn(store, 'canSendIn').mockReturnValue(can);
+    render(<ChatScreen chatId={4} />);
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId(can ? 'read-only-notice' : 'composer')).toBeNull();
+  });
+});

@@ -181,6 +181,7 @@ export function UploadCard({
           justifyContent: 'center',
         }}
       >
+        <style>{'@keyframes rv-spin { to { transform: rotate(360deg); } }'}</style>
         {!failed && <Ring fraction={uploading ? task.fraction : undefined} />}
         {failed ? <AlertCircle size={20} color="#D32F2F" /> : kindIcon(task.type, 18, '#54656F')}
       </div>
