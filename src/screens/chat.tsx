@@ -17,6 +17,7 @@ import { BubbleWidthContext, MessageBubble, senderKey } from '../widgets/bubble'
 import { CentredSpinner, EmptyLine, PageFrame } from './interim_page';
 import { Spinner } from './chat_list/spinner';
 import { ChatComposer, ReadOnlyNotice } from './chat_composer';
+import { contextMenu, messageActions, type MessageActionsDeps } from './chat_actions';
 
 export interface ChatScreenProps {
   chatId: number;
@@ -178,6 +179,8 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
     }
   };
 
+  const actions: MessageActionsDeps = { store, chat: () => store.chatById(chatId) ?? shown, guard, setReplyTo, mounted };
+
   const row = (m: ChatMessage, i: number) => {
     const olderOne = newestFirst[i + 1];
     const quoted = m.quotedWaMessageId !== undefined ? store.findByWaId(chatId, m.quotedWaMessageId) : undefined;
@@ -187,12 +190,12 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
         <MessageBubble
           message={m}
           quoted={quoted}
-          onLongPress={() => {}}
+          onLongPress={() => void messageActions(actions, m)}
           onSwipeReply={() => setReplyTo(m)}
           onRetry={() => void guard(() => store.retry(m))}
           highlighted={highlight !== undefined && m.waMessageId === highlight}
           onQuoteTap={m.quotedWaMessageId !== undefined ? () => scrollToWaId(m.quotedWaMessageId!) : undefined}
-          onContextMenu={() => {}}
+          onContextMenu={(at) => void contextMenu(actions, m, at)}
           grouped={isGrouped(m, olderOne)}
         />
       </>
