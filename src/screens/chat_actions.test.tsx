@@ -92,6 +92,16 @@ describe('the popup menu', () => {
     await again;
   });
 
+  it('keeps the menu open for a tap between the emoji, which sends nothing', async () => {
+    const react = vi.spyOn(store, 'react').mockResolvedValue(msg({}));
+    const done = openMenu(msg({}));
+    fireEvent.click(screen.getByTestId('reaction-row'));
+    expect(screen.getByText('Reply')).toBeTruthy();
+    act(() => clearOverlays());
+    await done;
+    expect(react).not.toHaveBeenCalled();
+  });
+
   it('does nothing for a veiled message', async () => {
     await openMenu(msg({ veiled: true }));
     expect(document.querySelector('dialog')).toBeNull();

@@ -209,7 +209,14 @@ export async function contextMenu(deps: MessageActionsDeps, m: ChatMessage, at: 
     items.push({
       value: 'react-row',
       label: (
-        <span data-testid="reaction-row" style={{ display: 'flex', gap: 6, height: 44, alignItems: 'center' }}>
+        <span
+          data-testid="reaction-row"
+          // Only an emoji chooses: a tap between them leaves the menu open.
+          onClick={(e) => {
+            if (picked === undefined) e.stopPropagation();
+          }}
+          style={{ display: 'flex', gap: 6, height: 44, alignItems: 'center' }}
+        >
           {REACTIONS.map((e) => (
             <span key={e} role="button" aria-label={e} data-emoji={e} onClick={() => (picked = e)} style={{ fontSize: 22, cursor: 'pointer', padding: '0 2px' }}>
               {e}
