@@ -23,6 +23,7 @@ import { arrangeTabsSheet } from './chat_list/tab_sheets';
 import { currentTabs, TabStrip } from './chat_list/tab_strip';
 import { loadTabOrder, saveTabOrder, tabKey } from './chat_list/tabs_logic';
 import { NewChatScreen } from './new_chat';
+import { fabStyle } from '../widgets/form_style';
 import './chat_list/inbox.css';
 
 export interface ChatListScreenProps {
@@ -240,22 +241,7 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
           aria-label="New chat"
           title="New chat"
           onClick={() => void nav.push(<NewChatScreen />)}
-          style={{
-            position: 'absolute',
-            right: 16,
-            bottom: 16,
-            width: 56,
-            height: 56,
-            borderRadius: 16,
-            border: 'none',
-            background: 'var(--rv-fab, #12A37F)',
-            color: '#fff',
-            boxShadow: '0 3px 8px rgba(0,0,0,.25)',
-            cursor: 'pointer',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
+          style={{ ...fabStyle, width: 56, height: 56, borderRadius: 16 }}
         >
           <MessageSquarePlus size={24} />
         </button>

@@ -14,6 +14,7 @@ import { ChatScreen } from './chat';
 import { Spinner } from './chat_list/spinner';
 import { PageFrame } from './interim_page';
 import { errorText } from '../error_text';
+import { fabStyle } from '../widgets/form_style';
 
 const GREEN = '#12A37F';
 const SEARCH_DELAY_MS = 400;
@@ -398,18 +399,5 @@ const textButton: CSSProperties = {
   padding: '6px 10px',
   cursor: 'pointer',
 };
-const fabBase: CSSProperties = {
-  position: 'absolute',
-  right: 16,
-  bottom: 16,
-  border: 'none',
-  background: 'var(--rv-fab, #12A37F)',
-  color: '#fff',
-  boxShadow: '0 3px 8px rgba(0,0,0,.25)',
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-const fab: CSSProperties = { ...fabBase, width: 56, height: 56, borderRadius: 16 };
-const wideFab: CSSProperties = { ...fabBase, height: 48, borderRadius: 24, padding: '0 20px', gap: 8, fontSize: 15, fontWeight: 600 };
+const fab: CSSProperties = { ...fabStyle, width: 56, height: 56, borderRadius: 16 };
+const wideFab: CSSProperties = { ...fabStyle, height: 48, borderRadius: 24, padding: '0 20px', gap: 8, fontSize: 15, fontWeight: 600 };

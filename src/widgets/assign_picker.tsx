@@ -8,6 +8,7 @@ import type { AppState } from '../store';
 import { showBottomSheet } from '../toolkit/overlay';
 import { askTransferNote, toast } from '../ui';
 import '../screens/chat_list/inbox.css';
+import { textButton } from './form_style';
 
 export interface AssignPlan {
   /** Nothing to send: the choice equals the current assignees. */
@@ -109,18 +110,18 @@ export function AssignSheet({
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '10px 16px', flexWrap: 'wrap' }}>
         {sel.length > 0 && (
-          <button type="button" onClick={() => setSel([])} style={textBtn}>
+          <button type="button" onClick={() => setSel([])} style={textButton}>
             সবাইকে সরাও
           </button>
         )}
-        <button type="button" onClick={() => close(undefined)} style={textBtn}>
+        <button type="button" onClick={() => close(undefined)} style={textButton}>
           বাতিল
         </button>
         <button
           type="button"
           data-testid="assign-ok"
           onClick={() => close([...sel])}
-          style={{ ...textBtn, background: '#0B6E5A', color: '#fff', borderRadius: 20, padding: '8px 18px' }}
+          style={{ ...textButton, background: '#0B6E5A', color: '#fff', borderRadius: 20, padding: '8px 18px' }}
         >
           {sel.length > 0 ? `ঠিক আছে (${sel.length})` : 'কাউকে না'}
         </button>
@@ -128,13 +129,3 @@ export function AssignSheet({
     </div>
   );
 }
-
-const textBtn = {
-  border: 'none',
-  background: 'transparent',
-  color: '#0B6E5A',
-  fontWeight: 600,
-  fontSize: 14,
-  padding: '8px 10px',
-  cursor: 'pointer',
-} as const;

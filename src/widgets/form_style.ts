@@ -24,3 +24,29 @@ export function filledButton(color = '#0B6E5A'): CSSProperties {
     cursor: 'pointer',
   };
 }
+
+/** A borderless text button in the brand's dark green (sheet and dialog footers). */
+export const textButton: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  color: '#0B6E5A',
+  fontWeight: 600,
+  fontSize: 14,
+  padding: '8px 10px',
+  cursor: 'pointer',
+};
+
+/** The floating action button's look, placed at the bottom right of its page. */
+export const fabStyle: CSSProperties = {
+  position: 'absolute',
+  right: 16,
+  bottom: 16,
+  border: 'none',
+  background: 'var(--rv-fab, #12A37F)',
+  color: '#fff',
+  boxShadow: '0 3px 8px rgba(0,0,0,.25)',
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};

@@ -9,6 +9,7 @@ import { showBottomSheet } from '../../toolkit/overlay';
 import { hexColor } from '../../ui';
 import { argbToCss } from '../../widgets/labels';
 import { moveItem, type Tab } from './tabs_logic';
+import { textButton } from '../../widgets/form_style';
 
 /** Opens the label filter picker and applies the answer (-1 clears the filter). */
 export async function pickLabelFilter(store: AppState, mounted: { readonly current: boolean }): Promise<void> {
@@ -129,14 +130,14 @@ function ArrangeSheet({
         })}
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', padding: '10px 16px' }}>
-        <button type="button" data-testid="arrange-reset" onClick={() => close([])} style={textBtn}>
+        <button type="button" data-testid="arrange-reset" onClick={() => close([])} style={textButton}>
           আগের মতো করুন
         </button>
         <button
           type="button"
           data-testid="arrange-save"
           onClick={() => close(list.map((t) => t.key))}
-          style={{ ...textBtn, background: '#0B6E5A', color: '#fff', borderRadius: 20, padding: '8px 22px' }}
+          style={{ ...textButton, background: '#0B6E5A', color: '#fff', borderRadius: 20, padding: '8px 22px' }}
         >
           সেভ
         </button>
@@ -157,14 +158,4 @@ const rowBtn = {
   textAlign: 'left',
   fontSize: 15,
   color: 'inherit',
-} as const;
-
-const textBtn = {
-  border: 'none',
-  background: 'transparent',
-  color: '#0B6E5A',
-  fontWeight: 600,
-  fontSize: 14,
-  padding: '8px 10px',
-  cursor: 'pointer',
 } as const;
