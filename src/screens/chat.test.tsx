@@ -1,20 +1,14 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { clearOverlays, OverlayHost } from '../toolkit/overlay';
 import { AppState } from '../store';
 import { Chat, ChatMessage } from '../models';
 import { MessageBubble } from '../widgets/bubble';
 import { ChatScreen, isGrouped, showsDay } from './chat';
+import { fakeClientHeight } from './test_support';
 
-// The virtual list reads the scroller's size; jsdom lays nothing out.
-const heightDesc = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
-});
-afterAll(() => {
-  if (heightDesc) Object.defineProperty(HTMLElement.prototype, 'clientHeight', heightDesc);
-});
+fakeClientHeight();
 
 let store: AppState;
 beforeEach(() => {

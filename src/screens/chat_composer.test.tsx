@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { clearOverlays, OverlayHost } from '../toolkit/overlay';
 import { AppState } from '../store';
 import { Chat, ChatMessage, GroupInfo, QuickReply, UploadTask } from '../models';
 import { ChatScreen } from './chat';
 import { ChatComposer } from './chat_composer';
+import { fakeClientHeight } from './test_support';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../ui', async (orig) => ({
@@ -13,13 +14,7 @@ vi.mock('../ui', async (orig) => ({
   toast: (t: string) => toasts.push(t),
 }));
 
-const heightDesc = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
-});
-afterAll(() => {
-  if (heightDesc) Object.defineProperty(HTMLElement.prototype, 'clientHeight', heightDesc);
-});
+fakeClientHeight();
 
 let store: AppState;
 beforeEach(() => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Chat, SearchHit } from '../models';
@@ -7,6 +7,7 @@ import { AppState } from '../store';
 import { clearOverlays, Navigator, NavigatorKey, OverlayHost } from '../toolkit';
 import { ChatListScreen } from './chat_list';
 import { nearEnd, RowsList } from './chat_list/rows_list';
+import { fakeClientHeight } from './test_support';
 
 type Page = { hits: SearchHit[]; nextBeforeId: number | undefined };
 type Deferred = { resolve: (p: Page) => void; reject: (e: unknown) => void };
@@ -15,14 +16,7 @@ let store: AppState;
 let searches: Map<string, Deferred>;
 let key: NavigatorKey;
 
-// The virtual list reads the scroller's size; jsdom lays nothing out.
-const heightDesc = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
-});
-afterAll(() => {
-  if (heightDesc) Object.defineProperty(HTMLElement.prototype, 'clientHeight', heightDesc);
-});
+fakeClientHeight();
 
 const hit = (chatId: number, body: string) => SearchHit.fromJson({ chat_id: chatId, chat_name: `Chat ${chatId}`, body });
 const page = (...hits: SearchHit[]): Page => ({ hits, nextBeforeId: undefined });

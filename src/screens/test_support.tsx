@@ -1,6 +1,7 @@
 /** Helpers of the page tests: a navigator over the overlay host, and a page pushed on it. */
 import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
+import { afterAll, beforeAll } from 'vitest';
 import { Navigator, NavigatorKey, OverlayHost } from '../toolkit';
 
 export interface MountOptions {
@@ -32,4 +33,18 @@ export async function pushPage<T = unknown>(
     result = key.current!.push<T>(page);
   });
   return { key, result };
+}
+
+/**
+ * Gives every element a client height for the file's tests: virtual lists read
+ * their scroller's size, and jsdom lays nothing out.
+ */
+export function fakeClientHeight(px = 800): void {
+  const desc = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => px });
+  });
+  afterAll(() => {
+    if (desc) Object.defineProperty(HTMLElement.prototype, 'clientHeight', desc);
+  });
 }
