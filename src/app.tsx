@@ -6,6 +6,7 @@
  */
 import { useEffect, useRef } from 'react';
 import './ui/fonts.css';
+import './ui/tokens.css';
 import './app.css';
 import { buildTheme } from './ui';
 import { AppState } from './store';
