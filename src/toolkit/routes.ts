@@ -65,7 +65,7 @@ export function prefetchRoute(name: keyof Routes): void {
 /** The element of a named page, for a caller that places it itself (a pane, a dialog). */
 export async function buildNamed<K extends keyof Routes>(name: K, args: ArgsOf<K>): Promise<ReactNode> {
   const mod = await loadRoute(name as string);
-  return createElement(mod.default as ComponentType<ArgsOf<K>>, { ...args, key: undefined });
+  return createElement(mod.default as ComponentType<object>, args as object);
 }
 
 function navOf(nav?: NavigatorState): NavigatorState {
