@@ -5,8 +5,8 @@ import '../src/app.css';
 import { ChatMessage } from '../src/models';
 import { AppState } from '../src/store';
 import { Navigator, OverlayHost, rootNavigatorKey, useNavigator } from '../src/toolkit';
-import { AudioBubble, VoiceText } from '../src/widgets/audio_bubble';
-import { VideoPlayerScreen } from '../src/screens/video_player';
+import { AudioBubble, VoiceText } from '../src/features/conversation/bubble/audio_bubble';
+import { VideoPlayerScreen } from '../src/features/conversation/viewers/video_player';
 
 // Every audio element the players make, so the test can read their state.
 const made: HTMLAudioElement[] = [];

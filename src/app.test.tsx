@@ -2,18 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 
-vi.mock('./deep_links', () => ({ openTeamThread: vi.fn(async () => {}) }));
-vi.mock('./screens/shot_folder', () => ({ ShotSync: { auto: vi.fn(async () => {}), onNotice: undefined } }));
-vi.mock('./screens/home_shell', () => ({ HomeShell: () => <div data-testid="home-shell" /> }));
-vi.mock('./screens/login', () => ({ LoginScreen: () => <div data-testid="login-screen" /> }));
+vi.mock('./features/shell/deep_links', () => ({ openTeamThread: vi.fn(async () => {}) }));
+vi.mock('./features/ledger/shot_folder', () => ({ ShotSync: { auto: vi.fn(async () => {}), onNotice: undefined } }));
+vi.mock('./features/shell/home_shell', () => ({ HomeShell: () => <div data-testid="home-shell" /> }));
+vi.mock('./features/shell/login', () => ({ LoginScreen: () => <div data-testid="login-screen" /> }));
 
 import { AppState } from './store';
 import { CompanyBrand } from './models';
 import { rootNavigatorKey, type NavigatorState } from './toolkit/navigator';
 import { FakeLifecycle, setLifecycle } from './platform/lifecycle';
 import { setNativeBridge, type NativeBridge } from './platform/native_bridge';
-import { openTeamThread } from './deep_links';
-import { ShotSync } from './screens/shot_folder';
+import { openTeamThread } from './features/shell/deep_links';
+import { ShotSync } from './features/ledger/shot_folder';
 import { RirevavApp, appTitle, onResumed, signInWatcher } from './app';
 
 /** A native side that records the Daroda calls and has one thread pending. */

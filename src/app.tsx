@@ -15,11 +15,11 @@ import { Navigator, rootNavigatorKey } from './toolkit/navigator';
 import { OverlayHost, showSnackBar } from './toolkit/overlay';
 import { useListenable, useValue } from './toolkit/notifier';
 import { lifecycle } from './platform/lifecycle';
-import { WalkieNative } from './walkie_native';
-import { openTeamThread } from './deep_links';
-import { BootScreen } from './widgets/boot_screen';
-import { LoginScreen } from './screens/login';
-import { HomeShell } from './screens/home_shell';
+import { WalkieNative } from './services/walkie/walkie_native';
+import { openTeamThread } from './features/shell/deep_links';
+import { BootScreen } from './features/shell/boot_screen';
+import { LoginScreen } from './features/shell/login';
+import { HomeShell } from './features/shell/home_shell';
 
 /** How long after a sign-in the screenshot upload runs. */
 export const SHOTS_DELAY_MS = 8000;
@@ -33,7 +33,7 @@ export function isSignedIn(s: AppState): boolean {
   return s.api.token != null && s.me !== undefined;
 }
 
-const shotSync = () => import('./screens/shot_folder').then((m) => m.ShotSync);
+const shotSync = () => import('./features/ledger/shot_folder').then((m) => m.ShotSync);
 
 function runShots(): void {
   void shotSync()

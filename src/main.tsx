@@ -7,11 +7,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RirevavApp } from './app';
 import { AppState } from './store';
-import { Daroda } from './walkie';
-import { WalkieNative } from './walkie_native';
-import { SoundFx } from './sound_fx';
-import { Push } from './push';
-import { installReminderCallback, installTeamCallbacks, openTeamThread } from './deep_links';
+import { Daroda } from './services/walkie/walkie';
+import { WalkieNative } from './services/walkie/walkie_native';
+import { SoundFx } from './services/alerts/sound_fx';
+import { Push } from './services/alerts/push';
+import { installReminderCallback, installTeamCallbacks, openTeamThread } from './features/shell/deep_links';
 
 export function main(): void {
   const el = document.getElementById('root');

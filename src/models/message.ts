@@ -1,5 +1,5 @@
 /** A WhatsApp message of a chat, with its media, poll and FAQ reason. */
-import { waPlain } from '../widgets/wa_format';
+import { waPlain } from '../ui/wa_format';
 import { asMap, flag, int, isJsonObject, optInt, optText, record, records, sub, text, textOf, time, type JsonMap } from './parse';
 
 export class MediaInfo {

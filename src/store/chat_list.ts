@@ -10,7 +10,7 @@ import {
   moveSorted,
   sortChats,
 } from './chat_rules';
-import { errorText } from '../error_text';
+import { errorText } from '../ui/error_text';
 
 declare module './app_state' {
   interface AppState {

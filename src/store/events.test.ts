@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../sound_fx', () => ({ SoundFx: { message: vi.fn() } }));
+vi.mock('../services/alerts/sound_fx', () => ({ SoundFx: { message: vi.fn() } }));
 
 import { AppState } from './index';
 import { Chat, ChatMessage, TeamMsg, TeamThread, WaNumber } from '../models';
-import { SoundFx } from '../sound_fx';
+import { SoundFx } from '../services/alerts/sound_fx';
 import { LIVE_TALK_MS, PRESENCE_MS } from './events';
 
 type J = Record<string, unknown>;

@@ -7,7 +7,7 @@
 import { AppState } from './app_state';
 import type { RtEvent } from '../realtime';
 import { Chat, ChatMessage, Reminder, TeamMsg, WaNumber } from '../models';
-import { SoundFx } from '../sound_fx';
+import { SoundFx } from '../services/alerts/sound_fx';
 import { intOf, isMap, mapOf, optText, type JsonMap } from './replies';
 
 declare module './app_state' {

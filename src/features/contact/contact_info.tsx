@@ -1,0 +1,426 @@
+/**
+ * The page about the customer behind one chat: name and number with call, copy
+ * and mute, the team's private customer card, the chat's labels, the photos,
+ * documents and links of the chat, and block. Nothing here reaches the
+ * customer. The page keeps its own copies of what it loaded and redraws on its
+ * own changes; it may close with a message for the conversation to go to.
+ */
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Ban, Copy, MessageSquare, Phone, Volume2, VolumeX } from 'lucide-react';
+import type { Chat, ChatMessage, ContactInfo } from '../../models';
+import { AppState } from '../../store';
+import { callNumber } from '../../services/media/media_helper';
+import { showDialog } from '../../toolkit/overlay';
+import { useNavigator } from '../../toolkit/navigator';
+import { ChatAvatar, hexColor, toast } from '../../ui';
+import { filledButton } from '../../ui/form_style';
+import { PageFrame } from '../../ui/page_frame';
+import {
+  cardFields,
+  cardTexts,
+  EMPTY_TEXTS,
+  knownStage,
+  StageSelect,
+  stageToSend,
+  TEXT_FIELDS,
+  TextField,
+  type CardTexts,
+} from './contact_card';
+import { ContactMediaTabs } from './contact_media';
+import { errorText } from '../../ui/error_text';
+
+/**
+ * The number to dial and copy: the card's phone, else the chat's (not for a
+ * group). 880… becomes 0…; any other gets a leading + (unless it has one).
+ */
+export function dialableNumber(cardPhone: string | undefined, chat: Pick<Chat, 'phone' | 'isGroup'>): string | undefined {
+  const raw = (cardPhone ?? (chat.isGroup ? undefined : chat.phone))?.trim();
+  if (!raw) return undefined;
+  if (raw.startsWith('880')) return '0' + raw.slice(3);
+  return raw.startsWith('+') ? raw : '+' + raw;
+}
+
+async function writeClipboard(text: string): Promise<void> {
+  const c = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
+  if (!c) throw new Error('no clipboard');
+  await c.writeText(text);
+}
+
+/** Puts the text on the clipboard and tells so, or asks to copy it by hand. */
+export async function copyText(text: string, what: string, shown: { readonly current: boolean }): Promise<void> {
+  try {
+    await writeClipboard(text);
+  } catch {
+    if (shown.current) toast(`❌ ${what} copy করা গেল না, হাতে বেছে নিন: ${text}`);
+    return;
+  }
+  if (shown.current) toast(`${what} copy হয়েছে: ${text}`);
+}
+
+export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
+  const store = AppState.instance;
+  const nav = useNavigator();
+  const shown = useRef(true);
+  const [, redraw] = useState(0);
+  const [info, setInfo] = useState<ContactInfo | undefined>(undefined);
+  const [texts, setTexts] = useState<CardTexts>(EMPTY_TEXTS);
+  /** Fields the agent has typed into; a load that ends later leaves them alone. */
+  const typed = useRef(new Set<keyof CardTexts>());
+  const [stage, setStage] = useState<string | undefined>(undefined);
+  const stagePicked = useRef(false);
+  const [media, setMedia] = useState<ChatMessage[]>([]);
+  const [docs, setDocs] = useState<ChatMessage[]>([]);
+  const [links, setLinks] = useState<ChatMessage[]>([]);
+  const [tab, setTab] = useState(0);
+  const [labelIds, setLabelIds] = useState<Set<number>>(() => new Set(input.labels.map((l) => l.id)));
+  const labelRef = useRef(labelIds);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  /** The mute flag after our own change, for a chat the store's list does not hold. */
+  const [ownMuted, setOwnMuted] = useState<boolean | undefined>(undefined);
+
+  const chat = store.chatById(input.id) ?? input;
+  const muted = store.chatById(input.id) ? chat.isMuted : (ownMuted ?? chat.isMuted);
+
+  useEffect(() => {
+    shown.current = true;
+    let live = true;
+    const c = store.chatById(input.id) ?? input;
+    void (async () => {
+      let card: ContactInfo;
+      let m: ChatMessage[];
+      let d: ChatMessage[];
+      let l: ChatMessage[];
+      try {
+        card = await store.contact(c.contactId);
+        m = await store.chatMedia(c.id, 'media');
+        d = await store.chatMedia(c.id, 'docs');
+        try {
+          l = await store.chatMedia(c.id, 'links');
+        } catch {
+          l = [];
+        }
+      } catch (e) {
+        if (live) toast(errorText(e));
+        return;
+      }
+      if (!live) return;
+      setInfo(card);
+      const loaded = cardTexts(card);
+      setTexts((now) => {
+        const next = { ...loaded };
+        for (const k of typed.current) next[k] = now[k];
+        return next;
+      });
+      if (!stagePicked.current) setStage(knownStage(card.stage));
+      setMedia(m);
+      setDocs(d);
+      setLinks(l);
+    })();
+    return () => {
+      live = false;
+      shown.current = false;
+    };
+    // One load per opening of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const number = dialableNumber(info?.phone, chat);
+  const phoneLine = info ? info.displayPhone : chat.displayPhone;
+
+  const setText = (k: keyof CardTexts, v: string) => {
+    typed.current.add(k);
+    setTexts((t) => ({ ...t, [k]: v }));
+  };
+
+  const save = async () => {
+    if (!info || savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    const sentStage = stageToSend(info.stage, stagePicked.current, stage);
+    try {
+      const card = await store.updateContact(chat.contactId, cardFields(texts, sentStage));
+      if (!shown.current) return;
+      setInfo(card);
+      toast('Saved');
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    } finally {
+      savingRef.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  const toggleMute = async () => {
+    const next = !muted;
+    try {
+      await store.patchChat(chat.id, { is_muted: next });
+    } catch {
+      return;
+    }
+    if (!shown.current) return;
+    setOwnMuted(next);
+    redraw((n) => n + 1);
+  };
+
+  const toggleLabel = async (id: number) => {
+    const on = !labelRef.current.has(id);
+    const flip = (add: boolean) => {
+      const s = new Set(labelRef.current);
+      if (add) s.add(id);
+      else s.delete(id);
+      labelRef.current = s;
+      setLabelIds(s);
+      return s;
+    };
+    const set = flip(on);
+    try {
+      await store.setChatLabels(chat.id, [...set]);
+    } catch (e) {
+      if (!shown.current) return;
+      flip(!on);
+      toast(errorText(e));
+    }
+  };
+
+  const toggleBlock = async () => {
+    if (!info) return;
+    const block = !info.isBlocked;
+    const word = block ? 'Block' : 'Unblock';
+    const yes = await showDialog<boolean>((close) => (
+      <Confirm
+        title={`${word} ${info.name}?`}
+        text={block ? 'এই number থেকে আর message/call আসবে না।' : 'আবার message আসবে।'}
+        yes={word}
+        onAnswer={close}
+      />
+    ));
+    if (yes !== true) return;
+    try {
+      const card = await store.setBlocked(info.id, block);
+      if (shown.current) setInfo(card);
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    }
+  };
+
+  const copyNumber = async (n: string) => {
+    try {
+      await writeClipboard(n);
+    } catch {
+      return;
+    }
+    if (shown.current) toast(`📋 ${n} কপি হয়েছে`);
+  };
+
+  const goTo = (m: ChatMessage) => nav.pop(m);
+  const labels = store.labels;
+  const blocked = info?.isBlocked === true;
+
+  return (
+    <PageFrame title="Contact info">
+      <div data-testid="contact-info" style={{ background: '#F0F2F5', minHeight: '100%', paddingBottom: 24 }}>
+        <div style={{ background: '#fff', padding: '24px 16px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+          <ChatAvatar chat={chat} radius={52} />
+          <Copyable onTap={() => void copyText(chat.name, 'নাম', shown)} style={{ fontSize: 22, fontWeight: 600, textAlign: 'center' }}>
+            <span data-testid="contact-name">{chat.name}</span>
+          </Copyable>
+          <Copyable onTap={number ? () => void copyText(number, 'নম্বর', shown) : undefined} style={{ color: '#667781', fontSize: 15 }}>
+            <span data-testid="contact-phone">{phoneLine}</span>
+          </Copyable>
+          {info?.pushName && <div style={{ color: '#667781', fontSize: 14 }}>~ {info.pushName}</div>}
+          <div style={{ display: 'flex', gap: 12, marginTop: 12, justifyContent: 'center', flexWrap: 'wrap' }}>
+            <ActionBox label="Call" icon={<Phone size={22} />} onPress={number ? () => void callNumber(number) : undefined} />
+            <ActionBox label="Message" icon={<MessageSquare size={22} />} onPress={() => nav.pop()} />
+            <ActionBox label="Copy" icon={<Copy size={22} />} onPress={number ? () => void copyNumber(number) : undefined} />
+            <ActionBox
+              label={muted ? 'Unmute' : 'Mute'}
+              icon={muted ? <Volume2 size={22} /> : <VolumeX size={22} />}
+              onPress={() => void toggleMute()}
+            />
+          </div>
+        </div>
+
+        <Card title="Customer info (শুধু team দেখে)">
+          {TEXT_FIELDS.slice(0, 1).map((f) => (
+            <TextField key={f.key} f={f} value={texts[f.key]} onChange={(v) => setText(f.key, v)} />
+          ))}
+          <StageSelect
+            key={`stage-${info?.id ?? ''}-${info?.stage ?? ''}`}
+            stored={info?.stage}
+            picked={stagePicked.current}
+            value={stage}
+            onPick={(v) => {
+              stagePicked.current = true;
+              setStage(v);
+            }}
+          />
+          {TEXT_FIELDS.slice(1).map((f) => (
+            <TextField key={f.key} f={f} value={texts[f.key]} onChange={(v) => setText(f.key, v)} />
+          ))}
+          <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <button type="button" disabled={!info || saving} onClick={() => void save()} style={filled(!info || saving)}>
+              {saving ? 'Saving…' : 'Save'}
+            </button>
+          </div>
+        </Card>
+
+        {labels.length > 0 && (
+          <Card title="Labels">
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+              {labels.map((l) => {
+                const sel = labelIds.has(l.id);
+                const c = cssArgb(hexColor(l.color));
+                return (
+                  <button
+                    key={l.id}
+                    type="button"
+                    data-testid="contact-label"
+                    aria-pressed={sel}
+                    onClick={() => void toggleLabel(l.id)}
+                    style={{
+                      display: 'inline-flex',
+                      alignItems: 'center',
+                      gap: 6,
+                      padding: '6px 12px',
+                      borderRadius: 8,
+                      fontSize: 14,
+                      cursor: 'pointer',
+                      border: `1px solid ${sel ? '#0B6E5A' : '#D0D7DB'}`,
+                      background: sel ? '#D8FDD2' : '#fff',
+                      fontWeight: sel ? 600 : 400,
+                    }}
+                  >
+                    <span style={{ width: 12, height: 12, borderRadius: '50%', background: c }} />
+                    {l.name}
+                  </button>
+                );
+              })}
+            </div>
+          </Card>
+        )}
+
+        <div style={{ marginTop: 8 }}>
+          <ContactMediaTabs
+            media={media}
+            docs={docs}
+            links={links}
+            tab={tab}
+            onTab={setTab}
+            chatName={chat.name}
+            onGoTo={goTo}
+            onCopy={(t, what) => void copyText(t, what, shown)}
+          />
+        </div>
+
+        <button
+          type="button"
+          data-testid="block-action"
+          disabled={!info}
+          onClick={() => void toggleBlock()}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 16,
+            width: '100%',
+            marginTop: 8,
+            padding: '16px 20px',
+            border: 'none',
+            background: '#fff',
+            color: blocked ? '#0B6E5A' : '#D32F2F',
+            fontSize: 15,
+            textAlign: 'left',
+            cursor: info ? 'pointer' : 'default',
+            opacity: info ? 1 : 0.5,
+          }}
+        >
+          <Ban size={22} color="#D32F2F" />
+          {blocked ? 'Unblock' : `Block ${chat.name}`}
+        </button>
+      </div>
+    </PageFrame>
+  );
+}
+
+/** 0xAARRGGBB as CSS. */
+function cssArgb(argb: number): string {
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${((argb >>> 24) & 0xff) / 255})`;
+}
+
+function Copyable({ onTap, style, children }: { onTap?: () => void; style?: CSSProperties; children: ReactNode }) {
+  if (!onTap) return <div style={style}>{children}</div>;
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap();
+      }}
+      style={{ ...style, cursor: 'pointer', display: 'inline-flex', alignItems: 'center', gap: 6 }}
+    >
+      {children}
+      <Copy size={14} color="#8696A0" data-testid="copy-icon" />
+    </div>
+  );
+}
+
+function ActionBox({ label, icon, onPress }: { label: string; icon: ReactNode; onPress?: () => void }) {
+  const on = onPress !== undefined;
+  return (
+    <button
+      type="button"
+      disabled={!on}
+      onClick={onPress}
+      aria-label={label}
+      style={{
+        width: 76,
+        padding: '10px 4px 8px',
+        border: '1px solid #D0D7DB',
+        borderRadius: 12,
+        background: '#fff',
+        color: on ? '#0B6E5A' : '#B0B7BB',
+        cursor: on ? 'pointer' : 'default',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 4,
+      }}
+    >
+      {icon}
+      <span style={{ fontSize: 12, color: on ? '#111B21' : '#B0B7BB' }}>{label}</span>
+    </button>
+  );
+}
+
+function Card({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section style={{ background: '#fff', marginTop: 8, padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ fontWeight: 600, fontSize: 15, color: '#0B6E5A' }}>{title}</div>
+      {children}
+    </section>
+  );
+}
+
+
+function filled(disabled: boolean): CSSProperties {
+  return { ...filledButton(disabled ? '#9FB8B0' : '#0B6E5A'), cursor: disabled ? 'default' : 'pointer' };
+}
+
+/** The yes/no question of the block action: "Cancel" or the filled action word. */
+function Confirm({ title, text, yes, onAnswer }: { title: string; text: string; yes: string; onAnswer: (v: boolean) => void }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 16, maxWidth: 420 }}>
+      <div style={{ fontSize: 18, fontWeight: 600 }}>{title}</div>
+      <div style={{ fontSize: 14, color: '#3B4A54' }}>{text}</div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+        <button type="button" onClick={() => onAnswer(false)} style={{ ...filled(false), background: 'transparent', color: '#0B6E5A' }}>
+          Cancel
+        </button>
+        <button type="button" onClick={() => onAnswer(true)} style={filled(false)}>
+          {yes}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,461 @@
+/**
+ * The page about one WhatsApp group the company's number is in: picture, name,
+ * size, description, the chat's mute switch, the two permission switches, the
+ * members with their group-admin role, the invite link, and leaving. The app's
+ * administrators alone change members, permissions and the invite link; a
+ * member's group-admin role is the group's own and only shown and changed here.
+ *
+ * The page keeps the group's details it loaded and redraws on its own changes.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Camera,
+  Link as LinkIcon,
+  Lock,
+  LogOut,
+  Megaphone,
+  MessageSquare,
+  Pencil,
+  RefreshCw,
+  ShieldMinus,
+  ShieldPlus,
+  UserMinus,
+  UserPlus,
+  VolumeX,
+} from 'lucide-react';
+import type { Chat, GroupInfo, GroupMember } from '../../models';
+import { senderColor } from '../../models';
+import { AppState } from '../../store';
+import { showBottomSheet } from '../../toolkit/overlay';
+import { useNavigator } from '../../toolkit/navigator';
+import { ChatAvatar, dayLabel, toast } from '../../ui';
+import { barButton, PageFrame } from '../../ui/page_frame';
+import { ChatScreen } from '../conversation/chat';
+import { avatarLetter } from '../inbox/extras_helpers';
+import { PickContactsScreen } from '../inbox/new_group';
+import {
+  GREEN,
+  RED,
+  askText,
+  confirmDialog,
+  inviteDialog,
+  pickGalleryImage,
+  usePullToReload,
+} from './group_info_parts';
+import { errorText } from '../../ui/error_text';
+
+/** 0xAARRGGBB as CSS, its alpha scaled by `opacity`. */
+export function cssArgb(argb: number, opacity = 1): string {
+  const a = (((argb >>> 24) & 0xff) / 255) * opacity;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Math.round(a * 1000) / 1000})`;
+}
+
+/** The member row's second line: the phone, unless there is none or it is the name. */
+export function memberSubtitle(m: GroupMember): string | undefined {
+  return m.phone && m.phone !== m.name ? m.phone : undefined;
+}
+
+/** The letter on a member without a picture: the same as on a chat's letter circle. */
+export const memberInitial = avatarLetter;
+
+type MemberChoice = 'message' | 'role' | 'remove';
+
+export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
+  const store = AppState.instance;
+  const nav = useNavigator();
+  const id = input.id;
+  const shown = useRef(true);
+  const [info, setInfo] = useState<GroupInfo | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [loading, setLoading] = useState(false);
+  /** The mute flag after our own change, for a chat the store's list does not hold. */
+  const [ownMuted, setOwnMuted] = useState<boolean | undefined>(undefined);
+
+  const held = store.chatById(id);
+  const chat = held ?? input;
+  const muted = held ? held.isMuted : (ownMuted ?? input.isMuted);
+  const admin = store.isAdmin;
+
+  const load = async () => {
+    setLoading(true);
+    try {
+      const g = await store.groupInfo(id, { refresh: true });
+      if (shown.current) setInfo(g);
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+    // Loaded once when the page opens; the refresh button loads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** Runs one change with the progress bar; tells `done` on success, the error otherwise. */
+  const run = async (action: () => Promise<void>, done?: string) => {
+    setBusy(true);
+    try {
+      await action();
+      if (shown.current && done) toast(done);
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  /** A change whose reply is the group's new state. */
+  const runGroup = (action: () => Promise<GroupInfo>, done?: string) =>
+    run(async () => {
+      const g = await action();
+      if (shown.current) setInfo(g);
+    }, done);
+
+  const setMuted = (v: boolean) =>
+    run(async () => {
+      await store.patchChat(id, { is_muted: v });
+      if (shown.current) setOwnMuted(v);
+    });
+
+  const editSubject = async () => {
+    const answer = await askText('Group এর নাম', info?.subject ?? chat.name);
+    const name = answer?.trim();
+    if (!name || !shown.current) return;
+    await runGroup(() => store.updateGroup(id, { subject: name }), 'নাম change হয়েছে');
+  };
+
+  const editDescription = async () => {
+    const answer = await askText('Group description', info?.description ?? '', { maxLines: 4 });
+    if (answer === undefined || !shown.current) return;
+    await runGroup(() => store.updateGroup(id, { description: answer.trim() }), 'Description save হয়েছে');
+  };
+
+  const changePicture = async () => {
+    const image = await pickGalleryImage();
+    if (!image || !shown.current) return;
+    await run(() => store.groupPicture(id, image), 'ছবি change হচ্ছে… 1 min এর মধ্যে দেখাবে');
+  };
+
+  const invite = (revoke = false): Promise<void> =>
+    run(async () => {
+      const link = await store.groupInvite(id, revoke);
+      if (!link || !shown.current) return;
+      const choice = await inviteDialog(link, admin);
+      if (choice === 'reset') {
+        void invite(true);
+      } else if (choice === 'copy') {
+        try {
+          await navigator.clipboard.writeText(link);
+        } catch {
+          if (shown.current) toast(`❌ Link copy করা গেল না, হাতে বেছে নিন: ${link}`);
+          return;
+        }
+        if (shown.current) toast('Link copy হয়েছে');
+      }
+    });
+
+  const addMembers = async () => {
+    const numbers = await nav.push<string[]>(<PickContactsScreen title="Member add করো" actionLabel="Done" />);
+    if (!numbers || numbers.length === 0 || !shown.current) return;
+    await runGroup(() => store.groupParticipants(id, 'add', numbers), 'Add request পাঠানো হয়েছে');
+  };
+
+  const leave = async () => {
+    const ok = await confirmDialog('Group ছেড়ে দেবে?', 'Business number এই group থেকে বের হয়ে যাবে। আর message আসবে না।');
+    if (!ok || !shown.current) return;
+    await run(async () => {
+      await store.leaveGroup(id);
+      if (shown.current) nav.popToFirst();
+    });
+  };
+
+  const memberActions = async (m: GroupMember) => {
+    const isAppAdmin = store.isAdmin;
+    const choice = await showBottomSheet<MemberChoice>((close) => (
+      <MemberSheet member={m} admin={isAppAdmin} onChoose={close} />
+    ));
+    if (!choice || !shown.current) return;
+    if (choice === 'message' && m.phone) {
+      const phone = m.phone;
+      await run(async () => {
+        const c = await store.startChat(phone);
+        if (shown.current) void nav.push(<ChatScreen chatId={c.id} chat={c} />);
+      });
+    } else if (choice === 'role') {
+      await runGroup(() => store.groupParticipants(id, m.isAdmin ? 'demote' : 'promote', [m.jid]));
+    } else if (choice === 'remove') {
+      const ok = await confirmDialog(`Remove ${m.name}?`, 'এই member কে group থেকে বের করে দেওয়া হবে।');
+      if (!ok || !shown.current) return;
+      await runGroup(() => store.groupParticipants(id, 'remove', [m.jid]));
+    }
+  };
+
+  const pull = usePullToReload(load);
+  const size = info ? info.size : (chat.groupSize ?? '…');
+  const description = info?.description;
+  const members = info?.participants ?? [];
+
+  return (
+    <PageFrame
+      title="Group info"
+      actions={
+        <button type="button" aria-label="Reload" onClick={() => void load()} disabled={loading} style={barButton}>
+          <RefreshCw size={20} style={loading ? { animation: 'rv-spin 1s linear infinite' } : undefined} />
+        </button>
+      }
+    >
+      <style>{'@keyframes rv-spin { to { transform: rotate(360deg); } }'}</style>
+      <div ref={pull.ref} data-testid="group-info" style={{ background: '#fff', minHeight: '100%', paddingBottom: 24 }}>
+        {pull.indicator}
+        <div style={{ height: 2, background: busy ? undefined : 'transparent' }}>
+          {busy && <div data-testid="group-busy" role="progressbar" style={{ height: 2, background: GREEN }} />}
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '20px 16px 12px', gap: 8 }}>
+          <div style={{ position: 'relative' }}>
+            <ChatAvatar chat={chat} radius={56} />
+            <button
+              type="button"
+              aria-label="Change picture"
+              onClick={() => void changePicture()}
+              style={{
+                position: 'absolute',
+                right: -4,
+                bottom: -4,
+                width: 36,
+                height: 36,
+                borderRadius: '50%',
+                border: '2px solid #fff',
+                background: GREEN,
+                color: '#fff',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                cursor: 'pointer',
+              }}
+            >
+              <Camera size={18} />
+            </button>
+          </div>
+          <button
+            type="button"
+            data-testid="group-subject"
+            onClick={() => void editSubject()}
+            style={{ border: 'none', background: 'transparent', cursor: 'pointer', fontSize: 22, fontWeight: 600, display: 'flex', alignItems: 'center', gap: 8, textAlign: 'center', color: 'inherit' }}
+          >
+            {info?.subject ?? chat.name}
+            <Pencil size={16} color="#8696A0" />
+          </button>
+          <div data-testid="group-size" style={{ color: '#667781', fontSize: 14 }}>
+            Group · {size} members
+          </div>
+        </div>
+        <Divider />
+        <Tile
+          onTap={() => void editDescription()}
+          title={
+            description ? (
+              <span style={{ whiteSpace: 'pre-wrap' }}>{description}</span>
+            ) : (
+              <span style={{ color: '#12A37F' }}>Add group description</span>
+            )
+          }
+          subtitle={info?.createdAt ? `Created ${dayLabel(info.createdAt)}` : undefined}
+          testId="group-description"
+        />
+        <Divider />
+        <SwitchRow icon={<VolumeX size={20} />} label="Mute notifications" value={muted} onChange={(v) => void setMuted(v)} />
+        {admin && info && (
+          <>
+            <SwitchRow
+              icon={<Megaphone size={20} />}
+              label="শুধু admin রা message পাঠাবে"
+              value={info.announce}
+              onChange={(v) => void runGroup(() => store.updateGroup(id, { announce: v }))}
+            />
+            <SwitchRow
+              icon={<Lock size={20} />}
+              label="শুধু admin রা group info edit করবে"
+              value={info.restrict}
+              onChange={(v) => void runGroup(() => store.updateGroup(id, { locked: v }))}
+            />
+          </>
+        )}
+        <Divider />
+        <div data-testid="member-count" style={{ padding: '14px 16px 6px', color: '#667781', fontWeight: 600, fontSize: 14 }}>
+          {members.length} members
+        </div>
+        {admin && <Tile icon={<RoundIcon><UserPlus size={20} /></RoundIcon>} title="Add members" onTap={() => void addMembers()} />}
+        <Tile icon={<RoundIcon><LinkIcon size={20} /></RoundIcon>} title="Invite via link" onTap={() => void invite(false)} />
+        {!info ? (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+            <div
+              role="progressbar"
+              style={{ width: 28, height: 28, borderRadius: '50%', border: `3px solid #D1D7DB`, borderTopColor: GREEN, animation: 'rv-spin 1s linear infinite' }}
+            />
+          </div>
+        ) : (
+          members.map((m, i) => <MemberRow key={`${m.jid}-${i}`} m={m} onTap={() => void memberActions(m)} />)
+        )}
+        <Divider />
+        {admin && (
+          <Tile
+            icon={<LogOut size={22} color={RED} />}
+            title={<span style={{ color: RED }}>Exit group</span>}
+            onTap={() => void leave()}
+          />
+        )}
+      </div>
+    </PageFrame>
+  );
+}
+
+function Divider() {
+  return <div style={{ height: 8, background: '#F0F2F5' }} />;
+}
+
+function RoundIcon({ children, color = GREEN }: { children: ReactNode; color?: string }) {
+  return (
+    <span
+      style={{ width: 40, height: 40, borderRadius: '50%', background: color, color: '#fff', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {children}
+    </span>
+  );
+}
+
+function Tile({
+  icon,
+  title,
+  subtitle,
+  trailing,
+  onTap,
+  testId,
+}: {
+  icon?: ReactNode;
+  title: ReactNode;
+  subtitle?: string;
+  trailing?: ReactNode;
+  onTap?: () => void;
+  testId?: string;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (onTap && e.key === 'Enter' && e.target === e.currentTarget) onTap();
+      }}
+      style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '10px 16px', cursor: onTap ? 'pointer' : undefined, minHeight: 40 }}
+    >
+      {icon && <span style={{ flex: 'none', lineHeight: 0 }}>{icon}</span>}
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</div>
+        {subtitle && <div style={{ fontSize: 13, color: '#667781' }}>{subtitle}</div>}
+      </div>
+      {trailing}
+    </div>
+  );
+}
+
+function SwitchRow({ icon, label, value, onChange }: { icon: ReactNode; label: string; value: boolean; onChange: (v: boolean) => void }) {
+  return (
+    <label style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '12px 16px', cursor: 'pointer' }}>
+      <span style={{ color: '#54656F', lineHeight: 0 }}>{icon}</span>
+      <span style={{ flex: 1, fontSize: 15 }}>{label}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        aria-label={label}
+        checked={value}
+        onChange={(e) => onChange(e.target.checked)}
+        style={{ width: 40, height: 22, accentColor: GREEN, cursor: 'pointer' }}
+      />
+    </label>
+  );
+}
+
+function MemberRow({ m, onTap }: { m: GroupMember; onTap: () => void }) {
+  const color = senderColor(m.jid);
+  const sub = memberSubtitle(m);
+  return (
+    <Tile
+      testId="group-member"
+      onTap={onTap}
+      icon={
+        <span
+          style={{
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            background: cssArgb(color, 0.15),
+            color: cssArgb(color),
+            fontWeight: 700,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {memberInitial(m.name)}
+        </span>
+      }
+      title={<span style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.name}</span>}
+      subtitle={sub}
+      trailing={
+        m.isAdmin ? (
+          <span style={{ fontSize: 11, color: '#0B6E5A', background: '#D8FDD2', borderRadius: 8, padding: '2px 8px', flex: 'none' }}>
+            Group admin
+          </span>
+        ) : undefined
+      }
+    />
+  );
+}
+
+function MemberSheet({ member: m, admin, onChoose }: { member: GroupMember; admin: boolean; onChoose: (c: MemberChoice) => void }) {
+  const item = (c: MemberChoice, icon: ReactNode, label: string, danger = false) => (
+    <button
+      type="button"
+      data-testid={`member-${c}`}
+      onClick={() => onChoose(c)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 16,
+        width: '100%',
+        padding: '14px 20px',
+        border: 'none',
+        background: 'transparent',
+        color: danger ? RED : 'inherit',
+        fontSize: 15,
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      {icon}
+      {label}
+    </button>
+  );
+  return (
+    <div data-testid="member-sheet" style={{ padding: '8px 0 12px' }}>
+      <div style={{ padding: '8px 20px 12px' }}>
+        <div style={{ fontWeight: 700, fontSize: 16 }}>{m.name}</div>
+        <div style={{ color: '#667781', fontSize: 14 }}>{m.phone ?? 'Number hidden'}</div>
+      </div>
+      {m.phone && item('message', <MessageSquare size={20} />, `Message ${m.name}`)}
+      {admin &&
+        (m.isAdmin
+          ? item('role', <ShieldMinus size={20} />, 'Dismiss as admin')
+          : item('role', <ShieldPlus size={20} />, 'Make group admin'))}
+      {admin && item('remove', <UserMinus size={20} color={RED} />, `Remove ${m.name}`, true)}
+    </div>
+  );
+}

@@ -1,0 +1,341 @@
+/**
+ * What an agent can do to one message of the open conversation: the popup menu
+ * a secondary click opens at the pointer, the bottom sheet a long press opens,
+ * and the actions behind their rows (each one store call, a dialog first for
+ * edit and delete for everyone).
+ */
+import { useState, type ReactNode } from 'react';
+import {
+  Brain,
+  Copy,
+  Download,
+  EyeOff,
+  Lock,
+  LockOpen,
+  Pencil,
+  Pin,
+  PinOff,
+  Reply,
+  RotateCw,
+  Star,
+  StarOff,
+  Trash2,
+} from 'lucide-react';
+import type { AppState } from '../../../store';
+import type { Chat, ChatMessage } from '../../../models';
+import { showBottomSheet, showDialog, showMenu, type MenuItem } from '../../../toolkit/overlay';
+import { toast } from '../../../ui';
+import { errorText, openMediaFile } from '../../../services/media/media_helper';
+import { offeredActions, pinTarget, reactionToSend, ownReaction, REACTIONS, type ActionKey } from './chat_actions_logic';
+
+export interface MessageActionsDeps {
+  store: AppState;
+  /** The open chat as shown now (its pinned message decides pin or unpin). */
+  chat: () => Chat | undefined;
+  /** Runs a store call, showing its failure in a toast. */
+  guard: (action: () => Promise<unknown>) => Promise<void>;
+  setReplyTo: (m: ChatMessage) => void;
+  /** Whether the conversation page is still shown. */
+  mounted: { readonly current: boolean };
+  now?: () => Date;
+}
+
+const GREY = '#54656f';
+const RED = '#d32f2f';
+const ORANGE = '#ef6c00';
+const TEXT_BUTTON = { background: 'transparent', border: 'none', color: '#008069', padding: '8px 12px', cursor: 'pointer', fontSize: 15 } as const;
+
+function offered(deps: MessageActionsDeps, m: ChatMessage) {
+  return offeredActions(m, {
+    now: deps.now?.() ?? new Date(),
+    isAdmin: deps.store.isAdmin,
+    pinnedMessageId: deps.chat()?.pinnedMessageId,
+  });
+}
+
+async function writeClipboard(text: string): Promise<void> {
+  const c = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
+  if (!c) throw new Error('Exception: clipboard পাওয়া যাচ্ছে না');
+  await c.writeText(text);
+}
+
+/** Puts the text on the clipboard; the toast tells whether it worked. */
+function copy(text: string, done: string, shown: { readonly current: boolean }): Promise<void> {
+  return writeClipboard(text).then(
+    () => toast(done),
+    (e: unknown) => {
+      if (shown.current) toast(errorText(e));
+    },
+  );
+}
+
+const COPIED = 'Copied';
+const TRANSCRIPT_COPIED = '📋 লেখা কপি হয়েছে';
+
+/** Runs the action of a menu key ("react:" + emoji for a reaction) on the message the menu opened with. */
+export async function runMessageAction(deps: MessageActionsDeps, m: ChatMessage, key: string): Promise<void> {
+  const { store, guard } = deps;
+  if (key.startsWith('react:')) {
+    const emoji = key.slice('react:'.length);
+    await guard(() => store.react(m, reactionToSend(m, emoji)));
+    return;
+  }
+  switch (key as ActionKey) {
+    case 'reply':
+      deps.setReplyTo(m);
+      return;
+    case 'copy':
+      await copy(m.body ?? '', COPIED, deps.mounted);
+      return;
+    case 'copytext':
+      await copy(m.transcript ?? '', TRANSCRIPT_COPIED, deps.mounted);
+      return;
+    case 'teach':
+      await teach(deps, m);
+      return;
+    case 'download':
+      await openMediaFile(deps.mounted, m);
+      return;
+    case 'pin':
+      await guard(() => store.pinMessage(m.chatId, pinTarget(m, deps.chat()?.pinnedMessageId)));
+      return;
+    case 'star':
+      await guard(() => store.toggleStar(m));
+      return;
+    case 'edit':
+      await editMessage(deps, m);
+      return;
+    case 'retry':
+      await guard(() => store.retry(m));
+      return;
+    case 'adminonly':
+      await guard(() => store.setAdminOnly(m, !m.adminOnly));
+      return;
+    case 'hide':
+      await guard(() => store.hideMessage(m));
+      return;
+    case 'delete':
+      await confirmDelete(deps, m);
+      return;
+    default:
+      return;
+  }
+}
+
+async function teach(deps: MessageActionsDeps, m: ChatMessage): Promise<void> {
+  try {
+    await deps.store.teachAi(m);
+    toast('🧠 শেখানো হলো — AI এখন থেকে এই রকম লিখবে');
+  } catch (e) {
+    toast(errorText(e));
+  }
+}
+
+function lineCount(text: string): number {
+  let lines = 1;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 10) lines++;
+  return lines;
+}
+
+function EditDialog({ initial, close }: { initial: string; close: (text?: string) => void }) {
+  const [text, setText] = useState(initial);
+  return (
+    <div style={{ padding: 20, minWidth: 280, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ fontSize: 18, fontWeight: 600 }}>Edit message</div>
+      <textarea
+        data-testid="edit-field"
+        autoFocus
+        value={text}
+        rows={Math.min(5, Math.max(1, lineCount(text)))}
+        onChange={(e) => setText(e.target.value)}
+        style={{ font: 'inherit', fontSize: 15, padding: 8, resize: 'none', border: '1px solid #ccc', borderRadius: 6 }}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+        <button type="button" style={TEXT_BUTTON} onClick={() => close()}>
+          Cancel
+        </button>
+        <button type="button" style={TEXT_BUTTON} onClick={() => close(text.trim())}>
+          Save
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The edit dialog; a changed, non-empty text is saved (trimmed). */
+export async function editMessage(deps: MessageActionsDeps, m: ChatMessage): Promise<void> {
+  const text = await showDialog<string>((close) => <EditDialog initial={m.body ?? ''} close={close} />);
+  if (text === undefined || text === '' || text === m.body) return;
+  await deps.guard(() => deps.store.editMessage(m, text));
+}
+
+/** Delete for everyone, after the agent says yes; dismissing the dialog is a no. */
+export async function confirmDelete(deps: MessageActionsDeps, m: ChatMessage): Promise<void> {
+  const yes = await showDialog<boolean>((close) => (
+    <div style={{ padding: 20, minWidth: 280, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ fontSize: 18, fontWeight: 600 }}>Delete for everyone?</div>
+      <div style={{ color: '#3b4a54' }}>Customer এর phone থেকেও ডিলেট হয়ে যাবে।</div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+        <button type="button" style={TEXT_BUTTON} onClick={() => close(false)}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          onClick={() => close(true)}
+          style={{ background: RED, color: '#fff', border: 'none', borderRadius: 6, padding: '8px 16px', cursor: 'pointer' }}
+        >
+          Delete
+        </button>
+      </div>
+    </div>
+  ));
+  if (yes !== true) return;
+  await deps.guard(() => deps.store.deleteForEveryone(m));
+}
+
+// ---- the popup menu ---------------------------------------------------------------------
+
+const icon = (node: ReactNode, color = GREY) => <span style={{ color, display: 'inline-flex' }}>{node}</span>;
+
+/** The popup menu at the pointer; the chosen row's action runs while the page is still shown. */
+export async function contextMenu(deps: MessageActionsDeps, m: ChatMessage, at: { x: number; y: number }): Promise<void> {
+  if (m.veiled) return;
+  const can = offered(deps, m);
+  const pinned = deps.chat()?.pinnedMessageId === m.id;
+  const items: MenuItem<string>[] = [];
+  // The reaction row is one menu row; the emoji tapped inside it decides the key.
+  let picked: string | undefined;
+  if (can.has('react')) {
+    items.push({
+      value: 'react-row',
+      label: (
+        <span
+          data-testid="reaction-row"
+          // Only an emoji chooses: a tap between them leaves the menu open.
+          onClick={(e) => {
+            if (picked === undefined) e.stopPropagation();
+          }}
+          style={{ display: 'flex', gap: 6, height: 44, alignItems: 'center' }}
+        >
+          {REACTIONS.map((e) => (
+            <span key={e} role="button" aria-label={e} data-emoji={e} onClick={() => (picked = e)} style={{ fontSize: 22, cursor: 'pointer', padding: '0 2px' }}>
+              {e}
+            </span>
+          ))}
+        </span>
+      ),
+    });
+  }
+  const row = (key: ActionKey, label: string, node: ReactNode, danger = false) => {
+    if (can.has(key)) items.push({ value: key, label, icon: icon(node, danger ? RED : GREY), danger });
+  };
+  const I = { size: 19 };
+  row('reply', 'Reply', <Reply {...I} />);
+  row('copy', m.type === 'image' ? 'Copy লেখা' : 'Copy', <Copy {...I} />);
+  row('copytext', 'ভয়েসের লেখা কপি', <Copy {...I} />);
+  row('teach', '🧠 AI-কে শেখাও', <Brain {...I} />);
+  row('download', 'Open / save', <Download {...I} />);
+  row('pin', pinned ? 'Unpin' : 'Pin', pinned ? <PinOff {...I} /> : <Pin {...I} />);
+  row('star', m.isStarred ? 'Unstar' : 'Star', m.isStarred ? <StarOff {...I} /> : <Star {...I} fill="currentColor" />);
+  row('edit', 'Edit', <Pencil {...I} />);
+  row('retry', 'Retry', <RotateCw {...I} />);
+  row('adminonly', m.adminOnly ? 'Agent-দের আবার দেখাও' : 'Hide from agents', m.adminOnly ? <LockOpen {...I} /> : <Lock {...I} />);
+  row('hide', 'Delete for me', <EyeOff {...I} />);
+  row('delete', 'Delete for everyone', <Trash2 {...I} />, true);
+
+  const chosen = await showMenu(at, items);
+  let key = chosen;
+  if (chosen === 'react-row') key = picked === undefined ? undefined : 'react:' + picked;
+  if (key === undefined || !deps.mounted.current) return;
+  await runMessageAction(deps, m, key);
+}
+
+// ---- the touch sheet --------------------------------------------------------------------
+
+function SheetRow(props: { testKey: string; title: string; subtitle?: string; icon: ReactNode; color?: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-action={props.testKey}
+      onClick={props.onTap}
+      style={{ display: 'flex', alignItems: 'center', gap: 16, width: '100%', padding: '10px 20px', border: 'none', background: 'transparent', cursor: 'pointer', textAlign: 'left', color: props.color ?? '#111b21' }}
+    >
+      <span style={{ display: 'inline-flex', width: 24, justifyContent: 'center' }}>{props.icon}</span>
+      <span style={{ display: 'flex', flexDirection: 'column' }}>
+        <span style={{ fontSize: 15 }}>{props.title}</span>
+        {props.subtitle !== undefined && <span style={{ fontSize: 12, color: '#667781' }}>{props.subtitle}</span>}
+      </span>
+    </button>
+  );
+}
+
+/** The touch sheet; tapping a row closes it and then starts the row's action. */
+export async function messageActions(deps: MessageActionsDeps, m: ChatMessage): Promise<void> {
+  if (m.veiled) return;
+  const can = offered(deps, m);
+  const pinned = deps.chat()?.pinnedMessageId === m.id;
+  const own = ownReaction(m);
+  const I = { size: 22 };
+
+  const key = await showBottomSheet<string>((close) => {
+    const rows: ReactNode[] = [];
+    const row = (key: ActionKey, title: string, node: ReactNode, opts: { subtitle?: string; color?: string; iconColor?: string } = {}) => {
+      if (!can.has(key)) return;
+      rows.push(
+        <SheetRow
+          key={key}
+          testKey={key}
+          title={title}
+          subtitle={opts.subtitle}
+          color={opts.color}
+          icon={icon(node, opts.iconColor ?? opts.color ?? GREY)}
+          onTap={() => {
+            // The clipboard takes the text while the tap is still the page's gesture.
+            if (key === 'copy') void copy(m.body ?? '', COPIED, deps.mounted);
+            if (key === 'copytext') void copy(m.transcript ?? '', TRANSCRIPT_COPIED, deps.mounted);
+            close(key);
+          }}
+        />,
+      );
+    };
+    row('reply', 'Reply', <Reply {...I} />);
+    row('copy', 'Copy', <Copy {...I} />);
+    row('copytext', 'ভয়েসের লেখা কপি', <Copy {...I} />);
+    row('teach', '🧠 AI-কে শেখাও', <Brain {...I} />, { subtitle: 'AI এরপর এই রকম ভাষায় উত্তর লিখবে' });
+    row('download', 'Open / save', <Download {...I} />);
+    row('pin', pinned ? 'Unpin' : 'Pin (chat এর উপরে)', pinned ? <PinOff {...I} /> : <Pin {...I} />);
+    row('adminonly', m.adminOnly ? 'Agent-দের আবার দেখাও' : 'Hide from agents', m.adminOnly ? <LockOpen {...I} /> : <Lock {...I} />, {
+      subtitle: m.adminOnly ? undefined : 'শুধু admin দেখবেন',
+    });
+    row('hide', 'Delete for me (শুধু Rirevav থেকে)', <EyeOff {...I} />, { subtitle: 'Customer এর WhatsApp এ থাকবে' });
+    row('star', m.isStarred ? 'Unstar' : 'Star', m.isStarred ? <StarOff {...I} /> : <Star {...I} fill="currentColor" />);
+    row('edit', 'Edit', <Pencil {...I} />);
+    row('delete', 'Delete for everyone', <Trash2 {...I} />, { color: RED });
+    row('retry', 'Retry', <RotateCw {...I} />, { iconColor: ORANGE });
+    return (
+      <div data-testid="message-actions" style={{ overflowY: 'auto', paddingBottom: 8 }}>
+        {can.has('react') && (
+          <div data-testid="reaction-row" style={{ display: 'flex', justifyContent: 'space-evenly', padding: '12px 8px' }}>
+            {REACTIONS.map((e) => (
+              <button
+                key={e}
+                type="button"
+                aria-label={e}
+                data-emoji={e}
+                data-own={own === e}
+                onClick={() => close('react:' + e)}
+                style={{ fontSize: 26, width: 44, height: 44, borderRadius: 22, border: 'none', cursor: 'pointer', background: own === e ? '#d9fdd3' : 'transparent' }}
+              >
+                {e}
+              </button>
+            ))}
+          </div>
+        )}
+        <div role="separator" style={{ height: 1, background: '#e9edef' }} />
+        {rows}
+      </div>
+    );
+  });
+  if (key === undefined || key === 'copy' || key === 'copytext') return;
+  void runMessageAction(deps, m, key);
+}

@@ -1,0 +1,428 @@
+/**
+ * The voice row of a voice or audio message (play/pause, seek, time, speed) and
+ * the transcript strip under it. Across the app one row plays at a time: the
+ * row that starts pauses the one that played before; that one keeps its clip
+ * and position.
+ */
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Copy, FileText, Pause, Pencil, Play, RefreshCw } from 'lucide-react';
+import type { ChatMessage } from '../../../models';
+import { errorText } from '../../../services/media/media_helper';
+import { AppState } from '../../../store';
+import { TapPlayer } from '../../../services/media/tap_player';
+import { showDialog } from '../../../toolkit/overlay';
+import { toast, two } from '../../../ui';
+import { Spinner } from '../../../ui/spinner';
+import { mediaAddress } from '../../../services/media/web_download';
+
+export const VOICE_MISSING = 'Voice পাওয়া যাচ্ছে না';
+
+/** Minutes (not capped) and seconds of a play time: 0:07, 75:03. */
+export function voiceTime(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  return `${Math.floor(total / 60)}:${two(total % 60)}`;
+}
+
+/** The next speed of the pill: 1 → 1.5 → 2 → 1. */
+export function nextSpeed(speed: number): number {
+  if (speed === 1) return 1.5;
+  if (speed === 1.5) return 2;
+  return 1;
+}
+
+export function speedLabel(speed: number): string {
+  return (speed === 1 ? '1' : speed === 1.5 ? '1.5' : '2') + 'x';
+}
+
+/** The slider's end in ms: the player's length, else the message's, else 1; never below 1. */
+export function sliderMax(playerMs: number | undefined, mediaSec: number | undefined): number {
+  const ms = playerMs ?? (mediaSec !== undefined ? mediaSec * 1000 : 1);
+  return Math.max(1, ms);
+}
+
+/** One row that can be paused by another that starts. */
+interface PlayingRow {
+  pause(): Promise<void>;
+}
+
+/** The row that started playing last, app-wide. */
+let activeRow: PlayingRow | undefined;
+
+/** For tests: forgets the row that played last. */
+export function _resetActiveRow(): void {
+  activeRow = undefined;
+}
+
+const GREY = '#667781';
+const GREEN = 'var(--rv-primary, #0B6E5A)';
+
+const css = `
+.rv-voice-slider{width:100%;height:14px;margin:0;accent-color:${GREEN};cursor:pointer}
+.rv-voice-slider:disabled{cursor:default;opacity:.6}
+`;
+
+export function AudioBubble({ message }: { message: ChatMessage }) {
+  const [position, setPosition] = useState(0);
+  const [duration, setDuration] = useState<number | undefined>(undefined);
+  const [playing, setPlaying] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [speed, setSpeed] = useState(1);
+  const [hasPlayer, setHasPlayer] = useState(false);
+
+  const player = useRef<TapPlayer | undefined>(undefined);
+  const subs = useRef<(() => void)[]>([]);
+  const shown = useRef(true);
+  const speedNow = useRef(1);
+  const playingNow = useRef(false);
+  const loadingNow = useRef(false);
+  const me = useRef<PlayingRow>({ pause: async () => player.current?.pause() });
+
+  const unsubscribe = () => {
+    for (const s of subs.current) s();
+    subs.current = [];
+  };
+
+  const release = () => {
+    unsubscribe();
+    player.current?.dispose();
+    player.current = undefined;
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    const row = me.current;
+    const subscriptions = subs;
+    const held = player;
+    return () => {
+      shown.current = false;
+      for (const s of subscriptions.current) s();
+      subscriptions.current = [];
+      held.current?.dispose();
+      held.current = undefined;
+      if (activeRow === row) activeRow = undefined;
+    };
+  }, []);
+
+  const listen = (tap: TapPlayer) => {
+    const readDuration = () => {
+      const d = tap.player.duration;
+      if (d !== undefined && shown.current) setDuration(d);
+    };
+    subs.current.push(
+      tap.player.positionStream.listen((ms) => {
+        if (!shown.current) return;
+        setPosition(ms);
+        readDuration();
+      }),
+    );
+    const onPlaying = () => {
+      playingNow.current = tap.playing.value;
+      if (shown.current) setPlaying(tap.playing.value);
+    };
+    tap.playing.addListener(onPlaying);
+    subs.current.push(() => tap.playing.removeListener(onPlaying));
+    subs.current.push(tap.player.stateStream.listen(() => readDuration()));
+  };
+
+  /** Obtains the address and opens the clip; false when it failed (already told). */
+  const load = async (): Promise<boolean> => {
+    loadingNow.current = true;
+    setLoading(true);
+    try {
+      const media = await AppState.instance.ensureMedia(message);
+      const url = mediaAddress(media?.url);
+      if (!url) throw new Error('Exception: ' + VOICE_MISSING);
+      if (!shown.current) return false;
+      const tap = new TapPlayer();
+      player.current = tap;
+      listen(tap);
+      const length = await tap.player.setUrl(url);
+      if (!shown.current) return false;
+      if (length !== undefined) setDuration(length);
+      await tap.player.setSpeed(speedNow.current);
+      setHasPlayer(true);
+      return true;
+    } catch (e) {
+      release();
+      if (shown.current) {
+        setHasPlayer(false);
+        toast(errorText(e));
+      }
+      return false;
+    } finally {
+      loadingNow.current = false;
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  const toggle = async () => {
+    if (loadingNow.current) return;
+    if (playingNow.current) {
+      await player.current?.pause();
+      return;
+    }
+    const previous = activeRow;
+    if (previous && previous !== me.current) await previous.pause();
+    activeRow = me.current;
+    if (!player.current && !(await load())) return;
+    if (!shown.current || !player.current) return;
+    await player.current.play();
+  };
+
+  const cycleSpeed = () => {
+    const next = nextSpeed(speedNow.current);
+    speedNow.current = next;
+    setSpeed(next);
+    void player.current?.player.setSpeed(next).catch(() => {});
+  };
+
+  const mediaSec = message.media?.durationSec;
+  const max = sliderMax(duration, mediaSec);
+  const value = Math.min(max, Math.max(0, position));
+  const known = duration !== undefined || mediaSec !== undefined;
+  const label = playing || position > 0 ? voiceTime(position) : known ? voiceTime(max) : 'Voice';
+
+  return (
+    <div data-testid="audio-bubble" style={{ width: 250, maxWidth: '100%', display: 'flex', alignItems: 'center', gap: 6 }}>
+      <style>{css}</style>
+      <div style={{ width: 40, height: 40, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {loading ? (
+          <Spinner size={22} color={GREEN} />
+        ) : (
+          <button
+            type="button"
+            aria-label={playing ? 'Pause' : 'Play'}
+            onClick={() => void toggle()}
+            style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', color: GREEN, lineHeight: 0 }}
+          >
+            {playing ? <Pause size={30} fill="currentColor" /> : <Play size={30} fill="currentColor" />}
+          </button>
+        )}
+      </div>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <input
+          className="rv-voice-slider"
+          type="range"
+          aria-label="Seek"
+          min={0}
+          max={max}
+          step={1}
+          value={value}
+          disabled={!hasPlayer}
+          onChange={(e) => {
+            const ms = Math.floor(Number(e.target.value));
+            setPosition(ms);
+            void player.current?.player.seek(ms).catch(() => {});
+          }}
+        />
+        <span data-testid="voice-time" style={{ fontSize: 11, color: GREY }}>
+          {label}
+        </span>
+      </div>
+      <button
+        type="button"
+        aria-label="Speed"
+        onClick={cycleSpeed}
+        style={{
+          flex: 'none',
+          border: 'none',
+          borderRadius: 10,
+          padding: '2px 7px',
+          fontSize: 11,
+          fontWeight: 600,
+          cursor: 'pointer',
+          background: 'rgb(0 0 0 / .08)',
+          color: '#3B4A54',
+        }}
+      >
+        {speedLabel(speed)}
+      </button>
+    </div>
+  );
+}
+
+// ---- the transcript strip -------------------------------------------------------------
+
+async function writeClipboard(text: string): Promise<boolean> {
+  try {
+    const c = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
+    if (!c) return false;
+    await c.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The correction field grows with its lines, from three to ten. */
+export function fixRows(text: string): number {
+  let lines = 1;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 10) lines++;
+  return Math.min(10, Math.max(3, lines));
+}
+
+function FixDialog({ text, close }: { text: string; close: (result?: string) => void }) {
+  const [value, setValue] = useState(text);
+  const button: CSSProperties = { padding: '8px 14px', borderRadius: 20, border: 'none', cursor: 'pointer', fontSize: 14 };
+  return (
+    <div style={{ padding: 20, width: 420, maxWidth: '100%', boxSizing: 'border-box', fontFamily: 'var(--rv-font)' }}>
+      <h2 style={{ margin: '0 0 12px', fontSize: 18 }}>✏️ ভয়েসের লেখা ঠিক করো</h2>
+      <textarea
+        autoFocus
+        aria-label="ভয়েসের লেখা"
+        value={value}
+        maxLength={5000}
+        rows={fixRows(value)}
+        onChange={(e) => setValue(e.target.value)}
+        style={{ width: '100%', boxSizing: 'border-box', resize: 'none', fontSize: 15, padding: 8, fontFamily: 'inherit' }}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>
+        <button type="button" style={{ ...button, background: 'transparent' }} onClick={() => close(undefined)}>
+          বাতিল
+        </button>
+        <button type="button" style={{ ...button, background: GREEN, color: '#fff' }} onClick={() => close(value.trim())}>
+          Save
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Act({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 3,
+        border: 'none',
+        background: 'transparent',
+        padding: '2px 4px',
+        cursor: 'pointer',
+        fontSize: 11,
+        color: GREY,
+        fontFamily: 'inherit',
+      }}
+    >
+      {icon}
+      {label}
+    </button>
+  );
+}
+
+export function VoiceText({ message }: { message: ChatMessage }) {
+  const [made, setMade] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [open, setOpen] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // A text made or corrected here wins; an empty answer leaves the message's own.
+  const inHand = made || message.transcript || '';
+  const confirmed = !message.waMessageId.startsWith('pending-');
+  const hasMedia = message.media !== undefined;
+
+  const make = async (again = false) => {
+    setBusy(true);
+    try {
+      const text = await AppState.instance.transcribe(message.id, again);
+      if (shown.current) {
+        setMade(text);
+        if (again) toast('বেশি নির্ভুল model দিয়ে আবার লেখা হলো');
+      }
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const copy = async (text: string) => {
+    const ok = await writeClipboard(text);
+    if (!shown.current) return;
+    toast(ok ? '📋 লেখা কপি হয়েছে' : '❌ কপি করা গেল না');
+  };
+
+  const fix = async (text: string) => {
+    const result = await showDialog<string>((close) => <FixDialog text={text} close={close} />);
+    if (result === undefined || result === '' || result === text) return;
+    try {
+      const stored = await AppState.instance.fixTranscript(message.id, result);
+      if (shown.current) setMade(stored);
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    }
+  };
+
+  if (inHand !== '' && open) {
+    return (
+      <div
+        data-testid="voice-text"
+        style={{ maxWidth: 280, marginTop: 4, padding: '6px 8px', borderRadius: 8, background: 'rgb(0 0 0 / .04)' }}
+      >
+        <div
+          onDoubleClick={() => void copy(inHand)}
+          style={{ userSelect: 'text', fontSize: 13, lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
+          📝 {inHand}
+        </div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2, marginTop: 4 }}>
+          <Act icon={<Copy size={12} />} label="কপি" onClick={() => void copy(inHand)} />
+          <Act icon={<Pencil size={12} />} label="ঠিক করো" onClick={() => void fix(inHand)} />
+          {confirmed &&
+            hasMedia &&
+            (busy ? (
+              <Spinner size={12} color={GREY} />
+            ) : (
+              <Act icon={<RefreshCw size={12} />} label="আবার লেখো" onClick={() => void make(true)} />
+            ))}
+        </div>
+      </div>
+    );
+  }
+
+  if (!confirmed || !hasMedia || message.deleted) return null;
+
+  const linkStyle: CSSProperties = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 4,
+    marginTop: 2,
+    border: 'none',
+    background: 'transparent',
+    padding: '2px 0',
+    fontSize: 12,
+    color: GREY,
+    fontFamily: 'inherit',
+  };
+  if (busy) {
+    return (
+      <span data-testid="voice-text" style={linkStyle}>
+        <Spinner size={12} color={GREY} />
+        লেখা হচ্ছে…
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-testid="voice-text"
+      style={{ ...linkStyle, cursor: 'pointer' }}
+      onClick={() => {
+        setOpen(true);
+        if (inHand === '') void make();
+      }}
+    >
+      <FileText size={13} />
+      লেখা দেখো
+    </button>
+  );
+}

@@ -1,0 +1,259 @@
+/**
+ * A message text drawn with its WhatsApp formatting, web addresses, e-mail
+ * addresses and phone numbers tappable. Customers control these texts, so the
+ * scan for links is one pass with bounded look-ahead per position: no
+ * backtracking patterns, no rescans from every position.
+ */
+import type { CSSProperties, KeyboardEvent, MouseEvent } from 'react';
+import { isRegexSpace, waRuns, type WaRun } from '../../../ui/wa_format';
+import { openExternalUrl, opener } from '../../../platform/open_external';
+
+export type LinkKind = 'web' | 'email' | 'phone';
+
+/** One piece of a run's text: plain, or a link of some kind. */
+export interface TextPiece {
+  text: string;
+  kind?: LinkKind;
+}
+
+export const LINK_COLOR = '#027EB5';
+export const MONO_FAMILY = 'monospace, "Roboto Mono", "Courier New", Courier';
+
+// ---- character classes ---------------------------------------------------------------------
+
+const isDigit = (u: number) => u >= 0x30 && u <= 0x39;
+const isAsciiLetter = (u: number) => (u >= 0x41 && u <= 0x5a) || (u >= 0x61 && u <= 0x7a);
+const isAlnum = (u: number) => isDigit(u) || isAsciiLetter(u);
+
+/** A character of a web address: anything but white space, "<", ">" and the double quote. */
+const isUrlChar = (u: number) => !isRegexSpace(u) && u !== 0x3c && u !== 0x3e && u !== 0x22;
+/** A character before the "@" of an e-mail address: ASCII letters, digits and . _ % + - */
+const isLocalChar = (u: number) => isAlnum(u) || u === 0x2e || u === 0x5f || u === 0x25 || u === 0x2b || u === 0x2d;
+/** A character of an e-mail domain: ASCII letters, digits, "." and "-". */
+const isDomainChar = (u: number) => isAlnum(u) || u === 0x2e || u === 0x2d;
+
+/** Trailing characters that end a sentence rather than an address. */
+const TRAILING = new Set(['.', ',', ';', ':', '!', '?', ')', ']', '}', "'", '"']);
+
+function startsWithAt(s: string, i: number, prefix: string): boolean {
+  if (i + prefix.length > s.length) return false;
+  for (let k = 0; k < prefix.length; k++) {
+    let u = s.charCodeAt(i + k);
+    if (u >= 0x41 && u <= 0x5a) u += 0x20;
+    if (u !== prefix.charCodeAt(k)) return false;
+  }
+  return true;
+}
+
+// ---- the scan ------------------------------------------------------------------------------
+
+/** End of a web address starting at i ("https://", "http://" or "www." and at least one more character), or -1. */
+function webEnd(s: string, i: number): number {
+  let p = -1;
+  if (startsWithAt(s, i, 'https://')) p = i + 8;
+  else if (startsWithAt(s, i, 'http://')) p = i + 7;
+  else if (startsWithAt(s, i, 'www.')) p = i + 4;
+  if (p < 0 || p >= s.length || !isUrlChar(s.charCodeAt(p))) return -1;
+  while (p < s.length && isUrlChar(s.charCodeAt(p))) p++;
+  return p;
+}
+
+/**
+ * End of the e-mail address whose local part ends at `at` (an "@"), or -1: one
+ * or more domain characters, then "." and two or more letters, the last such
+ * dot taken (as a greedy pattern would).
+ */
+function emailEndAfter(s: string, at: number): number {
+  let e = at + 1;
+  while (e < s.length && isDomainChar(s.charCodeAt(e))) e++;
+  // The last dot with a domain character before it and two letters after it.
+  for (let p = e - 1; p >= at + 2; p--) {
+    if (s.charCodeAt(p) !== 0x2e) continue;
+    let q = p + 1;
+    while (q < e && isAsciiLetter(s.charCodeAt(q))) q++;
+    if (q - p - 1 >= 2) return q;
+  }
+  return -1;
+}
+
+export const PHONE_MIN_DIGITS = 10;
+export const PHONE_MAX_DIGITS = 15;
+
+/**
+ * End of a phone number starting at i, or -1: an optional "+", then 10 to 15
+ * digits, single blanks or dashes allowed between digits when the number starts
+ * with "+" or "0". It may not stand inside a longer number or word. The
+ * look-ahead is bounded by the digit limit.
+ */
+function phoneEnd(s: string, i: number): number {
+  if (i > 0) {
+    const before = s.charCodeAt(i - 1);
+    if (isAlnum(before) || before === 0x2b || before === 0x2d || before === 0x2e || before === 0x2f) return -1;
+  }
+  let p = i;
+  const plus = s.charCodeAt(p) === 0x2b;
+  if (plus) p++;
+  if (p >= s.length || !isDigit(s.charCodeAt(p))) return -1;
+  // Grouped digits ("01700-000000", "+880 1711 223344") start with "+" or "0";
+  // otherwise only an unbroken run counts, so dates and clock times stay text.
+  const grouped = plus || s.charCodeAt(p) === 0x30;
+  let digits = 0;
+  let end = -1;
+  while (p < s.length) {
+    const u = s.charCodeAt(p);
+    if (isDigit(u)) {
+      digits++;
+      if (digits > PHONE_MAX_DIGITS) return -1;
+      p++;
+      end = p;
+    } else if ((u === 0x20 || u === 0x2d) && p + 1 < s.length && isDigit(s.charCodeAt(p + 1))) {
+      if (!grouped) return -1;
+      p++;
+    } else break;
+  }
+  if (digits < PHONE_MIN_DIGITS) return -1;
+  if (end < s.length && isAlnum(s.charCodeAt(end))) return -1;
+  return end;
+}
+
+/**
+ * The pieces of one run's text: at each position a web address is tried
+ * first, then an e-mail address, then a phone number; matches go left to right
+ * without overlap. Trailing punctuation of a match stays plain text.
+ */
+export function linkPieces(s: string): TextPiece[] {
+  const out: TextPiece[] = [];
+  let b = 0;
+  // The run of local-part characters around i, and where its e-mail ends (-1: none).
+  let runEnd = -1;
+  let runEmailEnd = -1;
+  let i = 0;
+  while (i < s.length) {
+    const u = s.charCodeAt(i);
+    let end = webEnd(s, i);
+    let kind: LinkKind = 'web';
+    if (end < 0 && isLocalChar(u)) {
+      if (i >= runEnd) {
+        runEnd = i;
+        while (runEnd < s.length && isLocalChar(s.charCodeAt(runEnd))) runEnd++;
+        runEmailEnd = runEnd < s.length && s.charCodeAt(runEnd) === 0x40 ? emailEndAfter(s, runEnd) : -1;
+      }
+      if (runEmailEnd >= 0) {
+        end = runEmailEnd;
+        kind = 'email';
+      }
+    }
+    if (end < 0 && (u === 0x2b || isDigit(u))) {
+      end = phoneEnd(s, i);
+      kind = 'phone';
+    }
+    if (end < 0) {
+      i++;
+      continue;
+    }
+    let stop = end;
+    while (stop > i && TRAILING.has(s[stop - 1]!)) stop--;
+    if (stop > i) {
+      if (b < i) out.push({ text: s.slice(b, i) });
+      out.push({ text: s.slice(i, stop), kind });
+      b = stop;
+    }
+    i = end;
+    // The next local-part run starts afresh after a match.
+    runEnd = -1;
+  }
+  if (b < s.length) out.push({ text: s.slice(b) });
+  return out;
+}
+
+// ---- opening ---------------------------------------------------------------------------------
+
+const EMAIL_SHAPE = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
+
+/** The address a tapped link opens, checked; undefined when it is not one we open. */
+export function linkTarget(address: string, kind: LinkKind): string | undefined {
+  if (kind === 'email') return EMAIL_SHAPE.test(address) ? 'mailto:' + address : undefined;
+  if (kind === 'phone') return 'tel:' + address.replace(/[\s-]/g, '');
+  return address.toLowerCase().startsWith('http') ? address : 'https://' + address;
+}
+
+/** Opens a tapped link outside the client; the outcome is not awaited and nothing is shown. */
+export function openLink(address: string, kind: LinkKind): void {
+  const target = linkTarget(address, kind);
+  if (!target) return;
+  if (kind === 'email') {
+    // The address passed the e-mail shape, so the mailto: link carries nothing else.
+    void opener()
+      .openUrl(target)
+      .catch(() => false);
+    return;
+  }
+  // Only http(s) pages and plain tel: numbers pass here.
+  void openExternalUrl(target);
+}
+
+// ---- the view --------------------------------------------------------------------------------
+
+export const BASE_TEXT_STYLE: CSSProperties = { fontSize: 15.5, lineHeight: 1.3 };
+
+function runStyle(r: WaRun): CSSProperties | undefined {
+  if (!r.bold && !r.italic && !r.strike && !r.mono) return undefined;
+  const st: CSSProperties = {};
+  if (r.bold) st.fontWeight = 700;
+  if (r.italic) st.fontStyle = 'italic';
+  if (r.strike) st.textDecoration = 'line-through';
+  if (r.mono) st.fontFamily = MONO_FAMILY;
+  return st;
+}
+
+function Link({ piece, strike }: { piece: TextPiece; strike: boolean }) {
+  const open = (e: MouseEvent | KeyboardEvent) => {
+    e.stopPropagation();
+    openLink(piece.text, piece.kind!);
+  };
+  return (
+    <span
+      role="link"
+      tabIndex={0}
+      data-link={piece.kind}
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') open(e);
+      }}
+      style={{
+        color: LINK_COLOR,
+        textDecoration: strike ? 'underline line-through' : 'underline',
+        cursor: 'pointer',
+      }}
+    >
+      {piece.text}
+    </span>
+  );
+}
+
+export interface LinkTextProps {
+  body: string;
+  style?: CSSProperties;
+}
+
+export function LinkText({ body, style }: LinkTextProps) {
+  const runs = waRuns(body);
+  return (
+    <span
+      data-testid="link-text"
+      style={{ ...BASE_TEXT_STYLE, ...style, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+    >
+      {runs.map((r, i) => {
+        const pieces = linkPieces(r.text);
+        const only = pieces.length === 1 && pieces[0]!.kind === undefined;
+        return (
+          <span key={i} style={runStyle(r)}>
+            {only
+              ? r.text
+              : pieces.map((p, k) => (p.kind ? <Link key={k} piece={p} strike={r.strike} /> : p.text))}
+          </span>
+        );
+      })}
+    </span>
+  );
+}

@@ -1,0 +1,169 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { clearOverlays, OverlayHost } from '../../toolkit/overlay';
+import { AppState } from '../../store';
+import { Chat, ChatMessage } from '../../models';
+import { MessageBubble } from './bubble/bubble';
+import { ChatScreen, isGrouped, showsDay } from './chat';
+import { fakeClientHeight } from '../../ui/test_support';
+
+fakeClientHeight();
+
+let store: AppState;
+beforeEach(() => {
+  store = AppState.resetInstance();
+  vi.spyOn(store, 'openChat').mockResolvedValue(undefined);
+  vi.spyOn(store, 'closeChat').mockImplementation(() => {});
+});
+afterEach(() => cleanup());
+
+const msg = (id: number, json: Record<string, unknown>) => ChatMessage.fromJson({ id, chat_id: 4, ...json });
+
+describe('ChatScreen', () => {
+  it('opens the chat in the store while shown and closes it when gone', () => {
+    vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
+    const { unmount } = render(<ChatScreen chatId={4} />);
+    expect(store.openChat).toHaveBeenCalledWith(4);
+    expect(store.closeChat).not.toHaveBeenCalled();
+    unmount();
+    expect(store.closeChat).toHaveBeenCalledWith(4);
+  });
+
+  it('fetches the chat only when the loaded list lacks it, and shows its name', async () => {
+    const fetchChat = vi
+      .spyOn(store, 'fetchChat')
+      .mockResolvedValue(Chat.fromJson({ id: 4, contact: { name: 'Karim' } }));
+    render(<ChatScreen chatId={4} />);
+    expect(fetchChat).toHaveBeenCalledWith(4);
+    expect(await screen.findByText('Karim')).toBeTruthy();
+    cleanup();
+    fetchChat.mockClear();
+    store.chats = [Chat.fromJson({ id: 4, contact: { name: 'Karim Store' } })];
+    render(<ChatScreen chatId={4} chat={Chat.fromJson({ id: 4, contact: { name: 'Old name' } })} />);
+    expect(fetchChat).not.toHaveBeenCalled();
+    expect(screen.getByText('Karim Store')).toBeTruthy();
+  });
+
+  it('draws the loaded messages as bubbles, oldest at the top, the highlighted one marked', () => {
+    vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
+    render(<ChatScreen chatId={4} highlightWaId="w2" />);
+    act(() => {
+      store.messages.set(4, [
+        msg(4, { type: 'reaction', body: '👍', wa_message_id: 'w4' }),
+        msg(3, { type: 'image', body: null, wa_message_id: 'w3' }),
+        msg(2, { body: '*দাম* কত?', wa_message_id: 'w2' }),
+        msg(1, { body: 'hello', deleted: true, wa_message_id: 'w1' }),
+      ]);
+      store.notifyListeners();
+    });
+    const rows = screen.getAllByTestId('message-bubble');
+    // Reactions are not drawn; the list runs oldest to newest, top to bottom.
+    expect(rows.map((r) => r.getAttribute('data-wa-id'))).toEqual(['w1', 'w2', 'w3']);
+    expect(rows.map((r) => r.getAttribute('data-highlighted'))).toEqual(['false', 'true', 'false']);
+    expect(rows[0]!.textContent).toContain('This message was deleted');
+    // The text is drawn with its formatting: the markers are gone, the word is bold.
+    expect(rows[1]!.textContent).toContain('দাম কত?');
+    expect(rows[1]!.textContent).not.toContain('*');
+  });
+
+  it('shows a spinner while the first page loads and a note when the chat has no messages', () => {
+    vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
+    render(<ChatScreen chatId={4} />);
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    act(() => {
+      store.messages.set(4, []);
+      store.notifyListeners();
+    });
+    expect(screen.getByText('এখনো কোনো message নেই')).toBeTruthy();
+  });
+
+  it('asks for the older page when the loaded ones do not reach past the top, with a spinner row meanwhile', () => {
+    vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
+    const load = vi.spyOn(store, 'loadMessages').mockResolvedValue(undefined);
+    render(<ChatScreen chatId={4} />);
+    act(() => {
+      store.messages.set(4, [msg(2, { body: 'b' }), msg(1, { body: 'a' })]);
+      store.olderCursor.set(4, 'c1');
+      store.notifyListeners();
+    });
+    expect(load).toHaveBeenCalledWith(4);
+    expect(screen.getByTestId('older-spinner')).toBeTruthy();
+    // At the start of the chat there is no spinner row and nothing more to ask.
+    load.mockClear();
+    act(() => {
+      store.olderCursor.set(4, undefined);
+      store.notifyListeners();
+    });
+    expect(screen.queryByTestId('older-spinner')).toBeNull();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('retries a failed message from its ticks and shows why a retry failed', async () => {
+    vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
+    const retry = vi.spyOn(store, 'retry').mockRejectedValue(new Error('WhatsApp number disconnected'));
+    render(
+      <>
+        <ChatScreen chatId={4} />
+        <OverlayHost />
+      </>,
+    );
+    act(() => {
+      store.messages.set(4, [msg(1, { direction: 'out', status: 'failed', body: 'x' })]);
+      store.notifyListeners();
+    });
+    fireEvent.click(screen.getByTestId('bubble-ticks'));
+    expect(retry).toHaveBeenCalledWith(store.messages.get(4)![0]);
+    expect(await screen.findByText('WhatsApp number disconnected')).toBeTruthy();
+    clearOverlays();
+  });
+
+  it('gives a bubble the message it quotes when that one is loaded', () => {
+    vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
+    render(<ChatScreen chatId={4} />);
+    act(() => {
+      store.messages.set(4, [
+        msg(3, { body: 'reply', quoted_wa_message_id: 'w1', wa_message_id: 'w3' }),
+        msg(2, { body: 'reply to lost', quoted_wa_message_id: 'gone', wa_message_id: 'w2' }),
+        msg(1, { body: 'দাম কত?', wa_message_id: 'w1', sender_name: 'Karim' }),
+      ]);
+      store.notifyListeners();
+    });
+    expect(screen.getAllByTestId('quote-title').map((t) => t.textContent)).toEqual([
+      'আগের একটি message-এর reply',
+      'Karim-এর message-এর reply',
+    ]);
+  });
+
+  it('empties the set of unfolded texts when it opens', () => {
+    vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
+    MessageBubble.expanded.add(7);
+    render(<ChatScreen chatId={4} />);
+    expect(MessageBubble.expanded.size).toBe(0);
+  });
+});
+
+describe('grouping and day chips', () => {
+  const at = (iso: string, json: Record<string, unknown> = {}) => msg(1, { wa_timestamp: iso, ...json });
+  const base = '2026-03-05T10:00:00';
+  it.each([
+    ['9 min 59 s apart, same customer', at('2026-03-05T10:09:59'), at(base), true],
+    ['10 min apart', at('2026-03-05T10:10:00'), at(base), false],
+    ['after a system line', at('2026-03-05T10:01:00'), at(base, { type: 'system', body: 'x' }), false],
+    ['incoming after outgoing', at('2026-03-05T10:01:00'), at(base, { direction: 'out' }), false],
+    ['two agents', at('2026-03-05T10:01:00', { direction: 'out', sent_by: { name: 'A' } }), at(base, { direction: 'out', sent_by: { name: 'B' } }), false],
+    ['phone and app', at('2026-03-05T10:01:00', { direction: 'out', sent_from_phone: true }), at(base, { direction: 'out' }), false],
+    ['another day', at('2026-03-06T00:01:00'), at('2026-03-05T23:59:00'), false],
+    ['no older message', at(base), undefined, false],
+  ] as const)('%s', (_name, m, older, grouped) => {
+    expect(isGrouped(m, older)).toBe(grouped);
+  });
+
+  it('puts a day chip on the first message of a day, and none on an untimed one', () => {
+    expect(showsDay(at('2026-03-06T00:01:00'), at('2026-03-05T23:59:00'))).toBe(true);
+    expect(showsDay(at('2026-03-05T23:59:00'), at('2026-03-05T00:01:00'))).toBe(false);
+    expect(showsDay(at(base), undefined)).toBe(true);
+    expect(showsDay(msg(1, {}), at(base))).toBe(false);
+    expect(showsDay(at(base), msg(1, {}))).toBe(true);
+  });
+});

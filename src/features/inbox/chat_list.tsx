@@ -1,0 +1,251 @@
+/**
+ * The inbox: the screen agents work from. It keeps no list of its own: it draws
+ * the store's chats (paged, virtual), the tab strip, the search (chats and
+ * messages) and the new-chat button, and calls store operations for every
+ * change. On a wide window the home shell passes `onOpen` so a tap shows the
+ * chat in the right pane instead of pushing a page.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { MessageSquarePlus } from 'lucide-react';
+import type { Chat, SearchHit } from '../../models';
+import { AppState } from '../../store';
+import { useIsMounted, useNavigator, useListenable } from '../../toolkit';
+import { showLabelPicker } from './labels';
+import { ChatScreen } from '../conversation/chat';
+import { chatActions } from './chat_row_actions';
+import { ChatRow } from './chat_row';
+import { InboxBanners, InboxHeader } from './header';
+import { rowSignature } from './row_logic';
+import { RowsList } from './rows_list';
+import { SearchField, SearchResults, showsResults } from './search';
+import { Spinner } from '../../ui/spinner';
+import { arrangeTabsSheet } from './tab_sheets';
+import { currentTabs, TabStrip } from './tab_strip';
+import { loadTabOrder, saveTabOrder, tabKey } from './tabs_logic';
+import { NewChatScreen } from './new_chat';
+import { fabStyle } from '../../ui/form_style';
+import './inbox.css';
+
+export interface ChatListScreenProps {
+  /** Wide layout: a tap shows the chat in the home shell's right pane. */
+  onOpen?: (chat: Chat) => void;
+  /** Wide layout: the chat shown in the right pane (its row is highlighted). */
+  selectedId?: number;
+}
+
+const SEARCH_DEBOUNCE_MS = 250;
+
+export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
+  const store = AppState.instance;
+  useListenable(store);
+  const nav = useNavigator();
+  const mounted = useIsMounted();
+
+  const [searching, setSearching] = useState(false);
+  const [text, setText] = useState('');
+  const [hits, setHits] = useState<SearchHit[]>([]);
+  const [tabOrder, setTabOrder] = useState<string[] | undefined>(undefined);
+  const searchRef = useRef<HTMLInputElement | null>(null);
+  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The field's text as the search answers see it (the state may lag a render).
+  const fieldText = useRef('');
+  const searchingRef = useRef(false);
+  searchingRef.current = searching;
+
+  // The saved tab order of the signed-in user.
+  const orderKey = tabKey(store.me);
+  useEffect(() => {
+    setTabOrder(loadTabOrder(orderKey));
+  }, [orderKey]);
+
+  const saveOrder = useCallback(
+    (keys: string[] | undefined) => {
+      saveTabOrder(orderKey, keys);
+      if (mounted.current) setTabOrder(keys);
+    },
+    [orderKey, mounted],
+  );
+
+  const arrangeTabs = useCallback(async () => {
+    const tabs = currentTabs(store, tabOrder);
+    const colors = new Map(store.numbers.map((n) => [`n:${n.id}`, n.color]));
+    const keys = await arrangeTabsSheet(tabs, colors);
+    if (keys === undefined) return;
+    saveOrder(keys.length === 0 ? undefined : keys);
+  }, [store, tabOrder, saveOrder]);
+
+  // ---- search ----------------------------------------------------------------
+
+  const focusField = () => {
+    const el = searchRef.current;
+    if (!el) return;
+    el.focus();
+    el.select();
+  };
+
+  const openSearch = useCallback(() => {
+    if (!searchingRef.current) {
+      searchingRef.current = true;
+      setSearching(true);
+    }
+    requestAnimationFrame(() => {
+      if (mounted.current) focusField();
+    });
+  }, [mounted]);
+
+  const closeSearch = useCallback(() => {
+    searchingRef.current = false;
+    setSearching(false);
+    searchRef.current?.blur();
+    if (debounce.current !== undefined) clearTimeout(debounce.current);
+    debounce.current = undefined;
+    fieldText.current = '';
+    setText('');
+    setHits([]);
+    void store.setQuery('');
+  }, [store]);
+
+  const onSearch = (value: string) => {
+    fieldText.current = value;
+    setText(value);
+    if (debounce.current !== undefined) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = undefined;
+      void store.setQuery(value);
+      if (value.trim().length > 1) {
+        store.searchMessages(value).then(
+          (page) => {
+            if (mounted.current && searchingRef.current && fieldText.current === value) setHits(page.hits);
+          },
+          () => {
+            // A failed search keeps the previous hits.
+          },
+        );
+      } else if (mounted.current) {
+        setHits([]);
+      }
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  useEffect(
+    () => () => {
+      if (debounce.current !== undefined) clearTimeout(debounce.current);
+    },
+    [],
+  );
+
+  // ---- keyboard ----------------------------------------------------------------
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      // A page pushed over the inbox, or a sheet or dialog open over it, takes the keys.
+      if (nav.canPop() || document.querySelector('dialog[open]') !== null) return;
+      if ((e.key === 'k' || e.key === 'K') && e.ctrlKey) {
+        e.preventDefault();
+        openSearch();
+        return;
+      }
+      if (e.key === 'Escape' && searchingRef.current && document.activeElement === searchRef.current) {
+        e.preventDefault();
+        closeSearch();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [nav, openSearch, closeSearch]);
+
+  // ---- rows ----------------------------------------------------------------
+
+  const filter = store.filter;
+  const openRef = useRef({ onOpen, filter });
+  openRef.current = { onOpen, filter };
+
+  const openChat = useCallback(
+    (chat: Chat) => {
+      const { onOpen: cb, filter: f } = openRef.current;
+      if (cb) {
+        cb(chat);
+        return;
+      }
+      if (f === 'checker') {
+        // The review screen is loaded on first use.
+        void import('../team/checker_chat').then((m) => nav.push(<m.CheckerChatScreen chatId={chat.id} chat={chat} />));
+      }
+      else void nav.push(<ChatScreen chatId={chat.id} chat={chat} />);
+    },
+    [nav],
+  );
+  const openActions = useCallback((chat: Chat) => void chatActions(mounted, store, chat), [mounted, store]);
+  const openLabels = useCallback((chat: Chat) => void showLabelPicker(mounted, chat), [mounted]);
+
+  const multiNumber = store.numbers.length > 1;
+  const myId = store.myId;
+  const renderRow = (chat: Chat) => (
+    <ChatRow
+      chat={chat}
+      sig={rowSignature(chat)}
+      presence={store.presence.get(chat.id)}
+      filter={filter}
+      selectedId={selectedId}
+      multiNumber={multiNumber}
+      myId={myId}
+      onOpen={openChat}
+      onActions={openActions}
+      onLabels={openLabels}
+    />
+  );
+
+  const loadMore = useCallback(() => void store.loadChats(), [store]);
+  const refresh = useCallback(() => store.loadChats({ reset: true }), [store]);
+
+  const chats = store.chats;
+  const empty = (
+    <div style={{ paddingTop: 120, display: 'flex', justifyContent: 'center', color: '#667781', textAlign: 'center' }}>
+      {store.loadingChats ? <Spinner /> : <span data-testid="list-empty">{store.chatsError ?? 'কোনো chat নেই'}</span>}
+    </div>
+  );
+
+  return (
+    <div
+      data-testid="chat-list"
+      className="rv-inbox"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
+      <InboxHeader
+        store={store}
+        searching={searching}
+        searchField={<SearchField inputRef={searchRef} value={text} onChange={onSearch} />}
+        openSearch={openSearch}
+        closeSearch={closeSearch}
+        arrangeTabs={() => void arrangeTabs()}
+      />
+      <TabStrip store={store} order={tabOrder} onArrange={() => void arrangeTabs()} mounted={mounted} />
+      <InboxBanners store={store} />
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {showsResults(searching, text) ? (
+          <SearchResults chats={chats} hits={hits} renderRow={renderRow} />
+        ) : (
+          <RowsList
+            chats={chats}
+            hasMore={store.nextCursor != null}
+            renderRow={renderRow}
+            onNearEnd={loadMore}
+            onRefresh={refresh}
+            empty={empty}
+            background={filter === 'checker' ? '#F1F6FD' : undefined}
+          />
+        )}
+        <button
+          type="button"
+          data-testid="new-chat-button"
+          aria-label="New chat"
+          title="New chat"
+          onClick={() => void nav.push(<NewChatScreen />)}
+          style={{ ...fabStyle, width: 56, height: 56, borderRadius: 16 }}
+        >
+          <MessageSquarePlus size={24} />
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,227 @@
+/**
+ * One inbox row: who the chat is, what was said last and when, whose it is,
+ * how long the customer has waited and how much is unread. A tap opens the
+ * chat; a long press or a right click opens its actions.
+ */
+import { memo, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { BellOff, Pin } from 'lucide-react';
+import type { Chat } from '../../models';
+import { ChatAvatar, hexColor, listTime, StatusTick } from '../../ui';
+import { argbToCss, LabelPills } from './labels';
+import { rowBackground, rowBadge, rowPreview, rowTag, showsTick, waitingText } from './row_logic';
+
+export interface ChatRowProps {
+  chat: Chat;
+  /** Changes whenever a field the store edits in place changes (see rowSignature). */
+  sig: string;
+  presence: string | undefined;
+  filter: string;
+  selectedId: number | undefined;
+  /** The company has more than one WhatsApp number. */
+  multiNumber: boolean;
+  myId: number | undefined;
+  onOpen: (chat: Chat) => void;
+  onActions: (chat: Chat) => void;
+  onLabels: (chat: Chat) => void;
+}
+
+const LONG_PRESS_MS = 500;
+
+function pill(text: string, style: CSSProperties, testId: string) {
+  return (
+    <span
+      data-testid={testId}
+      style={{
+        fontSize: 11,
+        padding: '1px 6px',
+        borderRadius: 8,
+        whiteSpace: 'nowrap',
+        flex: 'none',
+        ...style,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+function ChatRowView(p: ChatRowProps) {
+  const { chat, presence, filter } = p;
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | undefined>(undefined);
+  const longPressed = useRef(false);
+
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = undefined;
+  };
+  const onPointerDown = (e: ReactPointerEvent) => {
+    longPressed.current = false;
+    // Finger, pen or the main mouse button; the right button has its own menu.
+    if (e.button !== 0) return;
+    cancelPress();
+    press.current = {
+      x: e.clientX,
+      y: e.clientY,
+      timer: setTimeout(() => {
+        press.current = undefined;
+        longPressed.current = true;
+        p.onActions(chat);
+      }, LONG_PRESS_MS),
+    };
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const s = press.current;
+    if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancelPress();
+  };
+
+  const unread = chat.unreadCount > 0;
+  const tag = rowTag(chat);
+  const preview = rowPreview(chat, presence);
+  const badge = rowBadge(chat, filter);
+  const wait = waitingText(chat.waitingMinutes);
+  const numberColor = hexColor(chat.numberColor ?? '#12A37F');
+  const assigned = chat.assignedShort;
+  const mine = chat.isAssignedTo(p.myId);
+
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="chat-row"
+      data-chat-id={chat.id}
+      onClick={() => {
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        p.onOpen(chat);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && e.target === e.currentTarget) p.onOpen(chat);
+      }}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        cancelPress();
+        p.onActions(chat);
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={cancelPress}
+      onPointerCancel={cancelPress}
+      onPointerLeave={cancelPress}
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        padding: '10px 14px 10px 16px',
+        background: rowBackground(chat, p.selectedId, filter) ?? 'transparent',
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+        outline: 'none',
+      }}
+    >
+      <span style={{ flex: 'none', marginRight: 12 }}>
+        <ChatAvatar chat={chat} radius={24} />
+      </span>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
+          <span
+            data-testid="row-name"
+            style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: unread ? 700 : 600, ...ellipsis }}
+          >
+            {chat.name}
+          </span>
+          {chat.botRepliedAt && <span style={{ fontSize: 12 }}>🤖</span>}
+          {tag && pill(tag, { color: '#5F5E5A', background: '#F1EFE8' }, 'row-tag')}
+          {chat.isPinned && <Pin data-testid="row-pin" size={14} color="#8696A0" />}
+          {chat.isMuted && <BellOff data-testid="row-muted" size={14} color="#8696A0" />}
+          <span style={{ fontSize: 12, color: unread ? '#12A37F' : '#667781', flex: 'none' }}>
+            {listTime(chat.lastMessageAt)}
+          </span>
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, marginTop: 2 }}>
+          {showsTick(chat, presence) && (
+            <span style={{ flex: 'none', marginRight: -1, display: 'inline-flex' }}>
+              <StatusTick status={chat.lastMessageStatus!} size={16} />
+            </span>
+          )}
+          <span
+            data-testid="row-preview"
+            style={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: 14,
+              fontWeight: unread ? 600 : 400,
+              color: preview.kind === 'presence' ? '#12A37F' : '#667781',
+              ...ellipsis,
+            }}
+          >
+            {preview.text}
+          </span>
+          {p.multiNumber &&
+            chat.numberLabel &&
+            pill(
+              chat.numberLabel,
+              { fontWeight: 700, color: argbToCss(numberColor), background: argbToCss(numberColor, 0.14) },
+              'row-number',
+            )}
+          {assigned &&
+            pill(assigned, { color: '#54656F', background: mine ? '#D8FDD2' : '#E9EDEF' }, 'row-assignee')}
+          {chat.needsAck &&
+            mine &&
+            pill('📌 নতুন', { fontWeight: 700, color: '#B45309', background: '#FFE0B2' }, 'row-ack')}
+          {wait && pill(wait, { fontWeight: 700, color: '#D32F2F', background: '#FFE4E1' }, 'row-wait')}
+          {badge && (
+            <span
+              data-testid={badge.kind === 'check' ? 'row-check' : 'row-unread'}
+              style={{
+                flex: 'none',
+                minWidth: 20,
+                boxSizing: 'border-box',
+                textAlign: 'center',
+                padding: '1px 6px',
+                borderRadius: 10,
+                fontSize: 12,
+                fontWeight: 700,
+                color: '#fff',
+                background: badge.kind === 'check' ? '#185FA5' : '#12A37F',
+              }}
+            >
+              {badge.text}
+            </span>
+          )}
+        </div>
+        {chat.labels.length > 0 && (
+          <div
+            data-testid="row-labels"
+            style={{ marginTop: 5, display: 'flex', minWidth: 0 }}
+            onClick={(e) => {
+              e.stopPropagation();
+              p.onLabels(chat);
+            }}
+          >
+            <LabelPills labels={chat.labels} max={3} />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+/** Rows are kept while their chat record and in-place fields are unchanged. */
+export const ChatRow = memo(
+  ChatRowView,
+  (a, b) =>
+    a.chat === b.chat &&
+    a.sig === b.sig &&
+    a.presence === b.presence &&
+    a.filter === b.filter &&
+    a.multiNumber === b.multiNumber &&
+    a.myId === b.myId &&
+    (a.selectedId === a.chat.id) === (b.selectedId === b.chat.id) &&
+    a.onOpen === b.onOpen &&
+    a.onActions === b.onActions &&
+    a.onLabels === b.onLabels,
+);

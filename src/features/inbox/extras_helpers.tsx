@@ -1,0 +1,62 @@
+/**
+ * Two small helpers shared by the inbox's message hits and the message search:
+ * a chat's circular picture from its name and picture address, and opening the
+ * conversation of a chat id as a page.
+ */
+import { useState } from 'react';
+import type { NavigatorState } from '../../toolkit/navigator';
+import { ChatScreen } from '../conversation/chat';
+
+/** The letter of the avatar: the first UTF-16 unit of the trimmed name in upper case, "?" when blank. */
+export function avatarLetter(name: string): string {
+  const t = name.trim();
+  return t === '' ? '?' : t.charAt(0).toUpperCase();
+}
+
+function LetterCircle({ name }: { name: string }) {
+  return (
+    <span
+      data-testid="name-avatar"
+      style={{
+        width: 44,
+        height: 44,
+        borderRadius: '50%',
+        background: '#DFE5E7',
+        color: '#667781',
+        fontWeight: 600,
+        fontSize: 18,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
+      {avatarLetter(name)}
+    </span>
+  );
+}
+
+function NameAvatar({ name, picture }: { name: string; picture?: string }) {
+  const [failed, setFailed] = useState(false);
+  if (!picture || failed) return <LetterCircle name={name} />;
+  return (
+    <img
+      data-testid="name-avatar"
+      src={picture}
+      alt=""
+      onError={() => setFailed(true)}
+      style={{ width: 44, height: 44, borderRadius: '50%', objectFit: 'cover', flex: 'none' }}
+    />
+  );
+}
+
+/** A circular avatar of radius 22: the picture when there is one and it loads, else the letter. */
+export function nameAvatar(name: string, picture: string | undefined) {
+  return <NameAvatar key={picture ?? ''} name={name} picture={picture} />;
+}
+
+/** Pushes the conversation of a chat id as a page; returns at once. */
+export function openChatScreen(nav: NavigatorState | undefined, chatId: number): void {
+  if (!nav) return;
+  void nav.push(<ChatScreen chatId={chatId} />);
+}

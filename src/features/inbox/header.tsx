@@ -1,0 +1,292 @@
+/**
+ * The inbox's app bar: the company title (a tap reloads the list), the live
+ * connection dot, the action icons and the menu with its badge; and, once per
+ * inbox screen, the question whether to install a newer build.
+ */
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { BookOpen, EllipsisVertical, RefreshCw, Search, ShieldUser, X } from 'lucide-react';
+import { buildNumber } from '../../config';
+import type { CompanyBrand } from '../../models';
+import type { AppState } from '../../store';
+import { showDialog, useIsMounted, useNavigator, useValue } from '../../toolkit';
+import { startAppUpdate } from '../../services/update/updater';
+import { openAdminPanel, refreshAll } from './settings';
+import { WhatsNewInUpdate } from './updates';
+import { Badge, menuBadge, openInboxMenu } from './menu';
+
+export { InboxBanners } from './banners';
+
+export interface InboxHeaderProps {
+  store: AppState;
+  /** The search field replaces the title. */
+  searching: boolean;
+  /** The search field, built by the inbox (shown while searching). */
+  searchField: ReactNode;
+  openSearch: () => void;
+  closeSearch: () => void;
+  /** Opens the tab order editor (the menu's "tabs" item). */
+  arrangeTabs: () => void;
+}
+
+export const DOT_COLORS = { connected: '#12A37F', connecting: '#FFB300', other: '#E53935' } as const;
+
+export function dotColor(state: string): string {
+  if (state === 'connected') return DOT_COLORS.connected;
+  if (state === 'connecting') return DOT_COLORS.connecting;
+  return DOT_COLORS.other;
+}
+
+/** The brand's name, or the app's own when the configuration gives none. */
+export function companyName(brand: CompanyBrand | undefined): string {
+  return brand?.name ?? 'Rirevav';
+}
+
+/** Names up to 14 characters are drawn large, longer ones smaller. */
+export function titleSize(name: string): number {
+  return [...name].length <= 14 ? 20 : 15;
+}
+
+export const UPDATE_QUESTION = (build: number) =>
+  'Version ' +
+  build +
+  ' ready. এখন update করবে? App এর ভিতরেই download হবে (1-2 minute), তারপর Android "Update" চাইলে চাপো। Login, chat সব থাকবে।';
+
+/** Asks once whether to update now; true for "Update". */
+export async function askUpdate(build: number): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <div data-testid="update-prompt" style={{ padding: 20, maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ fontSize: 18, fontWeight: 600 }}>নতুন version এসেছে 🎉</div>
+      <div style={{ fontSize: 14, lineHeight: 1.45 }}>{UPDATE_QUESTION(build)}</div>
+      <WhatsNewInUpdate />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+        <button type="button" style={dialogButton} onClick={() => close(false)}>
+          পরে
+        </button>
+        <button type="button" style={dialogButton} onClick={() => close(true)}>
+          Update
+        </button>
+      </div>
+    </div>
+  ));
+  return answer === true;
+}
+
+function CompanyTitle({ store, onTap }: { store: AppState; onTap: () => void }) {
+  const brand = useValue(store.brand);
+  const [failedLogo, setFailedLogo] = useState<string | undefined>(undefined);
+  const name = companyName(brand);
+  const logo = brand?.logo;
+  return (
+    <button
+      type="button"
+      data-testid="company-title"
+      title="চাপলে নতুন করে লোড হবে (F5)"
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        minWidth: 0,
+        border: 'none',
+        background: 'transparent',
+        color: 'inherit',
+        cursor: 'pointer',
+        padding: 0,
+        font: 'inherit',
+        textAlign: 'left',
+      }}
+    >
+      {logo && failedLogo !== logo && (
+        <span
+          style={{
+            width: 30,
+            height: 30,
+            padding: 2,
+            background: '#fff',
+            borderRadius: 6,
+            marginRight: 10,
+            flex: 'none',
+            display: 'inline-flex',
+            boxSizing: 'content-box',
+          }}
+        >
+          <img
+            data-testid="company-logo"
+            src={logo}
+            alt=""
+            onError={() => setFailedLogo(logo)}
+            style={{ width: 30, height: 30, objectFit: 'contain' }}
+          />
+        </span>
+      )}
+      <span
+        data-testid="company-name"
+        style={{
+          fontSize: titleSize(name),
+          fontWeight: 600,
+          lineHeight: 1.15,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          wordBreak: 'break-word',
+        }}
+      >
+        {name}
+      </span>
+    </button>
+  );
+}
+
+function ConnectionDot({ store }: { store: AppState }) {
+  const state = useValue(store.realtime.connectionState);
+  return (
+    <span
+      data-testid="connection-dot"
+      data-state={state}
+      style={{
+        width: 10,
+        height: 10,
+        borderRadius: '50%',
+        background: dotColor(state),
+        // A light ring keeps the green dot visible on a green bar.
+        boxShadow: '0 0 0 1.5px rgba(255, 255, 255, 0.9)',
+        flex: 'none',
+        margin: '0 6px',
+      }}
+    />
+  );
+}
+
+export function InboxHeader({ store, searching, searchField, openSearch, closeSearch, arrangeTabs }: InboxHeaderProps) {
+  const nav = useNavigator();
+  const mounted = useIsMounted();
+  const askedUpdate = useRef(false);
+
+  // The update question, at most once for this inbox screen.
+  useEffect(() => {
+    if (askedUpdate.current || store.latestBuild <= buildNumber) return;
+    askedUpdate.current = true;
+    // Not cancelled by the next render: the question is asked once, and a closed screen is checked.
+    requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      void askUpdate(store.latestBuild).then((yes) => {
+        if (yes && mounted.current) void startAppUpdate(mounted, { whatsNew: <WhatsNewInUpdate /> });
+      });
+    });
+  });
+
+  // F5 reloads the list while the inbox is the top page.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'F5' || e.ctrlKey || e.shiftKey || e.altKey || e.metaKey || nav.canPop()) return;
+      e.preventDefault();
+      void refreshAll(mounted);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [nav, mounted]);
+
+  const totals = store.zerediFlags?.totals === true;
+  const badge = menuBadge(store);
+
+  const openMenu = (el: HTMLElement) => {
+    const r = el.getBoundingClientRect();
+    void openInboxMenu({ x: r.right, y: r.bottom }, store, nav, { arrangeTabs });
+  };
+
+  return (
+    <div
+      data-testid="inbox-header"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        height: 56,
+        padding: '0 4px 0 16px',
+        background: 'var(--rv-primary, #0B6E5A)',
+        color: '#fff',
+        flex: 'none',
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+        {searching ? searchField : <CompanyTitle store={store} onTap={() => void refreshAll(mounted)} />}
+      </div>
+      <ConnectionDot store={store} />
+      {totals && (
+        <IconButton testId="open-ledger" title="Dedev Erodu (আজকের হিসাব)" onClick={() => void import('../ledger/hisab_khata').then((m) => nav.push(<m.DedevEroduScreen />))}>
+          <BookOpen size={22} />
+        </IconButton>
+      )}
+      {!searching && (
+        <IconButton testId="refresh" title="Refresh" onClick={() => void refreshAll(mounted)}>
+          <RefreshCw size={21} />
+        </IconButton>
+      )}
+      {!searching && store.isAdmin && (
+        <IconButton testId="admin-panel" title="Admin panel (login ছাড়াই)" onClick={() => void openAdminPanel(mounted)}>
+          <ShieldUser size={22} />
+        </IconButton>
+      )}
+      <IconButton
+        testId={searching ? 'search-close' : 'search-open'}
+        label={searching ? 'Close search' : 'Search'}
+        onClick={searching ? closeSearch : openSearch}
+      >
+        {searching ? <X size={22} /> : <Search size={22} />}
+      </IconButton>
+      <IconButton testId="inbox-menu" label="Menu" onClick={(e) => openMenu(e.currentTarget)}>
+        <span style={{ position: 'relative', display: 'inline-flex' }}>
+          <EllipsisVertical size={22} />
+          {badge === 'dot' && (
+            <span
+              data-testid="menu-dot"
+              style={{ position: 'absolute', top: -2, right: -2, width: 9, height: 9, borderRadius: '50%', background: '#E53935' }}
+            />
+          )}
+          {badge !== undefined && badge !== 'dot' && (
+            <span style={{ position: 'absolute', top: -8, right: -10 }}>
+              <Badge text={badge.count} testId="menu-badge" />
+            </span>
+          )}
+        </span>
+      </IconButton>
+    </div>
+  );
+}
+
+function IconButton({
+  children,
+  title,
+  label,
+  testId,
+  onClick,
+}: {
+  children: ReactNode;
+  title?: string;
+  label?: string;
+  testId: string;
+  onClick: (e: MouseEvent<HTMLButtonElement>) => void;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      title={title}
+      aria-label={label ?? title}
+      onClick={onClick}
+      style={{ border: 'none', background: 'transparent', color: '#fff', cursor: 'pointer', padding: 8, display: 'flex', flex: 'none' }}
+    >
+      {children}
+    </button>
+  );
+}
+
+const dialogButton = {
+  border: 'none',
+  background: 'transparent',
+  color: 'var(--rv-primary, #0B6E5A)',
+  fontWeight: 600,
+  fontSize: 14,
+  padding: '8px 12px',
+  cursor: 'pointer',
+} as const;

@@ -1,0 +1,370 @@
+/**
+ * Chat labels: the compact pill row shown on chat rows, action sheets and the
+ * conversation, and the label sheet of one chat, where a tap applies or removes
+ * a label and saves at once (a failed save is undone), and where administrators
+ * create new labels.
+ */
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Check, Plus, Search, Tag } from 'lucide-react';
+import type { Chat, Label } from '../../models';
+import { AppState } from '../../store';
+import { showBottomSheet } from '../../toolkit/overlay';
+import { hexColor, toast } from '../../ui';
+import './inbox.css';
+
+/** The nine colours offered for a new label, in order. */
+export const LABEL_COLORS = [
+  '#EF4444',
+  '#F97316',
+  '#EAB308',
+  '#22C55E',
+  '#14B8A6',
+  '#3B82F6',
+  '#8B5CF6',
+  '#EC4899',
+  '#64748B',
+] as const;
+export const DEFAULT_LABEL_COLOR = '#3B82F6';
+
+/** A colour as 0xAARRGGBB in CSS form, its alpha scaled by `opacity`. */
+export function argbToCss(argb: number, opacity = 1): string {
+  const a = (((argb >>> 24) & 0xff) / 255) * opacity;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Math.round(a * 1000) / 1000})`;
+}
+
+/** The colour blended 35 % of the way toward opaque black (each channel, alpha too). */
+function darker(argb: number): number {
+  const mix = (c: number, to: number) => Math.round(c + (to - c) * 0.35);
+  const a = mix((argb >>> 24) & 0xff, 0xff);
+  const r = mix((argb >>> 16) & 0xff, 0);
+  const g = mix((argb >>> 8) & 0xff, 0);
+  const b = mix(argb & 0xff, 0);
+  return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+/** The pills shown and the size of the rest ("+n"), for a row of at most `max` pills. */
+export function pillsSplit<T>(labels: readonly T[], max: number): { shown: T[]; more: number } {
+  const shown = labels.slice(0, Math.max(0, max));
+  return { shown, more: labels.length - shown.length };
+}
+
+export function LabelPill({ label }: { label: Label }) {
+  const c = hexColor(label.color);
+  return (
+    <span
+      data-testid="label-pill"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        minWidth: 0,
+        maxWidth: '100%',
+        padding: '1px 7px',
+        marginRight: 4,
+        borderRadius: 10,
+        background: argbToCss(c, 0.13),
+        boxSizing: 'border-box',
+      }}
+    >
+      <span style={{ width: 7, height: 7, borderRadius: '50%', background: argbToCss(c), flex: 'none' }} />
+      <span
+        style={{
+          color: argbToCss(darker(c)),
+          fontSize: 11,
+          fontWeight: 600,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {label.name}
+      </span>
+    </span>
+  );
+}
+
+/** The first `max` labels of a chat as pills, then "+n" for the rest. */
+export function LabelPills({ labels, max }: { labels: readonly Label[]; max: number }) {
+  const { shown, more } = pillsSplit(labels, max);
+  return (
+    <span
+      data-testid="label-pills"
+      style={{ display: 'inline-flex', alignItems: 'center', maxWidth: '100%', minWidth: 0, overflow: 'hidden' }}
+    >
+      {shown.map((l, i) => (
+        <span key={`${l.id}-${i}`} style={{ flex: '0 1 auto', minWidth: 0, display: 'inline-flex' }}>
+          <LabelPill label={l} />
+        </span>
+      ))}
+      {more > 0 && (
+        <span style={{ color: '#667781', fontSize: 11, fontWeight: 600, flex: 'none' }}>+{more}</span>
+      )}
+    </span>
+  );
+}
+
+/** Labels whose name holds the query, letter case aside; all of them for an empty query. */
+export function visibleLabels(labels: readonly Label[], query: string): Label[] {
+  if (query === '') return [...labels];
+  const q = query.toLowerCase();
+  return labels.filter((l) => l.name.toLowerCase().includes(q));
+}
+
+/**
+ * Opens the label sheet of a chat and completes when it has been closed. Loads
+ * the labels first when none are held; `mounted` tells whether the caller is
+ * still on screen.
+ */
+export async function showLabelPicker(mounted: { readonly current: boolean }, chat: Chat): Promise<void> {
+  const store = AppState.instance;
+  if (store.labels.length === 0) await store.loadLabels();
+  if (!mounted.current) return;
+  await showBottomSheet<void>(() => <LabelSheet chat={chat} />, { tall: true });
+}
+
+const chipBase: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 6,
+  padding: '6px 12px',
+  borderRadius: 8,
+  fontWeight: 600,
+  fontSize: 14,
+  cursor: 'pointer',
+  borderWidth: 1,
+  borderStyle: 'solid',
+  borderColor: '#D0D7DB',
+  background: '#fff',
+  color: 'inherit',
+};
+
+export function LabelSheet({ chat }: { chat: Chat }) {
+  const store = AppState.instance;
+  const [on, setOn] = useState<Set<number>>(() => new Set(chat.labels.map((l) => l.id)));
+  const [query, setQuery] = useState('');
+  const [creating, setCreating] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [name, setName] = useState('');
+  const [color, setColor] = useState<string>(DEFAULT_LABEL_COLOR);
+  const shown = useRef(true);
+  const onRef = useRef(on);
+  const busyRef = useRef(false);
+  onRef.current = on;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const save = async (set: Set<number>) => {
+    const old = onRef.current;
+    onRef.current = set;
+    setOn(set);
+    try {
+      await store.setChatLabels(chat.id, [...set]);
+    } catch (e) {
+      if (!shown.current) return;
+      onRef.current = old;
+      setOn(old);
+      toast(errorText(e));
+    }
+  };
+
+  const toggle = (id: number) => {
+    const set = new Set(onRef.current);
+    if (set.has(id)) set.delete(id);
+    else set.add(id);
+    void save(set);
+  };
+
+  const create = async () => {
+    const n = name.trim();
+    if (n === '' || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      let label: Label;
+      try {
+        label = await store.createLabel(n, color);
+      } catch (e) {
+        if (shown.current) toast(errorText(e));
+        return;
+      }
+      if (!shown.current) return;
+      setName('');
+      setCreating(false);
+      await save(new Set([...onRef.current, label.id]));
+    } finally {
+      busyRef.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const labels = store.labels;
+  const admin = store.isAdmin;
+  const visible = visibleLabels(labels, query);
+
+  return (
+    <div data-testid="label-sheet" className="rv-inbox" style={{ padding: '8px 16px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <Tag size={20} />
+        <div
+          style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          Label — {chat.name}
+        </div>
+        {on.size > 0 && (
+          <button type="button" className="rv-text-button" onClick={() => void save(new Set())} style={textButton}>
+            সব সরাও
+          </button>
+        )}
+      </div>
+      <div style={{ color: '#667781', fontSize: 12 }}>চাপলে লাগে, আবার চাপলে উঠে যায় — সাথে সাথে save হয়।</div>
+      {labels.length > 8 && (
+        <label style={{ display: 'flex', alignItems: 'center', gap: 6, border: '1px solid #D0D7DB', borderRadius: 8, padding: '4px 8px' }}>
+          <Search size={18} color="#667781" />
+          <input
+            data-testid="label-search"
+            placeholder="Label খুঁজুন"
+            onChange={(e) => setQuery(e.target.value.trim())}
+            style={{ flex: 1, border: 'none', outline: 'none', fontSize: 14, padding: 4, background: 'transparent' }}
+          />
+        </label>
+      )}
+      {labels.length > 0 ? (
+        <div style={{ maxHeight: '40vh', overflowY: 'auto', display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          {visible.map((l) => {
+            const sel = on.has(l.id);
+            const c = hexColor(l.color);
+            return (
+              <button
+                key={l.id}
+                type="button"
+                data-testid="label-chip"
+                data-label-id={l.id}
+                aria-pressed={sel}
+                onClick={() => toggle(l.id)}
+                style={
+                  sel
+                    ? { ...chipBase, background: argbToCss(c), borderColor: argbToCss(c), color: '#fff' }
+                    : chipBase
+                }
+              >
+                {sel ? (
+                  <Check size={16} color="#fff" />
+                ) : (
+                  <span style={{ width: 12, height: 12, borderRadius: '50%', background: argbToCss(c) }} />
+                )}
+                {l.name}
+              </button>
+            );
+          })}
+        </div>
+      ) : (
+        <div style={{ color: '#667781', fontSize: 14 }}>
+          {admin ? 'এখনো কোনো label নেই — নিচে বানান।' : 'এখনো কোনো label নেই — admin-কে বানাতে বলুন।'}
+        </div>
+      )}
+      {admin && (
+        <>
+          <hr style={{ border: 'none', borderTop: '1px solid #E9EDEF', margin: '4px 0' }} />
+          {!creating ? (
+            <button type="button" onClick={() => setCreating(true)} style={{ ...textButton, alignSelf: 'flex-start' }}>
+              <Plus size={16} /> নতুন label
+            </button>
+          ) : (
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+              <label style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: '#667781' }}>
+                নতুন label-এর নাম
+                <input
+                  data-testid="label-name"
+                  autoFocus
+                  maxLength={50}
+                  value={name}
+                  placeholder="যেমন: Paid, Lead, Due"
+                  onChange={(e) => setName(e.target.value.slice(0, 50))}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter') {
+                      e.preventDefault();
+                      void create();
+                    }
+                  }}
+                  style={{ fontSize: 15, padding: '8px 10px', border: '1px solid #B0BEC5', borderRadius: 6 }}
+                />
+                <span style={{ alignSelf: 'flex-end' }}>{name.length}/50</span>
+              </label>
+              <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+                {LABEL_COLORS.map((c) => (
+                  <button
+                    key={c}
+                    type="button"
+                    aria-label={c}
+                    aria-pressed={c === color}
+                    onClick={() => setColor(c)}
+                    style={{
+                      width: 28,
+                      height: 28,
+                      borderRadius: '50%',
+                      background: c,
+                      border: 'none',
+                      cursor: 'pointer',
+                      boxShadow: c === color ? '0 0 0 2.5px #1B1B1B' : 'none',
+                    }}
+                  />
+                ))}
+              </div>
+              <div style={{ display: 'flex', gap: 8 }}>
+                <button
+                  type="button"
+                  data-testid="label-create"
+                  disabled={busy}
+                  onClick={() => void create()}
+                  style={filledButton(busy)}
+                >
+                  {busy ? 'বানাচ্ছি…' : 'বানাও আর লাগাও'}
+                </button>
+                <button type="button" onClick={() => setCreating(false)} style={textButton}>
+                  বাতিল
+                </button>
+              </div>
+            </div>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
+
+const textButton: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 4,
+  border: 'none',
+  background: 'transparent',
+  color: '#0B6E5A',
+  fontWeight: 600,
+  fontSize: 14,
+  padding: '6px 8px',
+  cursor: 'pointer',
+};
+
+function filledButton(disabled: boolean): CSSProperties {
+  return {
+    border: 'none',
+    borderRadius: 20,
+    padding: '8px 18px',
+    fontWeight: 600,
+    fontSize: 14,
+    color: '#fff',
+    background: disabled ? '#9FB8B0' : '#0B6E5A',
+    cursor: disabled ? 'default' : 'pointer',
+  };
+}
+
+/** The text an error is shown with. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}

@@ -1,0 +1,147 @@
+/**
+ * The scrolling body of the inbox: the loaded chats as a virtual list (only the
+ * rows on screen exist), a spinner row while a next page exists, paging when
+ * the list is scrolled near its end, and pull-to-refresh on touch screens.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Chat } from '../../models';
+import { Spinner } from '../../ui/spinner';
+
+/** How close to the end (in pixels) the list asks for the next page. */
+export const PAGE_AHEAD_PX = 300;
+/** How far a pull must go before it refreshes. */
+const PULL_PX = 70;
+
+/** Whether a scroll position is within the paging distance of the end. */
+export function nearEnd(scrollTop: number, scrollHeight: number, clientHeight: number): boolean {
+  const max = Math.max(0, scrollHeight - clientHeight);
+  return scrollTop > max - PAGE_AHEAD_PX;
+}
+
+export interface RowsListProps {
+  chats: readonly Chat[];
+  /** A next page exists: a spinner row follows the chats. */
+  hasMore: boolean;
+  renderRow: (chat: Chat) => ReactNode;
+  onNearEnd: () => void;
+  onRefresh: () => Promise<void>;
+  /** Shown instead of the rows when there are no chats. */
+  empty?: ReactNode;
+  background?: string;
+}
+
+export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empty, background }: RowsListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const touch = useRef<{ y: number; active: boolean } | undefined>(undefined);
+  // The pull as the touch handlers last set it; the release reads it here, not
+  // inside a state update, so one release starts exactly one reload.
+  const pulled = useRef(0);
+  const count = chats.length + (hasMore && chats.length > 0 ? 1 : 0);
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (i < chats.length && chats[i]!.labels.length > 0 ? 95 : 73),
+    overscan: 6,
+    getItemKey: (i) => (i < chats.length ? chats[i]!.id : 'more'),
+  });
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (el && nearEnd(el.scrollTop, el.scrollHeight, el.clientHeight)) onNearEnd();
+  };
+
+  // Touch pull at the top of the list.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const start = (e: TouchEvent) => {
+      touch.current = { y: e.touches[0]?.clientY ?? 0, active: el.scrollTop <= 0 };
+    };
+    const move = (e: TouchEvent) => {
+      const t = touch.current;
+      if (!t?.active) return;
+      const dy = (e.touches[0]?.clientY ?? 0) - t.y;
+      pulled.current = dy > 0 ? Math.min(dy, 120) : 0;
+      setPull(pulled.current);
+    };
+    const end = () => {
+      const t = touch.current;
+      const p = pulled.current;
+      touch.current = undefined;
+      pulled.current = 0;
+      setPull(0);
+      if (t?.active && p >= PULL_PX) {
+        setRefreshing(true);
+        void onRefresh().finally(() => setRefreshing(false));
+      }
+    };
+    el.addEventListener('touchstart', start, { passive: true });
+    el.addEventListener('touchmove', move, { passive: true });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+    return () => {
+      el.removeEventListener('touchstart', start);
+      el.removeEventListener('touchmove', move);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+    };
+  }, [onRefresh]);
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={scroller}
+      data-testid="chat-scroller"
+      onScroll={onScroll}
+      style={{
+        position: 'relative',
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        background: background ?? 'transparent',
+      }}
+    >
+      {(pull > 0 || refreshing) && (
+        <div
+          data-testid="pull-refresh"
+          style={{ display: 'flex', justifyContent: 'center', height: refreshing ? 44 : pull / 2, alignItems: 'center', overflow: 'hidden' }}
+        >
+          <Spinner opacity={refreshing ? 1 : Math.min(1, pull / PULL_PX)} />
+        </div>
+      )}
+      {chats.length === 0 ? (
+        // Taller than the pane by a pixel so the empty view can still be pulled.
+        <div style={{ minHeight: 'calc(100% + 1px)' }}>{empty}</div>
+      ) : (
+        <div style={{ height: virtualizer.getTotalSize(), width: '100%', position: 'relative' }}>
+          {items.map((v) => {
+            const chat = v.index < chats.length ? chats[v.index] : undefined;
+            return (
+              <div
+                key={v.key}
+                data-index={v.index}
+                ref={virtualizer.measureElement}
+                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}
+              >
+                {chat ? (
+                  <>
+                    {renderRow(chat)}
+                    <div style={{ height: 1, marginLeft: 76, background: '#E9EDEF' }} />
+                  </>
+                ) : (
+                  <div data-testid="more-spinner" style={{ display: 'flex', justifyContent: 'center', padding: 14 }}>
+                    <Spinner size={22} />
+                  </div>
+                )}
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+/** The messages starred anywhere in the inbox; a row opens its chat with the message marked. */
+import { useEffect, useState } from 'react';
+import { ArrowDownLeft, ArrowUpRight, Star } from 'lucide-react';
+import type { ChatMessage } from '../../models';
+import { AppState } from '../../store';
+import { useIsMounted, useNavigator } from '../../toolkit';
+import { dayLabel, hhmm, toast } from '../../ui';
+import { ChatScreen } from '../conversation/chat';
+import { CentredSpinner, CentredText, PageFrame } from '../../ui/page_frame';
+import { errorText } from '../../ui/error_text';
+
+/** The second line of a row: day and time of the WhatsApp timestamp, or nothing. */
+export function starredWhen(m: ChatMessage, now: Date = new Date()): string {
+  const t = m.waTimestamp;
+  return t ? dayLabel(t, now) + ' ' + hhmm(t) : '';
+}
+
+export function StarredScreen() {
+  const nav = useNavigator();
+  const mounted = useIsMounted();
+  const [items, setItems] = useState<ChatMessage[] | undefined>(undefined);
+
+  useEffect(() => {
+    AppState.instance.starred().then(
+      (list) => {
+        if (mounted.current) setItems(list);
+      },
+      (e: unknown) => {
+        if (!mounted.current) return;
+        setItems([]);
+        toast(errorText(e));
+      },
+    );
+  }, [mounted]);
+
+  let body;
+  if (items === undefined) {
+    body = <CentredSpinner />;
+  } else if (items.length === 0) {
+    body = (
+      <CentredText testId="starred-empty">কোনো starred message নেই</CentredText>
+    );
+  } else {
+    body = items.map((m, i) => (
+      <button
+        key={`${m.id}-${i}`}
+        type="button"
+        data-testid="starred-row"
+        onClick={() => void nav.push(<ChatScreen chatId={m.chatId} highlightWaId={m.waMessageId} />)}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 14,
+          width: '100%',
+          padding: '10px 16px',
+          border: 'none',
+          borderBottom: '1px solid #E9EDEF',
+          background: 'transparent',
+          cursor: 'pointer',
+          textAlign: 'left',
+          font: 'inherit',
+        }}
+      >
+        <span style={{ color: '#8A9499', display: 'inline-flex', flex: 'none' }}>
+          {m.direction === 'out' ? <ArrowUpRight size={20} aria-label="sent" /> : <ArrowDownLeft size={20} aria-label="received" />}
+        </span>
+        <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, gap: 2 }}>
+          <span
+            style={{
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              fontSize: 15,
+              wordBreak: 'break-word',
+            }}
+          >
+            {m.preview}
+          </span>
+          <span style={{ fontSize: 12.5, color: '#667781', minHeight: '1em' }}>{starredWhen(m)}</span>
+        </span>
+        <Star size={16} color="#FFB300" fill="#FFB300" style={{ flex: 'none' }} />
+      </button>
+    ));
+  }
+
+  return (
+    <PageFrame title="Starred messages">
+      <div data-testid="starred-page" style={{ height: '100%' }}>
+        {body}
+      </div>
+    </PageFrame>
+  );
+}

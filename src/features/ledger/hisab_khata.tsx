@@ -1,0 +1,24 @@
+/** The ledger's home page and the shop's cash entry sheet. */
+import { showBottomSheet } from '../../toolkit/overlay';
+import { EmptyLine, PageFrame } from '../../ui/page_frame';
+
+export function DedevEroduScreen() {
+  return (
+    <PageFrame title="Dedev Erodu">
+      <EmptyLine text="খাতা" />
+    </PageFrame>
+  );
+}
+
+/** Opens the cash sheet of that kind; true when an entry was saved. */
+export async function showCashSheet(kind: 'expense' | 'income'): Promise<boolean> {
+  const saved = await showBottomSheet<boolean>((close) => (
+    <div style={{ padding: 20 }}>
+      <div style={{ fontSize: 18, fontWeight: 600 }}>{kind === 'expense' ? 'খরচ' : 'আয়'}</div>
+      <button type="button" onClick={() => close(false)} style={{ marginTop: 16 }}>
+        বন্ধ
+      </button>
+    </div>
+  ));
+  return saved === true;
+}

@@ -1,0 +1,125 @@
+/**
+ * The signed-in frame: the chat list alone below 900 px; from 900 px the list
+ * beside the open conversation (or the checker's review of it).
+ */
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { ClipboardCheck, MessagesSquare } from 'lucide-react';
+import { AppState } from '../../store';
+import type { Chat } from '../../models';
+import { useWindowWidth } from '../../ui/window_width';
+import { ChatScreen } from '../conversation/chat';
+import { ChatListScreen } from '../inbox/chat_list';
+
+const CheckerChatScreen = lazy(() =>
+  import('../team/checker_chat').then((m) => ({ default: m.CheckerChatScreen })),
+);
+
+/** Width from which the shell shows two panes. */
+export const TWO_PANE_WIDTH = 900;
+
+/** Width of the list column in the two-pane layout. */
+export function listColumnWidth(width: number): number {
+  return width >= 1400 ? 440 : 380;
+}
+
+function Placeholder({ checker }: { checker: boolean }) {
+  return (
+    <div
+      data-testid="pane-placeholder"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        padding: 24,
+        boxSizing: 'border-box',
+        background: checker ? '#DDE8F5' : '#F0F2F5',
+        transition: 'background-color 200ms',
+        color: checker ? '#1F3A5F' : '#667781',
+      }}
+    >
+      {checker ? (
+        <ClipboardCheck size={64} strokeWidth={1.5} />
+      ) : (
+        <MessagesSquare size={64} strokeWidth={1.5} />
+      )}
+      <div style={{ fontSize: 26, marginTop: 16 }}>{checker ? 'Checker মোড' : 'Rirevav'}</div>
+      <div style={{ fontSize: 14, marginTop: 8 }}>
+        {checker ? 'বাম পাশ থেকে একটা chat বাছুন — শুধু পড়া, check করার জন্য' : 'বাম পাশ থেকে একটা chat বাছো'}
+      </div>
+    </div>
+  );
+}
+
+export function HomeShell() {
+  const store = AppState.instance;
+  const width = useWindowWidth();
+  const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
+  const [checkerMode, setCheckerMode] = useState(false);
+  const [filter, setFilter] = useState(() => store.filter);
+  // The listener reads the latest values without being re-added on every change.
+  const latest = useRef({ filter, checkerMode });
+  latest.current = { filter, checkerMode };
+
+  useEffect(() => {
+    let shown = true;
+    const onStore = () => {
+      const f = store.filter;
+      if (!shown || f === latest.current.filter) return;
+      latest.current = { ...latest.current, filter: f };
+      setFilter(f);
+      if (latest.current.checkerMode !== (f === 'checker')) setSelectedId(undefined);
+    };
+    store.addListener(onStore);
+    return () => {
+      shown = false;
+      store.removeListener(onStore);
+    };
+  }, [store]);
+
+  if (width < TWO_PANE_WIDTH) {
+    return (
+      <div data-testid="home-shell" data-panes="1" style={{ position: 'fixed', inset: 0, display: 'flex' }}>
+        <div style={{ flex: 1, minWidth: 0, position: 'relative' }}>
+          <ChatListScreen />
+        </div>
+      </div>
+    );
+  }
+
+  const onOpen = (chat: Chat) => {
+    setSelectedId(chat.id);
+    setCheckerMode(store.filter === 'checker');
+  };
+
+  let pane;
+  if (selectedId === undefined) pane = <Placeholder checker={filter === 'checker'} />;
+  else if (checkerMode)
+    pane = (
+      <Suspense fallback={null}>
+        <CheckerChatScreen
+          key={`check-${selectedId}`}
+          chatId={selectedId}
+          onOpenChat={() => setCheckerMode(false)}
+        />
+      </Suspense>
+    );
+  else pane = <ChatScreen key={`chat-${selectedId}`} chatId={selectedId} />;
+
+  return (
+    <div data-testid="home-shell" data-panes="2" style={{ position: 'fixed', inset: 0, display: 'flex' }}>
+      <div
+        data-testid="list-pane"
+        style={{ width: listColumnWidth(width), flex: 'none', position: 'relative', minHeight: 0 }}
+      >
+        <ChatListScreen onOpen={onOpen} selectedId={selectedId} />
+      </div>
+      <div style={{ width: 1, flex: 'none', background: '#D1D7DB' }} />
+      <div data-testid="chat-pane" style={{ flex: 1, minWidth: 0, position: 'relative', minHeight: 0 }}>
+        {pane}
+      </div>
+    </div>
+  );
+}
