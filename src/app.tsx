@@ -123,7 +123,6 @@ export function RirevavApp() {
         ...theme.cssVars,
         position: 'fixed',
         inset: 0,
-        transition: 'background-color 200ms, color 200ms',
       }}
     >
       <Navigator root={home.current} navKey={rootNavigatorKey} />

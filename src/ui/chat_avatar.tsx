@@ -12,7 +12,7 @@ export function ChatAvatar({ chat, radius }: { chat: Chat; radius: number }) {
     width: d,
     height: d,
     borderRadius: '50%',
-    background: '#DFE5E7',
+    background: 'var(--rv-avatar-background)',
     display: 'inline-flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -26,10 +26,10 @@ export function ChatAvatar({ chat, radius }: { chat: Chat; radius: number }) {
         <img src={url} alt="" width={d} height={d} style={{ width: d, height: d, objectFit: 'cover' }} onError={() => setFailed(url)} />
       );
   } else if (chat.isGroup) {
-    inner = <Users size={radius * 1.2} color="#FFFFFF" aria-label="group" />;
+    inner = <Users size={radius * 1.2} color="var(--rv-on-primary)" aria-label="group" />;
   } else {
     inner = (
-      <span style={{ color: '#667781', fontWeight: 600, fontSize: radius * 0.7, lineHeight: 1 }}>{chat.initials}</span>
+      <span style={{ color: 'var(--rv-on-surface-variant)', fontWeight: 600, fontSize: radius * 0.7, lineHeight: 1 }}>{chat.initials}</span>
     );
   }
   return (

@@ -4,7 +4,7 @@ import type { CSSProperties } from 'react';
 export const fieldStyle: CSSProperties = {
   fontSize: 15,
   padding: '8px 10px',
-  border: '1px solid #B0BEC5',
+  border: '1px solid var(--rv-disabled)',
   borderRadius: 6,
   fontFamily: 'inherit',
   width: '100%',
@@ -12,14 +12,14 @@ export const fieldStyle: CSSProperties = {
 };
 
 /** The round filled action button of those pages and dialogs, in `color`. */
-export function filledButton(color = '#0B6E5A'): CSSProperties {
+export function filledButton(color = 'var(--rv-primary)'): CSSProperties {
   return {
     border: 'none',
     borderRadius: 20,
     padding: '9px 22px',
     fontWeight: 600,
     fontSize: 14,
-    color: '#fff',
+    color: 'var(--rv-on-primary)',
     background: color,
     cursor: 'pointer',
   };
@@ -29,7 +29,7 @@ export function filledButton(color = '#0B6E5A'): CSSProperties {
 export const textButton: CSSProperties = {
   border: 'none',
   background: 'transparent',
-  color: '#0B6E5A',
+  color: 'var(--rv-primary)',
   fontWeight: 600,
   fontSize: 14,
   padding: '8px 10px',
@@ -42,8 +42,8 @@ export const fabStyle: CSSProperties = {
   right: 16,
   bottom: 16,
   border: 'none',
-  background: 'var(--rv-fab, #12A37F)',
-  color: '#fff',
+  background: 'var(--rv-fab)',
+  color: 'var(--rv-on-primary)',
   boxShadow: '0 3px 8px rgba(0,0,0,.25)',
   cursor: 'pointer',
   display: 'flex',

@@ -73,13 +73,13 @@ describe('toast', () => {
 
 describe('StatusTick', () => {
   it.each<[string, string | null, string | null, number | null]>([
-    ['pending', 'clock', '#667781', 14],
-    ['queued', 'clock', '#667781', 14],
-    ['sent', 'check', '#667781', 16],
-    ['delivered', 'double', '#667781', 16],
-    ['read', 'double', '#53BDEB', 16],
-    ['played', 'double', '#53BDEB', 16],
-    ['failed', 'error', '#E53935', 16],
+    ['pending', 'clock', 'var(--rv-on-surface-variant)', 14],
+    ['queued', 'clock', 'var(--rv-on-surface-variant)', 14],
+    ['sent', 'check', 'var(--rv-on-surface-variant)', 16],
+    ['delivered', 'double', 'var(--rv-on-surface-variant)', 16],
+    ['read', 'double', 'var(--rv-read-tick)', 16],
+    ['played', 'double', 'var(--rv-read-tick)', 16],
+    ['failed', 'error', 'var(--rv-danger)', 16],
     ['deleted', null, null, null],
   ])('%s shows %s', (status, tick, color, size) => {
     const { container } = render(<StatusTick status={status} size={16} />);

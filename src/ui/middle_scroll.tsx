@@ -212,13 +212,13 @@ export function MiddleClickScroll({ controller, children }: MiddleClickScrollPro
             boxSizing: 'border-box',
             borderRadius: '50%',
             background: 'rgba(255, 255, 255, 0.9)',
-            border: '1px solid #B0B7BB',
+            border: '1px solid var(--rv-disabled)',
             boxShadow: '0 1px 4px rgba(0, 0, 0, 0.15)',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             pointerEvents: 'none',
-            color: '#54656F',
+            color: 'var(--rv-icon)',
           }}
         >
           <ChevronsUpDown size={16} />

@@ -8,7 +8,7 @@ import { Spinner } from './spinner';
 export const barButton: CSSProperties = {
   border: 'none',
   background: 'transparent',
-  color: '#fff',
+  color: 'var(--rv-on-primary)',
   cursor: 'pointer',
   padding: 8,
   lineHeight: 0,
@@ -27,7 +27,7 @@ export function PageFrame({
   const canPop = nav?.canPop() ?? false;
   return (
     <div
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: '#fff' }}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: 'var(--rv-surface)' }}
     >
       <div
         style={{
@@ -37,8 +37,8 @@ export function PageFrame({
           height: 56,
           flex: 'none',
           padding: '0 8px',
-          background: 'var(--rv-primary, #0B6E5A)',
-          color: '#fff',
+          background: 'var(--rv-primary)',
+          color: 'var(--rv-on-primary)',
         }}
       >
         {canPop && (
@@ -74,7 +74,7 @@ export function PageFrame({
 
 /** The grey one-line text of a page that has nothing to show yet. */
 export function EmptyLine({ text }: { text: string }) {
-  return <div style={{ padding: 24, textAlign: 'center', color: '#8A9499' }}>{text}</div>;
+  return <div style={{ padding: 24, textAlign: 'center', color: 'var(--rv-muted)' }}>{text}</div>;
 }
 
 const centred = {
@@ -99,7 +99,7 @@ export function CentredSpinner() {
 /** A page body with one text in the middle: grey for "nothing here", or the colour given (an error, say). */
 export function CentredText({
   testId,
-  color = '#8A9499',
+  color = 'var(--rv-muted)',
   children,
 }: {
   testId: string;

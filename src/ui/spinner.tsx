@@ -1,5 +1,5 @@
 /** A small indeterminate spinner (an arc turning once a second). */
-export function Spinner({ size = 28, color = '#0B6E5A', opacity = 1 }: { size?: number; color?: string; opacity?: number }) {
+export function Spinner({ size = 28, color = 'var(--rv-primary)', opacity = 1 }: { size?: number; color?: string; opacity?: number }) {
   return (
     <svg
       role="progressbar"

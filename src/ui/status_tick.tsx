@@ -1,9 +1,9 @@
 /** A message's delivery ticks. */
 import { Check, CheckCheck, CircleAlert, Clock } from 'lucide-react';
 
-const GREY = '#667781';
-const BLUE = '#53BDEB';
-const RED = '#E53935';
+const GREY = 'var(--rv-on-surface-variant)';
+const BLUE = 'var(--rv-read-tick)';
+const RED = 'var(--rv-danger)';
 
 export function StatusTick({ status, size }: { status: string; size: number }) {
   switch (status) {

@@ -29,6 +29,13 @@ export interface AppTheme {
   cssVars: Record<string, string>;
 }
 
+/** `a` moved towards `b` by the fraction `t` (0..1), channel by channel. */
+function blend(a: number, b: number, t: number): number {
+  const ch = (v: number, sh: number) => (v >>> sh) & 0xff;
+  const mix = (sh: number) => Math.round(ch(a, sh) + (ch(b, sh) - ch(a, sh)) * t);
+  return ((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
 const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
 
 export function buildTheme(color?: number | null): AppTheme {
@@ -55,6 +62,14 @@ export function buildTheme(color?: number | null): AppTheme {
   cssVars['--rv-on-primary'] = argbCss(theme.appBar.foreground);
   cssVars['--rv-fab'] = argbCss(theme.fab.background);
   cssVars['--rv-on-fab'] = argbCss(theme.fab.foreground);
+  if (color != null) {
+    // A company brand recolours everything that carries the brand's tone; the
+    // default brand keeps the stylesheet's hand-picked defaults.
+    cssVars['--rv-accent'] = argbCss(theme.fab.background);
+    cssVars['--rv-primary-container'] = argbCss(scheme.primaryContainer);
+    cssVars['--rv-on-primary-container'] = argbCss(scheme.onPrimaryContainer);
+    cssVars['--rv-primary-disabled'] = argbCss(blend(seed, 0xffffffff, 0.55));
+  }
   cssVars['--rv-font'] = FONT_FAMILY;
   cssVars['--tk-surface'] = argbCss(scheme.surface);
   cssVars['--tk-on-surface'] = argbCss(scheme.onSurface);

@@ -20,7 +20,7 @@ const CSS = `
 .rv-toast{position:fixed;left:16px;right:16px;bottom:12px;z-index:2147483000;display:flex;justify-content:center;pointer-events:none}
 @media (min-width:700px){.rv-toast{left:auto;right:16px;bottom:16px;width:360px}}
 .rv-toast-box{pointer-events:auto;touch-action:pan-y;display:flex;align-items:center;gap:10px;width:100%;box-sizing:border-box;
-padding:12px 14px;border-radius:12px;background:#2C2C2A;color:#fff;box-shadow:0 4px 16px rgb(0 0 0/.3);
+padding:12px 14px;border-radius:12px;background:var(--rv-inverse-surface);color:var(--rv-on-primary);box-shadow:0 4px 16px rgb(0 0 0/.3);
 font-family:var(--rv-font,"Noto Sans Bengali",system-ui,sans-serif);font-size:14px;line-height:1.35}
 .rv-toast-text{flex:1;min-width:0;display:-webkit-box;-webkit-line-clamp:3;-webkit-box-orient:vertical;overflow:hidden;text-overflow:ellipsis;white-space:pre-line}
 `;
@@ -52,9 +52,9 @@ function ToastView({ text, error, onDismiss }: { text: string; error: boolean; o
       <style>{CSS}</style>
       <div ref={box} className="rv-toast-box" onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up}>
         {error ? (
-          <CircleAlert size={20} color="#F09595" aria-label="error" style={{ flex: 'none' }} />
+          <CircleAlert size={20} color="var(--rv-error-soft)" aria-label="error" style={{ flex: 'none' }} />
         ) : (
-          <CircleCheck size={20} color="#5DCAA5" aria-label="ok" style={{ flex: 'none' }} />
+          <CircleCheck size={20} color="var(--rv-success-soft)" aria-label="ok" style={{ flex: 'none' }} />
         )}
         <span className="rv-toast-text">{text}</span>
       </div>

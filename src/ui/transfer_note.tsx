@@ -29,7 +29,7 @@ function TransferNoteDialog({ name, close }: { name: string; close: (result?: st
         <button type="button" style={{ ...button, background: 'transparent' }} onClick={() => close('')}>
           নোট ছাড়া
         </button>
-        <button type="button" style={{ ...button, background: 'var(--rv-primary, #0B6E5A)', color: '#fff' }} onClick={() => close(note.trim())}>
+        <button type="button" style={{ ...button, background: 'var(--rv-primary)', color: 'var(--rv-on-primary)' }} onClick={() => close(note.trim())}>
           দিয়ে দাও
         </button>
       </div>

@@ -85,7 +85,7 @@ export function TextField({
 }) {
   const lines = f.lines;
   return (
-    <label style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: '#667781' }}>
+    <label style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: 'var(--rv-on-surface-variant)' }}>
       {f.label}
       {lines ? (
         <textarea
@@ -125,7 +125,7 @@ export function StageSelect({
 }) {
   const other = !picked && stored && !knownStage(stored) ? stored : undefined;
   return (
-    <label style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: '#667781' }}>
+    <label style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: 'var(--rv-on-surface-variant)' }}>
       Stage
       <select
         value={other ? STORED : (value ?? '')}

@@ -219,16 +219,16 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
 
   return (
     <PageFrame title="Contact info">
-      <div data-testid="contact-info" style={{ background: '#F0F2F5', minHeight: '100%', paddingBottom: 24 }}>
-        <div style={{ background: '#fff', padding: '24px 16px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+      <div data-testid="contact-info" style={{ background: 'var(--rv-surface-dim)', minHeight: '100%', paddingBottom: 24 }}>
+        <div style={{ background: 'var(--rv-surface)', padding: '24px 16px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
           <ChatAvatar chat={chat} radius={52} />
           <Copyable onTap={() => void copyText(chat.name, 'নাম', shown)} style={{ fontSize: 22, fontWeight: 600, textAlign: 'center' }}>
             <span data-testid="contact-name">{chat.name}</span>
           </Copyable>
-          <Copyable onTap={number ? () => void copyText(number, 'নম্বর', shown) : undefined} style={{ color: '#667781', fontSize: 15 }}>
+          <Copyable onTap={number ? () => void copyText(number, 'নম্বর', shown) : undefined} style={{ color: 'var(--rv-on-surface-variant)', fontSize: 15 }}>
             <span data-testid="contact-phone">{phoneLine}</span>
           </Copyable>
-          {info?.pushName && <div style={{ color: '#667781', fontSize: 14 }}>~ {info.pushName}</div>}
+          {info?.pushName && <div style={{ color: 'var(--rv-on-surface-variant)', fontSize: 14 }}>~ {info.pushName}</div>}
           <div style={{ display: 'flex', gap: 12, marginTop: 12, justifyContent: 'center', flexWrap: 'wrap' }}>
             <ActionBox label="Call" icon={<Phone size={22} />} onPress={number ? () => void callNumber(number) : undefined} />
             <ActionBox label="Message" icon={<MessageSquare size={22} />} onPress={() => nav.pop()} />
@@ -286,8 +286,8 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
                       borderRadius: 8,
                       fontSize: 14,
                       cursor: 'pointer',
-                      border: `1px solid ${sel ? '#0B6E5A' : '#D0D7DB'}`,
-                      background: sel ? '#D8FDD2' : '#fff',
+                      border: `1px solid ${sel ? 'var(--rv-primary)' : 'var(--rv-outline)'}`,
+                      background: sel ? 'var(--rv-bubble-out)' : 'var(--rv-surface)',
                       fontWeight: sel ? 600 : 400,
                     }}
                   >
@@ -326,15 +326,15 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
             marginTop: 8,
             padding: '16px 20px',
             border: 'none',
-            background: '#fff',
-            color: blocked ? '#0B6E5A' : '#D32F2F',
+            background: 'var(--rv-surface)',
+            color: blocked ? 'var(--rv-primary)' : 'var(--rv-error)',
             fontSize: 15,
             textAlign: 'left',
             cursor: info ? 'pointer' : 'default',
             opacity: info ? 1 : 0.5,
           }}
         >
-          <Ban size={22} color="#D32F2F" />
+          <Ban size={22} color="var(--rv-error)" />
           {blocked ? 'Unblock' : `Block ${chat.name}`}
         </button>
       </div>
@@ -360,7 +360,7 @@ function Copyable({ onTap, style, children }: { onTap?: () => void; style?: CSSP
       style={{ ...style, cursor: 'pointer', display: 'inline-flex', alignItems: 'center', gap: 6 }}
     >
       {children}
-      <Copy size={14} color="#8696A0" data-testid="copy-icon" />
+      <Copy size={14} color="var(--rv-icon-muted)" data-testid="copy-icon" />
     </div>
   );
 }
@@ -376,10 +376,10 @@ function ActionBox({ label, icon, onPress }: { label: string; icon: ReactNode; o
       style={{
         width: 76,
         padding: '10px 4px 8px',
-        border: '1px solid #D0D7DB',
+        border: '1px solid var(--rv-outline)',
         borderRadius: 12,
-        background: '#fff',
-        color: on ? '#0B6E5A' : '#B0B7BB',
+        background: 'var(--rv-surface)',
+        color: on ? 'var(--rv-primary)' : 'var(--rv-disabled)',
         cursor: on ? 'pointer' : 'default',
         display: 'flex',
         flexDirection: 'column',
@@ -388,15 +388,15 @@ function ActionBox({ label, icon, onPress }: { label: string; icon: ReactNode; o
       }}
     >
       {icon}
-      <span style={{ fontSize: 12, color: on ? '#111B21' : '#B0B7BB' }}>{label}</span>
+      <span style={{ fontSize: 12, color: on ? 'var(--rv-on-surface)' : 'var(--rv-disabled)' }}>{label}</span>
     </button>
   );
 }
 
 function Card({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <section style={{ background: '#fff', marginTop: 8, padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <div style={{ fontWeight: 600, fontSize: 15, color: '#0B6E5A' }}>{title}</div>
+    <section style={{ background: 'var(--rv-surface)', marginTop: 8, padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ fontWeight: 600, fontSize: 15, color: 'var(--rv-primary)' }}>{title}</div>
       {children}
     </section>
   );
@@ -404,7 +404,7 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
 
 
 function filled(disabled: boolean): CSSProperties {
-  return { ...filledButton(disabled ? '#9FB8B0' : '#0B6E5A'), cursor: disabled ? 'default' : 'pointer' };
+  return { ...filledButton(disabled ? 'var(--rv-primary-disabled)' : 'var(--rv-primary)'), cursor: disabled ? 'default' : 'pointer' };
 }
 
 /** The yes/no question of the block action: "Cancel" or the filled action word. */
@@ -412,9 +412,9 @@ function Confirm({ title, text, yes, onAnswer }: { title: string; text: string; 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 16, maxWidth: 420 }}>
       <div style={{ fontSize: 18, fontWeight: 600 }}>{title}</div>
-      <div style={{ fontSize: 14, color: '#3B4A54' }}>{text}</div>
+      <div style={{ fontSize: 14, color: 'var(--rv-on-surface-soft)' }}>{text}</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <button type="button" onClick={() => onAnswer(false)} style={{ ...filled(false), background: 'transparent', color: '#0B6E5A' }}>
+        <button type="button" onClick={() => onAnswer(false)} style={{ ...filled(false), background: 'transparent', color: 'var(--rv-primary)' }}>
           Cancel
         </button>
         <button type="button" onClick={() => onAnswer(true)} style={filled(false)}>

@@ -111,13 +111,13 @@ export interface ContactMediaProps {
   onCopy: (text: string, what: string) => void;
 }
 
-const GREEN = '#0B6E5A';
-const GREY = '#667781';
+const GREEN = 'var(--rv-primary)';
+const GREY = 'var(--rv-on-surface-variant)';
 
 export function ContactMediaTabs(p: ContactMediaProps) {
   const heads = [`Media ${p.media.length}`, `Document ${p.docs.length}`, `Link ${p.links.length}`];
   return (
-    <div data-testid="contact-media" style={{ background: '#fff' }}>
+    <div data-testid="contact-media" style={{ background: 'var(--rv-surface)' }}>
       <div role="tablist" style={{ display: 'flex' }}>
         {heads.map((h, i) => {
           const on = p.tab === i;
@@ -145,7 +145,7 @@ export function ContactMediaTabs(p: ContactMediaProps) {
           );
         })}
       </div>
-      <div style={{ height: 1, background: '#E9EDEF' }} />
+      <div style={{ height: 1, background: 'var(--rv-outline-variant)' }} />
       {p.tab === 0 ? <MediaTab {...p} /> : p.tab === 1 ? <DocsTab {...p} /> : <LinksTab {...p} />}
     </div>
   );
@@ -233,7 +233,7 @@ function MediaCell({ m, tip, onTap }: { m: ChatMessage; tip: string; onTap: () =
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
     );
-  else inner = m.type === 'video' ? <Play size={32} color="#8696A0" /> : <ImageIcon size={32} color="#8696A0" />;
+  else inner = m.type === 'video' ? <Play size={32} color="var(--rv-icon-muted)" /> : <ImageIcon size={32} color="var(--rv-icon-muted)" />;
   return (
     <button
       type="button"
@@ -246,7 +246,7 @@ function MediaCell({ m, tip, onTap }: { m: ChatMessage; tip: string; onTap: () =
         aspectRatio: '1 / 1',
         padding: 0,
         border: 'none',
-        background: '#EEF1F2',
+        background: 'var(--rv-surface-dim)',
         overflow: 'hidden',
         display: 'flex',
         alignItems: 'center',
@@ -265,7 +265,7 @@ function MediaCell({ m, tip, onTap }: { m: ChatMessage; tip: string; onTap: () =
             bottom: 0,
             padding: '1px 4px',
             background: 'rgba(0, 0, 0, 0.45)',
-            color: '#fff',
+            color: 'var(--rv-on-primary)',
             fontSize: 10,
             textAlign: 'right',
           }}
@@ -284,7 +284,7 @@ const iconButton: CSSProperties = {
   lineHeight: 0,
   borderRadius: '50%',
   cursor: 'pointer',
-  color: '#54656F',
+  color: 'var(--rv-icon)',
 };
 
 function Row({
@@ -349,9 +349,9 @@ function Action({ label, onPress, children }: { label: string; onPress: () => vo
 
 function DocIcon({ name }: { name: string | undefined }) {
   const k = docKind(name);
-  if (k === 'audio') return <FileAudio size={28} color="#7E57C2" data-kind="audio" />;
-  if (k === 'pdf') return <FileText size={28} color="#D32F2F" data-kind="pdf" />;
-  return <File size={28} color="#D32F2F" data-kind="file" />;
+  if (k === 'audio') return <FileAudio size={28} color="var(--rv-violet)" data-kind="audio" />;
+  if (k === 'pdf') return <FileText size={28} color="var(--rv-error)" data-kind="pdf" />;
+  return <File size={28} color="var(--rv-error)" data-kind="file" />;
 }
 
 function DocsTab({ docs, chatName, onGoTo }: ContactMediaProps) {
@@ -403,9 +403,9 @@ function LinksTab({ links, chatName, onGoTo, onCopy }: ContactMediaProps) {
               <Row
                 key={`${m.id}-${link}`}
                 testId="link-row"
-                icon={<LinkIcon size={24} color="#1E88E5" />}
+                icon={<LinkIcon size={24} color="var(--rv-info)" />}
                 title={link}
-                titleColor="#1E88E5"
+                titleColor="var(--rv-info)"
                 subtitle={`${when(m)} · ${who(m, chatName)}`}
                 onTap={() => onGoTo(m)}
                 actions={

@@ -212,7 +212,7 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
       }
     >
       <style>{'@keyframes rv-spin { to { transform: rotate(360deg); } }'}</style>
-      <div ref={pull.ref} data-testid="group-info" style={{ background: '#fff', minHeight: '100%', paddingBottom: 24 }}>
+      <div ref={pull.ref} data-testid="group-info" style={{ background: 'var(--rv-surface)', minHeight: '100%', paddingBottom: 24 }}>
         {pull.indicator}
         <div style={{ height: 2, background: busy ? undefined : 'transparent' }}>
           {busy && <div data-testid="group-busy" role="progressbar" style={{ height: 2, background: GREEN }} />}
@@ -231,9 +231,9 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
                 width: 36,
                 height: 36,
                 borderRadius: '50%',
-                border: '2px solid #fff',
+                border: '2px solid var(--rv-surface)',
                 background: GREEN,
-                color: '#fff',
+                color: 'var(--rv-on-primary)',
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -250,9 +250,9 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
             style={{ border: 'none', background: 'transparent', cursor: 'pointer', fontSize: 22, fontWeight: 600, display: 'flex', alignItems: 'center', gap: 8, textAlign: 'center', color: 'inherit' }}
           >
             {info?.subject ?? chat.name}
-            <Pencil size={16} color="#8696A0" />
+            <Pencil size={16} color="var(--rv-icon-muted)" />
           </button>
-          <div data-testid="group-size" style={{ color: '#667781', fontSize: 14 }}>
+          <div data-testid="group-size" style={{ color: 'var(--rv-on-surface-variant)', fontSize: 14 }}>
             Group · {size} members
           </div>
         </div>
@@ -263,7 +263,7 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
             description ? (
               <span style={{ whiteSpace: 'pre-wrap' }}>{description}</span>
             ) : (
-              <span style={{ color: '#12A37F' }}>Add group description</span>
+              <span style={{ color: 'var(--rv-accent)' }}>Add group description</span>
             )
           }
           subtitle={info?.createdAt ? `Created ${dayLabel(info.createdAt)}` : undefined}
@@ -288,7 +288,7 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
           </>
         )}
         <Divider />
-        <div data-testid="member-count" style={{ padding: '14px 16px 6px', color: '#667781', fontWeight: 600, fontSize: 14 }}>
+        <div data-testid="member-count" style={{ padding: '14px 16px 6px', color: 'var(--rv-on-surface-variant)', fontWeight: 600, fontSize: 14 }}>
           {members.length} members
         </div>
         {admin && <Tile icon={<RoundIcon><UserPlus size={20} /></RoundIcon>} title="Add members" onTap={() => void addMembers()} />}
@@ -297,7 +297,7 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
           <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
             <div
               role="progressbar"
-              style={{ width: 28, height: 28, borderRadius: '50%', border: `3px solid #D1D7DB`, borderTopColor: GREEN, animation: 'rv-spin 1s linear infinite' }}
+              style={{ width: 28, height: 28, borderRadius: '50%', border: `3px solid var(--rv-outline)`, borderTopColor: GREEN, animation: 'rv-spin 1s linear infinite' }}
             />
           </div>
         ) : (
@@ -317,13 +317,13 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
 }
 
 function Divider() {
-  return <div style={{ height: 8, background: '#F0F2F5' }} />;
+  return <div style={{ height: 8, background: 'var(--rv-surface-dim)' }} />;
 }
 
 function RoundIcon({ children, color = GREEN }: { children: ReactNode; color?: string }) {
   return (
     <span
-      style={{ width: 40, height: 40, borderRadius: '50%', background: color, color: '#fff', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{ width: 40, height: 40, borderRadius: '50%', background: color, color: 'var(--rv-on-primary)', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
     >
       {children}
     </span>
@@ -359,7 +359,7 @@ function Tile({
       {icon && <span style={{ flex: 'none', lineHeight: 0 }}>{icon}</span>}
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</div>
-        {subtitle && <div style={{ fontSize: 13, color: '#667781' }}>{subtitle}</div>}
+        {subtitle && <div style={{ fontSize: 13, color: 'var(--rv-on-surface-variant)' }}>{subtitle}</div>}
       </div>
       {trailing}
     </div>
@@ -369,7 +369,7 @@ function Tile({
 function SwitchRow({ icon, label, value, onChange }: { icon: ReactNode; label: string; value: boolean; onChange: (v: boolean) => void }) {
   return (
     <label style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '12px 16px', cursor: 'pointer' }}>
-      <span style={{ color: '#54656F', lineHeight: 0 }}>{icon}</span>
+      <span style={{ color: 'var(--rv-icon)', lineHeight: 0 }}>{icon}</span>
       <span style={{ flex: 1, fontSize: 15 }}>{label}</span>
       <input
         type="checkbox"
@@ -411,7 +411,7 @@ function MemberRow({ m, onTap }: { m: GroupMember; onTap: () => void }) {
       subtitle={sub}
       trailing={
         m.isAdmin ? (
-          <span style={{ fontSize: 11, color: '#0B6E5A', background: '#D8FDD2', borderRadius: 8, padding: '2px 8px', flex: 'none' }}>
+          <span style={{ fontSize: 11, color: 'var(--rv-primary)', background: 'var(--rv-bubble-out)', borderRadius: 8, padding: '2px 8px', flex: 'none' }}>
             Group admin
           </span>
         ) : undefined
@@ -448,7 +448,7 @@ function MemberSheet({ member: m, admin, onChoose }: { member: GroupMember; admi
     <div data-testid="member-sheet" style={{ padding: '8px 0 12px' }}>
       <div style={{ padding: '8px 20px 12px' }}>
         <div style={{ fontWeight: 700, fontSize: 16 }}>{m.name}</div>
-        <div style={{ color: '#667781', fontSize: 14 }}>{m.phone ?? 'Number hidden'}</div>
+        <div style={{ color: 'var(--rv-on-surface-variant)', fontSize: 14 }}>{m.phone ?? 'Number hidden'}</div>
       </div>
       {m.phone && item('message', <MessageSquare size={20} />, `Message ${m.name}`)}
       {admin &&

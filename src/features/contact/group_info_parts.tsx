@@ -8,8 +8,8 @@ import type { FileHandle } from '../../platform/http';
 import { showDialog } from '../../toolkit/overlay';
 import { fieldStyle, filledButton } from '../../ui/form_style';
 
-export const GREEN = '#0B6E5A';
-export const RED = '#D32F2F';
+export const GREEN = 'var(--rv-primary)';
+export const RED = 'var(--rv-error)';
 
 export { filledButton };
 
@@ -50,7 +50,7 @@ export async function confirmDialog(title: string, text: string): Promise<boolea
         </>
       }
     >
-      <div style={{ fontSize: 14, color: '#3B4A54' }}>{text}</div>
+      <div style={{ fontSize: 14, color: 'var(--rv-on-surface-soft)' }}>{text}</div>
     </DialogBody>
   ));
   return yes === true;
@@ -120,7 +120,7 @@ export function inviteDialog(link: string, admin: boolean): Promise<InviteChoice
         </>
       }
     >
-      <div data-testid="invite-link" style={{ fontSize: 14, userSelect: 'text', wordBreak: 'break-all', color: '#1E88E5' }}>
+      <div data-testid="invite-link" style={{ fontSize: 14, userSelect: 'text', wordBreak: 'break-all', color: 'var(--rv-info)' }}>
         {link}
       </div>
     </DialogBody>
@@ -241,7 +241,7 @@ export function usePullToReload(reload: () => Promise<void>) {
             width: 24,
             height: 24,
             borderRadius: '50%',
-            border: '3px solid #D1D7DB',
+            border: '3px solid var(--rv-outline)',
             borderTopColor: GREEN,
             transform: running ? undefined : `rotate(${pull * 4}deg)`,
             animation: running ? 'rv-spin 1s linear infinite' : undefined,

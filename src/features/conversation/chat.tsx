@@ -54,7 +54,7 @@ export function isGrouped(m: ChatMessage, older: ChatMessage | undefined): boole
 function DayChip({ time }: { time: Date }) {
   return (
     <div data-testid="day-chip" style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
-      <span style={{ background: '#fff', borderRadius: 8, padding: '3px 10px', color: '#667781', fontSize: 12, boxShadow: '0 1px 1px rgb(0 0 0 / 0.08)' }}>
+      <span style={{ background: 'var(--rv-surface)', borderRadius: 8, padding: '3px 10px', color: 'var(--rv-on-surface-variant)', fontSize: 12, boxShadow: '0 1px 1px rgb(0 0 0 / 0.08)' }}>
         {dayLabel(time)}
       </span>
     </div>
@@ -247,20 +247,20 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
             type="button"
             aria-label="Info"
             onClick={() => void openInfo()}
-            style={{ border: 'none', background: 'transparent', color: '#fff', cursor: 'pointer', padding: 8, lineHeight: 0 }}
+            style={{ border: 'none', background: 'transparent', color: 'var(--rv-on-primary)', cursor: 'pointer', padding: 8, lineHeight: 0 }}
           >
             <Info size={22} />
           </button>
         )
       }
     >
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#EFEAE2' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--rv-chat-background)' }}>
         <div
           ref={scroller}
           data-testid="chat-screen"
           data-chat-id={chatId}
           onScroll={askOlder}
-          style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', background: '#EFEAE2', position: 'relative' }}
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', background: 'var(--rv-chat-background)', position: 'relative' }}
         >
           {body}
         </div>

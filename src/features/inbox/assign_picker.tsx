@@ -103,7 +103,7 @@ export function AssignSheet({
             <span style={{ flex: 1, fontSize: 15 }}>{a.name}</span>
             <span
               title={a.online ? 'online' : 'offline'}
-              style={{ width: 10, height: 10, borderRadius: '50%', background: a.online ? '#12A37F' : '#B0BEC5' }}
+              style={{ width: 10, height: 10, borderRadius: '50%', background: a.online ? 'var(--rv-accent)' : 'var(--rv-disabled)' }}
             />
           </label>
         ))}
@@ -121,7 +121,7 @@ export function AssignSheet({
           type="button"
           data-testid="assign-ok"
           onClick={() => close([...sel])}
-          style={{ ...textButton, background: '#0B6E5A', color: '#fff', borderRadius: 20, padding: '8px 18px' }}
+          style={{ ...textButton, background: 'var(--rv-primary)', color: 'var(--rv-on-primary)', borderRadius: 20, padding: '8px 18px' }}
         >
           {sel.length > 0 ? `ঠিক আছে (${sel.length})` : 'কাউকে না'}
         </button>

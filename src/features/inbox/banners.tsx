@@ -13,8 +13,8 @@ import { WhatsNewInUpdate } from './updates';
 
 type BannerStore = Pick<AppState, 'numbers' | 'downNumbers' | 'gatewayState' | 'isAdmin' | 'alerts' | 'latestBuild' | 'filter'>;
 
-const RED = '#E53935';
-const ORANGE = '#F57C00';
+const RED = 'var(--rv-danger)';
+const ORANGE = 'var(--rv-orange)';
 
 /** The text of the WhatsApp-down banner, or undefined when every number is up. */
 export function whatsappDownText(s: BannerStore): string | undefined {
@@ -53,7 +53,7 @@ export function InboxBanners({ store }: { store: AppState }) {
       {down !== undefined && (
         <div
           data-testid="banner-down"
-          style={{ background: RED, color: '#fff', fontWeight: 700, textAlign: 'center', padding: '8px 12px', fontSize: 13.5 }}
+          style={{ background: RED, color: 'var(--rv-on-primary)', fontWeight: 700, textAlign: 'center', padding: '8px 12px', fontSize: 13.5 }}
         >
           {down}
         </div>
@@ -65,7 +65,7 @@ export function InboxBanners({ store }: { store: AppState }) {
           data-level={a.level}
           style={{
             background: a.level === 'danger' ? RED : ORANGE,
-            color: '#fff',
+            color: 'var(--rv-on-primary)',
             padding: '8px 12px',
             fontSize: 13.5,
             display: '-webkit-box',
@@ -88,22 +88,22 @@ export function InboxBanners({ store }: { store: AppState }) {
             gap: 10,
             width: '100%',
             border: 'none',
-            background: '#FFF3E0',
+            background: 'var(--rv-warning-container)',
             padding: '10px 12px',
             cursor: 'pointer',
             font: 'inherit',
             textAlign: 'left',
           }}
         >
-          <CircleFadingArrowUp size={20} color="#0B6E5A" style={{ flex: 'none' }} />
+          <CircleFadingArrowUp size={20} color="var(--rv-primary)" style={{ flex: 'none' }} />
           <span style={{ flex: 1, fontWeight: 700, fontSize: 13.5 }}>{UPDATE_BANNER}</span>
-          <Download size={20} color="#0B6E5A" style={{ flex: 'none' }} />
+          <Download size={20} color="var(--rv-primary)" style={{ flex: 'none' }} />
         </button>
       )}
       {store.filter === 'checker' && (
         <div
           data-testid="banner-checker"
-          style={{ background: '#E6F1FB', color: '#0C447C', fontWeight: 700, fontSize: 12.5, padding: '8px 12px' }}
+          style={{ background: 'var(--rv-info-container)', color: 'var(--rv-info-strong)', fontWeight: 700, fontSize: 12.5, padding: '8px 12px' }}
         >
           {CHECKER_BANNER}
         </div>

@@ -198,7 +198,7 @@ describe('opening a chat', () => {
     const onOpen = vi.fn();
     mount({ onOpen, selectedId: 2 });
     const rows = screen.getAllByTestId('chat-row');
-    expect(rows.map((r) => r.style.background)).toEqual(['transparent', 'rgb(240, 242, 245)', 'transparent']);
+    expect(rows.map((r) => r.style.background)).toEqual(['transparent', 'var(--rv-surface-dim)', 'transparent']);
     await act(async () => fireEvent.click(rows[0]!));
     expect(onOpen).toHaveBeenCalledWith(store.chats[0]);
     expect(key.current!.depth).toBe(1);

@@ -200,7 +200,7 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
 
   const chats = store.chats;
   const empty = (
-    <div style={{ paddingTop: 120, display: 'flex', justifyContent: 'center', color: '#667781', textAlign: 'center' }}>
+    <div style={{ paddingTop: 120, display: 'flex', justifyContent: 'center', color: 'var(--rv-on-surface-variant)', textAlign: 'center' }}>
       {store.loadingChats ? <Spinner /> : <span data-testid="list-empty">{store.chatsError ?? 'কোনো chat নেই'}</span>}
     </div>
   );
@@ -209,7 +209,7 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
     <div
       data-testid="chat-list"
       className="rv-inbox"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--rv-surface)' }}
     >
       <InboxHeader
         store={store}
@@ -232,7 +232,7 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
             onNearEnd={loadMore}
             onRefresh={refresh}
             empty={empty}
-            background={filter === 'checker' ? '#F1F6FD' : undefined}
+            background={filter === 'checker' ? 'var(--rv-info-container)' : undefined}
           />
         )}
         <button

@@ -79,7 +79,7 @@ function ChatRowView(p: ChatRowProps) {
   const preview = rowPreview(chat, presence);
   const badge = rowBadge(chat, filter);
   const wait = waitingText(chat.waitingMinutes);
-  const numberColor = hexColor(chat.numberColor ?? '#12A37F');
+  const numberColor = hexColor(chat.numberColor ?? 'var(--rv-accent)');
   const assigned = chat.assignedShort;
   const mine = chat.isAssignedTo(p.myId);
 
@@ -132,10 +132,10 @@ function ChatRowView(p: ChatRowProps) {
             {chat.name}
           </span>
           {chat.botRepliedAt && <span style={{ fontSize: 12 }}>🤖</span>}
-          {tag && pill(tag, { color: '#5F5E5A', background: '#F1EFE8' }, 'row-tag')}
-          {chat.isPinned && <Pin data-testid="row-pin" size={14} color="#8696A0" />}
-          {chat.isMuted && <BellOff data-testid="row-muted" size={14} color="#8696A0" />}
-          <span style={{ fontSize: 12, color: unread ? '#12A37F' : '#667781', flex: 'none' }}>
+          {tag && pill(tag, { color: 'var(--rv-on-surface-variant)', background: '#F1EFE8' }, 'row-tag')}
+          {chat.isPinned && <Pin data-testid="row-pin" size={14} color="var(--rv-icon-muted)" />}
+          {chat.isMuted && <BellOff data-testid="row-muted" size={14} color="var(--rv-icon-muted)" />}
+          <span style={{ fontSize: 12, color: unread ? 'var(--rv-accent)' : 'var(--rv-on-surface-variant)', flex: 'none' }}>
             {listTime(chat.lastMessageAt)}
           </span>
         </div>
@@ -152,7 +152,7 @@ function ChatRowView(p: ChatRowProps) {
               minWidth: 0,
               fontSize: 14,
               fontWeight: unread ? 600 : 400,
-              color: preview.kind === 'presence' ? '#12A37F' : '#667781',
+              color: preview.kind === 'presence' ? 'var(--rv-accent)' : 'var(--rv-on-surface-variant)',
               ...ellipsis,
             }}
           >
@@ -166,11 +166,11 @@ function ChatRowView(p: ChatRowProps) {
               'row-number',
             )}
           {assigned &&
-            pill(assigned, { color: '#54656F', background: mine ? '#D8FDD2' : '#E9EDEF' }, 'row-assignee')}
+            pill(assigned, { color: 'var(--rv-icon)', background: mine ? 'var(--rv-bubble-out)' : 'var(--rv-outline-variant)' }, 'row-assignee')}
           {chat.needsAck &&
             mine &&
-            pill('📌 নতুন', { fontWeight: 700, color: '#B45309', background: '#FFE0B2' }, 'row-ack')}
-          {wait && pill(wait, { fontWeight: 700, color: '#D32F2F', background: '#FFE4E1' }, 'row-wait')}
+            pill('📌 নতুন', { fontWeight: 700, color: 'var(--rv-warning-strong)', background: 'var(--rv-warning-container)' }, 'row-ack')}
+          {wait && pill(wait, { fontWeight: 700, color: 'var(--rv-error)', background: 'var(--rv-error-container)' }, 'row-wait')}
           {badge && (
             <span
               data-testid={badge.kind === 'check' ? 'row-check' : 'row-unread'}
@@ -183,8 +183,8 @@ function ChatRowView(p: ChatRowProps) {
                 borderRadius: 10,
                 fontSize: 12,
                 fontWeight: 700,
-                color: '#fff',
-                background: badge.kind === 'check' ? '#185FA5' : '#12A37F',
+                color: 'var(--rv-on-primary)',
+                background: badge.kind === 'check' ? 'var(--rv-info-strong)' : 'var(--rv-accent)',
               }}
             >
               {badge.text}

@@ -131,11 +131,11 @@ export async function chatActions(
             color: 'inherit',
           }}
         >
-          <span style={{ color: '#54656F', display: 'flex' }}>{iconOf(it.id, chat)}</span>
+          <span style={{ color: 'var(--rv-icon)', display: 'flex' }}>{iconOf(it.id, chat)}</span>
           <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 3, minWidth: 0 }}>
             <span>{it.text}</span>
             {it.id === 'labels' && chat.labels.length > 0 && <LabelPills labels={chat.labels} max={4} />}
-            {it.sub && <span style={{ color: '#667781', fontSize: 13 }}>{it.sub}</span>}
+            {it.sub && <span style={{ color: 'var(--rv-on-surface-variant)', fontSize: 13 }}>{it.sub}</span>}
           </span>
         </button>
       ))}

@@ -55,10 +55,10 @@ describe('title', () => {
   });
 
   it.each([
-    ['connected', '#12A37F'],
-    ['connecting', '#FFB300'],
-    ['disconnected', '#E53935'],
-    ['failed', '#E53935'],
+    ['connected', 'var(--rv-accent)'],
+    ['connecting', 'var(--rv-warning)'],
+    ['disconnected', 'var(--rv-danger)'],
+    ['failed', 'var(--rv-danger)'],
   ])('the dot is %s → %s', (state, colour) => {
     expect(dotColor(state)).toBe(colour);
   });
@@ -99,8 +99,8 @@ describe('banners', () => {
     expect(screen.getByTestId('banner-down').textContent).toBe('WhatsApp disconnected — admin কে জানাও');
     const alerts = screen.getAllByTestId('banner-alert');
     expect(alerts.map((a) => [a.textContent, a.style.background])).toEqual([
-      ['Disk full', 'rgb(229, 57, 53)'],
-      ['Maintenance — রাত ২টায়', 'rgb(245, 124, 0)'],
+      ['Disk full', 'var(--rv-danger)'],
+      ['Maintenance — রাত ২টায়', 'var(--rv-orange)'],
     ]);
     expect(screen.getByTestId('banner-update').textContent).toContain('নতুন version আছে');
     expect(screen.getByTestId('banner-checker').textContent).toBe('🔍 Checker মোড · শুধু পড়া — chat খুলে check করুন');
@@ -193,12 +193,12 @@ describe('app bar', () => {
       store.realtime.connectionState.value = 'connected';
       store.brand.value = CompanyBrand.fromJson({ name: 'Dokan Bazar' });
     });
-    expect(screen.getByTestId('connection-dot').style.background).toBe('rgb(18, 163, 127)');
+    expect(screen.getByTestId('connection-dot').style.background).toBe('var(--rv-accent)');
     expect(screen.getByTestId('company-name').textContent).toBe('Dokan Bazar');
     act(() => {
       store.realtime.connectionState.value = 'disconnected';
     });
-    expect(screen.getByTestId('connection-dot').style.background).toBe('rgb(229, 57, 53)');
+    expect(screen.getByTestId('connection-dot').style.background).toBe('var(--rv-danger)');
   });
 
   it('a logo that fails to load leaves the name alone', () => {

@@ -28,7 +28,7 @@ export interface InboxHeaderProps {
   arrangeTabs: () => void;
 }
 
-export const DOT_COLORS = { connected: '#12A37F', connecting: '#FFB300', other: '#E53935' } as const;
+export const DOT_COLORS = { connected: 'var(--rv-accent)', connecting: 'var(--rv-warning)', other: 'var(--rv-danger)' } as const;
 
 export function dotColor(state: string): string {
   if (state === 'connected') return DOT_COLORS.connected;
@@ -101,7 +101,7 @@ function CompanyTitle({ store, onTap }: { store: AppState; onTap: () => void }) 
             width: 30,
             height: 30,
             padding: 2,
-            background: '#fff',
+            background: 'var(--rv-surface)',
             borderRadius: 6,
             marginRight: 10,
             flex: 'none',
@@ -203,8 +203,8 @@ export function InboxHeader({ store, searching, searchField, openSearch, closeSe
         gap: 2,
         height: 56,
         padding: '0 4px 0 16px',
-        background: 'var(--rv-primary, #0B6E5A)',
-        color: '#fff',
+        background: 'var(--rv-primary)',
+        color: 'var(--rv-on-primary)',
         flex: 'none',
       }}
     >
@@ -240,7 +240,7 @@ export function InboxHeader({ store, searching, searchField, openSearch, closeSe
           {badge === 'dot' && (
             <span
               data-testid="menu-dot"
-              style={{ position: 'absolute', top: -2, right: -2, width: 9, height: 9, borderRadius: '50%', background: '#E53935' }}
+              style={{ position: 'absolute', top: -2, right: -2, width: 9, height: 9, borderRadius: '50%', background: 'var(--rv-danger)' }}
             />
           )}
           {badge !== undefined && badge !== 'dot' && (
@@ -274,7 +274,7 @@ function IconButton({
       title={title}
       aria-label={label ?? title}
       onClick={onClick}
-      style={{ border: 'none', background: 'transparent', color: '#fff', cursor: 'pointer', padding: 8, display: 'flex', flex: 'none' }}
+      style={{ border: 'none', background: 'transparent', color: 'var(--rv-on-primary)', cursor: 'pointer', padding: 8, display: 'flex', flex: 'none' }}
     >
       {children}
     </button>
@@ -284,7 +284,7 @@ function IconButton({
 const dialogButton = {
   border: 'none',
   background: 'transparent',
-  color: 'var(--rv-primary, #0B6E5A)',
+  color: 'var(--rv-primary)',
   fontWeight: 600,
   fontSize: 14,
   padding: '8px 12px',

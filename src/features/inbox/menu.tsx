@@ -81,8 +81,8 @@ export function Badge({ text, testId }: { text: string; testId?: string }) {
         height: 18,
         padding: '0 5px',
         borderRadius: 9,
-        background: '#E53935',
-        color: '#fff',
+        background: 'var(--rv-danger)',
+        color: 'var(--rv-on-primary)',
         fontSize: 11,
         fontWeight: 700,
         display: 'inline-flex',
@@ -100,8 +100,8 @@ function label(e: MenuEntry): ReactNode {
   if (e.note !== undefined) {
     return (
       <span data-testid="menu-me" style={{ display: 'flex', flexDirection: 'column', lineHeight: 1.25 }}>
-        <span style={{ color: '#111B21', fontWeight: 600 }}>{e.text}</span>
-        <span style={{ color: '#8A9499', fontSize: 11.5 }}>{e.note}</span>
+        <span style={{ color: 'var(--rv-on-surface)', fontWeight: 600 }}>{e.text}</span>
+        <span style={{ color: 'var(--rv-muted)', fontSize: 11.5 }}>{e.note}</span>
       </span>
     );
   }

@@ -124,7 +124,7 @@ export function NewChatScreen() {
   const showNumbers = store.numbers.length >= 2 && sendable.length >= 2;
 
   return (
-    <div data-testid="new-chat" className="rv-inbox" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+    <div data-testid="new-chat" className="rv-inbox" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--rv-surface)' }}>
       <div style={bar}>
         <button type="button" aria-label="Back" onClick={() => nav.pop()} style={iconBtn}>
           <ArrowLeft size={22} />
@@ -141,7 +141,7 @@ export function NewChatScreen() {
       <div style={{ flex: 1, overflowY: 'auto' }}>
         {showNumbers && (
           <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 6, padding: '10px 16px' }}>
-            <span style={{ color: '#667781', fontSize: 14 }}>কোন নম্বর থেকে:</span>
+            <span style={{ color: 'var(--rv-on-surface-variant)', fontSize: 14 }}>কোন নম্বর থেকে:</span>
             {sendable.map((n) => (
               <button
                 key={n.id}
@@ -151,8 +151,8 @@ export function NewChatScreen() {
                 onClick={() => setNumberId(n.id)}
                 style={{
                   ...chip,
-                  background: n.id === numberId ? '#D8F0E8' : '#fff',
-                  borderColor: n.id === numberId ? '#0B6E5A' : '#D0D7DB',
+                  background: n.id === numberId ? 'var(--rv-primary-container)' : 'var(--rv-surface)',
+                  borderColor: n.id === numberId ? 'var(--rv-primary)' : 'var(--rv-outline)',
                 }}
               >
                 <span style={{ width: 12, height: 12, borderRadius: '50%', background: argbToCss(hexColor(n.color)) }} />
@@ -164,14 +164,14 @@ export function NewChatScreen() {
         {digits.length >= 10 && (
           <Row
             testId="typed-number"
-            icon={<MessageSquarePlus size={20} color="#fff" />}
+            icon={<MessageSquarePlus size={20} color="var(--rv-on-primary)" />}
             title={`Message ${digits}`}
             subtitle="এই number এ নতুন chat"
             onClick={() => void openPhone(digits)}
           />
         )}
-        <Row testId="new-contact" icon={<UserPlus size={20} color="#fff" />} title="New contact" onClick={() => void newContact()} />
-        <div style={{ padding: '12px 16px 4px', color: '#667781', fontWeight: 600, fontSize: 14 }}>Contacts</div>
+        <Row testId="new-contact" icon={<UserPlus size={20} color="var(--rv-on-primary)" />} title="New contact" onClick={() => void newContact()} />
+        <div style={{ padding: '12px 16px 4px', color: 'var(--rv-on-surface-variant)', fontWeight: 600, fontSize: 14 }}>Contacts</div>
         {loading && (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
             <Spinner />
@@ -182,7 +182,7 @@ export function NewChatScreen() {
             <ContactAvatar contact={c} />
             <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, textAlign: 'left' }}>
               <span style={ellipsis}>{c.name}</span>
-              <span style={{ ...ellipsis, color: '#667781', fontSize: 13 }}>{c.displayPhone}</span>
+              <span style={{ ...ellipsis, color: 'var(--rv-on-surface-variant)', fontSize: 13 }}>{c.displayPhone}</span>
             </span>
           </button>
         ))}
@@ -206,7 +206,7 @@ function ContactAvatar({ contact }: { contact: ContactInfo }) {
   }
   const letter = contact.name.length > 0 ? contact.name.charAt(0).toUpperCase() : '?';
   return (
-    <span style={{ ...circle, background: '#DFE5E7', color: '#667781', fontWeight: 600 }}>{letter}</span>
+    <span style={{ ...circle, background: 'var(--rv-avatar-background)', color: 'var(--rv-on-surface-variant)', fontWeight: 600 }}>{letter}</span>
   );
 }
 
@@ -225,10 +225,10 @@ function Row({
 }) {
   return (
     <button type="button" data-testid={testId} onClick={onClick} style={rowStyle}>
-      <span style={{ ...circle, background: '#12A37F' }}>{icon}</span>
+      <span style={{ ...circle, background: 'var(--rv-accent)' }}>{icon}</span>
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, textAlign: 'left' }}>
         <span style={ellipsis}>{title}</span>
-        {subtitle && <span style={{ ...ellipsis, color: '#667781', fontSize: 13 }}>{subtitle}</span>}
+        {subtitle && <span style={{ ...ellipsis, color: 'var(--rv-on-surface-variant)', fontSize: 13 }}>{subtitle}</span>}
       </span>
     </button>
   );
@@ -284,7 +284,7 @@ function NewContactDialog({
           type="button"
           data-testid="new-contact-save"
           onClick={() => close(true)}
-          style={{ ...textBtn, background: '#0B6E5A', color: '#fff', borderRadius: 20, padding: '8px 18px' }}
+          style={{ ...textBtn, background: 'var(--rv-primary)', color: 'var(--rv-on-primary)', borderRadius: 20, padding: '8px 18px' }}
         >
           Save &amp; chat
         </button>
@@ -303,8 +303,8 @@ const bar: CSSProperties = {
   gap: 8,
   height: 56,
   padding: '0 8px',
-  background: 'var(--rv-primary, #0B6E5A)',
-  color: '#fff',
+  background: 'var(--rv-primary)',
+  color: 'var(--rv-on-primary)',
   flex: 'none',
 };
 const iconBtn: CSSProperties = {
@@ -320,9 +320,9 @@ const searchInput: CSSProperties = {
   border: 'none',
   outline: 'none',
   background: 'transparent',
-  color: '#fff',
+  color: 'var(--rv-on-primary)',
   fontSize: 17,
-  caretColor: '#fff',
+  caretColor: 'var(--rv-on-primary)',
 };
 const chip: CSSProperties = {
   display: 'inline-flex',
@@ -332,7 +332,7 @@ const chip: CSSProperties = {
   borderRadius: 8,
   borderWidth: 1,
   borderStyle: 'solid',
-  borderColor: '#D0D7DB',
+  borderColor: 'var(--rv-outline)',
   fontSize: 14,
   cursor: 'pointer',
 };
@@ -358,12 +358,12 @@ const circle: CSSProperties = {
   flex: 'none',
 };
 const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-const fieldLabel: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 4, fontSize: 13, color: '#667781' };
-const field: CSSProperties = { fontSize: 15, padding: '8px 10px', border: '1px solid #B0BEC5', borderRadius: 6 };
+const fieldLabel: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 4, fontSize: 13, color: 'var(--rv-on-surface-variant)' };
+const field: CSSProperties = { fontSize: 15, padding: '8px 10px', border: '1px solid var(--rv-disabled)', borderRadius: 6 };
 const textBtn: CSSProperties = {
   border: 'none',
   background: 'transparent',
-  color: '#0B6E5A',
+  color: 'var(--rv-primary)',
   fontWeight: 600,
   fontSize: 14,
   padding: '8px 10px',

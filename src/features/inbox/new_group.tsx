@@ -16,7 +16,7 @@ import { PageFrame } from '../../ui/page_frame';
 import { errorText } from '../../ui/error_text';
 import { fabStyle } from '../../ui/form_style';
 
-const GREEN = '#12A37F';
+const GREEN = 'var(--rv-accent)';
 const SEARCH_DELAY_MS = 400;
 export const SUBJECT_MAX = 100;
 
@@ -130,7 +130,7 @@ export function PickContactsScreen({ title, actionLabel }: PickContactsScreenPro
         )}
         <div style={{ padding: '8px 12px', flex: 'none' }}>
           <label style={searchBox}>
-            <Search size={18} color="#667781" />
+            <Search size={18} color="var(--rv-on-surface-variant)" />
             <input
               data-testid="pick-search"
               value={query}
@@ -142,7 +142,7 @@ export function PickContactsScreen({ title, actionLabel }: PickContactsScreenPro
         </div>
         {digits.length >= 10 && (
           <button type="button" data-testid="typed-number" onClick={() => toggle(digits, digits)} style={row}>
-            <span style={{ ...avatar, background: GREEN, color: '#fff' }}>
+            <span style={{ ...avatar, background: GREEN, color: 'var(--rv-on-primary)' }}>
               <Grid3x3 size={20} />
             </span>
             <span style={rowText}>
@@ -150,7 +150,7 @@ export function PickContactsScreen({ title, actionLabel }: PickContactsScreenPro
               <span style={subtitle}>এই number add করো</span>
             </span>
             {selected.has(digits) ? (
-              <CircleCheck data-testid="mark-on" size={24} color="#fff" fill={GREEN} />
+              <CircleCheck data-testid="mark-on" size={24} color="var(--rv-on-primary)" fill={GREEN} />
             ) : (
               <CirclePlus data-testid="mark-off" size={24} color={GREEN} />
             )}
@@ -172,9 +172,9 @@ export function PickContactsScreen({ title, actionLabel }: PickContactsScreenPro
                     <span style={subtitle}>{c.displayPhone}</span>
                   </span>
                   {selected.has(phone) ? (
-                    <CircleCheck data-testid="mark-on" size={24} color="#fff" fill={GREEN} />
+                    <CircleCheck data-testid="mark-on" size={24} color="var(--rv-on-primary)" fill={GREEN} />
                   ) : (
-                    <Circle data-testid="mark-off" size={24} color="#B0BEC5" />
+                    <Circle data-testid="mark-off" size={24} color="var(--rv-disabled)" />
                   )}
                 </button>
               );
@@ -199,7 +199,7 @@ function ContactAvatar({ contact }: { contact: ContactInfo }) {
     return <img src={pic} alt="" onError={() => setFailed(true)} style={{ ...avatar, objectFit: 'cover' }} />;
   }
   return (
-    <span data-testid="pick-initial" style={{ ...avatar, background: '#E6E9EB', color: '#667781', fontWeight: 600 }}>
+    <span data-testid="pick-initial" style={{ ...avatar, background: 'var(--rv-outline-variant)', color: 'var(--rv-on-surface-variant)', fontWeight: 600 }}>
       {avatarLetter(contact.name)}
     </span>
   );
@@ -273,7 +273,7 @@ export function NewGroupScreen() {
               onChange={(e) => setSubject(e.target.value.slice(0, SUBJECT_MAX))}
               style={field}
             />
-            <span data-testid="subject-counter" style={{ alignSelf: 'flex-end', fontSize: 12, color: '#8A9499' }}>
+            <span data-testid="subject-counter" style={{ alignSelf: 'flex-end', fontSize: 12, color: 'var(--rv-muted)' }}>
               {subject.length}/{SUBJECT_MAX}
             </span>
           </label>
@@ -288,7 +288,7 @@ export function NewGroupScreen() {
             />
           </label>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <Users size={22} color="#667781" />
+            <Users size={22} color="var(--rv-on-surface-variant)" />
             <span data-testid="member-count" style={{ flex: 1, fontSize: 15 }}>
               {members.length} member
             </span>
@@ -296,7 +296,7 @@ export function NewGroupScreen() {
               Change
             </button>
           </div>
-          <div style={{ fontSize: 12, color: '#8A9499' }}>
+          <div style={{ fontSize: 12, color: 'var(--rv-muted)' }}>
             Note: অনেক নতুন number একসাথে add করলে WhatsApp number ban করতে পারে। চেনা customer দের add করো।
           </div>
         </div>
@@ -308,7 +308,7 @@ export function NewGroupScreen() {
           onClick={() => void create()}
           style={fab}
         >
-          {busy ? <Spinner size={24} color="#fff" /> : <Check size={26} />}
+          {busy ? <Spinner size={24} color="var(--rv-on-primary)" /> : <Check size={26} />}
         </button>
       </div>
     </PageFrame>
@@ -316,7 +316,7 @@ export function NewGroupScreen() {
 }
 
 const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-const subtitle: CSSProperties = { ...ellipsis, color: '#667781', fontSize: 13 };
+const subtitle: CSSProperties = { ...ellipsis, color: 'var(--rv-on-surface-variant)', fontSize: 13 };
 const rowText: CSSProperties = { display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, textAlign: 'left' };
 const avatar: CSSProperties = {
   width: 40,
@@ -345,7 +345,7 @@ const chip: CSSProperties = {
   gap: 4,
   padding: '4px 4px 4px 12px',
   borderRadius: 16,
-  background: '#E7F5F0',
+  background: 'var(--rv-primary-container)',
   fontSize: 13,
   flex: 'none',
 };
@@ -361,18 +361,18 @@ const searchBox: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   gap: 8,
-  border: '1px solid #B0BEC5',
+  border: '1px solid var(--rv-disabled)',
   borderRadius: 8,
   padding: '8px 10px',
 };
-const fieldLabel: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 6, fontSize: 13, color: '#667781' };
+const fieldLabel: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 6, fontSize: 13, color: 'var(--rv-on-surface-variant)' };
 const field: CSSProperties = {
   fontSize: 15,
   padding: '10px 12px',
-  border: '1px solid #B0BEC5',
+  border: '1px solid var(--rv-disabled)',
   borderRadius: 6,
   fontFamily: 'inherit',
-  color: '#111B21',
+  color: 'var(--rv-on-surface)',
 };
 /**
  * Grows with its text, wrapped lines included, up to three lines and then
@@ -393,7 +393,7 @@ const descriptionField: CSSProperties = {
 const textButton: CSSProperties = {
   border: 'none',
   background: 'transparent',
-  color: 'var(--rv-primary, #0B6E5A)',
+  color: 'var(--rv-primary)',
   fontWeight: 600,
   fontSize: 14,
   padding: '6px 10px',

@@ -67,8 +67,8 @@ describe('row parts', () => {
   });
 
   it('only the selected row is tinted, blue under the checker filter', () => {
-    expect(rowBackground(chat(), 5, 'all')).toBe('#F0F2F5');
-    expect(rowBackground(chat(), 5, 'checker')).toBe('#DDE8F5');
+    expect(rowBackground(chat(), 5, 'all')).toBe('var(--rv-surface-dim)');
+    expect(rowBackground(chat(), 5, 'checker')).toBe('var(--rv-info-container)');
     expect(rowBackground(chat(), 6, 'all')).toBeUndefined();
     expect(rowBackground(chat(), undefined, 'all')).toBeUndefined();
   });

@@ -54,7 +54,7 @@ export function rowBadge(chat: Chat, filter: string): Badge | undefined {
 /** The row's background: the selected row is tinted (blue in checker mode). */
 export function rowBackground(chat: Chat, selectedId: number | undefined, filter: string): string | undefined {
   if (selectedId === undefined || chat.id !== selectedId) return undefined;
-  return filter === 'checker' ? '#DDE8F5' : '#F0F2F5';
+  return filter === 'checker' ? 'var(--rv-info-container)' : 'var(--rv-surface-dim)';
 }
 
 /**

@@ -130,7 +130,7 @@ export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empt
                 {chat ? (
                   <>
                     {renderRow(chat)}
-                    <div style={{ height: 1, marginLeft: 76, background: '#E9EDEF' }} />
+                    <div style={{ height: 1, marginLeft: 76, background: 'var(--rv-outline-variant)' }} />
                   </>
                 ) : (
                   <div data-testid="more-spinner" style={{ display: 'flex', justifyContent: 'center', padding: 14 }}>

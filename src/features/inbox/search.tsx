@@ -38,8 +38,8 @@ export function SearchField({
         border: 'none',
         outline: 'none',
         background: 'transparent',
-        color: '#fff',
-        caretColor: '#fff',
+        color: 'var(--rv-on-primary)',
+        caretColor: 'var(--rv-on-primary)',
         fontSize: 17,
       }}
     />
@@ -48,7 +48,7 @@ export function SearchField({
 
 const heading: CSSProperties = {
   padding: '12px 16px 4px',
-  color: '#0B6E5A',
+  color: 'var(--rv-primary)',
   fontSize: 12,
   fontWeight: 700,
   letterSpacing: 0.5,
@@ -76,7 +76,7 @@ export function SearchResults({
       )}
       <div style={heading}>MESSAGES</div>
       {hits.length === 0 ? (
-        <div style={{ padding: '12px 16px', color: '#667781' }}>কোনো message মেলেনি</div>
+        <div style={{ padding: '12px 16px', color: 'var(--rv-on-surface-variant)' }}>কোনো message মেলেনি</div>
       ) : (
         hits.map((h, i) => (
           <div
@@ -96,11 +96,11 @@ export function SearchResults({
                 <span style={{ flex: 1, minWidth: 0, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                   {h.chatName}
                 </span>
-                <span style={{ color: '#667781', fontSize: 12, flex: 'none' }}>{listTime(h.waTimestamp)}</span>
+                <span style={{ color: 'var(--rv-on-surface-variant)', fontSize: 12, flex: 'none' }}>{listTime(h.waTimestamp)}</span>
               </div>
               <div
                 style={{
-                  color: '#667781',
+                  color: 'var(--rv-on-surface-variant)',
                   fontSize: 14,
                   display: '-webkit-box',
                   WebkitLineClamp: 2,

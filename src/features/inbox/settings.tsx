@@ -299,7 +299,7 @@ export function SettingsScreen() {
             <span>Message sound</span>
             <span style={subtitleStyle}>নতুন message এলে sound বাজবে (এই device-এ)</span>
           </span>
-          <span style={{ ...switchTrack(soundOn), outline: switchFocus ? '2px solid #0B6E5A' : 'none', outlineOffset: 2 }}>
+          <span style={{ ...switchTrack(soundOn), outline: switchFocus ? '2px solid var(--rv-primary)' : 'none', outlineOffset: 2 }}>
             <input
               type="checkbox"
               role="switch"
@@ -323,7 +323,7 @@ export function SettingsScreen() {
           title="Update check"
           onTap={() => void checkForUpdate(mounted, { whatsNew: <WhatsNewInUpdate /> })}
         />
-        <div data-testid="settings-version" style={{ padding: '16px 16px 0', color: '#8A9499', fontSize: 12 }}>
+        <div data-testid="settings-version" style={{ padding: '16px 16px 0', color: 'var(--rv-muted)', fontSize: 12 }}>
           {versionLabel}
         </div>
       </div>
@@ -333,7 +333,7 @@ export function SettingsScreen() {
 
 function Section({ title }: { title: string }) {
   return (
-    <div style={{ padding: '18px 16px 6px', fontSize: 13, fontWeight: 700, color: 'var(--rv-primary, #0B6E5A)' }}>
+    <div style={{ padding: '18px 16px 6px', fontSize: 13, fontWeight: 700, color: 'var(--rv-primary)' }}>
       {title}
     </div>
   );
@@ -404,7 +404,7 @@ const switchTrack = (on: boolean) =>
     width: 40,
     height: 22,
     borderRadius: 11,
-    background: on ? 'var(--rv-primary, #0B6E5A)' : '#B0BEC5',
+    background: on ? 'var(--rv-primary)' : 'var(--rv-disabled)',
     flex: 'none',
   }) as const;
 const switchKnob = (on: boolean) =>
@@ -415,7 +415,7 @@ const switchKnob = (on: boolean) =>
     width: 16,
     height: 16,
     borderRadius: '50%',
-    background: '#fff',
+    background: 'var(--rv-surface)',
     boxShadow: '0 1px 2px rgba(0,0,0,.3)',
     pointerEvents: 'none',
   }) as const;
@@ -429,16 +429,16 @@ const switchInput = {
   cursor: 'pointer',
   zIndex: 1,
 } as const;
-const iconBox = { color: '#667781', display: 'inline-flex', flex: 'none' } as const;
+const iconBox = { color: 'var(--rv-on-surface-variant)', display: 'inline-flex', flex: 'none' } as const;
 const tileText = { display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, gap: 2 } as const;
-const subtitleStyle = { fontSize: 12.5, color: '#667781' } as const;
+const subtitleStyle = { fontSize: 12.5, color: 'var(--rv-on-surface-variant)' } as const;
 export const dialogBox = { padding: 20, maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 14 } as const;
 export const dialogTitle = { fontSize: 18, fontWeight: 600 } as const;
 export const dialogButtons = { display: 'flex', justifyContent: 'flex-end', gap: 8 } as const;
 export const textButton = {
   border: 'none',
   background: 'transparent',
-  color: 'var(--rv-primary, #0B6E5A)',
+  color: 'var(--rv-primary)',
   fontWeight: 600,
   fontSize: 14,
   padding: '8px 12px',

@@ -54,14 +54,14 @@ export function StarredScreen() {
           width: '100%',
           padding: '10px 16px',
           border: 'none',
-          borderBottom: '1px solid #E9EDEF',
+          borderBottom: '1px solid var(--rv-outline-variant)',
           background: 'transparent',
           cursor: 'pointer',
           textAlign: 'left',
           font: 'inherit',
         }}
       >
-        <span style={{ color: '#8A9499', display: 'inline-flex', flex: 'none' }}>
+        <span style={{ color: 'var(--rv-muted)', display: 'inline-flex', flex: 'none' }}>
           {m.direction === 'out' ? <ArrowUpRight size={20} aria-label="sent" /> : <ArrowDownLeft size={20} aria-label="received" />}
         </span>
         <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, gap: 2 }}>
@@ -77,9 +77,9 @@ export function StarredScreen() {
           >
             {m.preview}
           </span>
-          <span style={{ fontSize: 12.5, color: '#667781', minHeight: '1em' }}>{starredWhen(m)}</span>
+          <span style={{ fontSize: 12.5, color: 'var(--rv-on-surface-variant)', minHeight: '1em' }}>{starredWhen(m)}</span>
         </span>
-        <Star size={16} color="#FFB300" fill="#FFB300" style={{ flex: 'none' }} />
+        <Star size={16} color="var(--rv-warning)" fill="var(--rv-warning)" style={{ flex: 'none' }} />
       </button>
     ));
   }

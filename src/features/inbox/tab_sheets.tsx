@@ -25,7 +25,7 @@ export async function pickLabelFilter(store: AppState, mounted: { readonly curre
         <button key={l.id} type="button" data-testid="label-filter-row" onClick={() => close(l.id)} style={rowBtn}>
           <span style={{ width: 14, height: 14, borderRadius: '50%', background: argbToCss(hexColor(l.color)), flex: 'none' }} />
           <span style={{ flex: 1 }}>{l.name}</span>
-          {l.id === store.labelFilter && <Check size={18} color="#12A37F" />}
+          {l.id === store.labelFilter && <Check size={18} color="var(--rv-accent)" />}
         </button>
       ))}
     </div>
@@ -81,7 +81,7 @@ function ArrangeSheet({
   return (
     <div data-testid="arrange-sheet" className="rv-inbox" style={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
       <div style={{ padding: '12px 20px 4px', fontWeight: 700, fontSize: 16 }}>↕️ ট্যাব সাজান</div>
-      <div style={{ padding: '0 20px 8px', color: '#667781', fontSize: 13 }}>
+      <div style={{ padding: '0 20px 8px', color: 'var(--rv-on-surface-variant)', fontSize: 13 }}>
         ধরে টেনে উপরে-নিচে নিন। উপরেরটা সবার আগে দেখাবে। শুধু আপনার জন্য।
       </div>
       <div style={{ overflowY: 'auto', flex: 1 }}>
@@ -99,7 +99,7 @@ function ArrangeSheet({
                 height: ROW_H,
                 padding: '0 20px',
                 boxSizing: 'border-box',
-                background: moving ? '#F0F2F5' : '#fff',
+                background: moving ? 'var(--rv-surface-dim)' : 'var(--rv-surface)',
                 transform: moving ? `translateY(${drag.dy}px)` : undefined,
                 position: 'relative',
                 zIndex: moving ? 1 : 0,
@@ -121,7 +121,7 @@ function ArrangeSheet({
                 onPointerMove={onMove}
                 onPointerUp={onUp}
                 onPointerCancel={() => setDrag(undefined)}
-                style={{ cursor: 'grab', touchAction: 'none', display: 'flex', color: '#8696A0', padding: 6 }}
+                style={{ cursor: 'grab', touchAction: 'none', display: 'flex', color: 'var(--rv-icon-muted)', padding: 6 }}
               >
                 <GripVertical size={18} />
               </span>
@@ -137,7 +137,7 @@ function ArrangeSheet({
           type="button"
           data-testid="arrange-save"
           onClick={() => close(list.map((t) => t.key))}
-          style={{ ...textButton, background: '#0B6E5A', color: '#fff', borderRadius: 20, padding: '8px 22px' }}
+          style={{ ...textButton, background: 'var(--rv-primary)', color: 'var(--rv-on-primary)', borderRadius: 20, padding: '8px 22px' }}
         >
           সেভ
         </button>

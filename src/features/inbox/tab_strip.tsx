@@ -93,11 +93,11 @@ function Chip({
         borderRadius: 16,
         borderWidth: 1,
         borderStyle: 'solid',
-        borderColor: '#E0E4E7',
+        borderColor: 'var(--rv-outline-variant)',
         fontSize: 13,
         whiteSpace: 'nowrap',
         cursor: 'pointer',
-        background: '#fff',
+        background: 'var(--rv-surface)',
         userSelect: 'none',
         ...style,
       }}
@@ -162,9 +162,9 @@ export function TabStrip({ store, order, onArrange, mounted }: TabStripProps) {
           testId="agent-chip"
           selected={selected}
           onPress={() => void store.setAssignedFilter(a.id)}
-          style={selected ? { background: '#12A37F', borderColor: '#12A37F', color: '#fff' } : { color: '#54656F' }}
+          style={selected ? { background: 'var(--rv-accent)', borderColor: 'var(--rv-accent)', color: 'var(--rv-on-primary)' } : { color: 'var(--rv-icon)' }}
         >
-          {selected && <User size={14} color="#fff" />}
+          {selected && <User size={14} color="var(--rv-on-primary)" />}
           {a.text}
         </Chip>,
       );
@@ -179,7 +179,7 @@ export function TabStrip({ store, order, onArrange, mounted }: TabStripProps) {
         height: 52,
         boxSizing: 'border-box',
         flex: 'none',
-        background: '#fff',
+        background: 'var(--rv-surface)',
         display: 'flex',
         alignItems: 'center',
         gap: 8,
@@ -187,7 +187,7 @@ export function TabStrip({ store, order, onArrange, mounted }: TabStripProps) {
         overflowX: 'auto',
         overflowY: 'hidden',
         scrollbarWidth: 'none',
-        borderBottom: '1px solid #EEF0F2',
+        borderBottom: '1px solid var(--rv-outline-variant)',
       }}
     >
       {parts}
@@ -197,7 +197,7 @@ export function TabStrip({ store, order, onArrange, mounted }: TabStripProps) {
         aria-label="ট্যাব সাজান"
         data-testid="arrange-tabs"
         onClick={onArrange}
-        style={{ flex: 'none', border: 'none', background: 'transparent', cursor: 'pointer', color: '#8696A0', padding: 6, display: 'flex' }}
+        style={{ flex: 'none', border: 'none', background: 'transparent', cursor: 'pointer', color: 'var(--rv-icon-muted)', padding: 6, display: 'flex' }}
       >
         <ArrowLeftRight size={18} />
       </button>
@@ -227,12 +227,12 @@ function tabChip(
         onPress={() => void store.setNumberFilter(n.id)}
         style={{
           fontWeight: 700,
-          color: selected ? '#fff' : '#54656F',
-          background: selected ? c : '#fff',
-          borderColor: selected ? c : '#E0E4E7',
+          color: selected ? 'var(--rv-on-primary)' : 'var(--rv-icon)',
+          background: selected ? c : 'var(--rv-surface)',
+          borderColor: selected ? c : 'var(--rv-outline-variant)',
         }}
       >
-        <span style={{ width: 12, height: 12, borderRadius: '50%', background: selected ? '#fff' : c }} />
+        <span style={{ width: 12, height: 12, borderRadius: '50%', background: selected ? 'var(--rv-surface)' : c }} />
         {numberChipLabel(n.label, store.numberCounts.get(n.id))}
       </Chip>
     );
@@ -242,7 +242,7 @@ function tabChip(
     const open = () => void pickLabelFilter(store, mounted);
     if (!chosen) {
       return (
-        <Chip testId="tab" tabKey="label" selected={false} onLong={onArrange} onPress={open} style={{ color: '#54656F' }}>
+        <Chip testId="tab" tabKey="label" selected={false} onLong={onArrange} onPress={open} style={{ color: 'var(--rv-icon)' }}>
           <Tag size={14} /> Label
         </Chip>
       );
@@ -255,9 +255,9 @@ function tabChip(
         selected
         onLong={onArrange}
         onPress={open}
-        style={{ background: c, borderColor: c, color: '#fff', fontWeight: 700 }}
+        style={{ background: c, borderColor: c, color: 'var(--rv-on-primary)', fontWeight: 700 }}
       >
-        <Tag size={14} color="#fff" />
+        <Tag size={14} color="var(--rv-on-primary)" />
         {chosen.name}
         <span
           role="button"
@@ -269,7 +269,7 @@ function tabChip(
           }}
           style={{ display: 'inline-flex', marginLeft: 2 }}
         >
-          <X size={14} color="#fff" />
+          <X size={14} color="var(--rv-on-primary)" />
         </span>
       </Chip>
     );
@@ -282,15 +282,15 @@ function tabChip(
     const checker = key === 'checker';
     const style: CSSProperties = checker
       ? {
-          borderColor: '#185FA5',
-          background: selected ? '#185FA5' : '#fff',
-          color: selected ? '#fff' : '#185FA5',
+          borderColor: 'var(--rv-info-strong)',
+          background: selected ? 'var(--rv-info-strong)' : 'var(--rv-surface)',
+          color: selected ? 'var(--rv-on-primary)' : 'var(--rv-info-strong)',
           fontWeight: 600,
         }
       : {
-          background: selected ? '#FFE3CF' : '#fff',
-          borderColor: selected ? '#FFE3CF' : '#E0E4E7',
-          color: selected ? '#0B6E5A' : '#54656F',
+          background: selected ? 'var(--rv-warning-container)' : 'var(--rv-surface)',
+          borderColor: selected ? 'var(--rv-warning-container)' : 'var(--rv-outline-variant)',
+          color: selected ? 'var(--rv-primary)' : 'var(--rv-icon)',
           fontWeight: selected ? 700 : 500,
         };
     return (
@@ -309,4 +309,4 @@ function tabChip(
   return null;
 }
 
-const sep: CSSProperties = { color: '#AEBAC1', flex: 'none', whiteSpace: 'pre' };
+const sep: CSSProperties = { color: 'var(--rv-disabled)', flex: 'none', whiteSpace: 'pre' };

@@ -95,7 +95,7 @@ export function UpdatesScreen() {
   let body;
   if (error !== undefined) {
     body = (
-      <CentredText testId="updates-error" color="#D32F2F">
+      <CentredText testId="updates-error" color="var(--rv-error)">
         {error}
       </CentredText>
     );
@@ -117,8 +117,8 @@ export function UpdatesScreen() {
                 flex: 'none',
                 padding: '6px 12px',
                 borderRadius: 16,
-                border: `1px solid ${k.key === kind ? '#0B6E5A' : '#D0D7DB'}`,
-                background: k.key === kind ? '#D8F0E8' : '#fff',
+                border: `1px solid ${k.key === kind ? 'var(--rv-primary)' : 'var(--rv-outline)'}`,
+                background: k.key === kind ? 'var(--rv-primary-container)' : 'var(--rv-surface)',
                 cursor: 'pointer',
                 fontSize: 13,
                 fontFamily: 'inherit',
@@ -154,23 +154,23 @@ function NoteCard({ note }: { note: AppUpdateNote }) {
   return (
     <div
       data-testid="note-card"
-      style={{ border: '1px solid #E3E7E9', borderRadius: 10, padding: 12, marginTop: 10, background: '#fff' }}
+      style={{ border: '1px solid var(--rv-outline-variant)', borderRadius: 10, padding: 12, marginTop: 10, background: 'var(--rv-surface)' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
         {note.version !== '' && (
-          <span style={{ background: '#263238', color: '#fff', fontWeight: 700, fontSize: 11, borderRadius: 10, padding: '2px 8px', flex: 'none' }}>
+          <span style={{ background: 'var(--rv-on-surface)', color: 'var(--rv-on-primary)', fontWeight: 700, fontSize: 11, borderRadius: 10, padding: '2px 8px', flex: 'none' }}>
             {note.version}
           </span>
         )}
-        <span style={{ color: '#8A9499', fontSize: 12, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>
+        <span style={{ color: 'var(--rv-muted)', fontSize: 12, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>
           {note.kindLabel}
         </span>
         {note.isNew && (
-          <span data-testid="note-new" style={{ background: '#E53935', color: '#fff', fontSize: 11, borderRadius: 10, padding: '1px 7px', flex: 'none' }}>
+          <span data-testid="note-new" style={{ background: 'var(--rv-danger)', color: 'var(--rv-on-primary)', fontSize: 11, borderRadius: 10, padding: '1px 7px', flex: 'none' }}>
             নতুন
           </span>
         )}
-        <span style={{ marginLeft: 'auto', color: '#8A9499', fontSize: 12, flex: 'none' }}>{note.date}</span>
+        <span style={{ marginLeft: 'auto', color: 'var(--rv-muted)', fontSize: 12, flex: 'none' }}>{note.date}</span>
       </div>
       <div style={{ fontWeight: 700, fontSize: 15, marginTop: 6 }}>{note.title}</div>
       <div style={{ lineHeight: 1.4, marginTop: 4, whiteSpace: 'pre-wrap', fontSize: 14 }}>{note.body}</div>

@@ -15,15 +15,15 @@ export function BootScreen() {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        background: 'linear-gradient(to bottom, #12A37F, #0B6E5A)',
-        color: '#fff',
+        background: 'linear-gradient(to bottom, var(--rv-accent), var(--rv-primary))',
+        color: 'var(--rv-on-primary)',
       }}
     >
       <style>{KEYFRAMES}</style>
       <div style={{ flex: 3 }} />
       <div
         style={{
-          background: '#fff',
+          background: 'var(--rv-surface)',
           borderRadius: 28,
           padding: 14,
           boxShadow: '0 10px 30px rgba(0,0,0,0.18)',
@@ -31,7 +31,7 @@ export function BootScreen() {
         }}
       >
         {logoFailed ? (
-          <MessagesSquare size={96} color="#0B6E5A" aria-label="Rirevav" />
+          <MessagesSquare size={96} color="var(--rv-primary)" aria-label="Rirevav" />
         ) : (
           <img
             src="/assets/logo.png"
@@ -64,7 +64,7 @@ export function BootScreen() {
             top: 0,
             bottom: 0,
             width: '40%',
-            background: '#fff',
+            background: 'var(--rv-surface)',
             borderRadius: 2,
             animation: 'rv-boot-bar 1.2s ease-in-out infinite',
           }}

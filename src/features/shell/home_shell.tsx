@@ -35,9 +35,9 @@ function Placeholder({ checker }: { checker: boolean }) {
         textAlign: 'center',
         padding: 24,
         boxSizing: 'border-box',
-        background: checker ? '#DDE8F5' : '#F0F2F5',
+        background: checker ? 'var(--rv-info-container)' : 'var(--rv-surface-dim)',
         transition: 'background-color 200ms',
-        color: checker ? '#1F3A5F' : '#667781',
+        color: checker ? 'var(--rv-info-strong)' : 'var(--rv-on-surface-variant)',
       }}
     >
       {checker ? (
@@ -116,7 +116,7 @@ export function HomeShell() {
       >
         <ChatListScreen onOpen={onOpen} selectedId={selectedId} />
       </div>
-      <div style={{ width: 1, flex: 'none', background: '#D1D7DB' }} />
+      <div style={{ width: 1, flex: 'none', background: 'var(--rv-outline)' }} />
       <div data-testid="chat-pane" style={{ flex: 1, minWidth: 0, position: 'relative', minHeight: 0 }}>
         {pane}
       </div>

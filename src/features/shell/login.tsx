@@ -7,7 +7,7 @@ import { useListenable } from '../../toolkit/notifier';
 import { useWindowWidth } from '../../ui/window_width';
 import { GREEN, LoginForm, useLoginForm } from './login_form';
 
-const PAGE = '#EEF3F1';
+const PAGE = 'var(--rv-page-background)';
 
 function Logo({ size }: { size: number }) {
   const [failed, setFailed] = useState(false);
@@ -26,7 +26,7 @@ function Logo({ size }: { size: number }) {
 
 function Version() {
   return (
-    <div data-testid="version" style={{ marginTop: 18, fontSize: 12, color: '#8A9499', textAlign: 'center' }}>
+    <div data-testid="version" style={{ marginTop: 18, fontSize: 12, color: 'var(--rv-muted)', textAlign: 'center' }}>
       {versionLabel}
     </div>
   );
@@ -35,7 +35,7 @@ function Version() {
 function BootError() {
   const error = useListenable(AppState.instance, (s) => s.bootError);
   if (!error) return null;
-  return <div style={{ marginTop: 8, fontSize: 12, color: '#C62828' }}>⚠ {error}</div>;
+  return <div style={{ marginTop: 8, fontSize: 12, color: 'var(--rv-error-strong)' }}>⚠ {error}</div>;
 }
 
 function BrandHeader() {
@@ -43,7 +43,7 @@ function BrandHeader() {
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginBottom: 22 }}>
       <Logo size={72} />
       <div style={{ marginTop: 12, color: GREEN, fontWeight: 700, fontSize: 24 }}>Rirevav</div>
-      <div style={{ marginTop: 2, color: '#6B7479', fontSize: 14 }}>টিম লগইন</div>
+      <div style={{ marginTop: 2, color: 'var(--rv-on-surface-variant)', fontSize: 14 }}>টিম লগইন</div>
       <BootError />
     </div>
   );
@@ -56,9 +56,9 @@ function Card({ children }: { children: ReactNode }) {
         width: '100%',
         maxWidth: 440,
         boxSizing: 'border-box',
-        background: '#fff',
+        background: 'var(--rv-surface)',
         borderRadius: 20,
-        border: '1px solid #E1E6E4',
+        border: '1px solid var(--rv-outline)',
         boxShadow: '0 8px 28px rgba(11,110,90,0.08)',
         padding: 28,
       }}
@@ -98,7 +98,7 @@ function BrandPanel() {
         flex: 5,
         position: 'relative',
         overflow: 'hidden',
-        color: '#fff',
+        color: 'var(--rv-on-primary)',
         // The brand green, darkened 35 % toward black at the far corner.
         background: `linear-gradient(135deg, ${GREEN}, color-mix(in srgb, ${GREEN} 65%, black))`,
       }}
@@ -161,9 +161,9 @@ function BrandPanel() {
             কাস্টমারের প্রতিটা মেসেজের উত্তর দিন দ্রুত — টিম মিলে, যেকোনো জায়গা থেকে।
           </div>
           <div style={{ marginTop: 18 }}>
-            <Feature icon={<Users size={18} color="#fff" />} text="টিম মিলে চ্যাট ভাগ করে নিন" />
-            <Feature icon={<Zap size={18} color="#fff" />} text="নতুন মেসেজ সাথে সাথে — PC আর মোবাইলে" />
-            <Feature icon={<ShieldCheck size={18} color="#fff" />} text="নিরাপদ লগইন, 2-step যাচাই" />
+            <Feature icon={<Users size={18} color="var(--rv-on-primary)" />} text="টিম মিলে চ্যাট ভাগ করে নিন" />
+            <Feature icon={<Zap size={18} color="var(--rv-on-primary)" />} text="নতুন মেসেজ সাথে সাথে — PC আর মোবাইলে" />
+            <Feature icon={<ShieldCheck size={18} color="var(--rv-on-primary)" />} text="নিরাপদ লগইন, 2-step যাচাই" />
           </div>
           <div style={{ flex: 1, minHeight: 24 }} />
         </div>
@@ -220,7 +220,7 @@ export function LoginScreen() {
         <CentredColumn flex={6}>
           <Card>
             <div style={{ fontWeight: 700, fontSize: 26 }}>স্বাগতম 👋</div>
-            <div style={{ color: '#6B7479', fontSize: 14, marginTop: 4, marginBottom: 22 }}>
+            <div style={{ color: 'var(--rv-on-surface-variant)', fontSize: 14, marginTop: 4, marginBottom: 22 }}>
               আপনার টিম অ্যাকাউন্টে লগইন করুন
             </div>
             <LoginForm f={f} />
@@ -236,7 +236,7 @@ export function LoginScreen() {
           <Version />
         </CentredColumn>
       ) : (
-        <div style={{ flex: 1, position: 'relative', background: '#fff' }}>
+        <div style={{ flex: 1, position: 'relative', background: 'var(--rv-surface)' }}>
           <div style={scrollCentre}>
             <div style={{ margin: 'auto 0', width: '100%', maxWidth: 420 }}>
               <BrandHeader />

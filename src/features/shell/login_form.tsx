@@ -14,15 +14,15 @@ import { AppState } from '../../store';
 import { webAskNotifyPermission } from '../../services/alerts/push';
 import { loginFailure } from './login_error';
 
-export const GREEN = '#0B6E5A';
+export const GREEN = 'var(--rv-primary)';
 
 const fieldBox: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   gap: 10,
-  border: '1px solid #CFD8D5',
+  border: '1px solid var(--rv-outline)',
   borderRadius: 12,
-  background: '#F4F6F5',
+  background: 'var(--rv-surface-container)',
   padding: '0 12px',
   marginTop: 6,
 };
@@ -53,7 +53,7 @@ function Field({
 }) {
   return (
     <div style={{ marginBottom: 14 }}>
-      <label htmlFor={id} style={{ fontSize: 13, color: '#4A5459' }}>
+      <label htmlFor={id} style={{ fontSize: 13, color: 'var(--rv-on-surface-soft)' }}>
         {label}
       </label>
       <div style={fieldBox}>
@@ -65,7 +65,7 @@ function Field({
           style={{
             marginTop: 4,
             fontSize: 12,
-            color: '#6B7479',
+            color: 'var(--rv-on-surface-variant)',
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -171,7 +171,7 @@ export type FormState = ReturnType<typeof useLoginForm>;
 
 export function LoginForm({ f }: { f: FormState }) {
   const ids = useId();
-  const icon = { size: 18, color: '#6B7479' };
+  const icon = { size: 18, color: 'var(--rv-on-surface-variant)' };
 
   return (
     <form ref={f.formRef} onSubmit={f.onFormSubmit} autoComplete="on" noValidate>
@@ -240,16 +240,16 @@ export function LoginForm({ f }: { f: FormState }) {
             display: 'flex',
             gap: 8,
             alignItems: 'flex-start',
-            background: '#FDECEC',
-            border: '1px solid #E57373',
+            background: 'var(--rv-error-container)',
+            border: '1px solid var(--rv-error-soft)',
             borderRadius: 10,
             padding: '10px 12px',
             marginBottom: 14,
-            color: '#C62828',
+            color: 'var(--rv-error-strong)',
             fontSize: 14,
           }}
         >
-          <CircleAlert size={18} color="#C62828" style={{ flex: 'none', marginTop: 1 }} />
+          <CircleAlert size={18} color="var(--rv-error-strong)" style={{ flex: 'none', marginTop: 1 }} />
           <span>{f.error}</span>
         </div>
       )}
@@ -263,7 +263,7 @@ export function LoginForm({ f }: { f: FormState }) {
           borderRadius: 12,
           background: GREEN,
           opacity: f.busy ? 0.75 : 1,
-          color: '#fff',
+          color: 'var(--rv-on-primary)',
           fontSize: 16,
           fontWeight: 600,
           cursor: f.busy ? 'default' : 'pointer',
@@ -285,7 +285,7 @@ const spinner: CSSProperties = {
   height: 20,
   borderRadius: '50%',
   border: '2.5px solid rgba(255,255,255,0.35)',
-  borderTopColor: '#fff',
+  borderTopColor: 'var(--rv-surface)',
   animation: 'rv-spin 0.8s linear infinite',
   boxSizing: 'border-box',
 };

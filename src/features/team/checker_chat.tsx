@@ -38,7 +38,7 @@ export function CheckerChatScreen({ chatId, chat, onOpenChat }: CheckerChatScree
             border: '1px solid rgba(255,255,255,0.6)',
             borderRadius: 8,
             background: 'transparent',
-            color: '#fff',
+            color: 'var(--rv-on-primary)',
             padding: '6px 10px',
             cursor: 'pointer',
           }}
@@ -59,7 +59,7 @@ export function CheckerChatScreen({ chatId, chat, onOpenChat }: CheckerChatScree
               alignSelf: m.direction === 'out' ? 'flex-end' : 'flex-start',
               padding: '6px 10px',
               borderRadius: 8,
-              background: '#F0F2F5',
+              background: 'var(--rv-surface-dim)',
             }}
           >
             {m.preview}

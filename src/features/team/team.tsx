@@ -28,7 +28,7 @@ export function TeamListScreen() {
             textAlign: 'left',
             padding: '14px 16px',
             border: 'none',
-            borderBottom: '1px solid #EEE',
+            borderBottom: '1px solid var(--rv-outline-variant)',
             background: 'transparent',
             cursor: 'pointer',
             fontSize: 15,
@@ -62,7 +62,7 @@ export function TeamThreadScreen({ thread }: { thread: TeamThread }) {
         style={{ display: 'flex', flexDirection: 'column-reverse', padding: 12, gap: 6 }}
       >
         {msgs.map((m) => (
-          <div key={m.id} style={{ padding: '6px 10px', borderRadius: 8, background: '#F0F2F5' }}>
+          <div key={m.id} style={{ padding: '6px 10px', borderRadius: 8, background: 'var(--rv-surface-dim)' }}>
             <b>{m.userName}</b> {m.preview}
           </div>
         ))}

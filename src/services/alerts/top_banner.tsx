@@ -11,7 +11,7 @@ import { ChatAvatar } from '../../ui';
 import type { Chat } from '../../models';
 
 export const BANNER_MS = 260;
-const BRAND = '#0B6E5A';
+const BRAND = 'var(--rv-primary)';
 /** The drag offset stays between these (px). */
 export const DRAG_MIN = -120;
 export const DRAG_MAX = 12;
@@ -162,7 +162,7 @@ function Banner({ bannerKey, title, body, chat, onTap, onClose }: BannerProps) {
     transition: dragging
       ? 'none'
       : `transform ${BANNER_MS}ms cubic-bezier(0.33, 1, 0.68, 1), opacity ${BANNER_MS}ms cubic-bezier(0.33, 1, 0.68, 1)`,
-    background: '#fff',
+    background: 'var(--rv-surface)',
     borderRadius: 18,
     boxShadow: '0 6px 24px rgba(0,0,0,0.18)',
     padding: '10px 14px 12px',
@@ -192,7 +192,7 @@ function Banner({ bannerKey, title, body, chat, onTap, onClose }: BannerProps) {
         onTap();
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 11, color: '#888', marginBottom: 6 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 11, color: 'var(--rv-muted)', marginBottom: 6 }}>
         <span
           style={{
             width: 14,
@@ -204,7 +204,7 @@ function Banner({ bannerKey, title, body, chat, onTap, onClose }: BannerProps) {
             justifyContent: 'center',
           }}
         >
-          <MessageCircle size={9} color="#fff" />
+          <MessageCircle size={9} color="var(--rv-on-primary)" />
         </span>
         <span>Rirevav</span>
         <span>{' • এখন'}</span>
@@ -225,7 +225,7 @@ function Banner({ bannerKey, title, body, chat, onTap, onClose }: BannerProps) {
               justifyContent: 'center',
             }}
           >
-            <MessageCircle size={22} color="#fff" />
+            <MessageCircle size={22} color="var(--rv-on-primary)" />
           </span>
         )}
         <div style={{ minWidth: 0, flex: 1 }}>
@@ -237,7 +237,7 @@ function Banner({ bannerKey, title, body, chat, onTap, onClose }: BannerProps) {
               WebkitBoxOrient: 'vertical',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
-              color: '#333',
+              color: 'var(--rv-on-surface)',
               fontSize: 14,
             }}
           >

@@ -12,7 +12,7 @@ export interface UpdateDialogProps {
   onClose: () => void;
 }
 
-const RED = '#C62828';
+const RED = 'var(--rv-error-strong)';
 
 /** The link as the server gave it, made absolute for the browser. */
 function absolute(link: string): string {
@@ -108,7 +108,7 @@ function Body({
     <>
       <p style={{ margin: '0 0 8px' }}>Download হচ্ছে… app খোলা রাখো</p>
       {job.total > 0 ? <progress max={job.total} value={job.received} style={{ width: '100%' }} /> : <progress style={{ width: '100%' }} />}
-      <p style={{ margin: '6px 0 0', fontSize: 13, color: '#555' }} data-testid="update-size">
+      <p style={{ margin: '6px 0 0', fontSize: 13, color: 'var(--rv-on-surface-variant)' }} data-testid="update-size">
         {size}
       </p>
       {whatsNew}

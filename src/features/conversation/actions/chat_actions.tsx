@@ -40,10 +40,10 @@ export interface MessageActionsDeps {
   now?: () => Date;
 }
 
-const GREY = '#54656f';
-const RED = '#d32f2f';
-const ORANGE = '#ef6c00';
-const TEXT_BUTTON = { background: 'transparent', border: 'none', color: '#008069', padding: '8px 12px', cursor: 'pointer', fontSize: 15 } as const;
+const GREY = 'var(--rv-icon)';
+const RED = 'var(--rv-error)';
+const ORANGE = 'var(--rv-orange)';
+const TEXT_BUTTON = { background: 'transparent', border: 'none', color: 'var(--rv-primary)', padding: '8px 12px', cursor: 'pointer', fontSize: 15 } as const;
 
 function offered(deps: MessageActionsDeps, m: ChatMessage) {
   return offeredActions(m, {
@@ -148,7 +148,7 @@ function EditDialog({ initial, close }: { initial: string; close: (text?: string
         value={text}
         rows={Math.min(5, Math.max(1, lineCount(text)))}
         onChange={(e) => setText(e.target.value)}
-        style={{ font: 'inherit', fontSize: 15, padding: 8, resize: 'none', border: '1px solid #ccc', borderRadius: 6 }}
+        style={{ font: 'inherit', fontSize: 15, padding: 8, resize: 'none', border: '1px solid var(--rv-outline)', borderRadius: 6 }}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
         <button type="button" style={TEXT_BUTTON} onClick={() => close()}>
@@ -174,7 +174,7 @@ export async function confirmDelete(deps: MessageActionsDeps, m: ChatMessage): P
   const yes = await showDialog<boolean>((close) => (
     <div style={{ padding: 20, minWidth: 280, display: 'flex', flexDirection: 'column', gap: 12 }}>
       <div style={{ fontSize: 18, fontWeight: 600 }}>Delete for everyone?</div>
-      <div style={{ color: '#3b4a54' }}>Customer এর phone থেকেও ডিলেট হয়ে যাবে।</div>
+      <div style={{ color: 'var(--rv-on-surface-soft)' }}>Customer এর phone থেকেও ডিলেট হয়ে যাবে।</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
         <button type="button" style={TEXT_BUTTON} onClick={() => close(false)}>
           Cancel
@@ -182,7 +182,7 @@ export async function confirmDelete(deps: MessageActionsDeps, m: ChatMessage): P
         <button
           type="button"
           onClick={() => close(true)}
-          style={{ background: RED, color: '#fff', border: 'none', borderRadius: 6, padding: '8px 16px', cursor: 'pointer' }}
+          style={{ background: RED, color: 'var(--rv-on-primary)', border: 'none', borderRadius: 6, padding: '8px 16px', cursor: 'pointer' }}
         >
           Delete
         </button>
@@ -258,12 +258,12 @@ function SheetRow(props: { testKey: string; title: string; subtitle?: string; ic
       type="button"
       data-action={props.testKey}
       onClick={props.onTap}
-      style={{ display: 'flex', alignItems: 'center', gap: 16, width: '100%', padding: '10px 20px', border: 'none', background: 'transparent', cursor: 'pointer', textAlign: 'left', color: props.color ?? '#111b21' }}
+      style={{ display: 'flex', alignItems: 'center', gap: 16, width: '100%', padding: '10px 20px', border: 'none', background: 'transparent', cursor: 'pointer', textAlign: 'left', color: props.color ?? 'var(--rv-on-surface)' }}
     >
       <span style={{ display: 'inline-flex', width: 24, justifyContent: 'center' }}>{props.icon}</span>
       <span style={{ display: 'flex', flexDirection: 'column' }}>
         <span style={{ fontSize: 15 }}>{props.title}</span>
-        {props.subtitle !== undefined && <span style={{ fontSize: 12, color: '#667781' }}>{props.subtitle}</span>}
+        {props.subtitle !== undefined && <span style={{ fontSize: 12, color: 'var(--rv-on-surface-variant)' }}>{props.subtitle}</span>}
       </span>
     </button>
   );
@@ -324,14 +324,14 @@ export async function messageActions(deps: MessageActionsDeps, m: ChatMessage): 
                 data-emoji={e}
                 data-own={own === e}
                 onClick={() => close('react:' + e)}
-                style={{ fontSize: 26, width: 44, height: 44, borderRadius: 22, border: 'none', cursor: 'pointer', background: own === e ? '#d9fdd3' : 'transparent' }}
+                style={{ fontSize: 26, width: 44, height: 44, borderRadius: 22, border: 'none', cursor: 'pointer', background: own === e ? 'var(--rv-bubble-out)' : 'transparent' }}
               >
                 {e}
               </button>
             ))}
           </div>
         )}
-        <div role="separator" style={{ height: 1, background: '#e9edef' }} />
+        <div role="separator" style={{ height: 1, background: 'var(--rv-outline-variant)' }} />
         {rows}
       </div>
     );

@@ -53,8 +53,8 @@ export function _resetActiveRow(): void {
   activeRow = undefined;
 }
 
-const GREY = '#667781';
-const GREEN = 'var(--rv-primary, #0B6E5A)';
+const GREY = 'var(--rv-on-surface-variant)';
+const GREEN = 'var(--rv-primary)';
 
 const css = `
 .rv-voice-slider{width:100%;height:14px;margin:0;accent-color:${GREEN};cursor:pointer}
@@ -232,7 +232,7 @@ export function AudioBubble({ message }: { message: ChatMessage }) {
           fontWeight: 600,
           cursor: 'pointer',
           background: 'rgb(0 0 0 / .08)',
-          color: '#3B4A54',
+          color: 'var(--rv-on-surface-soft)',
         }}
       >
         {speedLabel(speed)}
@@ -280,7 +280,7 @@ function FixDialog({ text, close }: { text: string; close: (result?: string) => 
         <button type="button" style={{ ...button, background: 'transparent' }} onClick={() => close(undefined)}>
           বাতিল
         </button>
-        <button type="button" style={{ ...button, background: GREEN, color: '#fff' }} onClick={() => close(value.trim())}>
+        <button type="button" style={{ ...button, background: GREEN, color: 'var(--rv-on-primary)' }} onClick={() => close(value.trim())}>
           Save
         </button>
       </div>

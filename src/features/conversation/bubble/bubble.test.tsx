@@ -49,12 +49,12 @@ describe('layout', () => {
     draw(msg({ direction: 'out' }));
     const row = screen.getByTestId('bubble-row');
     expect(row.style.justifyContent).toBe('flex-end');
-    expect(screen.getByTestId('bubble-box').style.background).toBe('rgb(213, 242, 230)');
+    expect(screen.getByTestId('bubble-box').style.background).toBe('var(--rv-primary-container)');
     expect(screen.getByTestId('bubble-box').style.borderRadius).toBe('10px 10px 2px 10px');
     cleanup();
     draw(msg({}), { highlighted: true });
     expect(screen.getByTestId('bubble-row').style.justifyContent).toBe('flex-start');
-    expect(screen.getByTestId('bubble-box').style.background).toBe('rgb(255, 245, 157)');
+    expect(screen.getByTestId('bubble-box').style.background).toBe('var(--rv-highlight)');
     expect(screen.getByTestId('message-bubble').getAttribute('data-highlighted')).toBe('true');
   });
 
@@ -185,7 +185,7 @@ describe('marks, quote, ledger chip and footer', () => {
     const onQuoteTap = vi.fn();
     draw(msg({ quoted_wa_message_id: 'w0' }), { onQuoteTap });
     expect(screen.getByTestId('quote-title').textContent).toBe('আগের একটি message-এর reply');
-    expect(screen.getByTestId('quote-title').style.color).toBe('rgb(102, 119, 129)');
+    expect(screen.getByTestId('quote-title').style.color).toBe('var(--rv-on-surface-variant)');
     expect(q('quote-preview')).toBeNull();
     fireEvent.click(screen.getByTestId('quote-box'));
     expect(onQuoteTap).toHaveBeenCalledTimes(1);

@@ -86,7 +86,7 @@ const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', w
 function SystemLine({ m }: { m: ChatMessage }) {
   return (
     <div data-testid="system-line" data-wa-id={m.waMessageId} style={{ display: 'flex', justifyContent: 'center', margin: '4px 30px' }}>
-      <span style={{ ...small, color: '#54707E', background: '#E1F2FB', borderRadius: 8, padding: '4px 10px', textAlign: 'center' }}>
+      <span style={{ ...small, color: 'var(--rv-on-surface-variant)', background: 'var(--rv-info-container)', borderRadius: 8, padding: '4px 10px', textAlign: 'center' }}>
         {m.body ?? ''}
       </span>
     </div>
@@ -247,7 +247,7 @@ export function MessageBubble(props: MessageBubbleProps) {
   const { wide, maxWidth } = bubbleLayout(width);
   const hasReactions = Object.keys(m.reactions).length > 0;
   const gutter = wide && (out || m.senderName !== undefined) ? <Gutter m={m} grouped={props.grouped} /> : null;
-  const background = props.highlighted ? '#FFF59D' : out ? '#D5F2E6' : '#FFFFFF';
+  const background = props.highlighted ? 'var(--rv-highlight)' : out ? 'var(--rv-primary-container)' : 'var(--rv-surface)';
   const radius = out ? '10px 10px 2px 10px' : '10px 10px 10px 2px';
 
   const box = (
@@ -263,7 +263,7 @@ export function MessageBubble(props: MessageBubbleProps) {
         boxShadow: '0 1px 1px rgb(0 0 0 / 0.12)',
         padding: '6px 8px 4px',
         marginBottom: hasReactions ? 14 : 2,
-        color: '#111B21',
+        color: 'var(--rv-on-surface)',
         overflowWrap: 'anywhere',
       }}
     >

@@ -90,9 +90,9 @@ function AlbumTile(p: { src?: string; marked: boolean; more: number; onTap: () =
         position: 'relative',
         width: 121,
         height: 121,
-        background: '#D0D5D8',
+        background: 'var(--rv-avatar-background)',
         boxSizing: 'border-box',
-        border: p.marked ? '5px solid #FFD600' : undefined,
+        border: p.marked ? '5px solid var(--rv-marked)' : undefined,
         cursor: 'pointer',
         display: 'flex',
         alignItems: 'center',
@@ -113,7 +113,7 @@ function AlbumTile(p: { src?: string; marked: boolean; more: number; onTap: () =
             position: 'absolute',
             inset: 0,
             background: 'rgb(0 0 0 / 0.5)',
-            color: '#fff',
+            color: 'var(--rv-on-primary)',
             fontSize: 28,
             fontWeight: 600,
             display: 'flex',
@@ -146,9 +146,9 @@ export function PollCard({ poll }: { poll: PollInfo }) {
           <div key={i} data-testid="poll-option" style={{ marginBottom: 6 }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
               {o.mine ? (
-                <CircleCheck data-testid="poll-mine" size={18} color="#12A37F" style={{ flex: 'none' }} />
+                <CircleCheck data-testid="poll-mine" size={18} color="var(--rv-accent)" style={{ flex: 'none' }} />
               ) : (
-                <Circle size={18} color="#9AA5AB" style={{ flex: 'none' }} />
+                <Circle size={18} color="var(--rv-icon-muted)" style={{ flex: 'none' }} />
               )}
               <span style={{ flex: 1, minWidth: 0 }}>{o.name}</span>
               <span style={{ color: GREY }}>{o.count}</span>
@@ -157,7 +157,7 @@ export function PollCard({ poll }: { poll: PollInfo }) {
               <div
                 data-testid="poll-bar"
                 data-share={share}
-                style={{ height: 5, borderRadius: 4, background: '#12A37F', width: `${Math.min(1, share) * 100}%` }}
+                style={{ height: 5, borderRadius: 4, background: 'var(--rv-accent)', width: `${Math.min(1, share) * 100}%` }}
               />
             </div>
           </div>
@@ -190,14 +190,14 @@ export function ContactCard({ m, mounted }: { m: ChatMessage; mounted: Mounted }
             width: 40,
             height: 40,
             borderRadius: '50%',
-            background: '#DFE5E7',
+            background: 'var(--rv-avatar-background)',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             flex: 'none',
           }}
         >
-          <User size={22} color="#fff" />
+          <User size={22} color="var(--rv-on-primary)" />
         </span>
         <div style={{ minWidth: 0 }}>
           <div style={{ fontWeight: 600 }}>{m.contactCardName ?? 'Contact'}</div>

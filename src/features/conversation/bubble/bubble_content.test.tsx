@@ -238,9 +238,9 @@ describe('cards', () => {
   });
 
   it.each([
-    ['missed video call', { body: 'Missed video call', call: { video: true } }, 'video', true, 'rgb(255, 229, 229)'],
-    ['missed voice call', { body: 'missed voice call' }, 'missed', true, 'rgb(255, 229, 229)'],
-    ['answered call', { body: 'Voice call · 2 min' }, 'phone', false, 'rgb(231, 247, 236)'],
+    ['missed video call', { body: 'Missed video call', call: { video: true } }, 'video', true, 'var(--rv-error-container)'],
+    ['missed voice call', { body: 'missed voice call' }, 'missed', true, 'var(--rv-error-container)'],
+    ['answered call', { body: 'Voice call · 2 min' }, 'phone', false, 'var(--rv-primary-container)'],
   ])('a %s', (_name, json, icon, missed, bg) => {
     draw(msg({ type: 'call', ...json }));
     const i = screen.getByTestId('call-icon');

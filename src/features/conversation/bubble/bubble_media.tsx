@@ -43,7 +43,7 @@ export function Picture({ m, mounted }: { m: ChatMessage; mounted: Mounted }) {
           width: 220,
           height: 140,
           borderRadius: 6,
-          background: '#E4E8EA',
+          background: 'var(--rv-surface-dim)',
           color: GREY,
           display: 'flex',
           flexDirection: 'column',
@@ -99,7 +99,7 @@ export function Picture({ m, mounted }: { m: ChatMessage; mounted: Mounted }) {
             padding: '2px 6px',
             borderRadius: 10,
             background: 'rgb(0 0 0 / 0.6)',
-            color: '#fff',
+            color: 'var(--rv-on-media)',
             fontSize: 12,
             lineHeight: 1.4,
           }}
@@ -125,7 +125,7 @@ export function VideoTile({ m }: { m: ChatMessage }) {
         e.stopPropagation();
         void pushVideo(nav, m);
       }}
-      style={{ position: 'relative', width: 240, maxWidth: '100%', height: 150, borderRadius: 6, overflow: 'hidden', background: '#000', cursor: 'pointer' }}
+      style={{ position: 'relative', width: 240, maxWidth: '100%', height: 150, borderRadius: 6, overflow: 'hidden', background: 'var(--rv-media-background)', cursor: 'pointer' }}
     >
       {thumb && !failed && (
         <img src={thumb} alt="" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
@@ -134,7 +134,7 @@ export function VideoTile({ m }: { m: ChatMessage }) {
       {secs !== undefined && (
         <span
           data-testid="video-duration"
-          style={{ position: 'absolute', left: 8, bottom: 6, color: '#fff', fontSize: 12, display: 'flex', alignItems: 'center', gap: 4 }}
+          style={{ position: 'absolute', left: 8, bottom: 6, color: 'var(--rv-on-media)', fontSize: 12, display: 'flex', alignItems: 'center', gap: 4 }}
         >
           <Video size={14} />
           {clockOf(secs)}
@@ -146,7 +146,7 @@ export function VideoTile({ m }: { m: ChatMessage }) {
 
 export function CallRow({ m }: { m: ChatMessage }) {
   const missed = m.isMissedCall;
-  const color = missed ? '#E53935' : DARK_GREEN;
+  const color = missed ? 'var(--rv-danger)' : DARK_GREEN;
   const Icon = m.callVideo ? Video : missed ? PhoneMissed : Phone;
   return (
     <div data-testid="call-row" data-missed={missed} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
@@ -158,7 +158,7 @@ export function CallRow({ m }: { m: ChatMessage }) {
           height: 34,
           borderRadius: '50%',
           flex: 'none',
-          background: missed ? '#FFE5E5' : '#E7F7EC',
+          background: missed ? 'var(--rv-error-container)' : 'var(--rv-primary-container)',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -209,7 +209,7 @@ export function DocumentView({ m, mounted }: { m: ChatMessage; mounted: Mounted 
         cursor: 'pointer',
       }}
     >
-      <FileText size={28} color="#E53935" style={{ flex: 'none' }} />
+      <FileText size={28} color="var(--rv-danger)" style={{ flex: 'none' }} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div
           style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
@@ -285,11 +285,11 @@ export function LocationCard({ m }: { m: ChatMessage }) {
         gap: 8,
         padding: 8,
         borderRadius: 6,
-        background: '#E3F2FD',
+        background: 'var(--rv-info-container)',
         cursor: at ? 'pointer' : undefined,
       }}
     >
-      <MapPin size={22} color="#E53935" style={{ flex: 'none' }} />
+      <MapPin size={22} color="var(--rv-danger)" style={{ flex: 'none' }} />
       <span style={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {m.body ?? 'Location'}
       </span>

@@ -12,8 +12,8 @@ import { showMenu } from '../../../toolkit/overlay';
 import { argbCss } from '../../../ui/colors';
 import { mediaAddress } from '../../../services/media/web_download';
 
-export const GREY = '#667781';
-export const PURPLE = '#7C4DFF';
+export const GREY = 'var(--rv-on-surface-variant)';
+export const PURPLE = 'var(--rv-violet)';
 
 /** The key by which neighbouring messages are grouped and names coloured. */
 export function senderKey(m: ChatMessage): string {
@@ -122,8 +122,8 @@ export function FaqLabel({ m, label, onFaqWhy }: { m: ChatMessage; label: string
           fontWeight: 700,
           padding: '1px 6px',
           borderRadius: 8,
-          color: pass ? PURPLE : '#B45309',
-          background: pass ? '#EDE7FF' : '#FFF3E0',
+          color: pass ? PURPLE : 'var(--rv-warning-strong)',
+          background: pass ? 'var(--rv-violet-container)' : 'var(--rv-warning-container)',
         }}
       >
         {why.score}%
@@ -330,7 +330,7 @@ export function ReactionChip({ m }: { m: ChatMessage }) {
         position: 'absolute',
         bottom: -12,
         [out ? 'right' : 'left']: 8,
-        background: '#fff',
+        background: 'var(--rv-surface)',
         borderRadius: 12,
         padding: '1px 6px',
         fontSize: 13,
@@ -350,8 +350,8 @@ export function ReactionChip({ m }: { m: ChatMessage }) {
             [out ? 'right' : 'left']: 0,
             marginBottom: 4,
             zIndex: 2,
-            background: '#2C2C2A',
-            color: '#fff',
+            background: 'var(--rv-inverse-surface)',
+            color: 'var(--rv-on-primary)',
             borderRadius: 6,
             padding: '4px 8px',
             fontSize: 12.5,

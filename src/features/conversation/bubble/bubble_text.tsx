@@ -11,7 +11,7 @@ import type { NavigatorState } from '../../../toolkit/navigator';
 import { two } from '../../../ui';
 import { LinkText, LINK_COLOR } from './link_text';
 
-export const DARK_GREEN = '#0B6E5A';
+export const DARK_GREEN = 'var(--rv-primary)';
 
 /** Message ids whose long text is shown whole; emptied each time a conversation opens. */
 export const expandedIds = new Set<number>();
@@ -82,7 +82,7 @@ export function FoldedText({ id, text }: { id: number; text: string }) {
 
 export function MediaLabel({ icon, text }: { icon: ReactNode; text: string }) {
   return (
-    <div data-testid="media-label" style={{ display: 'flex', alignItems: 'center', gap: 6, color: '#111B21' }}>
+    <div data-testid="media-label" style={{ display: 'flex', alignItems: 'center', gap: 6, color: 'var(--rv-on-surface)' }}>
       <span style={{ color: DARK_GREEN, lineHeight: 0, flex: 'none' }}>{icon}</span>
       <span style={{ minWidth: 0 }}>{text}</span>
     </div>
@@ -106,7 +106,7 @@ export function PlayButton() {
         justifyContent: 'center',
       }}
     >
-      <Play size={24} color="#fff" fill="#fff" />
+      <Play size={24} color="var(--rv-on-primary)" fill="var(--rv-on-primary)" />
     </span>
   );
 }

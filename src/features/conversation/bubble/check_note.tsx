@@ -305,7 +305,7 @@ function NotesSheet({ showTo, notes, canDone, onDone, close }: CheckNotesSheetOp
               style={{ cursor: tappable ? 'pointer' : 'default', display: 'flex', flexDirection: 'column', gap: 2 }}
             >
               <CheckNoteBox note={note} showTo={showTo} onDone={doneAction} />
-              <div style={{ fontSize: 11, color: '#777' }}>{tappable ? 'চাপলে সেই message-এ যাবে' : 'পুরো chat নিয়ে'}</div>
+              <div style={{ fontSize: 11, color: 'var(--rv-muted)' }}>{tappable ? 'চাপলে সেই message-এ যাবে' : 'পুরো chat নিয়ে'}</div>
             </div>
           );
         })}

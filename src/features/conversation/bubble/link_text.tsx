@@ -16,7 +16,7 @@ export interface TextPiece {
   kind?: LinkKind;
 }
 
-export const LINK_COLOR = '#027EB5';
+export const LINK_COLOR = 'var(--rv-link)';
 export const MONO_FAMILY = 'monospace, "Roboto Mono", "Courier New", Courier';
 
 // ---- character classes ---------------------------------------------------------------------

@@ -38,7 +38,7 @@ const roundButton: CSSProperties = {
   flex: 'none',
   borderRadius: '50%',
   border: 'none',
-  color: '#fff',
+  color: 'var(--rv-on-primary)',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -182,7 +182,7 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard }: ChatCo
         flex: 'none',
         paddingTop: 6,
         paddingBottom: 'max(6px, env(safe-area-inset-bottom))',
-        background: '#EFEAE2',
+        background: 'var(--rv-chat-background)',
       }}
     >
       {mentions.length > 0 && <MentionBox members={mentions} onPick={pickMember} />}
@@ -207,7 +207,7 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard }: ChatCo
             minWidth: 0,
             minHeight: 48,
             boxSizing: 'border-box',
-            background: '#fff',
+            background: 'var(--rv-surface)',
             borderRadius: 24,
             display: 'flex',
             alignItems: 'center',
@@ -246,9 +246,9 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard }: ChatCo
             data-testid="send-button"
             aria-busy={sending}
             onClick={() => void send()}
-            style={{ ...roundButton, background: '#0B6E5A' }}
+            style={{ ...roundButton, background: 'var(--rv-primary)' }}
           >
-            {sending ? <Spinner size={18} color="#fff" /> : <Send size={20} />}
+            {sending ? <Spinner size={18} color="var(--rv-on-primary)" /> : <Send size={20} />}
           </button>
         ) : (
           // The voice note recorder is not wired yet: the button is drawn but does nothing.
@@ -256,9 +256,9 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard }: ChatCo
             type="button"
             aria-label="Voice message"
             data-testid="mic-button"
-            style={{ ...roundButton, background: sending ? '#9E9E9E' : '#0B6E5A' }}
+            style={{ ...roundButton, background: sending ? 'var(--rv-muted)' : 'var(--rv-primary)' }}
           >
-            {sending ? <Spinner size={18} color="#fff" /> : <Mic size={20} />}
+            {sending ? <Spinner size={18} color="var(--rv-on-primary)" /> : <Mic size={20} />}
           </button>
         )}
       </div>
@@ -282,8 +282,8 @@ export function ReadOnlyNotice({ chat }: { chat: Chat | undefined }) {
         flex: 'none',
         padding: '12px 16px',
         paddingBottom: 'max(12px, env(safe-area-inset-bottom))',
-        background: '#ECEFF1',
-        color: '#667781',
+        background: 'var(--rv-surface-dim)',
+        color: 'var(--rv-on-surface-variant)',
         textAlign: 'center',
         fontSize: 13,
       }}

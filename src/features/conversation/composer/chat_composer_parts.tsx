@@ -4,10 +4,10 @@ import { AlertCircle, AtSign, File, Image, Paperclip, RotateCw, Send, Video, X }
 import type { Chat, ChatMessage, GroupMember, QuickReply, UploadTask } from '../../../models';
 import { uploadStatus } from './chat_composer_logic';
 
-const GREEN = '#0B6E5A';
+const GREEN = 'var(--rv-primary)';
 
 const boxStyle: CSSProperties = {
-  background: '#fff',
+  background: 'var(--rv-surface)',
   borderRadius: 12,
   boxShadow: '0 1px 4px rgb(0 0 0 / 0.15)',
   maxHeight: 220,
@@ -34,7 +34,7 @@ const iconButton: CSSProperties = {
   cursor: 'pointer',
   padding: 6,
   lineHeight: 0,
-  color: '#54656F',
+  color: 'var(--rv-icon)',
 };
 
 export function MentionBox({
@@ -57,7 +57,7 @@ export function MentionBox({
           <AtSign size={18} color={GREEN} />
           <span style={{ minWidth: 0 }}>
             <span style={{ display: 'block', fontSize: 14 }}>{m.name || m.phone}</span>
-            <span style={{ display: 'block', fontSize: 12, color: '#667781' }}>{m.phone}</span>
+            <span style={{ display: 'block', fontSize: 12, color: 'var(--rv-on-surface-variant)' }}>{m.phone}</span>
           </span>
         </button>
       ))}
@@ -81,18 +81,18 @@ export function QuickBox({ replies, onPick }: { replies: QuickReply[]; onPick: (
             <span
               style={{ display: 'block', fontSize: 14, fontWeight: 600 }}
             >{`${r.shortcut}  ·  ${r.title}`}</span>
-            <span style={{ ...twoLines, fontSize: 12, color: '#667781' }}>{r.body}</span>
+            <span style={{ ...twoLines, fontSize: 12, color: 'var(--rv-on-surface-variant)' }}>{r.body}</span>
           </span>
           {r.attachments.length > 0 && (
             <span data-testid="quick-files" style={{ position: 'relative', lineHeight: 0 }}>
-              <Paperclip size={18} color="#54656F" />
+              <Paperclip size={18} color="var(--rv-icon)" />
               <span
                 style={{
                   position: 'absolute',
                   top: -6,
                   right: -8,
                   background: GREEN,
-                  color: '#fff',
+                  color: 'var(--rv-on-primary)',
                   borderRadius: 8,
                   fontSize: 10,
                   padding: '0 4px',
@@ -167,7 +167,7 @@ export function UploadCard({
         margin: '0 8px 6px',
         padding: 8,
         borderRadius: 10,
-        background: failed ? '#FDECEA' : '#E8F5E9',
+        background: failed ? 'var(--rv-error-container)' : 'var(--rv-primary-container)',
       }}
     >
       <div
@@ -183,7 +183,7 @@ export function UploadCard({
       >
         <style>{'@keyframes rv-spin { to { transform: rotate(360deg); } }'}</style>
         {!failed && <Ring fraction={uploading ? task.fraction : undefined} />}
-        {failed ? <AlertCircle size={20} color="#D32F2F" /> : kindIcon(task.type, 18, '#54656F')}
+        {failed ? <AlertCircle size={20} color="var(--rv-error)" /> : kindIcon(task.type, 18, 'var(--rv-icon)')}
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div
@@ -218,7 +218,7 @@ export function UploadCard({
         )}
         <div
           data-testid="upload-status"
-          style={{ ...twoLines, fontSize: 12, color: failed ? '#D32F2F' : '#667781' }}
+          style={{ ...twoLines, fontSize: 12, color: failed ? 'var(--rv-error)' : 'var(--rv-on-surface-variant)' }}
         >
           {uploadStatus(task)}
         </div>
@@ -261,7 +261,7 @@ export function ReplyPreview({
         display: 'flex',
         alignItems: 'center',
         margin: '0 8px 6px',
-        background: '#fff',
+        background: 'var(--rv-surface)',
         borderRadius: 10,
         overflow: 'hidden',
         borderLeft: `4px solid ${GREEN}`,
@@ -269,7 +269,7 @@ export function ReplyPreview({
     >
       <div style={{ flex: 1, minWidth: 0, padding: '6px 10px' }}>
         <div style={{ fontSize: 12, fontWeight: 600, color: GREEN }}>{who}</div>
-        <div style={{ ...twoLines, fontSize: 13, color: '#54656F' }}>{message.preview}</div>
+        <div style={{ ...twoLines, fontSize: 13, color: 'var(--rv-icon)' }}>{message.preview}</div>
       </div>
       <button type="button" aria-label="Close reply" style={iconButton} onClick={onClose}>
         <X size={18} />
@@ -297,7 +297,7 @@ export function QuickFilesDialog({
         const name = typeof a.name === 'string' && a.name !== '' ? a.name : 'file';
         return (
           <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 0' }}>
-            {kindIcon(type, 18, '#54656F')}
+            {kindIcon(type, 18, 'var(--rv-icon)')}
             <span
               style={{ fontSize: 14, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
             >
@@ -306,7 +306,7 @@ export function QuickFilesDialog({
           </div>
         );
       })}
-      <label style={{ display: 'block', fontSize: 12, color: '#667781', marginTop: 10 }}>
+      <label style={{ display: 'block', fontSize: 12, color: 'var(--rv-on-surface-variant)', marginTop: 10 }}>
         লেখা (caption)
         <textarea
           aria-label="লেখা (caption)"

@@ -111,7 +111,7 @@ function Big({ item, cache }: { item: PendingMedia; cache: PreviewCache }) {
     flexDirection: 'column',
     alignItems: 'center',
     justifyContent: 'center',
-    color: '#fff',
+    color: 'var(--rv-on-primary)',
     gap: 8,
     overflow: 'hidden',
   };
@@ -129,7 +129,7 @@ function Big({ item, cache }: { item: PendingMedia; cache: PreviewCache }) {
   return (
     <div style={page} data-testid="composer-page">
       {src === undefined ? (
-        <Spinner size={40} color="#fff" />
+        <Spinner size={40} color="var(--rv-on-primary)" />
       ) : src === null ? (
         <ImageIcon size={96} aria-label="image" />
       ) : (
@@ -160,7 +160,7 @@ function Thumb({ item, cache, current, onTap }: { item: PendingMedia; cache: Pre
         overflow: 'hidden',
         border: current ? `2px solid ${ORANGE}` : 'none',
         background: 'rgb(255 255 255 / 0.12)',
-        color: '#fff',
+        color: 'var(--rv-on-primary)',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -192,7 +192,7 @@ function Chip({ on, label, tooltip, icon, onTap }: { on: boolean; label: string;
         borderRadius: 18,
         border: 'none',
         background: on ? GREEN : 'rgb(255 255 255 / 0.14)',
-        color: '#fff',
+        color: 'var(--rv-on-primary)',
         font: 'inherit',
         fontSize: 13,
         cursor: 'pointer',
@@ -314,7 +314,7 @@ export function MediaComposer({ items: given, title, pickMore, asDocument: start
   return (
     <div
       data-testid="media-composer"
-      style={{ position: 'absolute', inset: 0, background: '#111', color: '#fff', display: 'flex', flexDirection: 'column' }}
+      style={{ position: 'absolute', inset: 0, background: 'var(--rv-on-surface)', color: 'var(--rv-on-primary)', display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', height: 56, flex: 'none', padding: '0 4px', gap: 4 }}>
         <button type="button" aria-label="Back" onClick={() => nav.pop()} style={barButton}>
@@ -350,7 +350,7 @@ export function MediaComposer({ items: given, title, pickMore, asDocument: start
             aria-label="আরো যোগ করো"
             data-testid="composer-add"
             onClick={() => void add()}
-            style={{ flex: 'none', width: 58, height: 58, borderRadius: 6, border: '1px dashed rgb(255 255 255 / 0.4)', background: 'transparent', color: '#fff', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            style={{ flex: 'none', width: 58, height: 58, borderRadius: 6, border: '1px dashed rgb(255 255 255 / 0.4)', background: 'transparent', color: 'var(--rv-on-primary)', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
             <Plus size={24} />
           </button>
@@ -395,7 +395,7 @@ export function MediaComposer({ items: given, title, pickMore, asDocument: start
               live.current = { ...live.current, caption: e.target.value };
               setCaption(e.target.value);
             }}
-            style={{ flex: 1, resize: 'none', borderRadius: 20, border: 'none', padding: '10px 14px', font: 'inherit', fontSize: 15, background: '#2a2a2a', color: '#fff' }}
+            style={{ flex: 1, resize: 'none', borderRadius: 20, border: 'none', padding: '10px 14px', font: 'inherit', fontSize: 15, background: 'var(--rv-on-surface)', color: 'var(--rv-on-primary)' }}
           />
         </EnterToSend>
         <button
@@ -403,7 +403,7 @@ export function MediaComposer({ items: given, title, pickMore, asDocument: start
           aria-label="Send"
           disabled={items.length === 0}
           onClick={send}
-          style={{ flex: 'none', width: 48, height: 48, borderRadius: '50%', border: 'none', background: GREEN, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', opacity: items.length === 0 ? 0.5 : 1 }}
+          style={{ flex: 'none', width: 48, height: 48, borderRadius: '50%', border: 'none', background: GREEN, color: 'var(--rv-on-primary)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', opacity: items.length === 0 ? 0.5 : 1 }}
         >
           <Send size={22} />
         </button>

@@ -40,7 +40,7 @@ const barButton: CSSProperties = { ...pageBarButton, padding: 10, font: 'inherit
 function Spinner() {
   return (
     <span data-testid="photo-spinner" style={{ lineHeight: 0 }}>
-      <Arc size={36} color="#fff" />
+      <Arc size={36} color="var(--rv-on-media)" />
     </span>
   );
 }
@@ -137,7 +137,7 @@ export function PinchZoom({ maxScale, children }: { maxScale: number; children: 
 /** A network photo that shows a broken-image sign when it fails. */
 function Photo({ src, fit }: { src: string; fit: 'contain' | 'cover' }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <ImageOff data-testid="photo-broken" size={fit === 'contain' ? 48 : 24} color={fit === 'contain' ? '#fff' : '#999'} />;
+  if (failed) return <ImageOff data-testid="photo-broken" size={fit === 'contain' ? 48 : 24} color={fit === 'contain' ? 'var(--rv-on-media)' : 'var(--rv-muted)'} />;
   return (
     <img
       src={src}
@@ -245,7 +245,7 @@ export function FullImage({ url, message, onShowInChat }: FullImageProps) {
           justifyContent: 'center',
           cursor: enabled ? 'pointer' : 'default',
           background: enabled ? 'rgb(255 255 255 / 0.16)' : 'rgb(255 255 255 / 0.05)',
-          color: enabled ? '#fff' : 'rgb(255 255 255 / 0.25)',
+          color: enabled ? 'var(--rv-on-media)' : 'rgb(255 255 255 / 0.25)',
           zIndex: 1,
         }}
       >
@@ -260,13 +260,13 @@ export function FullImage({ url, message, onShowInChat }: FullImageProps) {
       tabIndex={-1}
       onKeyDown={onKeyDown}
       data-testid="full-image"
-      style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', flexDirection: 'column', outline: 'none' }}
+      style={{ position: 'absolute', inset: 0, background: 'var(--rv-media-background)', display: 'flex', flexDirection: 'column', outline: 'none' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', height: 56, flex: 'none', padding: '0 4px', gap: 4 }}>
         <button type="button" aria-label="Back" onClick={() => nav.pop()} style={barButton}>
           <ArrowLeft size={22} />
         </button>
-        <div data-testid="full-image-title" style={{ flex: 1, minWidth: 0, color: '#fff', fontSize: 14, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div data-testid="full-image-title" style={{ flex: 1, minWidth: 0, color: 'var(--rv-on-media)', fontSize: 14, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {title}
         </div>
         {onShowInChat && shown && (
@@ -390,7 +390,7 @@ function AlbumTile({ message, canAct, onLongPress }: { message: ChatMessage; can
         cursor: 'pointer',
       }}
     >
-      {pic ? <Photo src={pic} fit="cover" /> : <Download data-testid="tile-download" size={24} color="#999" />}
+      {pic ? <Photo src={pic} fit="cover" /> : <Download data-testid="tile-download" size={24} color="var(--rv-muted)" />}
     </button>
   );
 }
@@ -406,12 +406,12 @@ export function AlbumPage({ messages, canAct }: AlbumPageProps) {
   const nav = useNavigator();
   const cols = albumColumns(useWindowWidth());
   return (
-    <div data-testid="album-page" data-columns={cols} style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="album-page" data-columns={cols} style={{ position: 'absolute', inset: 0, background: 'var(--rv-media-background)', display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', alignItems: 'center', height: 56, flex: 'none', padding: '0 4px', gap: 4 }}>
         <button type="button" aria-label="Back" onClick={() => nav.pop()} style={barButton}>
           <ArrowLeft size={22} />
         </button>
-        <div style={{ flex: 1, minWidth: 0, color: '#fff', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div style={{ flex: 1, minWidth: 0, color: 'var(--rv-on-media)', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {albumTitle(messages)}
         </div>
       </div>

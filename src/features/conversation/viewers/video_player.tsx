@@ -71,7 +71,7 @@ const CSS = `
 .rv-video-bar input{position:absolute;inset:0;width:100%;height:100%;margin:0;opacity:0;cursor:pointer}
 .rv-video-track{position:relative;width:100%;height:4px;border-radius:2px;background:rgb(255 255 255/.25);overflow:hidden}
 .rv-video-track>div{position:absolute;top:0;bottom:0;left:0}
-.rv-video-page button:focus-visible,.rv-video-bar input:focus-visible+.rv-video-track{outline:2px solid #fff;outline-offset:2px}
+.rv-video-page button:focus-visible,.rv-video-bar input:focus-visible+.rv-video-track{outline:2px solid var(--rv-surface);outline-offset:2px}
 `;
 
 function ProgressBar({ value, onSeek }: { value: VideoValue; onSeek: (ms: number) => void }) {
@@ -90,7 +90,7 @@ function ProgressBar({ value, onSeek }: { value: VideoValue; onSeek: (ms: number
       />
       <div className="rv-video-track">
         <div data-testid="video-buffered" style={{ width: pct(value.buffered), background: 'rgb(255 255 255/.45)' }} />
-        <div data-testid="video-played" style={{ width: pct(value.position), background: '#25D366' }} />
+        <div data-testid="video-played" style={{ width: pct(value.position), background: 'var(--rv-success)' }} />
       </div>
     </div>
   );
@@ -337,7 +337,7 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
       data-testid="video-page"
       tabIndex={-1}
       onKeyDown={onKeyDown}
-      style={{ position: 'absolute', inset: 0, background: '#000', color: '#fff', overflow: 'hidden', outline: 'none' }}
+      style={{ position: 'absolute', inset: 0, background: 'var(--rv-media-background)', color: 'var(--rv-on-media)', overflow: 'hidden', outline: 'none' }}
     >
       <style>{CSS}</style>
       <div
@@ -350,20 +350,20 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
             onClick={(e) => e.stopPropagation()}
             style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 24, textAlign: 'center', maxWidth: 420 }}
           >
-            <CircleAlert size={40} color="#F09595" />
+            <CircleAlert size={40} color="var(--rv-error-soft)" />
             <div role="alert" style={{ fontSize: 15, lineHeight: 1.4 }}>
               {error}
             </div>
             <button
               type="button"
               onClick={retry}
-              style={{ border: '1px solid rgb(255 255 255/.6)', borderRadius: 20, background: 'transparent', color: '#fff', padding: '8px 18px', fontSize: 14, cursor: 'pointer', fontFamily: 'inherit' }}
+              style={{ border: '1px solid rgb(255 255 255/.6)', borderRadius: 20, background: 'transparent', color: 'var(--rv-on-media)', padding: '8px 18px', fontSize: 14, cursor: 'pointer', fontFamily: 'inherit' }}
             >
               আবার try করো
             </button>
           </div>
         ) : !ready ? (
-          <Spinner size={36} color="#fff" />
+          <Spinner size={36} color="var(--rv-on-media)" />
         ) : (
           <div
             ref={picture}
@@ -374,7 +374,7 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
         )}
         {ready && value.buffering && (
           <div style={{ position: 'absolute', pointerEvents: 'none' }}>
-            <Spinner size={44} color="#fff" opacity={0.5} />
+            <Spinner size={44} color="var(--rv-on-media)" opacity={0.5} />
           </div>
         )}
       </div>
