@@ -1,7 +1,7 @@
 /**
  * Feature paths of the stand-in with plausible replies: AI and voice tools
  * (canned), FAQ bot, starred and media lists, search, stickers, help, scheduled
- * messages, reminders, contacts, groups, labels and the dollar rate.
+ * messages, reminders, contacts, groups and labels.
  */
 import '../seed/base';
 import '../seed/chats';
@@ -466,7 +466,7 @@ route(
   }),
 );
 
-// ---- labels and the dollar rate ---------------------------------------------------------------
+// ---- labels ---------------------------------------------------------------
 
 route(
   'POST',
@@ -479,28 +479,5 @@ route(
     const row = { id: ctx.db.nextId('labels'), name, color: text(ctx.body.color) ?? '#25D366' };
     labels.push(row);
     return ok(row);
-  }),
-);
-
-const RATE = { buy: 121.5, sell: 123.0, updated_at: '2026-12-21T09:00:00Z', methods: ['bKash', 'Bank'] };
-
-route('GET', '/api/v1/dollar-rate', guard(() => ok(RATE)));
-route(
-  'POST',
-  '/api/v1/dollar-rate/quote',
-  guard((ctx) => {
-    const usd = typeof ctx.body.usd === 'number' ? ctx.body.usd : Number(ctx.body.usd ?? 0);
-    if (!Number.isFinite(usd) || usd <= 0) return invalid('usd', 'ডলারের পরিমাণ দিন');
-    const taka = Math.round(usd * RATE.sell * 100) / 100;
-    return ok({ usd, rate: RATE.sell, taka, text: `$${usd} = ৳${taka}` });
-  }),
-);
-route(
-  'POST',
-  '/api/v1/chats/:id/dollar-rate',
-  guard((ctx, user) => {
-    const chat = needChat(ctx);
-    const body = text(ctx.body.text) ?? `আজকের ডলার রেট: ৳${RATE.sell}`;
-    return ok(view(storeOutgoing(ctx, user, chat, { type: 'text', body }), ctx));
   }),
 );

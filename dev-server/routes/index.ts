@@ -9,3 +9,4 @@ import './features';
 import './media';
 import './extras';
 import './check_notes';
+import './dollar_rate';
