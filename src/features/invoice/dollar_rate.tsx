@@ -1,19 +1,2 @@
-/** The dollar-rate quote sheet. */
-import { showBottomSheet } from '../../toolkit/overlay';
-
-/** Opens the sheet; completes when it closes. Without a chat the quote can only be copied. */
-export async function showDollarRateSheet(chatId?: number, chatName?: string): Promise<void> {
-  await showBottomSheet<void>(
-    (close) => (
-      <div style={{ padding: 20 }}>
-        <div style={{ fontSize: 18, fontWeight: 600 }}>
-          Dollar rate{chatId !== undefined && chatName ? ` · ${chatName}` : ''}
-        </div>
-        <button type="button" onClick={() => close()} style={{ marginTop: 16 }}>
-          বন্ধ
-        </button>
-      </div>
-    ),
-    { tall: true },
-  );
-}
+/** The dollar-rate quote sheet's entry point, loaded on first use by the chat list and the conversation. */
+export { showDollarRateSheet } from './dollar_rate_sheet';

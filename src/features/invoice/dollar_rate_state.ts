@@ -7,7 +7,7 @@
  * accepted quote is kept with it, and sending waits (the button is disabled)
  * while a newer input has not been quoted yet.
  */
-import { errorText } from '../../error_text';
+import { errorText } from '../../ui/error_text';
 import { Notifier } from '../../toolkit/notifier';
 import {
   modeInfo,
