@@ -10,3 +10,4 @@ import './media';
 import './extras';
 import './check_notes';
 import './dollar_rate';
+import './invoices';
