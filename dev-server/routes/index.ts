@@ -11,3 +11,4 @@ import './extras';
 import './check_notes';
 import './dollar_rate';
 import './invoices';
+import './shop';
