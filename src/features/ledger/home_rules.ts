@@ -4,6 +4,7 @@
  * these rules only choose and word what is shown.
  */
 import { asInt, asMap, parseTime, textOf, type JsonMap } from '../../models/parse';
+import { idOf, zPath } from './ledger_api';
 import { hkMoney, hkWhen } from './money';
 
 export type Tone = 'in' | 'out' | 'plain';
@@ -130,11 +131,9 @@ export function memoCancelTitle(m: JsonMap): string {
 }
 
 /**
- * The void path of a memo or a cash line, or undefined when the server's id is
- * not an integer: an id from a reply never shapes the path beyond one number.
+ * The void path of a memo or a cash line. The server's id must read as a whole
+ * number (it throws otherwise), so a reply never shapes the path beyond that.
  */
-export function voidPath(what: 'memos' | 'cash', id: unknown): string | undefined {
-  const n = asInt(id);
-  if (n === undefined) return undefined;
-  return `v1/zeredi/shop/${what}/${encodeURIComponent(String(n))}/void`;
+export function voidPath(what: 'memos' | 'cash', id: unknown): string {
+  return zPath('shop', what, idOf(id), 'void');
 }

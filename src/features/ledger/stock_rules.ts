@@ -3,6 +3,7 @@
  * product's prices and reminder level, and a count of what the shop holds).
  */
 import type { JsonMap } from '../../models/parse';
+import { zPath } from './ledger_api';
 import { hkClean, hkMoney, _poisha } from './money';
 import { startPriceText } from './memo_rules';
 import { _left, _qty, type ShopItem, type _Stock } from './shop_items';
@@ -94,6 +95,6 @@ export function countBody(counted: string, reason: string): JsonMap {
 }
 
 /** A product's path under the shop's products. */
-export function productPath(p: ShopItem, tail = ''): string {
-  return `v1/zeredi/shop/products/${encodeURIComponent(String(p.id))}${tail}`;
+export function productPath(p: ShopItem, ...tail: string[]): string {
+  return zPath('shop', 'products', p.id, ...tail);
 }
