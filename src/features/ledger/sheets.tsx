@@ -1,0 +1,176 @@
+/**
+ * The ledger's shared sheet pieces: opening a sheet (a page on a phone, a
+ * bounded dialog on a wide window), the title bar's pill button, the edit
+ * sheets' title bar and save bar, the cancel-reason dialog and the jump to the
+ * server's web panel.
+ */
+import { useRef, useState, type ReactNode } from 'react';
+import { X } from 'lucide-react';
+import { Api } from '../../api';
+import { asMap } from '../../models/parse';
+import { safeFetchUrl, openCheckedUrl } from '../../platform/open_external';
+import { rootNavigatorKey } from '../../toolkit/navigator';
+import { showDialog } from '../../toolkit/overlay';
+import { toast } from '../../ui/toast';
+import { Spinner } from '../../ui/spinner';
+import { zPath } from './ledger_api';
+import './ledger.css';
+
+/** Closes the page or dialog that `hkOpen` opened, with a result or none. */
+export type HkClose<T> = (result?: T) => void;
+
+/** Below this width a sheet is a full page. */
+export const HK_WIDE = 600;
+
+function windowWidth(): number {
+  return typeof window === 'undefined' ? 0 : window.innerWidth;
+}
+
+/**
+ * Opens what `builder` makes as a full page (narrower than 600) or a dialog
+ * bounded to 560 × 820 with 24 around it; the result is what it closes with.
+ */
+export function hkOpen<T>(builder: (close: HkClose<T>) => ReactNode): Promise<T | undefined> {
+  const nav = rootNavigatorKey.current;
+  if (windowWidth() < HK_WIDE && nav) {
+    let done = false;
+    const close: HkClose<T> = (r) => {
+      if (done) return;
+      done = true;
+      nav.pop(r);
+    };
+    return nav.push<T>(<div className="hk-page">{builder(close)}</div>).finally(() => {
+      done = true;
+    });
+  }
+  return showDialog<T>((close) => <div className="hk-dialog">{builder(close)}</div>);
+}
+
+/** The small pill of icon and label on a coloured title bar; no handler disables it. */
+export function hkHeadButton(label: string, icon: ReactNode, onPressed: (() => void) | null | undefined, opts?: { title?: string; testId?: string }): ReactNode {
+  return (
+    <button
+      type="button"
+      className="hk-head-button"
+      disabled={!onPressed}
+      onClick={onPressed ?? undefined}
+      title={opts?.title}
+      data-testid={opts?.testId}
+    >
+      {icon}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** The title bar of an edit sheet, with "বন্ধ" that closes it with no result. */
+export function _bar(close: () => void, title: ReactNode, opts?: { color?: string }): ReactNode {
+  return (
+    <div className="hk-bar" style={opts?.color ? { background: opts.color } : undefined}>
+      <div className="hk-bar__title">{title}</div>
+      {hkHeadButton('বন্ধ', <X size={16} />, () => close(), { testId: 'hk-close' })}
+    </div>
+  );
+}
+
+/** The bottom bar of an edit sheet: note, error line and the save button. */
+export function _saveBar(
+  busy: boolean,
+  color: string | undefined,
+  error: string | null | undefined,
+  label: ReactNode,
+  onSave: () => void,
+  opts?: { note?: string; testId?: string },
+): ReactNode {
+  return (
+    <div className="hk-save-bar">
+      {opts?.note !== undefined && <div className="hk-save-bar__note">{opts.note}</div>}
+      {error !== null && error !== undefined && (
+        <div className="hk-save-bar__error" data-testid="hk-save-error">
+          {error}
+        </div>
+      )}
+      <button
+        type="button"
+        className="hk-filled"
+        style={color ? { background: color } : undefined}
+        disabled={busy}
+        onClick={busy ? undefined : onSave}
+        data-testid={opts?.testId ?? 'hk-save'}
+      >
+        {busy ? <Spinner size={18} color="currentColor" /> : label}
+      </button>
+    </div>
+  );
+}
+
+export const HK_REASONS = ['ভুল client', 'ভুল টাকা', 'দুবার লেখা'] as const;
+
+function ReasonDialog({ title, close }: { title: string; close: (r?: string) => void }) {
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const input = useRef<HTMLInputElement>(null);
+  const confirm = () => {
+    const t = text.trim();
+    if (t === '') setError('কারণ লিখুন');
+    else close(t);
+  };
+  return (
+    <div className="hk-ask" data-testid="hk-reason">
+      <div className="hk-ask__title">{title}</div>
+      <div className="hk-ask__chips">
+        {HK_REASONS.map((r) => (
+          <button key={r} type="button" className="hk-chip" onClick={() => close(r)}>
+            {r}
+          </button>
+        ))}
+      </div>
+      <label className="hk-field">
+        অন্য কারণ
+        <input
+          ref={input}
+          autoFocus
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') confirm();
+          }}
+        />
+        {error && <span className="hk-field__error">{error}</span>}
+      </label>
+      <div className="hk-ask__actions">
+        <button type="button" className="hk-text-button" onClick={() => close()}>
+          না
+        </button>
+        <button type="button" className="hk-pill-button hk-pill-button--danger" onClick={confirm}>
+          Cancel করুন
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Asks why something is cancelled: a quick reason, a typed one (trimmed, never empty), or none. */
+export function hkAskReason(title: string): Promise<string | undefined> {
+  return showDialog<string>((close) => <ReasonDialog title={title} close={close} />);
+}
+
+/**
+ * Opens the server's ledger web panel at `path` in a new browsing context.
+ * Only an https link (plain http only from a loopback server) is opened; the
+ * link is a sign-in, so it is neither logged nor shown. Never throws.
+ */
+export async function openDedevEroduLogin(opts?: { path?: string; mounted?: () => boolean }): Promise<void> {
+  const path = opts?.path ?? '/dedeverodu';
+  try {
+    const r = asMap(await Api.instance.post(zPath('login-link'), { path }));
+    const url = asMap(r.data).url;
+    if (url === undefined || url === null) return;
+    const safe = safeFetchUrl(String(url));
+    if (!safe) throw new Error('❌ Login link খোলা গেল না: নিরাপদ (https) link নয়');
+    if (!(await openCheckedUrl(safe))) throw new Error('❌ Login link খোলা গেল না');
+  } catch (e) {
+    if (opts?.mounted && !opts.mounted()) return;
+    toast(e instanceof Error ? e.message : String(e));
+  }
+}
