@@ -12,3 +12,4 @@ import './check_notes';
 import './dollar_rate';
 import './invoices';
 import './shop';
+import './ledger';
