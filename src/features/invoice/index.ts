@@ -3,3 +3,4 @@ export { InvoiceMeta, textOf } from './meta';
 export { InvLang, PAPER_TYPES, stateName, tr, typeName, useInvLang } from './lang';
 export { CommaFormatter, enDigits, group, invMoney, invNum, numText, plain, roundHalfAway, type EditValue } from './numbers';
 export { InvLine, type LineInit } from './line';
+export { openPdfUrl, pdfFileName } from './open_pdf';
