@@ -468,8 +468,20 @@ route(
     const amount = takaToPoisha(b.amount);
     if (!amount || amount <= 0) return invalid('amount', 'কত টাকা, লিখুন');
     const photo = ctx.files.find((f) => f.field === 'photo');
-    const row = { id: ctx.db.nextId('zeredi_cash'), ...b, amount_poisha: amount, photo: photo ? { name: photo.name, size: photo.size, type: photo.type } : null };
-    ctx.db.table<Row>('zeredi_cash').push(row);
+    const category = ctx.db.table<Row>('zeredi_shop_categories').find((c) => c.id === intOf(b.category_id));
+    // The shop's book keeps the line (the ledger home reads it); the request is kept as sent for tests.
+    const row: Row = {
+      id: Math.max(1000, ctx.db.nextId('shop_cash_lines')),
+      kind: b.kind,
+      category: category ? category.name : null,
+      amount,
+      method_id: intOf(b.method_id) ?? null,
+      note: str(b.note) ?? null,
+      photo: !!photo,
+      at: str(b.entry_at) ? new Date(String(b.entry_at).replace(' ', 'T')).toISOString() : new Date().toISOString(),
+    };
+    ctx.db.table<Row>('shop_cash_lines').push(row);
+    ctx.db.table<Row>('zeredi_cash').push({ sent: b, photo: photo ? { name: photo.name, size: photo.size, type: photo.type } : null });
     return ok({ id: row.id });
   }),
 );
