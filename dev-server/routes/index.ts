@@ -13,3 +13,4 @@ import './dollar_rate';
 import './invoices';
 import './shop';
 import './ledger';
+import './invoice_list';

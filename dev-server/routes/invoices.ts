@@ -65,7 +65,7 @@ function stateOf(paper: Row): string {
 }
 
 /** A paper as the lists show it. */
-function summaryOf(paper: Row): Row {
+export function summaryOf(paper: Row): Row {
   const form = obj(paper.form);
   const t = totals(form);
   const lines = Array.isArray(form.lines) ? form.lines.map(obj) : [];
@@ -85,7 +85,7 @@ function summaryOf(paper: Row): Row {
   return out;
 }
 
-const PREFIX: Record<string, string> = { invoice: 'INV', quotation: 'QT', challan: 'CH' };
+export const PREFIX: Record<string, string> = { invoice: 'INV', quotation: 'QT', challan: 'CH' };
 
 /** The form kept for a paper from a request body; amounts become numbers, a percent discount taka. */
 function formOf(body: Row): Row | Reply {
