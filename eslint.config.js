@@ -24,6 +24,37 @@ export default tseslint.config(
     files: ['src/store/**/*.ts'],
     rules: { '@typescript-eslint/no-unsafe-declaration-merging': 'off' },
   },
+  // One direction for imports: layers know nothing of services and features, services
+  // nothing of features, and a feature reaches another only through its index.ts.
+  {
+    files: ['src/{platform,toolkit,models,store,ui}/**/*.{ts,tsx}', 'src/{api,realtime,config}.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+(features|services)(/|$)', message: 'layers do not import services or features' }] }],
+    },
+  },
+  {
+    files: ['src/services/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+features(/|$)', message: 'services do not import features' }] }],
+    },
+  },
+  {
+    files: ['src/features/*/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./(?!\\.\\.)[^/]+/(?!index$).+', message: 'import another feature through its index.ts' }] }],
+    },
+  },
+  {
+    // A feature's subfolders (the conversation's bubble/, composer/) may import each other.
+    files: ['src/features/*/*/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./\\.\\./(?!\\.\\.)[^/]+/(?!index$).+', message: 'import another feature through its index.ts' }] }],
+    },
+  },
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

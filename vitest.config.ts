@@ -9,6 +9,8 @@ export default defineConfig({
     environment: 'node',
     reporters: ['default', './scripts/summary_reporter.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
+    // The route registry as the app has it at start-up (registrations only; pages load on use).
+    setupFiles: ['src/features/routes.ts'],
     testTimeout: 15000,
     pool: 'forks',
   },

@@ -16,10 +16,9 @@ import { OverlayHost, showSnackBar } from './toolkit/overlay';
 import { useListenable, useValue } from './toolkit/notifier';
 import { lifecycle } from './platform/lifecycle';
 import { WalkieNative } from './services/walkie/walkie_native';
-import { openTeamThread } from './features/shell/deep_links';
-import { BootScreen } from './features/shell/boot_screen';
-import { LoginScreen } from './features/shell/login';
-import { HomeShell } from './features/shell/home_shell';
+import './features/routes';
+import { BootScreen, HomeShell, LoginScreen, openTeamThread } from './features/shell';
+import { loadShotSync } from './features/ledger';
 
 /** How long after a sign-in the screenshot upload runs. */
 export const SHOTS_DELAY_MS = 8000;
@@ -33,7 +32,7 @@ export function isSignedIn(s: AppState): boolean {
   return s.api.token != null && s.me !== undefined;
 }
 
-const shotSync = () => import('./features/ledger/shot_folder').then((m) => m.ShotSync);
+const shotSync = loadShotSync;
 
 function runShots(): void {
   void shotSync()

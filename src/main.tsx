@@ -11,7 +11,13 @@ import { Daroda } from './services/walkie/walkie';
 import { WalkieNative } from './services/walkie/walkie_native';
 import { SoundFx } from './services/alerts/sound_fx';
 import { Push } from './services/alerts/push';
-import { installReminderCallback, installTeamCallbacks, openTeamThread } from './features/shell/deep_links';
+import {
+  foregroundPush,
+  installReminderCallback,
+  installTeamCallbacks,
+  openChatFromPush,
+  openTeamThread,
+} from './features/shell';
 
 export function main(): void {
   const el = document.getElementById('root');
@@ -30,6 +36,9 @@ export function main(): void {
   WalkieNative.onOpenThread = (key) => void openTeamThread(key);
   Daroda.onHeard = (id) => void AppState.instance.markTeamHeard(id);
   installTeamCallbacks(store);
+  store.onMessageSound = () => void SoundFx.message();
+  Push.onOpenChat = openChatFromPush;
+  Push.onForeground = foregroundPush;
   void store.boot().then(() => Push.init());
 }
 

@@ -6,7 +6,7 @@
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { randomBytes } from 'node:crypto';
-import { HttpTimeout, UploadCancelled, uploadParts, type FileHandle, type HttpResponse, type UploadRequest, type UploadTransport } from './http';
+import { HttpTimeout, UploadCancelled, uploadParts, type FileHandle, type HttpResponse, type UploadRequest, type UploadTransport } from './http_types';
 
 const CHUNK = 64 * 1024;
 const enc = new TextEncoder();

@@ -109,6 +109,8 @@ export class AppState extends Notifier {
   playedLiveSessions = new Set<string>();
   onWalkie: ((data: JsonMap) => void) | undefined = undefined;
   onAssign: ((chatId: number, title: string, body: string, kind: string) => void) | undefined = undefined;
+  /** Plays the short sound of a customer's message; set at start-up. */
+  onMessageSound: (() => void) | undefined = undefined;
 
   // App configuration
   onlyAssigned = false;

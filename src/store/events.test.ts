@@ -28,6 +28,7 @@ let notes: number;
 
 function fresh(): AppState {
   const st = AppState.resetInstance();
+  st.onMessageSound = () => void SoundFx.message();
   st.me = { id: ME, name: 'Me', role: 'agent' };
   st.chats = [Chat.fromJson(chatJson(1)), Chat.fromJson(chatJson(2, { assignees: [{ id: 9, name: 'Other' }] })), Chat.fromJson(chatJson(3, { is_muted: true }))];
   st.messages.set(1, [ChatMessage.fromJson(msgJson(11, 1)), ChatMessage.fromJson(msgJson(10, 1, { wa_timestamp: '2026-12-19T09:00:00Z' }))]);

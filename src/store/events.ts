@@ -7,7 +7,6 @@
 import { AppState } from './app_state';
 import type { RtEvent } from '../realtime';
 import { Chat, ChatMessage, Reminder, TeamMsg, WaNumber } from '../models';
-import { SoundFx } from '../services/alerts/sound_fx';
 import { intOf, isMap, mapOf, optText, type JsonMap } from './replies';
 
 declare module './app_state' {
@@ -58,7 +57,7 @@ const onMessageReceived: EventFn = (s, data) => {
   if (!fromCustomer || !chat || chat.isMuted || !s.canSee(chat)) return;
   const me = s.myId;
   if (chat.assigneeIds.length === 0 || (me !== undefined && chat.assigneeIds.includes(me))) {
-    void SoundFx.message();
+    s.onMessageSound?.();
   }
 };
 

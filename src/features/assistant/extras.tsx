@@ -26,4 +26,4 @@ export function HelpScreen() {
 }
 
 // The two shared helpers live beside these pages.
-export { nameAvatar, openChatScreen } from '../inbox/extras_helpers';
+export { nameAvatar, openChatScreen } from '../inbox';

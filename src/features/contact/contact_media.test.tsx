@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ChatMessage } from '../../models';
 import { Downloads } from '../../services/media/downloads';
 import { Navigator, NavigatorKey } from '../../toolkit/navigator';
@@ -262,7 +262,7 @@ describe('the tabs', () => {
     await act(async () => {
       fireEvent.click(cells[0]!);
     });
-    expect(key.current?.depth).toBe(2);
+    await waitFor(() => expect(key.current?.depth).toBe(2), { timeout: 5000 });
     expect(screen.getByTestId('full-image').querySelector('img')?.getAttribute('src')).toBe('/f/1.jpg');
   });
 });

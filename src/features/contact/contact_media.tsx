@@ -22,7 +22,7 @@ import { Downloads } from '../../services/media/downloads';
 import { openExternalUrl } from '../../platform/open_external';
 import { useNavigator } from '../../toolkit/navigator';
 import { dayLabel, toast } from '../../ui';
-import { FullImage } from '../conversation/viewers/full_image';
+import { pushNamed } from '../../toolkit/routes';
 
 // ---- texts of one entry -----------------------------------------------------------------
 
@@ -189,7 +189,7 @@ function MediaTab({ media, chatName, onGoTo }: ContactMediaProps) {
   const cols = gridColumns(width);
   const open = (m: ChatMessage) => {
     const url = m.media?.url;
-    if (m.type === 'image' && url) void nav.push(<FullImage url={url} message={m} onShowInChat={onGoTo} />);
+    if (m.type === 'image' && url) void pushNamed('full-image', { url, message: m, onShowInChat: onGoTo }, { nav });
     else onGoTo(m);
   };
   return (

@@ -30,9 +30,8 @@ import { showBottomSheet } from '../../toolkit/overlay';
 import { useNavigator } from '../../toolkit/navigator';
 import { ChatAvatar, dayLabel, toast } from '../../ui';
 import { barButton, PageFrame } from '../../ui/page_frame';
-import { ChatScreen } from '../conversation/chat';
-import { avatarLetter } from '../inbox/extras_helpers';
-import { PickContactsScreen } from '../inbox/new_group';
+import { pushNamed } from '../../toolkit/routes';
+import { avatarLetter } from '../inbox';
 import {
   GREEN,
   RED,
@@ -162,7 +161,7 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
     });
 
   const addMembers = async () => {
-    const numbers = await nav.push<string[]>(<PickContactsScreen title="Member add করো" actionLabel="Done" />);
+    const numbers = await pushNamed('pick-contacts', { title: 'Member add করো', actionLabel: 'Done' }, { nav });
     if (!numbers || numbers.length === 0 || !shown.current) return;
     await runGroup(() => store.groupParticipants(id, 'add', numbers), 'Add request পাঠানো হয়েছে');
   };
@@ -186,7 +185,7 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
       const phone = m.phone;
       await run(async () => {
         const c = await store.startChat(phone);
-        if (shown.current) void nav.push(<ChatScreen chatId={c.id} chat={c} />);
+        if (shown.current) void pushNamed('chat', { chatId: c.id, chat: c }, { nav });
       });
     } else if (choice === 'role') {
       await runGroup(() => store.groupParticipants(id, m.isAdmin ? 'demote' : 'promote', [m.jid]));

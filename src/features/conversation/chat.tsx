@@ -11,6 +11,7 @@ import { AppState } from '../../store';
 import type { Chat, ChatMessage } from '../../models';
 import { useListenable } from '../../toolkit/notifier';
 import { useMaybeNavigator } from '../../toolkit/navigator';
+import { pushNamed } from '../../toolkit/routes';
 import { dayLabel, sameDay, toast } from '../../ui';
 import { errorText } from '../../services/media/media_helper';
 import { BubbleWidthContext, MessageBubble, senderKey } from './bubble/bubble';
@@ -161,12 +162,10 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
     const c = shown;
     if (!c || !nav) return;
     if (c.isGroup) {
-      const { GroupInfoScreen } = await import('../contact/group_info');
-      await nav.push(<GroupInfoScreen chat={c} />);
+      await pushNamed('group-info', { chat: c }, { nav });
       return;
     }
-    const { ContactInfoScreen } = await import('../contact/contact_info');
-    const m = await nav.push<ChatMessage>(<ContactInfoScreen chat={c} />);
+    const m = await pushNamed('contact-info', { chat: c }, { nav });
     if (m && m.waMessageId !== '' && mounted.current) setJumpWaId(m.waMessageId);
   };
   const highlight = jumpWaId ?? highlightWaId;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StrictMode } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Chat, SearchHit } from '../../models';
 import { AppState } from '../../store';
 import { clearOverlays, Navigator, NavigatorKey, OverlayHost } from '../../toolkit';
@@ -213,14 +213,14 @@ describe('opening a chat', () => {
     await act(async () => searches.get('order')!.resolve(page(hit(42, 'order ready'))));
     await act(async () => fireEvent.click(screen.getByTestId('message-hit')));
     expect(onOpen).not.toHaveBeenCalled();
-    expect(key.current!.depth).toBe(2);
+    await waitFor(() => expect(key.current!.depth).toBe(2), { timeout: 5000 });
     expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('42');
   });
 
   it('narrow: a tap pushes the conversation; under the checker filter the review screen', async () => {
     mount();
     await act(async () => fireEvent.click(screen.getAllByTestId('chat-row')[1]!));
-    expect(key.current!.depth).toBe(2);
+    await waitFor(() => expect(key.current!.depth).toBe(2), { timeout: 5000 });
     expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('2');
     await act(async () => key.current!.pop());
 

@@ -11,7 +11,7 @@ import type { Chat, SearchHit } from '../../models';
 import { AppState } from '../../store';
 import { useIsMounted, useNavigator, useListenable } from '../../toolkit';
 import { showLabelPicker } from './labels';
-import { ChatScreen } from '../conversation/chat';
+import { pushNamed } from '../../toolkit/routes';
 import { chatActions } from './chat_row_actions';
 import { ChatRow } from './chat_row';
 import { InboxBanners, InboxHeader } from './header';
@@ -169,9 +169,9 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
       }
       if (f === 'checker') {
         // The review screen is loaded on first use.
-        void import('../team/checker_chat').then((m) => nav.push(<m.CheckerChatScreen chatId={chat.id} chat={chat} />));
+        void pushNamed('checker-chat', { chatId: chat.id, chat }, { nav });
       }
-      else void nav.push(<ChatScreen chatId={chat.id} chat={chat} />);
+      else void pushNamed('chat', { chatId: chat.id, chat }, { nav });
     },
     [nav],
   );

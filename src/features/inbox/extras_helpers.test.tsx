@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppState } from '../../store';
 import { Navigator, NavigatorKey } from '../../toolkit';
 import { avatarLetter, nameAvatar, openChatScreen } from './extras_helpers';
@@ -46,7 +46,7 @@ describe('openChatScreen', () => {
     const key = new NavigatorKey();
     render(<Navigator root={<div>inbox</div>} navKey={key} history={false} />);
     await act(async () => openChatScreen(key.current, 31));
-    expect(key.current!.depth).toBe(2);
+    await waitFor(() => expect(key.current!.depth).toBe(2), { timeout: 5000 });
     expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('31');
   });
 });

@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import type { NavigatorState } from '../../toolkit/navigator';
-import { ChatScreen } from '../conversation/chat';
+import { pushNamed } from '../../toolkit/routes';
 
 /** The letter of the avatar: the first UTF-16 unit of the trimmed name in upper case, "?" when blank. */
 export function avatarLetter(name: string): string {
@@ -58,5 +58,5 @@ export function nameAvatar(name: string, picture: string | undefined) {
 /** Pushes the conversation of a chat id as a page; returns at once. */
 export function openChatScreen(nav: NavigatorState | undefined, chatId: number): void {
   if (!nav) return;
-  void nav.push(<ChatScreen chatId={chatId} />);
+  void pushNamed('chat', { chatId }, { nav });
 }

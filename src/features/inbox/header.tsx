@@ -10,6 +10,7 @@ import type { CompanyBrand } from '../../models';
 import type { AppState } from '../../store';
 import { showDialog, useIsMounted, useNavigator, useValue } from '../../toolkit';
 import { startAppUpdate } from '../../services/update/updater';
+import { pushNamed } from '../../toolkit/routes';
 import { openAdminPanel, refreshAll } from './settings';
 import { WhatsNewInUpdate } from './updates';
 import { Badge, menuBadge, openInboxMenu } from './menu';
@@ -213,7 +214,7 @@ export function InboxHeader({ store, searching, searchField, openSearch, closeSe
       </div>
       <ConnectionDot store={store} />
       {totals && (
-        <IconButton testId="open-ledger" title="Dedev Erodu (আজকের হিসাব)" onClick={() => void import('../ledger/hisab_khata').then((m) => nav.push(<m.DedevEroduScreen />))}>
+        <IconButton testId="open-ledger" title="Dedev Erodu (আজকের হিসাব)" onClick={() => void pushNamed('ledger-home', {}, { nav })}>
           <BookOpen size={22} />
         </IconButton>
       )}

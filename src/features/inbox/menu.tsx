@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { versionLabel } from '../../config';
 import type { AppState } from '../../store';
 import { showMenu, type MenuItem, type NavigatorState } from '../../toolkit';
+import { pushNamed } from '../../toolkit/routes';
+import { showDollarRateSheet } from '../invoice';
 import { NewGroupScreen } from './new_group';
 import { SettingsScreen } from './settings';
 import { StarredScreen } from './starred';
@@ -136,13 +138,13 @@ export async function openInboxMenu(
       break;
     case 'walkie':
       // Team, search, invoice and rate pages load on first use.
-      void import('../team/team').then((m) => nav.push(<m.TeamListScreen />));
+      void pushNamed('team-list', {}, { nav });
       break;
     case 'group':
       void nav.push(<NewGroupScreen />);
       break;
     case 'msgsearch':
-      void import('../assistant/extras').then((m) => nav.push(<m.MessageSearchScreen />));
+      void pushNamed('message-search', {}, { nav });
       break;
     case 'starred':
       void nav.push(<StarredScreen />);
@@ -151,10 +153,10 @@ export async function openInboxMenu(
       actions.arrangeTabs();
       break;
     case 'invoice':
-      void import('../invoice/invoice').then((m) => nav.push(<m.InvoiceListScreen />));
+      void pushNamed('invoice-list', {}, { nav });
       break;
     case 'dollar':
-      void import('../invoice/dollar_rate').then((m) => m.showDollarRateSheet());
+      void showDollarRateSheet();
       break;
     case 'settings':
       void nav.push(<SettingsScreen />);

@@ -10,7 +10,7 @@ import { AppState } from '../../store';
 import { showDialog, useNavigator } from '../../toolkit';
 import { hexColor, toast } from '../../ui';
 import { argbToCss } from './labels';
-import { ChatScreen } from '../conversation/chat';
+import { replaceNamed } from '../../toolkit/routes';
 import { Spinner } from '../../ui/spinner';
 
 /** Only the ASCII digits of a text. */
@@ -90,7 +90,7 @@ export function NewChatScreen() {
       const chat = await store.startChat(phone, number === undefined ? undefined : { number });
       const name = saveName?.trim() ?? '';
       if (name !== '') await store.updateContact(chat.contactId, { saved_name: name });
-      if (shown.current) void nav.replace(<ChatScreen chatId={chat.id} chat={chat} />);
+      if (shown.current) void replaceNamed('chat', { chatId: chat.id, chat }, { nav });
     } catch (e) {
       if (shown.current) toast(errText(e));
     }
@@ -98,7 +98,7 @@ export function NewChatScreen() {
 
   const openContact = (c: ContactInfo) => {
     if (c.chatId !== undefined && store.numbers.length < 2) {
-      void nav.replace(<ChatScreen chatId={c.chatId} />);
+      void replaceNamed('chat', { chatId: c.chatId }, { nav });
       return;
     }
     if (c.phone !== undefined) void openPhone(c.phone);

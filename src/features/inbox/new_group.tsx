@@ -10,7 +10,7 @@ import type { ContactInfo } from '../../models';
 import { AppState } from '../../store';
 import { useIsMounted, useNavigator } from '../../toolkit';
 import { toast } from '../../ui';
-import { ChatScreen } from '../conversation/chat';
+import { replaceNamed } from '../../toolkit/routes';
 import { Spinner } from '../../ui/spinner';
 import { PageFrame } from '../../ui/page_frame';
 import { errorText } from '../../ui/error_text';
@@ -249,7 +249,7 @@ export function NewGroupScreen() {
     setBusy(true);
     try {
       const chat = await store.createGroup(name, membersRef.current, description.trim());
-      if (mounted.current) void nav.replace(<ChatScreen chatId={chat.id} chat={chat} />);
+      if (mounted.current) void replaceNamed('chat', { chatId: chat.id, chat }, { nav });
     } catch (e) {
       if (mounted.current) toast(errorText(e));
     } finally {

@@ -25,6 +25,8 @@ import { asMap } from '../../models';
 import { NotifySettings } from '../../services/alerts/notify_settings';
 import { contactsService, type DeviceContact } from '../../platform/contacts';
 import { opener, safeFetchUrl } from '../../platform/open_external';
+import { pushNamed } from '../../toolkit/routes';
+import { showCashSheet } from '../ledger';
 import { SoundFx } from '../../services/alerts/sound_fx';
 import { AppState } from '../../store';
 import { showDialog, useIsMounted, useNavigator } from '../../toolkit';
@@ -229,7 +231,7 @@ export function SettingsScreen() {
   const admin = store.isAdmin;
   const canReadContacts = contactsService().available;
 
-  const open = (page: ReactNode) => void nav.push(page);
+  const openNamed = (name: 'reminders' | 'shot-folder' | 'help') => pushNamed(name, {}, { nav });
 
   const importContacts = async () => {
     if (importing) return;
@@ -251,16 +253,16 @@ export function SettingsScreen() {
     <PageFrame title="⚙️ Settings">
       <div data-testid="settings" style={{ paddingBottom: 24 }}>
         <Section title="কাজ" />
-        <Tile icon={<AlarmClock size={22} />} title="Follow-up reminders" onTap={() => void import('../assistant/extras').then((m) => open(<m.RemindersScreen />))} />
+        <Tile icon={<AlarmClock size={22} />} title="Follow-up reminders" onTap={() => void openNamed('reminders')} />
         <Tile icon={<RefreshCw size={22} />} title="Refresh" subtitle="সব নতুন করে আনো" onTap={() => void refreshAll(mounted)} />
 
         {totals && (
           <>
             <Section title="Dedev Erodu" />
-            <Tile icon={<CircleMinus size={22} />} title="খরচ লিখুন" onTap={() => void import('../ledger/hisab_khata').then((m) => m.showCashSheet('expense'))} />
-            <Tile icon={<CirclePlus size={22} />} title="আয় লিখুন" onTap={() => void import('../ledger/hisab_khata').then((m) => m.showCashSheet('income'))} />
+            <Tile icon={<CircleMinus size={22} />} title="খরচ লিখুন" onTap={() => void showCashSheet('expense')} />
+            <Tile icon={<CirclePlus size={22} />} title="আয় লিখুন" onTap={() => void showCashSheet('income')} />
             {zeredi?.entry === true && (
-              <Tile icon={<Images size={22} />} title="Dedev Erodu screenshot folder" onTap={() => void import('../ledger/shot_folder').then((m) => open(<m.ShotFolderScreen />))} />
+              <Tile icon={<Images size={22} />} title="Dedev Erodu screenshot folder" onTap={() => void openNamed('shot-folder')} />
             )}
           </>
         )}
@@ -317,7 +319,7 @@ export function SettingsScreen() {
         <Tile icon={<BellRing size={22} />} title="Notification উপরে দেখাও" onTap={() => void popupNotifyHelp(mounted)} />
 
         <Section title="অন্যান্য" />
-        <Tile icon={<CircleHelp size={22} />} title="সাহায্য (Help)" onTap={() => void import('../assistant/extras').then((m) => open(<m.HelpScreen />))} />
+        <Tile icon={<CircleHelp size={22} />} title="সাহায্য (Help)" onTap={() => void openNamed('help')} />
         <Tile
           icon={<MonitorDown size={22} />}
           title="Update check"

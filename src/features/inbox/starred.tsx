@@ -5,7 +5,7 @@ import type { ChatMessage } from '../../models';
 import { AppState } from '../../store';
 import { useIsMounted, useNavigator } from '../../toolkit';
 import { dayLabel, hhmm, toast } from '../../ui';
-import { ChatScreen } from '../conversation/chat';
+import { pushNamed } from '../../toolkit/routes';
 import { CentredSpinner, CentredText, PageFrame } from '../../ui/page_frame';
 import { errorText } from '../../ui/error_text';
 
@@ -46,7 +46,7 @@ export function StarredScreen() {
         key={`${m.id}-${i}`}
         type="button"
         data-testid="starred-row"
-        onClick={() => void nav.push(<ChatScreen chatId={m.chatId} highlightWaId={m.waMessageId} />)}
+        onClick={() => void pushNamed('chat', { chatId: m.chatId, highlightWaId: m.waMessageId }, { nav })}
         style={{
           display: 'flex',
           alignItems: 'center',

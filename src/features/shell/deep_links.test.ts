@@ -149,7 +149,7 @@ describe('openChatFromPush waits for boot and the navigator', () => {
     await openChatFromPush(7);
     expect(nav.calls).toEqual([]);
     await openChatFromPush(8);
-    expect(nav.calls).toEqual(['popToFirst', 'push']);
+    await vi.waitFor(() => expect(nav.calls).toEqual(['popToFirst', 'push']));
   });
 });
 

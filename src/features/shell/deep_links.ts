@@ -2,7 +2,7 @@
  * Push taps, banners and team voice: the store's four alert callbacks, and the
  * two deep links (a chat, a team thread) that push pages on the root navigator.
  */
-import { createElement, Suspense, lazy, type ReactNode } from 'react';
+import { createElement, Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { AppState } from '../../store';
 import type { JsonMap } from '../../store/app_state';
 import type { Chat, Reminder, TeamMsg, TeamThread } from '../../models';
@@ -11,10 +11,10 @@ import { TopBanner } from '../../services/alerts/top_banner';
 import { AssignSound } from '../../services/alerts/assign_alert';
 import { SoundFx } from '../../services/alerts/sound_fx';
 import { Daroda } from '../../services/walkie/walkie';
-import { ChatScreen } from '../conversation/chat';
+import { loadRoute, pushNamed } from '../../toolkit/routes';
 
-const TeamThreadScreen = lazy(() => import('../team/team').then((m) => ({ default: m.TeamThreadScreen })));
-const TeamListScreen = lazy(() => import('../team/team').then((m) => ({ default: m.TeamListScreen })));
+const TeamThreadScreen = lazy(() => loadRoute('team-thread') as Promise<{ default: ComponentType<{ thread: TeamThread }> }>);
+const TeamListScreen = lazy(() => loadRoute('team-list') as Promise<{ default: ComponentType }>);
 // Named for the developer tools (a lazy component has no name of its own).
 Object.assign(TeamThreadScreen, { displayName: 'TeamThreadScreen' });
 Object.assign(TeamListScreen, { displayName: 'TeamListScreen' });
@@ -54,7 +54,7 @@ export async function openChatFromPush(chatId: number): Promise<void> {
   const nav = rootNavigatorKey.current;
   if (!nav) return;
   nav.popToFirst();
-  void nav.push(createElement(ChatScreen, { chatId }));
+  void pushNamed('chat', { chatId }, { nav });
 }
 
 /** Opens a team thread ("team" is the whole team), or the thread list when it is not known. */

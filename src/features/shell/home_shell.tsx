@@ -2,16 +2,17 @@
  * The signed-in frame: the chat list alone below 900 px; from 900 px the list
  * beside the open conversation (or the checker's review of it).
  */
-import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ClipboardCheck, MessagesSquare } from 'lucide-react';
 import { AppState } from '../../store';
 import type { Chat } from '../../models';
 import { useWindowWidth } from '../../ui/window_width';
-import { ChatScreen } from '../conversation/chat';
-import { ChatListScreen } from '../inbox/chat_list';
+import { loadRoute, type Routes } from '../../toolkit/routes';
+import { ChatScreen } from '../conversation';
+import { ChatListScreen } from '../inbox';
 
-const CheckerChatScreen = lazy(() =>
-  import('../team/checker_chat').then((m) => ({ default: m.CheckerChatScreen })),
+const CheckerChatScreen = lazy(
+  () => loadRoute('checker-chat') as Promise<{ default: ComponentType<Routes['checker-chat']['args']> }>,
 );
 
 /** Width from which the shell shows two panes. */

@@ -4,7 +4,7 @@ import { AppState } from '../../store';
 import type { Chat } from '../../models';
 import { useListenable } from '../../toolkit/notifier';
 import { useMaybeNavigator } from '../../toolkit/navigator';
-import { ChatScreen } from '../conversation/chat';
+import { replaceNamed } from '../../toolkit/routes';
 import { EmptyLine, PageFrame } from '../../ui/page_frame';
 
 export interface CheckerChatScreenProps {
@@ -25,7 +25,7 @@ export function CheckerChatScreen({ chatId, chat, onOpenChat }: CheckerChatScree
   const messages = store.messages.get(chatId) ?? [];
   const openChat = () => {
     if (onOpenChat) onOpenChat();
-    else void nav?.replace(<ChatScreen chatId={chatId} chat={chat} />);
+    else if (nav) void replaceNamed('chat', { chatId, chat }, { nav });
   };
   return (
     <PageFrame

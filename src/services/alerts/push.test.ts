@@ -10,11 +10,13 @@ vi.mock('../../store', () => ({
     },
   },
 }));
-vi.mock('../../features/shell/deep_links', () => ({ openChatFromPush: vi.fn(async () => {}), foregroundPush: vi.fn() }));
 
 import { Push } from './push';
 import { FakePush, setPushService, type PushMessage } from '../../platform/push_service';
-import { foregroundPush, openChatFromPush } from '../../features/shell/deep_links';
+const openChatFromPush = vi.fn(async (_id: number) => {});
+const foregroundPush = vi.fn((_id: number, _title: string, _body: string) => {});
+Push.onOpenChat = openChatFromPush;
+Push.onForeground = foregroundPush;
 
 let svc: FakePush;
 

@@ -6,10 +6,13 @@
 import { getSettings } from '../../config';
 import { pushService, type PushMessage } from '../../platform/push_service';
 import { AppState } from '../../store';
-import { foregroundPush, openChatFromPush } from '../../features/shell/deep_links';
 
 export class Push {
   static _ready = false;
+  /** Opens the conversation of a tapped push; set by the shell at start-up. */
+  static onOpenChat: (chatId: number) => void | Promise<void> = () => {};
+  /** Shows a push that arrived while the app is in front; set by the shell at start-up. */
+  static onForeground: (chatId: number, title: string, body: string) => void = () => {};
 
   /** The chat id of a push: its "chat_id" as a decimal integer, else undefined. */
   static _chatId(m: PushMessage): number | undefined {
@@ -35,16 +38,16 @@ export class Push {
       await svc.requestPermission();
       svc.onMessageOpenedApp((m) => {
         const id = Push._chatId(m);
-        if (id !== undefined) void openChatFromPush(id);
+        if (id !== undefined) void Push.onOpenChat(id);
       });
       svc.onMessage((m) => {
         const id = Push._chatId(m);
         if (id === undefined || m.data?.type === 'assign') return;
-        foregroundPush(id, m.notification?.title || 'New message', m.notification?.body ?? '');
+        Push.onForeground(id, m.notification?.title || 'New message', m.notification?.body ?? '');
       });
       const initial = await svc.getInitialMessage();
       const first = initial ? Push._chatId(initial) : undefined;
-      if (first !== undefined) void openChatFromPush(first);
+      if (first !== undefined) void Push.onOpenChat(first);
       const token = await svc.getToken();
       if (token) await AppState.instance.registerPushToken(token);
       svc.onTokenRefresh((t) => void AppState.instance.registerPushToken(t));

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useListenable } from '../../toolkit/notifier';
 import { openExternalUrl } from '../../platform/open_external';
 import { serverOrigin } from '../../config';
-import { UpdateDownload, _mb } from './updater';
+import { UpdateDownload, _mb } from './update_download';
 
 export interface UpdateDialogProps {
   link: string;

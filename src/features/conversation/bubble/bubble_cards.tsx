@@ -10,7 +10,7 @@ import { useMaybeNavigator } from '../../../toolkit/navigator';
 import { toast } from '../../../ui';
 import { errorText } from '../../../services/media/media_helper';
 import { mediaAddress } from '../../../services/media/web_download';
-import { ChatScreen } from '../chat';
+import { pushNamed } from '../../../toolkit/routes';
 import { LINK_COLOR } from './link_text';
 import { GREY } from './bubble_parts';
 import { DARK_GREEN, card, cardPhone, type Mounted } from './bubble_text';
@@ -177,7 +177,7 @@ export function ContactCard({ m, mounted }: { m: ChatMessage; mounted: Mounted }
     try {
       const chat = await AppState.instance.startChat(phone!);
       if (!mounted.current || !nav) return;
-      void nav.push(<ChatScreen chatId={chat.id} chat={chat} />);
+      void pushNamed('chat', { chatId: chat.id, chat }, { nav });
     } catch (e) {
       if (mounted.current) toast(errorText(e));
     }

@@ -1,0 +1,2 @@
+/** AI helpers, message search, follow-up reminders and help. */
+import './routes';

@@ -1,0 +1,5 @@
+/** The conversation of one chat: its screen, the message bubble, and the pages it opens. */
+import './routes';
+
+export { ChatScreen, type ChatScreenProps } from './chat';
+export { MessageBubble } from './bubble/bubble';

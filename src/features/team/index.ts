@@ -1,0 +1,2 @@
+/** Team threads with push-to-talk, and the checker's review screen. */
+import './routes';
