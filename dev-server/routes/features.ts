@@ -1,7 +1,8 @@
 /**
- * Feature paths of the stand-in with plausible replies: AI and voice tools
- * (canned), FAQ bot, starred and media lists, search, stickers, help, scheduled
- * messages, reminders, contacts, groups and labels.
+ * Feature paths of the stand-in with plausible replies: transcripts, AI
+ * summary and teaching (the other AI paths and the FAQ bot are in ./ai),
+ * starred and media lists, search, stickers, help, scheduled messages,
+ * reminders, contacts, groups and labels.
  */
 import '../seed/base';
 import '../seed/chats';
@@ -18,61 +19,7 @@ const msgs = (db: Db) => db.table<Row>('messages');
 
 // ---- AI and voice -------------------------------------------------------------------
 
-const tokens = (db: Db) => ((db.state.ttsTokens as Map<string, string> | undefined) ??= new Map());
-let tokenSeq = 0;
-
-route(
-  'POST',
-  '/api/v1/chats/:id/tts',
-  guard((ctx) => {
-    needChat(ctx);
-    const t = text(ctx.body.text)?.trim();
-    if (!t) return invalid('text', 'লেখা দিন');
-    const token = `tts-${++tokenSeq}`;
-    tokens(ctx.db).set(token, t);
-    return ok({ token, url: absolute('/api/v1/media/0/file', ctx), seconds: Math.max(1, Math.round(t.length / 12)), provider_name: 'Stand-in voice', fallback: false });
-  }),
-);
-
-route(
-  'POST',
-  '/api/v1/chats/:id/tts/send',
-  guard((ctx, user) => {
-    const chat = needChat(ctx);
-    const said = tokens(ctx.db).get(text(ctx.body.token) ?? '');
-    if (said === undefined) return invalid('token', 'আবার preview করুন');
-    const quoted = text(ctx.body.quoted_wa_message_id);
-    const m = storeOutgoing(ctx, user, chat, { type: 'voice', transcript: said, source: 'ai', media: { id: 0, mime: 'audio/ogg', download_status: 'done', url: '/api/v1/media/0/file' }, ...(quoted ? { quoted_wa_message_id: quoted } : {}) });
-    return ok(view(m, ctx));
-  }),
-);
-
-route('POST', '/api/v1/chats/:id/tts/polish', guard((ctx) => (needChat(ctx), ok({ text: `${(text(ctx.body.text) ?? '').trim()}।`.replace(/।+$/, '।') }))));
-
-route(
-  'POST',
-  '/api/v1/chats/:id/tts/convert',
-  guard((ctx) => {
-    needChat(ctx);
-    const audio = ctx.files.find((f) => f.field === 'audio');
-    if (!audio) return invalid('audio', 'রেকর্ড করা ফাইল লাগবে');
-    const token = `tts-${++tokenSeq}`;
-    tokens(ctx.db).set(token, 'আমি আপনার অর্ডারটা দেখছি');
-    return ok({ text: 'আমি আপনার অর্ডারটা দেখছি', heard: 'ami apnar order ta dekhchi', token, seconds: 3, url: absolute('/api/v1/media/0/file', ctx), polished: ctx.body.polish === '1' });
-  }),
-);
-
-route(
-  'POST',
-  '/api/v1/chats/:id/text-fix',
-  guard((ctx) => {
-    needChat(ctx);
-    const t = text(ctx.body.text) ?? '';
-    const mode = text(ctx.body.mode) ?? 'spell';
-    const fixed = mode === 'tidy' ? t.replace(/\s+/g, ' ').trim() : t.replace(/\bi\b/g, 'I').replace(/\bplz\b/gi, 'please');
-    return ok({ text: fixed });
-  }),
-);
+// Text to voice, the converter, the text fix and AI reply ideas are in ./ai.
 
 messageRoute('POST', '/api/v1/messages/:id/transcribe', (m, ctx) => {
   if (!m.transcript || ctx.body.again === true) m.transcript = 'ভাই, কালকে ডেলিভারি দিতে পারবেন?';
@@ -86,17 +33,6 @@ messageRoute('PATCH', '/api/v1/messages/:id/transcript', (m, ctx) => {
 
 route(
   'POST',
-  '/api/v1/chats/:id/ai-suggest',
-  guard((ctx) => {
-    needChat(ctx);
-    return ok({ id: 77, suggestions: ['জি, আছে। দাম ১২০০ টাকা।', 'Delivery inside Dhaka takes 2-3 days.', 'একটু অপেক্ষা করুন, দেখে জানাচ্ছি।'] });
-  }),
-);
-
-route('POST', '/api/v1/ai-suggestions/:id/chosen', guard(() => ok(true)));
-
-route(
-  'POST',
   '/api/v1/chats/:id/ai-summary',
   guard((ctx) => {
     const chat = needChat(ctx);
@@ -106,27 +42,6 @@ route(
 );
 
 route('POST', '/api/v1/messages/:id/teach', guard(() => ok({ taught: true })));
-
-// ---- FAQ bot ------------------------------------------------------------------------
-
-const RULES: Row[] = [
-  { rule_id: 1, name: 'দাম', steps: 1, delay_seconds: 5, replies: [{ type: 'text', text: 'দাম ১২০০ টাকা' }] },
-  { rule_id: 2, name: 'Delivery', steps: 2, replies: [{ type: 'text', text: '2-3 days' }, { type: 'image', file_name: 'map.jpg' }] },
-];
-
-route('GET', '/api/v1/chats/:id/faq', guard((ctx) => (needChat(ctx), ok({ banner: { ...RULES[0], score: 91, message_id: null }, suggestions: [RULES[1]], rules: RULES }))));
-route('POST', '/api/v1/chats/:id/faq/:rule/send', guard((ctx) => (needChat(ctx), ok({ sent: true }))));
-route(
-  'POST',
-  '/api/v1/faq/check',
-  guard((ctx) => {
-    const t = (text(ctx.body.text) ?? '').toLowerCase();
-    return ok({ old_client: false, rules: RULES.map((r) => ({ rule_id: r.rule_id, name: r.name, score: t.includes('দাম') && r.rule_id === 1 ? 95 : 20, need: 80, question: null, has: false, not: false })) });
-  }),
-);
-route('POST', '/api/v1/faq-rules/:id/not', guard(() => ok({ message: 'এই প্রশ্নে আর উত্তর দেবে না' })));
-route('POST', '/api/v1/faq-rules/:id/questions', guard(() => ok({ message: 'প্রশ্নটা যোগ হয়েছে' })));
-route('POST', '/api/v1/faq-rules/draft', guard((ctx, user) => ok({ url: absolute(`/admin/faq/draft?by=${user.id}&len=${(text(ctx.body.text) ?? '').length}`, ctx) })));
 
 // ---- lists and search ------------------------------------------------------------------
 

@@ -14,3 +14,4 @@ import './invoices';
 import './shop';
 import './ledger';
 import './invoice_list';
+import './ai';

@@ -149,11 +149,14 @@ defineSeed('ai_status', (): Row => ({ enabled: true }));
 defineSeed('tts_status', (): Row => ({
   enabled: true,
   polish: true,
-  text_fix: false,
+  text_fix: true,
   max_chars: 1500,
   artists: [
-    { id: 'rafi', name: 'রাফি', gender: 'male' },
-    { id: 'mim', name: 'মিম', gender: 'female' },
+    { id: 'rafi', name: 'রাফি', gender: 'male', sample_url: '/api/v1/tts/samples/rafi' },
+    { id: 'mim', name: 'মিম', gender: 'female', sample_url: '/api/v1/tts/samples/mim' },
+    { id: 'tanvir', name: 'তানভীর', gender: 'male', sample_url: '/api/v1/tts/samples/tanvir' },
+    { id: 'nila', name: 'নীলা', gender: 'female', sample_url: '/api/v1/tts/samples/nila' },
+    { id: 'sabbir', name: 'সাব্বির', sample_url: '/api/v1/tts/samples/sabbir' },
   ],
   default_male: 'rafi',
   default_female: 'mim',

@@ -1,0 +1,375 @@
+/**
+ * The voice converter: the agent records what to say, the server hears it,
+ * writes it down and says it again in the chosen AI voice (polished when
+ * asked); the agent listens, may correct the text and have it said again, and
+ * sends the voice. The agent's own recording stays in memory only, and is
+ * dropped when the dialog closes.
+ */
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { Mic, Pause, Play, Square } from 'lucide-react';
+import { AppState } from '../../store';
+import { useIsMounted } from '../../toolkit/navigator';
+import { showDialog } from '../../toolkit/overlay';
+import { toast } from '../../ui';
+import { errorText } from '../../media_helper';
+import { HttpTimeout } from '../../platform/http';
+import { createRecorder, VOICE_BIT_RATE, type Recorder } from '../../platform/recorder';
+import { ArtistPicker } from './artist_picker';
+import { useTapPlayer } from './use_tap_player';
+import { clock, coin, converterNote, overBy, overText, priceOf, roundedSeconds, textOf } from './voice_rules';
+import { Busy, NoVoicesNote, fieldRows } from './dialog_parts';
+import './assistant.css';
+
+/** Opens the converter; true only when it closed after sending. */
+export async function showVoiceConverterDialog(chatId: number, quotedWaMessageId: string | undefined): Promise<boolean> {
+  const sent = await showDialog<boolean>(
+    (close) => <ConverterDialog chatId={chatId} quotedWaMessageId={quotedWaMessageId} close={close} />,
+    { dismissible: false },
+  );
+  return sent === true;
+}
+
+export const CONVERT_TIMEOUT_TEXT = '❌ সময় শেষ — server উত্তর দেয়নি। রেকর্ডটা আছে, "এই রেকর্ড দিয়ে আবার বানাও" চাপুন';
+
+/** The text a failed request shows: a time-out says so, anything else its own text. */
+function failureText(e: unknown): string {
+  return e instanceof HttpTimeout ? CONVERT_TIMEOUT_TEXT : errorText(e);
+}
+
+/** Nothing to unlock in the browser: audio plays after the tap that asked for it. */
+const unlock = () => {};
+
+interface Props {
+  chatId: number;
+  quotedWaMessageId: string | undefined;
+  close: (sent?: boolean) => void;
+}
+
+/** A mutable value read by code after awaits, and a re-render when it is set. */
+function useLive<T>(initial: T): [() => T, (v: T) => void, T] {
+  const ref = useRef(initial);
+  const [value, setValue] = useState(initial);
+  return [() => ref.current, (v: T) => ((ref.current = v), setValue(v)), value];
+}
+
+export function ConverterDialog({ chatId, quotedWaMessageId, close }: Props) {
+  const store = AppState.instance;
+  const mounted = useIsMounted();
+  const player = useTapPlayer();
+  const recorder = useRef<Recorder | undefined>(undefined);
+  const ticker = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  /** The last recording long enough to convert; kept for a retry. */
+  const recorded = useRef<File | undefined>(undefined);
+  const [hasRecording, setHasRecording] = useState(false);
+  const [recording, setRecording, isRecording] = useLive(false);
+  const [seconds, setSeconds, shownSeconds] = useLive(0);
+  const [polish, setPolishFlag, polishOn] = useLive(false);
+  const [busy, setBusy, isBusy] = useLive(false);
+  const [busyText, setBusyText] = useState('');
+  const [token, setToken, shownToken] = useLive<string | undefined>(undefined);
+  const [heard, setHeard, shownHeard] = useLive<string | undefined>(undefined);
+  const polishedText = useRef<string | undefined>(undefined);
+  const [voicedText, setVoicedText, shownVoiced] = useLive('');
+  const [voiceSeconds, setVoiceSeconds] = useState<number | undefined>(undefined);
+  const [text, setText, shownText] = useLive('');
+  const [voicesAsked, setVoicesAsked] = useState(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const stopTicker = () => {
+    if (ticker.current !== undefined) clearInterval(ticker.current);
+    ticker.current = undefined;
+  };
+
+  useEffect(() => {
+    const rec = createRecorder();
+    recorder.current = rec;
+    return () => {
+      stopTicker();
+      recorder.current = undefined;
+      recorded.current = undefined;
+      void rec.dispose().catch(() => {});
+    };
+  }, []);
+
+  useEffect(() => {
+    if (store.ttsArtists.length > 0) return;
+    void store.loadTtsStatus().finally(() => {
+      if (!mounted.current) return;
+      setVoicesAsked(true);
+      rebuild();
+    });
+  }, [store, mounted]);
+
+  const busyDo = async (label: string, action: () => Promise<void>) => {
+    setBusy(true);
+    setBusyText(label);
+    try {
+      await action();
+    } catch (e) {
+      if (mounted.current) toast(failureText(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const playNew = async (reply: Record<string, unknown>, said: string) => {
+    setToken(textOf(reply.token));
+    setVoicedText(said.trim());
+    setText(said);
+    setVoiceSeconds(roundedSeconds(reply));
+    const url = textOf(reply.url);
+    if (url !== undefined) await player.current()?.open(url);
+  };
+
+  const convert = async () => {
+    const file = recorded.current;
+    if (!file) return;
+    const on = polish();
+    await busyDo(on ? '✨ কথা বুঝে গুছিয়ে নতুন কণ্ঠে বানাচ্ছে…' : '🎙️ নতুন কণ্ঠে বানাচ্ছে…', async () => {
+      const reply = await store.ttsConvert(chatId, store.ttsArtist, { name: file.name, size: file.size, type: file.type, data: file }, on);
+      const said = typeof reply.text === 'string' ? reply.text : '';
+      setHeard(typeof reply.heard === 'string' ? reply.heard : said);
+      polishedText.current = on ? said : undefined;
+      await playNew(reply, said);
+    });
+  };
+
+  const stop = async () => {
+    unlock();
+    stopTicker();
+    if (!recording()) return;
+    setRecording(false);
+    let file: File | undefined;
+    try {
+      file = await recorder.current?.stop();
+    } catch {
+      file = undefined;
+    }
+    if (!file || !mounted.current) return;
+    if (seconds() > 0) {
+      recorded.current = file;
+      setHasRecording(true);
+      await convert();
+    } else {
+      toast('খুব ছোট — আরেকটু বলুন');
+    }
+  };
+
+  const start = async () => {
+    unlock();
+    try {
+      const rec = recorder.current;
+      if (!rec) return;
+      if ((await rec.requestPermission()) !== 'granted') {
+        if (mounted.current) toast('Microphone permission দাও');
+        return;
+      }
+      await player.current()?.pause();
+      await rec.start({ bitRate: VOICE_BIT_RATE, name: 'convert_' + Date.now() });
+      if (!mounted.current) return;
+      setRecording(true);
+      setSeconds(0);
+      setToken(undefined);
+      setHeard(undefined);
+      polishedText.current = undefined;
+      setText('');
+      stopTicker();
+      ticker.current = setInterval(() => {
+        if (!mounted.current) return;
+        setSeconds(seconds() + 1);
+        if (seconds() >= store.convertMaxSeconds) void stop();
+      }, 1000);
+    } catch (e) {
+      if (mounted.current) toast(errorText(e));
+    }
+  };
+
+  const revoice = async (said: string, label = '🎙️ নতুন ভয়েস বানাচ্ছে…') => {
+    unlock();
+    const t = said.trim();
+    if (t === '') {
+      toast('কী বলবে সেটা লেখা নেই');
+      return;
+    }
+    const over = overBy(t, store.ttsMaxChars);
+    if (over > 0) {
+      toast(overText(over));
+      return;
+    }
+    await busyDo(label, async () => {
+      await player.current()?.pause();
+      const reply = await store.ttsPreview(chatId, t, store.ttsArtist);
+      await playNew(reply, t);
+    });
+  };
+
+  const setPolish = async (on: boolean) => {
+    unlock();
+    setPolishFlag(on);
+    const h = heard();
+    if (h === undefined) return;
+    if (!on) return revoice(h, '🎙️ আপনার কথা হুবহু বানাচ্ছে…');
+    if (polishedText.current !== undefined) return revoice(polishedText.current, '✨ গোছানো কথায় বানাচ্ছে…');
+    await busyDo('✨ কথাগুলো গুছিয়ে নিচ্ছে…', async () => {
+      polishedText.current = await store.ttsPolishText(chatId, h);
+    });
+    if (polishedText.current !== undefined && mounted.current) await revoice(polishedText.current, '✨ গোছানো কথায় বানাচ্ছে…');
+  };
+
+  const voiceChanged = () => {
+    if (heard() !== undefined && text().trim() !== '') void revoice(text());
+    else rebuild();
+  };
+
+  const send = async () => {
+    const t = token();
+    if (t === undefined) return;
+    await busyDo('পাঠাচ্ছে…', async () => {
+      await player.current()?.pause();
+      await store.ttsSend(chatId, t, quotedWaMessageId);
+      if (mounted.current) close(true);
+    });
+  };
+
+  const cancel = async () => {
+    if (recording()) {
+      stopTicker();
+      setRecording(false);
+      try {
+        await recorder.current?.stop();
+      } catch {
+        // Not converted either way.
+      }
+    }
+    close(false);
+  };
+
+  const togglePlay = () => {
+    const p = player.current();
+    if (!p) return;
+    void (player.playing ? p.pause() : p.play());
+  };
+
+  const ready = !isBusy && !isRecording;
+  const hasResult = shownHeard !== undefined;
+  const edited = shownToken !== undefined && shownText.trim() !== shownVoiced;
+  const sendable = shownToken !== undefined && !edited;
+  const ttsPrice = priceOf(store.ttsCredits, 'tts');
+  const recordClass =
+    'assistant-record' +
+    (isRecording ? ' assistant-record--recording' : isBusy ? ' assistant-record--busy' : '') +
+    (hasResult && !isRecording ? ' assistant-record--small' : '');
+  return (
+    <div className="assistant-dialog assistant-dialog--narrow" data-testid="converter-dialog">
+      <div className="assistant-dialog__title">🎙️ Voice converter</div>
+      <div className="assistant-dialog__body">
+        {store.ttsArtists.length > 0 ? (
+          <>
+            <ArtistPicker enabled={ready} compact={false} onChanged={voiceChanged} onTouch={unlock} />
+            <hr className="assistant-divider" />
+          </>
+        ) : (
+          voicesAsked && <NoVoicesNote />
+        )}
+        <div className="assistant-record-line">
+          <button
+            type="button"
+            className={recordClass}
+            data-testid="convert-record"
+            data-recording={isRecording}
+            aria-label={isRecording ? 'রেকর্ড থামান' : 'রেকর্ড করুন'}
+            aria-disabled={isBusy}
+            onClick={() => {
+              if (busy()) return;
+              void (recording() ? stop() : start());
+            }}
+          >
+            {isRecording ? <Square size={26} fill="currentColor" /> : <Mic size={hasResult ? 24 : 30} />}
+          </button>
+          <span className="assistant-note" data-testid="convert-hint" aria-live="polite">
+            {isRecording
+              ? '🔴 ' + clock(shownSeconds) + ' — বলা শেষ হলে আবার চাপুন'
+              : hasResult
+                ? 'আবার বলতে চাইলে চাপুন'
+                : 'চাপুন, তারপর বলুন। বলা শেষে আবার চাপুন, সাথে সাথে শুনতে পাবেন।'}
+          </span>
+        </div>
+        <label className="assistant-switch">
+          <input type="checkbox" data-testid="convert-polish" checked={polishOn} disabled={!ready} onChange={(e) => void setPolish(e.target.checked)} />
+          <span className="assistant-switch__track" aria-hidden />
+          <span className="assistant-switch__text">
+            <span>✨ কথাগুলো গুছিয়ে সুন্দর করে বলো</span>
+            <span className="assistant-note">
+              {hasResult ? 'চালু/বন্ধ করলেই নতুন লেখা আর ভয়েস তৈরি হবে' : 'বন্ধ থাকলে আপনার কথাই হুবহু যাবে'}
+            </span>
+          </span>
+        </label>
+        {hasRecording && shownToken === undefined && ready && (
+          <div>
+            <button type="button" className="assistant-btn assistant-btn--tonal" data-testid="convert-retry" onClick={() => void convert()}>
+              এই রেকর্ড দিয়ে আবার বানাও
+            </button>
+          </div>
+        )}
+        {hasResult && (
+          <div className="assistant-box" data-testid="convert-result">
+            <div className="assistant-box__head">
+              <button
+                type="button"
+                className="assistant-icon-btn assistant-icon-btn--tonal"
+                title={player.playing ? 'থামান' : 'শুনুন'}
+                aria-label={player.playing ? 'থামান' : 'শুনুন'}
+                data-testid="convert-play"
+                data-playing={player.playing}
+                disabled={shownToken === undefined || isBusy || edited}
+                onClick={togglePlay}
+              >
+                {player.playing ? <Pause size={18} /> : <Play size={18} />}
+              </button>
+              <span className={edited ? 'assistant-note assistant-alert' : 'assistant-note'} data-testid="convert-state">
+                {edited
+                  ? 'লেখা বদলেছে — নিচের বাটনে নতুন ভয়েস বানান'
+                  : voiceSeconds !== undefined
+                    ? `${voiceSeconds} সেকেন্ড · এডিট করতে লেখায় চাপুন`
+                    : 'এডিট করতে লেখায় চাপুন'}
+              </span>
+            </div>
+            <textarea
+              className="assistant-field"
+              data-testid="convert-text"
+              aria-label="যে লেখা বলবে"
+              rows={fieldRows(shownText, 2, 7)}
+              maxLength={store.ttsMaxChars}
+              disabled={!ready}
+              value={shownText}
+              onChange={(e) => setText(e.target.value)}
+            />
+            {edited && (
+              <div>
+                <button type="button" className="assistant-btn assistant-btn--tonal" data-testid="convert-revoice" disabled={!ready} onClick={() => void revoice(text())}>
+                  {'এই লেখায় নতুন ভয়েস' + coin(ttsPrice, '  · 🪙 ')}
+                </button>
+              </div>
+            )}
+          </div>
+        )}
+        {isBusy && <Busy text={busyText} />}
+        <div className="assistant-note">{converterNote(priceOf(store.ttsCredits, 'voice_convert'), ttsPrice)}</div>
+      </div>
+      <div className="assistant-dialog__actions">
+        <button type="button" className="assistant-btn" disabled={isBusy} onClick={() => void cancel()}>
+          বাতিল
+        </button>
+        <button
+          type="button"
+          className="assistant-btn assistant-btn--filled"
+          data-testid="convert-send"
+          disabled={!sendable || !ready}
+          onClick={() => void send()}
+        >
+          পাঠাও
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+/** Small views shared by the AI dialogs and sheets. */
+import { overBy } from './voice_rules';
+
+export function Spinner({ onColor = false }: { onColor?: boolean }) {
+  return <span className={onColor ? 'assistant-spinner assistant-spinner--on-color' : 'assistant-spinner'} role="progressbar" aria-label="অপেক্ষা করুন" />;
+}
+
+/** A small spinner with the label of the request that runs. */
+export function Busy({ text }: { text: string }) {
+  return (
+    <div className="assistant-busy" data-testid="busy" aria-live="polite">
+      <Spinner />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/** The visible length counter of a field; a text already over the limit says by how much. */
+export function FieldCounter({ text, max }: { text: string; max: number }) {
+  const over = overBy(text, max);
+  return (
+    <span className={over > 0 ? 'assistant-counter assistant-counter--over' : 'assistant-counter'} data-testid="field-counter" aria-live="polite">
+      {`${text.length} / ${max}` + (over > 0 ? ` · ${over} অক্ষর বেশি` : '')}
+    </span>
+  );
+}
+
+/** Said where the voice picker would stand when the server lists no voices. */
+export function NoVoicesNote() {
+  return (
+    <div className="assistant-note" data-testid="no-voices">
+      কণ্ঠের তালিকা পাওয়া যায়নি — server এর নিজের কণ্ঠে বানাবে
+    </div>
+  );
+}
+
+/** Rows of a multi-line field: its line count held between `min` and `max`. */
+export function fieldRows(text: string, min: number, max: number): number {
+  let n = 1;
+  for (let i = text.indexOf('\n'); i >= 0 && n < max; i = text.indexOf('\n', i + 1)) n++;
+  return Math.min(max, Math.max(min, n));
+}
+
+/** The drag handle at the top of a sheet. */
+export function Handle() {
+  return <div className="assistant-sheet__handle" aria-hidden />;
+}
