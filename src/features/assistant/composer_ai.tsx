@@ -7,7 +7,7 @@ import { useRef, useState } from 'react';
 import { Sparkles } from 'lucide-react';
 import { AppState } from '../../store';
 import { toast } from '../../ui';
-import { errorText } from '../../media_helper';
+import { errorText } from '../../services/media/media_helper';
 import { Spinner } from './dialog_parts';
 import type { ShownRef } from './faq_controller';
 import './assistant.css';

@@ -11,7 +11,7 @@ import { AppState } from '../../store';
 import { useIsMounted } from '../../toolkit/navigator';
 import { showDialog } from '../../toolkit/overlay';
 import { toast } from '../../ui';
-import { errorText } from '../../media_helper';
+import { errorText } from '../../services/media/media_helper';
 import { HttpTimeout } from '../../platform/http';
 import { createRecorder, VOICE_BIT_RATE, type Recorder } from '../../platform/recorder';
 import { ArtistPicker } from './artist_picker';
@@ -69,7 +69,7 @@ export function ConverterDialog({ chatId, quotedWaMessageId, close }: Props) {
   const [token, setToken, shownToken] = useLive<string | undefined>(undefined);
   const [heard, setHeard, shownHeard] = useLive<string | undefined>(undefined);
   const polishedText = useRef<string | undefined>(undefined);
-  const [voicedText, setVoicedText, shownVoiced] = useLive('');
+  const [, setVoicedText, shownVoiced] = useLive('');
   const [voiceSeconds, setVoiceSeconds] = useState<number | undefined>(undefined);
   const [text, setText, shownText] = useLive('');
   const [voicesAsked, setVoicesAsked] = useState(false);

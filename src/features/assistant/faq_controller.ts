@@ -9,7 +9,7 @@ import type { AppState } from '../../store';
 import type { Chat, ChatMessage, FaqData, FaqRuleInfo, FaqScore } from '../../models';
 import { Notifier, useListenable } from '../../toolkit/notifier';
 import { toast } from '../../ui';
-import { errorText } from '../../media_helper';
+import { errorText } from '../../services/media/media_helper';
 import { openCheckedUrl, safeFetchUrl } from '../../platform/open_external';
 import { bannerToShow, canTeachFaq, dismissAfterSend, dismissKey, faqCheck, sentToast, startQuestion } from './faq_rules';
 

@@ -9,7 +9,7 @@ import { AppState } from '../../store';
 import { useIsMounted } from '../../toolkit/navigator';
 import { showDialog } from '../../toolkit/overlay';
 import { toast } from '../../ui';
-import { errorText } from '../../media_helper';
+import { errorText } from '../../services/media/media_helper';
 import { coin, priceOf } from './voice_rules';
 import { FieldCounter, Spinner, fieldRows } from './dialog_parts';
 import './assistant.css';

@@ -9,7 +9,7 @@ import { AppState } from '../../store';
 import { useIsMounted } from '../../toolkit/navigator';
 import { showDialog } from '../../toolkit/overlay';
 import { toast } from '../../ui';
-import { errorText } from '../../media_helper';
+import { errorText } from '../../services/media/media_helper';
 import { ArtistPicker } from './artist_picker';
 import { useTapPlayer } from './use_tap_player';
 import { coin, overBy, overText, previewInfo, priceOf, textOf } from './voice_rules';

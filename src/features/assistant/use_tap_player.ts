@@ -1,6 +1,6 @@
 /** A dialog's own preview player: made when the view mounts, released when it closes. */
 import { useEffect, useRef, useState } from 'react';
-import { TapPlayer } from '../../tap_player';
+import { TapPlayer } from '../../services/media/tap_player';
 
 export interface OwnPlayer {
   /** The player while the view is shown; undefined before it mounts and after it closed. */
