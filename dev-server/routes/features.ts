@@ -10,7 +10,7 @@ import '../seed/messages';
 import type { Db } from '../db';
 import { fail, invalid, ok, route, type Ctx } from '../router';
 import type { Row } from '../seed/chats';
-import { absolute, chatRow, guard, intOf, messageRoute, needChat, storeOutgoing, view } from './messages';
+import { absolute, chatRow, guard, intOf, messageRoute, needChat, view } from './messages';
 
 const obj = (v: unknown): Row => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Row) : {});
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
