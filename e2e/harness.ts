@@ -36,7 +36,10 @@ export function pageErrors(page: Page): string[] {
   return errorsOf.get(page) ?? [];
 }
 
-export async function startHarness(): Promise<Harness> {
+/** Chromium flags for microphone tests: a fake audio device that needs no permission prompt. */
+export const FAKE_MIC_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+export async function startHarness(opts: { browserArgs?: string[] } = {}): Promise<Harness> {
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error(`no built client in ${DIST}: run "npx vite build" first`);
   }
@@ -45,7 +48,7 @@ export async function startHarness(): Promise<Harness> {
   try {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--autoplay-policy=no-user-gesture-required'],
+      args: ['--autoplay-policy=no-user-gesture-required', ...(opts.browserArgs ?? [])],
     });
   } catch (e) {
     await standIn.close();
@@ -89,10 +92,10 @@ export async function startHarness(): Promise<Harness> {
  * after them, and with `reset` the stand-in's data reset before each test.
  * The answer can be used at once; its fields are there once the tests run.
  */
-export function harnessPerFile(opts: { reset?: boolean } = {}): Harness {
+export function harnessPerFile(opts: { reset?: boolean; browserArgs?: string[] } = {}): Harness {
   let started: Harness | undefined;
   beforeAll(async () => {
-    started = await startHarness();
+    started = await startHarness({ browserArgs: opts.browserArgs });
   });
   afterAll(async () => {
     await started?.close();

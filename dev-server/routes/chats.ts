@@ -4,6 +4,8 @@ import '../seed/chats';
 import type { Db, User } from '../db';
 import { fail, invalid, ok, Reply, ReplyError, requireUser, route, type Ctx } from '../router';
 import { SEED_NOW, type Row } from '../seed/chats';
+import { checkUpTo, reviewState, undoCheck } from './checker_review';
+import { postCheckNotice } from './team';
 
 const NO_TIME = Date.UTC(2000, 0, 1);
 
@@ -287,23 +289,14 @@ route(
 
 // ---- checker review -----------------------------------------------------------
 
-chatRoute('GET', '/api/v1/checker/chats/:id', (c) => {
-  return ok({ chat_id: c.id, pending: c.check_pending ?? 0, checked_up_to: c.checked_up_to ?? null });
+chatRoute('GET', '/api/v1/checker/chats/:id', (c, ctx, me) => ok(reviewState(ctx.db, c, me)));
+
+chatRoute('POST', '/api/v1/checker/chats/:id/check', (c, ctx, me) => {
+  const state = checkUpTo(ctx.db, c, me, ctx.body.message_id);
+  return state instanceof Reply ? state : ok(state);
 });
 
-chatRoute('POST', '/api/v1/checker/chats/:id/check', (c, ctx) => {
-  const mid = intOf(ctx.body.message_id);
-  const pending = Number(c.check_pending) || 0;
-  // Up to a given message leaves one behind it; without one everything is checked.
-  c.check_pending = mid === undefined ? 0 : Math.max(0, pending - 1);
-  c.checked_up_to = mid ?? obj(c.last_message).id ?? null;
-  return ok({ chat_id: c.id, pending: c.check_pending });
-});
-
-chatRoute('POST', '/api/v1/checker/chats/:id/undo', (c) => {
-  c.check_pending = (Number(c.check_pending) || 0) + 1;
-  return ok({ chat_id: c.id, pending: c.check_pending });
-});
+chatRoute('POST', '/api/v1/checker/chats/:id/undo', (c, ctx, me) => ok(undoCheck(ctx.db, c, me)));
 
 route(
   'POST',
@@ -333,6 +326,7 @@ route(
       done_by: null,
       done_at: null,
     });
+    postCheckNotice(ctx, me, recipients.filter((id): id is number => id !== undefined), chat, body);
     return ok({ sent_to: names });
   }),
 );

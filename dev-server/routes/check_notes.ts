@@ -20,7 +20,7 @@ defineSeed('check_notes', (): Row[] => {
   ];
 });
 
-function noteView(n: Row, names: (id: number) => string | undefined): Row {
+export function noteView(n: Row, names: (id: number) => string | undefined): Row {
   const ids = Array.isArray(n.to_ids) ? (n.to_ids as unknown[]).map((v) => intOf(v) ?? 0) : [];
   return { ...n, to: ids.map(names).filter((x): x is string => !!x), to_ids: ids };
 }

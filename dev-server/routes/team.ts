@@ -98,6 +98,16 @@ function store(ctx: Ctx, me: User, fields: Row): Row {
   return teamView(m, ctx);
 }
 
+/** A checker's note reaches each addressed agent as a "check" message in their pair thread. */
+export function postCheckNotice(ctx: Ctx, me: User, to: number[], chat: Row, body: string): void {
+  const name = text(obj(chat.contact).name) || text(obj(chat.contact).phone) || 'Customer';
+  for (const id of new Set(to)) {
+    if (id === me.id || !ctx.db.user(id)) continue;
+    const thread = `dm.${Math.min(me.id, id)}.${Math.max(me.id, id)}`;
+    store(ctx, me, { thread, type: 'check', body, chat: { id: chat.id, name } });
+  }
+}
+
 route(
   'POST',
   '/api/v1/team/messages',
@@ -150,16 +160,18 @@ route(
 
 // ---- live push-to-talk ----------------------------------------------------------
 
-interface LiveSession {
+export interface LiveSession {
   id: string;
   thread: string;
   user: User;
   urgent: boolean;
   pieces: { seq: number; name: string; type: string; data: Buffer }[];
   ended?: boolean;
+  /** Set by an end that asked to drop the talk. */
+  discarded?: boolean;
 }
 
-function sessions(db: Db): Map<string, LiveSession> {
+export function sessions(db: Db): Map<string, LiveSession> {
   return ((db.state.liveSessions as Map<string, LiveSession> | undefined) ??= new Map());
 }
 
@@ -219,6 +231,7 @@ route(
     const s = session(ctx, me);
     if (s instanceof Reply) return s;
     s.ended = true;
+    s.discarded = ctx.body.discard === true;
     emit(ctx, s.thread, 'TeamLive', { kind: 'end', thread: s.thread, session: s.id, user: { id: me.id, name: me.name } });
     if (ctx.body.discard === true || s.pieces.length === 0) return ok(null);
     const first = s.pieces[0]!;

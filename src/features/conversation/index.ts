@@ -2,4 +2,5 @@
 import './routes';
 
 export { ChatScreen, type ChatScreenProps } from './chat';
-export { MessageBubble } from './bubble/bubble';
+export { MessageBubble, senderKey } from './bubble/bubble';
+export { CheckNote, CheckNoteBox, CheckNoteStrip, showCheckNotesSheet } from './bubble/check_note';

@@ -289,7 +289,8 @@ export class LiveTalk extends Notifier {
    * The page closes. A talk in progress is ended and sent as on release; the
    * recorder is released once its last piece is cut. Nothing is shown any more.
    */
-  dispose(): void {
+  override dispose(): void {
+    if (!this.shown) return;
     this.pressing = false;
     const ending = this.talking ? this.stopTalk() : undefined;
     this.shown = false;
@@ -299,5 +300,6 @@ export class LiveTalk extends Notifier {
     const recorder = this.deps.recorder;
     void this.onRecorder(() => recorder.dispose());
     void ending;
+    super.dispose();
   }
 }

@@ -3,7 +3,7 @@
  * "rirevav/walkie"). In a plain browser nothing answers, which gives the
  * defaults below; a native wrapper answers the same calls.
  */
-import { nativeBridge } from '../../platform/native_bridge';
+import { NoNativeBridge, nativeBridge } from '../../platform/native_bridge';
 import { prefs } from '../../platform/prefs';
 
 export const WALKIE_CHANNEL = 'rirevav/walkie';
@@ -18,6 +18,11 @@ export class WalkieNative {
       if (method === 'openThread' && typeof args === 'string') WalkieNative.onOpenThread?.(args);
       return undefined;
     });
+  }
+
+  /** Whether a native side can answer at all (a plain browser has none). */
+  static get hasNativeSide(): boolean {
+    return !(nativeBridge() instanceof NoNativeBridge);
   }
 
   static async _call(method: string, args?: unknown): Promise<unknown> {

@@ -1,0 +1,116 @@
+// Team threads in Chromium with a fake microphone: two agents, live push-to-talk, texts.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { FAKE_MIC_ARGS, PHONE, WIDE, harnessPerFile, screenshot, signIn } from './harness';
+import { sessions, type LiveSession } from '../dev-server/routes/team';
+
+const h = harnessPerFile({ reset: true, browserArgs: FAKE_MIC_ARGS });
+const T = { timeout: 15000 };
+
+const SADIA = { email: 'sadia@rirevav.test', password: 'secret123' };
+
+async function openTeamThread(page: Page, email?: string, password?: string): Promise<void> {
+  await signIn(page, email, password);
+  await page.getByTestId('inbox-menu').click(T);
+  await page.getByTestId('menu-walkie').click(T);
+  await page.locator('[data-testid="team-row"][data-thread="team"]').click(T);
+  await page.getByTestId('talk-button').waitFor(T);
+}
+
+function liveSessions(): LiveSession[] {
+  return [...sessions(h.standIn.db).values()];
+}
+
+async function until(check: () => boolean, what: string, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Holds the talk button with the mouse for `ms`, then lets go. */
+async function hold(page: Page, ms: number, during?: () => Promise<void>): Promise<void> {
+  const box = (await page.getByTestId('talk-button').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const started = Date.now();
+  await during?.();
+  await page.waitForTimeout(Math.max(0, ms - (Date.now() - started)));
+  await page.mouse.up();
+}
+
+describe('team walkie', () => {
+  it('a 4 s talk reaches the other agent live, piece by piece in order, and ends as one voice message', async () => {
+    const a = await h.openPage(PHONE);
+    const b = await h.openPage(WIDE);
+    await openTeamThread(a);
+    await openTeamThread(b, SADIA.email, SADIA.password);
+    const heard: number[] = [];
+    b.on('request', (r) => {
+      const m = /\/team\/live\/[^/]+\/piece\/(\d+)$/.exec(r.url());
+      if (m) heard.push(Number(m[1]));
+    });
+
+    await hold(a, 4000, async () => {
+      await a.getByText('বলছো (live)… ছেড়ে দিলে শেষ').waitFor(T);
+      await a.getByTestId('talk-status').getByText(/সবাই শুনছে… \d+s/).waitFor(T);
+      await b.getByTestId('team-live-strip').getByText('Rahim কথা বলছে… (live)').waitFor(T);
+      await screenshot(a, 'team-talking-400');
+      await screenshot(b, 'team-listening-1280');
+    });
+
+    await until(() => liveSessions().some((s) => s.ended), 'the end of the talk');
+    const s = liveSessions()[0]!;
+    const seqs = s.pieces.map((p) => p.seq);
+    expect(seqs.length).toBeGreaterThanOrEqual(2);
+    expect(seqs).toEqual(seqs.map((_, i) => i));
+    expect(s.discarded).toBe(false);
+    expect(s.pieces.every((p) => p.type === 'audio/webm' && p.name === 'piece.webm' && p.data.length >= 300)).toBe(true);
+
+    // Agent B's queue fetched the pieces in the order they were sent.
+    await until(() => heard.length >= seqs.length, 'the pieces played on the other page');
+    expect(heard.slice(0, seqs.length)).toEqual(seqs);
+
+    // The finished talk shows as a voice message on both pages; the live strip goes.
+    await a.getByTestId('team-voice').getByText(/· live/).first().waitFor(T);
+    await b.getByTestId('team-voice').getByText(/· live/).first().waitFor(T);
+    await b.getByTestId('team-live-strip').waitFor({ state: 'detached', ...T });
+    await a.getByText('চেপে ধরে বলো').waitFor(T);
+    await screenshot(b, 'team-thread-1280');
+  });
+
+  it('a release under 700 ms drops the talk and shows the hint', async () => {
+    const a = await h.openPage(PHONE);
+    await openTeamThread(a);
+    await hold(a, 850);
+    await until(() => liveSessions().some((s) => s.ended), 'the end of the talk');
+    expect(liveSessions()[0]!.discarded).toBe(true);
+    await a.getByRole('status').getByText('বোতাম চেপে ধরে কথা বলো, ছেড়ে দিলে চলে যাবে').waitFor(T);
+    expect(await a.getByTestId('team-voice').getByText(/· live/).count()).toBe(0);
+  });
+
+  it('a tap on the talk button only explains it', async () => {
+    const a = await h.openPage(PHONE);
+    await openTeamThread(a);
+    await a.getByTestId('talk-button').click();
+    await a.getByText('বোতাম চেপে ধরে কথা বলো, ছেড়ে দিলে চলে যাবে').waitFor(T);
+    await a.waitForTimeout(300);
+    expect(liveSessions()).toEqual([]);
+  });
+
+  it('a text whose send fails stays in the field; sent again it goes and the field empties', async () => {
+    const a = await h.openPage(WIDE);
+    await openTeamThread(a);
+    h.standIn.control.failNext('POST', 'v1/team/messages', 500, { message: 'সার্ভার ব্যস্ত' });
+    const field = a.getByTestId('team-text');
+    await field.fill('সবাই একটু দেখো');
+    await a.getByTestId('team-send').click();
+    await a.locator('.rv-toast').getByText('সার্ভার ব্যস্ত').waitFor(T);
+    expect(await field.inputValue()).toBe('সবাই একটু দেখো');
+
+    await field.press('Enter');
+    await a.getByTestId('team-msg').getByText('সবাই একটু দেখো').waitFor(T);
+    expect(await field.inputValue()).toBe('');
+  });
+});

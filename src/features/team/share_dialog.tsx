@@ -1,0 +1,94 @@
+/** Posts a customer chat into a team thread with a short note. */
+import { useEffect, useRef, useState } from 'react';
+import { AppState } from '../../store';
+import { showDialog } from '../../toolkit/overlay';
+import { toast } from '../../ui/toast';
+import { errorText } from '../../ui/error_text';
+import { TEAM_KEY } from './thread_rules';
+import './team.css';
+
+export const TEXT_SHARE_TITLE = '🗣️ টিমকে এই chat পাঠাও';
+export const TEXT_SHARE_TO = 'কাকে';
+export const TEXT_SHARE_HINT = 'ছোট নোট — যেমন: এর দাম কত বলব?';
+export const TEXT_SHARE_DONE = 'টিমের Daroda-তে পাঠানো হয়েছে 🗣️';
+export const SHARE_NOTE_MAX = 500;
+
+function ShareForm({
+  store,
+  close,
+  out,
+}: {
+  store: AppState;
+  close: (ok?: boolean) => void;
+  out: { thread: string; note: string };
+}) {
+  const [thread, setThread] = useState(TEAM_KEY);
+  const [note, setNote] = useState('');
+  const field = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  out.thread = thread;
+  out.note = note;
+  return (
+    <form
+      className="team-share"
+      data-testid="share-dialog"
+      onSubmit={(e) => {
+        e.preventDefault();
+        close(true);
+      }}
+    >
+      <div className="team-share__title">{TEXT_SHARE_TITLE}</div>
+      <label className="team-share__field">
+        <span className="team-share__label">{TEXT_SHARE_TO}</span>
+        <select value={thread} onChange={(e) => setThread(e.target.value || TEAM_KEY)} data-testid="share-thread">
+          {store.teamThreads.map((t) => (
+            <option key={t.thread} value={t.thread}>
+              {t.thread === TEAM_KEY ? '👥 পুরো টিম' : t.title}
+            </option>
+          ))}
+        </select>
+      </label>
+      <textarea
+        ref={field}
+        className="team-share__note"
+        data-testid="share-note"
+        placeholder={TEXT_SHARE_HINT}
+        rows={Math.min(3, Math.max(1, note.split('\n').length))}
+        maxLength={SHARE_NOTE_MAX}
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+      />
+      <div className="team-share__count">
+        {note.length}/{SHARE_NOTE_MAX}
+      </div>
+      <div className="team-share__buttons">
+        <button type="button" className="team-share__button" onClick={() => close(false)}>
+          বাতিল
+        </button>
+        <button type="submit" className="team-share__button team-share__button--primary">
+          পাঠাও
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/**
+ * Asks where to share the chat and with what note, then shares it. `shown`
+ * tells whether the caller's page is still there. Completes when the share, if
+ * any, has finished.
+ */
+export async function shareChatToTeamDialog(chatId: number, shown: () => boolean = () => true): Promise<void> {
+  const store = AppState.instance;
+  if (store.teamThreads.length === 0) await store.loadTeamThreads();
+  if (!shown()) return;
+  const out = { thread: TEAM_KEY, note: '' };
+  const ok = await showDialog<boolean>((close) => <ShareForm store={store} close={close} out={out} />);
+  if (ok !== true) return;
+  try {
+    await store.shareChatToTeam(out.thread, chatId, out.note);
+    if (shown()) toast(TEXT_SHARE_DONE);
+  } catch (e) {
+    toast(errorText(e));
+  }
+}

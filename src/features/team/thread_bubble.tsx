@@ -1,0 +1,123 @@
+/** One message of a team thread: voice row, chat card or text, with its head and foot lines. */
+import { Copy, Play, Square } from 'lucide-react';
+import type { TeamMsg } from '../../models';
+import { pushNamed } from '../../toolkit/routes';
+import { toast } from '../../ui/toast';
+import { Daroda } from '../../services/walkie/walkie';
+import {
+  TEXT_COPIED,
+  TEXT_OPEN_CHAT,
+  bubbleKind,
+  bubbleTone,
+  cardTitle,
+  heardId,
+  heardLine,
+  hm,
+  showsSender,
+  voiceLabel,
+} from './thread_rules';
+import '../conversation';
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+    toast(TEXT_COPIED);
+  } catch (e) {
+    toast(e instanceof Error ? e.message : String(e));
+  }
+}
+
+function onKeys(run: () => void) {
+  return (e: React.KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      run();
+    }
+  };
+}
+
+function VoiceRow({ m, mine, playing }: { m: TeamMsg; mine: boolean; playing: boolean }) {
+  const url = m.voiceUrl!;
+  const play = () => Daroda.playNow(url, heardId(m, mine));
+  return (
+    <>
+      <div
+        className="team-bubble__voice"
+        role="button"
+        tabIndex={0}
+        data-testid="team-voice"
+        data-playing={playing ? '1' : '0'}
+        onClick={play}
+        onKeyDown={onKeys(play)}
+      >
+        {playing ? <Square size={18} /> : <Play size={18} />}
+        <span>{voiceLabel(m, playing)}</span>
+      </div>
+      {m.transcript !== undefined && m.transcript !== '' && (
+        <div className="team-bubble__transcript">
+          <span className="team-bubble__transcript-text">{m.transcript}</span>
+          <button
+            type="button"
+            className="team-bubble__copy"
+            aria-label="Copy"
+            onClick={() => void copyText(m.transcript ?? '')}
+          >
+            <Copy size={14} />
+          </button>
+        </div>
+      )}
+    </>
+  );
+}
+
+function ChatCard({ m }: { m: TeamMsg }) {
+  const chatId = m.chatId;
+  const open = () => {
+    if (chatId !== undefined) void pushNamed('chat', { chatId });
+  };
+  return (
+    <div
+      className="team-bubble__card"
+      role="button"
+      tabIndex={0}
+      data-testid="team-chat-card"
+      onClick={open}
+      onKeyDown={onKeys(open)}
+    >
+      <div className="team-bubble__card-title">{cardTitle(m)}</div>
+      {m.body !== undefined && m.body !== '' && <div className="team-bubble__card-body">{m.body}</div>}
+      <div className="team-bubble__card-hint">{TEXT_OPEN_CHAT}</div>
+    </div>
+  );
+}
+
+export function TeamBubble({
+  m,
+  myId,
+  thread,
+  playing,
+}: {
+  m: TeamMsg;
+  myId: number | undefined;
+  thread: string;
+  playing: string | undefined;
+}) {
+  const mine = myId !== undefined && m.userId === myId;
+  const kind = bubbleKind(m);
+  const heard = heardLine(m, mine);
+  return (
+    <div className={`team-bubble-row team-bubble-row--${mine ? 'mine' : 'other'}`} data-testid="team-msg" data-id={m.id}>
+      <div className={`team-bubble team-bubble--${bubbleTone(m, mine)}`}>
+        {m.urgent && <div className="team-bubble__urgent">🚨 জরুরি</div>}
+        {showsSender(mine, thread) && <div className="team-bubble__sender">{m.userName}</div>}
+        {kind === 'voice' && <VoiceRow m={m} mine={mine} playing={playing === m.voiceUrl} />}
+        {kind === 'card' && <ChatCard m={m} />}
+        {kind === 'text' && <div className="team-bubble__text">{m.body ?? ''}</div>}
+        <div className="team-bubble__foot">
+          {heard !== '' && <span className="team-bubble__heard">{heard}</span>}
+          <span className="team-bubble__time">{hm(m.createdAt)}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
