@@ -1,4 +1,3 @@
 // The team's pages, for the openers that place them themselves (deep links, the inbox menu).
-import './routes';
 export { TeamListScreen } from './team_list';
 export { TeamThreadScreen, type TeamThreadScreenProps } from './thread_screen';

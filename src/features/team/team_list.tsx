@@ -23,7 +23,6 @@ import {
   trailing,
 } from './list_rules';
 import { walkieSetupSheet } from './walkie_setup';
-import './routes';
 import './team.css';
 
 /** How far (px) the list is pulled down at its top before it reloads. */
