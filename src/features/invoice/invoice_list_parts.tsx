@@ -1,0 +1,139 @@
+/** Pieces of the invoice list: a paper's row, the list's end row, the action sheet and the text dialog. */
+import { useEffect, useState } from 'react';
+import { FileText, Receipt, RotateCw, Send, Truck } from 'lucide-react';
+import type { JsonMap } from '../../models/parse';
+import { showBottomSheet, showDialog } from '../../toolkit/overlay';
+import { Spinner } from '../../ui/spinner';
+import { tr, typeName } from './lang';
+import { offeredActions, rowView, text, type ActionKey } from './invoice_list_rules';
+import type { InvoicePager } from './invoice_pager';
+
+const ICONS = { challan: Truck, quotation: FileText, invoice: Receipt } as const;
+
+/** One paper: a card that opens the paper's actions. */
+export function InvoiceRow({ row, onOpen }: { row: JsonMap; onOpen: () => void }) {
+  const v = rowView(row);
+  const Icon = ICONS[v.icon];
+  return (
+    <button type="button" className="invoice-list__row" data-testid="invoice-row" data-number={v.number} onClick={onOpen}>
+      <span className={`invoice-list__icon invoice-list__icon--${v.icon}`} aria-hidden="true">
+        <Icon size={22} />
+      </span>
+      <span className="invoice-list__lines">
+        <span className="invoice-list__line">
+          <b className="invoice-list__number">{v.number}</b>
+          <span className="invoice-list__type">{v.typeName}</span>
+          {v.total !== undefined && <b className="invoice-list__total">{v.total}</b>}
+        </span>
+        <span className="invoice-list__line invoice-list__client">{v.second}</span>
+        {v.summary !== undefined && <span className="invoice-list__line invoice-list__summary">{v.summary}</span>}
+        <span className="invoice-list__line">
+          <span className={`invoice-list__state invoice-list__state--${v.tone}`} data-testid="invoice-state">
+            {v.stateLabel}
+          </span>
+          {v.due !== undefined && (
+            <span className="invoice-list__due">
+              {tr('বাকি', 'Due')} {v.due}
+            </span>
+          )}
+          <span className="invoice-list__sent">{v.sent}</span>
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/**
+ * The end of the list while a next page exists or a load runs. Shown while no
+ * load runs, it asks for the next page right after the frame; after a failed
+ * next page it shows the failure with a retry and asks for nothing by itself.
+ */
+export function EndRow({ pager }: { pager: InvoicePager }) {
+  const wants = pager.wantsMore;
+  useEffect(() => {
+    if (!wants) return;
+    const frame = requestAnimationFrame(() => void pager.load());
+    return () => cancelAnimationFrame(frame);
+  }, [wants, pager, pager.version]);
+  if (pager.moreFailed) {
+    return (
+      <div className="invoice-list__end invoice-list__end--failed" data-testid="invoice-more-failed">
+        <span className="invoice-list__end-error">{pager.error}</span>
+        <button type="button" className="invoice-list__retry" onClick={() => void pager.retry()}>
+          <RotateCw size={16} aria-hidden="true" />
+          {tr('আবার চেষ্টা করুন', 'Try again')}
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="invoice-list__end" data-testid="invoice-more">
+      <Spinner size={24} />
+    </div>
+  );
+}
+
+/** The actions of one paper as a bottom sheet; settles with the chosen key. */
+export function showRowActions(row: JsonMap, canCancel: boolean): Promise<ActionKey | undefined> {
+  const entries = offeredActions(row, canCancel);
+  const total = text(row.total_text);
+  return showBottomSheet<ActionKey>((close) => (
+    <div className="invoice-actions" data-testid="invoice-actions">
+      <div className="invoice-actions__head">
+        <b>
+          {typeName(text(row.type) ?? '')} {text(row.number) ?? ''}
+        </b>
+        <div className="invoice-actions__sub">
+          {text(row.client_name) ?? ''}
+          {total !== undefined ? ` · ${total}` : ''}
+        </div>
+      </div>
+      {entries.map((e) => (
+        <button
+          key={e.key}
+          type="button"
+          className={`invoice-actions__item${e.key === 'cancel' ? ' invoice-actions__item--danger' : ''}`}
+          data-action={e.key}
+          onClick={() => close(e.key)}
+        >
+          {e.key === 'send' && <Send size={18} className="invoice-actions__send-icon" aria-hidden="true" />}
+          {e.label}
+        </button>
+      ))}
+    </div>
+  ));
+}
+
+function AskText({ title, initial, confirm, lines, close }: { title: string; initial: string; confirm: string; lines: number; close: (t?: string) => void }) {
+  const [value, setValue] = useState(initial);
+  const rows = Math.min(lines, Math.max(1, value.split('\n').length));
+  return (
+    <form
+      className="invoice-ask"
+      onSubmit={(e) => {
+        e.preventDefault();
+        close(value);
+      }}
+    >
+      <h2 className="invoice-ask__title">{title}</h2>
+      {lines === 1 ? (
+        <input className="invoice-ask__field" autoFocus value={value} onChange={(e) => setValue(e.target.value)} aria-label={title} />
+      ) : (
+        <textarea className="invoice-ask__field" autoFocus rows={rows} value={value} onChange={(e) => setValue(e.target.value)} aria-label={title} />
+      )}
+      <div className="invoice-ask__buttons">
+        <button type="button" className="invoice-ask__back" onClick={() => close()}>
+          {tr('থাক', 'Back')}
+        </button>
+        <button type="submit" className="invoice-ask__ok">
+          {confirm}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** The text dialog: the field's text exactly as typed, or undefined when backed out. */
+export function askText(title: string, initial: string, confirm: string, lines = 2): Promise<string | undefined> {
+  return showDialog<string>((close) => <AskText title={title} initial={initial} confirm={confirm} lines={lines} close={close} />);
+}
