@@ -9,3 +9,4 @@ import './team';
 import './features';
 import './features_people';
 export { AppState } from './app_state';
+export { signedOut } from './session';

@@ -3,6 +3,10 @@ import { AppState, type JsonMap } from './app_state';
 import { ApiException } from '../api';
 import { asInt, asMap, type Chat, type WaNumber } from '../models';
 import { lifecycle } from '../platform/lifecycle';
+import { Emitter } from '../toolkit/emitter';
+
+/** Told after every sign-out (an expired login included): what was kept for that user is dropped. */
+export const signedOut = new Emitter<void>();
 
 declare module './app_state' {
   interface AppState {
@@ -263,4 +267,5 @@ AppState.prototype.logout = async function (this: AppState, opts) {
   this._openChats = [];
   this.brand.value = undefined;
   this.notifyListeners();
+  signedOut.emit();
 };
