@@ -204,8 +204,7 @@ route('POST', '/api/v1/zeredi/shop/memos', (ctx) => {
     if (p === undefined || p > total) return invalid('paid', 'দেওয়া টাকা মোটের বেশি হতে পারে না');
     paid = p;
   }
-  const methods = ctx.db.table<Row>('shop_methods');
-  if (pay !== 'none' && !methods.some((m) => m.id === b.method_id)) return invalid('method_id', 'টাকা কিসে, বাছুন');
+  if (pay !== 'none' && !methodsOf(ctx).some((m) => m.id === b.method_id)) return invalid('method_id', 'টাকা কিসে, বাছুন');
   const due = total - paid;
   const party = b.party_id === undefined ? undefined : ctx.db.table<Row>('shop_parties').find((p) => p.id === b.party_id);
   if (b.party_id !== undefined && !party) return invalid('party_id', 'Client পাওয়া যায়নি');
@@ -256,15 +255,44 @@ route('POST', '/api/v1/zeredi/shop/memos/:id/void', (ctx) => {
   return ok(true);
 });
 
+/** The payment methods of the ledger metadata with the day's opening balances. */
+function methodsOf(ctx: Ctx): Row[] {
+  const balances = ctx.db.table<Row>('shop_method_balances');
+  const methods = obj(ctx.db.value('zeredi_meta')).methods;
+  return (Array.isArray(methods) ? (methods as Row[]) : []).map((m) => ({ ...(balances.find((b) => b.id === m.id) ?? {}), ...m }));
+}
+
+/**
+ * Today's cash lines: the sample ones and those the cash sheet booked
+ * ("zeredi_cash", amounts in "amount_poisha"), without the cancelled ones.
+ */
+function cashLines(ctx: Ctx): Row[] {
+  const cats = ctx.db.table<Row>('zeredi_shop_categories');
+  const booked = ctx.db.table<Row>('zeredi_cash').map((r) => ({
+    id: r.id,
+    kind: r.kind === 'income' ? 'income' : 'expense',
+    category: cats.find((c) => String(c.id) === String(r.category_id))?.name ?? (r.kind === 'income' ? 'আয়' : 'খরচ'),
+    amount: num(r.amount_poisha),
+    method_id: Number(r.method_id),
+    note: typeof r.note === 'string' && r.note !== '' ? r.note : null,
+    photo: r.photo !== null && r.photo !== undefined,
+    at: typeof r.entry_at === 'string' && r.entry_at ? r.entry_at : (r.created_at ??= new Date().toISOString()),
+    voided: r.voided === true,
+  }));
+  return [...ctx.db.table<Row>('shop_cash_lines'), ...booked].filter((l) => l.voided !== true);
+}
+
 route('POST', '/api/v1/zeredi/shop/cash/:id/void', (ctx) => {
   requireUser(ctx);
   const reason = typeof ctx.body.reason === 'string' ? ctx.body.reason.trim() : '';
   if (!reason) return invalid('reason', 'কারণ লিখুন');
-  const lines = ctx.db.table<Row>('shop_cash_lines');
-  const at = lines.findIndex((x) => x.id === Number(ctx.params.id));
-  if (at < 0) return fail(404, { message: 'লেখাটা পাওয়া যায়নি' });
-  const [gone] = lines.splice(at, 1);
-  ctx.db.table<Row>('shop_cash_voided').push({ ...gone, void_reason: reason });
+  const id = Number(ctx.params.id);
+  const row =
+    ctx.db.table<Row>('shop_cash_lines').find((x) => x.id === id && x.voided !== true) ??
+    ctx.db.table<Row>('zeredi_cash').find((x) => x.id === id && x.voided !== true);
+  if (!row) return fail(404, { message: 'লেখাটা পাওয়া যায়নি' });
+  row.voided = true;
+  row.void_reason = reason;
   return ok(true);
 });
 
@@ -275,8 +303,8 @@ route('GET', '/api/v1/zeredi/today', (ctx) => {
   const sw = switches(ctx);
   const memos = ctx.db.table<Row>('shop_memos');
   const live = memos.filter((m) => m.voided !== true);
-  const cash = ctx.db.table<Row>('shop_cash_lines');
-  const methods = ctx.db.table<Row>('shop_methods');
+  const cash = cashLines(ctx);
+  const methods = methodsOf(ctx);
   const sum = (rows: Row[], f: (r: Row) => number) => rows.reduce((s, r) => s + f(r), 0);
   const sales = sum(live.filter((m) => m.kind === 'sale'), (m) => num(m.total));
   const goodsProfit = sum(live.filter((m) => m.kind === 'sale'), (m) =>

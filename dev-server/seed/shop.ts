@@ -42,11 +42,15 @@ defineSeed('shop_cash_lines', (): Row[] => [
   { id: 502, kind: 'income', category: 'পুরনো বস্তা বিক্রি', amount: 35000, method_id: 1, note: null, photo: false, at: todayAt(11, 40) },
 ]);
 
-/** Payment methods of the day's figures, with the balance they opened the day with (poisha). */
-defineSeed('shop_methods', (): Row[] => [
-  { id: 1, short: 'ক্যাশ', opening: 1200000, low_below: 100000 },
-  { id: 2, short: 'বিকাশ', opening: 80000, low_below: 100000 },
-  { id: 3, short: 'ব্যাংক', opening: 5000000, low_below: 0 },
+/**
+ * The balance each payment method of the ledger metadata opened the day with
+ * (poisha), and below which it is flagged low.
+ */
+defineSeed('shop_method_balances', (): Row[] => [
+  { id: 1, opening: 1200000, low_below: 100000 },
+  { id: 2, opening: 80000, low_below: 100000 },
+  { id: 3, opening: 0, low_below: 0 },
+  { id: 4, opening: 5000000, low_below: 0 },
 ]);
 
 defineSeed('shop_switches', (): Row => ({ shop: true, stock: true, can_void: true, can_void_memo: true, due_base: 0 }));

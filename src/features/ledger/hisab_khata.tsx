@@ -1,14 +1,7 @@
 /** The ledger's home page and the shop's cash entry sheet. */
 import { showBottomSheet } from '../../toolkit/overlay';
-import { EmptyLine, PageFrame } from '../../ui/page_frame';
 
-export function DedevEroduScreen() {
-  return (
-    <PageFrame title="Dedev Erodu">
-      <EmptyLine text="খাতা" />
-    </PageFrame>
-  );
-}
+export { DedevEroduScreen } from './home_screen';
 
 /** Opens the cash sheet of that kind; true when an entry was saved. */
 export async function showCashSheet(kind: 'expense' | 'income'): Promise<boolean> {

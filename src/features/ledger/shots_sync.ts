@@ -8,7 +8,7 @@
  */
 import { Api, ApiException } from '../../api';
 import { asInt, asMap } from '../../models/parse';
-import { isPermitted, photoLibrary, type PhotoAlbum, type PhotoItem, type TimeRange } from '../../platform/photo_library';
+import { isPermitted, photoLibrary, PICKED_ALBUM, PICKED_ALBUM_NAME, type PhotoAlbum, type PhotoItem, type TimeRange } from '../../platform/photo_library';
 import { prefs } from '../../platform/prefs';
 import type { FileHandle } from '../../platform/http';
 import { AppState, signedOut } from '../../store';
@@ -87,7 +87,7 @@ export class ShotSync {
 
   static async isOn(): Promise<boolean> {
     const k = ShotSync._k('on');
-    return (k && prefs().getBool(k)) === true;
+    return (k ? prefs().getBool(k) : undefined) === true;
   }
 
   static async setOn(on: boolean): Promise<void> {
@@ -100,12 +100,12 @@ export class ShotSync {
 
   static async albumId(uid = ShotSync.userId()): Promise<string | null> {
     const k = ShotSync._k('album', uid);
-    return (k && prefs().getString(k)) ?? null;
+    return (k ? prefs().getString(k) : undefined) ?? null;
   }
 
   static async albumName(): Promise<string | null> {
     const k = ShotSync._k('album_name');
-    return (k && prefs().getString(k)) ?? null;
+    return (k ? prefs().getString(k) : undefined) ?? null;
   }
 
   /** Stores the album to watch; the start and its edge stay. */
@@ -125,7 +125,7 @@ export class ShotSync {
 
   static async fromSecond(uid = ShotSync.userId()): Promise<number> {
     const k = ShotSync._k('from', uid);
-    return (k && prefs().getInt(k)) ?? ShotSync._startOfToday();
+    return (k ? prefs().getInt(k) : undefined) ?? ShotSync._startOfToday();
   }
 
   /** Items count from the start of that local day on; the edge is cleared. */
@@ -146,12 +146,34 @@ export class ShotSync {
 
   static async lastSent(): Promise<number> {
     const k = ShotSync._k('last_sent');
-    return (k && prefs().getInt(k)) ?? 0;
+    return (k ? prefs().getInt(k) : undefined) ?? 0;
   }
 
   /** Asks for access to the pictures; true for full or limited access. */
   static async askPermission(): Promise<boolean> {
     return isPermitted(await ShotSync.lib().requestAccess());
+  }
+
+  /** The current access to the pictures, without asking. */
+  static async permitted(): Promise<boolean> {
+    return isPermitted(await ShotSync.lib().access());
+  }
+
+  /** The image albums with no filter (the album of all images included). */
+  static async albums(): Promise<PhotoAlbum[]> {
+    return ShotSync.lib().albums();
+  }
+
+  /** Whether this browser can keep a folder for automatic runs. */
+  static canKeepFolder(): boolean {
+    return ShotSync.lib().canKeepFolder;
+  }
+
+  /** Where no folder can be kept: pictures picked by hand become the album for one pass. */
+  static async pickByHand(): Promise<boolean> {
+    const n = await ShotSync.lib().pickByHand();
+    if (n > 0) await ShotSync.setAlbum({ id: PICKED_ALBUM, name: PICKED_ALBUM_NAME });
+    return n > 0;
   }
 
   /** Sign-out: the next account starts with no throttle and none of this one's hand-picked pictures. */
