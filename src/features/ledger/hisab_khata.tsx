@@ -1,7 +1,12 @@
 /** The ledger's home page and the shop's cash entry sheet. */
 import { showBottomSheet } from '../../toolkit/overlay';
 
-export { DedevEroduScreen } from './home_screen';
+import { LedgerHome } from './home_screen';
+
+/** The ledger home, opened from the chat list. */
+export function DedevEroduScreen() {
+  return <LedgerHome openCash={showCashSheet} />;
+}
 
 /** Opens the cash sheet of that kind; true when an entry was saved. */
 export async function showCashSheet(kind: 'expense' | 'income'): Promise<boolean> {

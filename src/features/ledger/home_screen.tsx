@@ -7,7 +7,6 @@ import { useIsMounted, useNavigator } from '../../toolkit/navigator';
 import { toast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
 import { useWindowWidth } from '../../ui/window_width';
-import { showCashSheet } from './hisab_khata';
 import {
   cashAmount,
   cashButtonLabels,
@@ -42,7 +41,10 @@ function BigButton({ label, icon, tone, onTap, testId }: { label: string; icon: 
   );
 }
 
-export function DedevEroduScreen() {
+/** Opens the shop's cash sheet of a kind; true when a line was booked. */
+export type CashSheetOpener = (kind: 'expense' | 'income') => Promise<boolean>;
+
+export function LedgerHome({ openCash }: { openCash: CashSheetOpener }) {
   const mounted = useIsMounted();
   const nav = useNavigator();
   const width = useWindowWidth();
@@ -73,7 +75,7 @@ export function DedevEroduScreen() {
     if (await showShopMemo(kind)) void load();
   };
   const cash = async (kind: 'expense' | 'income') => {
-    if (await showCashSheet(kind)) void load();
+    if (await openCash(kind)) void load();
   };
   const stock = async () => {
     await openShopStock(nav);
