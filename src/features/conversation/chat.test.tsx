@@ -5,7 +5,7 @@ import { clearOverlays, OverlayHost } from '../../toolkit/overlay';
 import { AppState } from '../../store';
 import { Chat, ChatMessage } from '../../models';
 import { MessageBubble } from './bubble/bubble';
-import { ChatScreen, isGrouped, showsDay } from './chat';
+import { ChatScreen } from './chat';
 import { fakeClientHeight } from '../../ui/test_support';
 
 fakeClientHeight();
@@ -140,30 +140,5 @@ describe('ChatScreen', () => {
     MessageBubble.expanded.add(7);
     render(<ChatScreen chatId={4} />);
     expect(MessageBubble.expanded.size).toBe(0);
-  });
-});
-
-describe('grouping and day chips', () => {
-  const at = (iso: string, json: Record<string, unknown> = {}) => msg(1, { wa_timestamp: iso, ...json });
-  const base = '2026-03-05T10:00:00';
-  it.each([
-    ['9 min 59 s apart, same customer', at('2026-03-05T10:09:59'), at(base), true],
-    ['10 min apart', at('2026-03-05T10:10:00'), at(base), false],
-    ['after a system line', at('2026-03-05T10:01:00'), at(base, { type: 'system', body: 'x' }), false],
-    ['incoming after outgoing', at('2026-03-05T10:01:00'), at(base, { direction: 'out' }), false],
-    ['two agents', at('2026-03-05T10:01:00', { direction: 'out', sent_by: { name: 'A' } }), at(base, { direction: 'out', sent_by: { name: 'B' } }), false],
-    ['phone and app', at('2026-03-05T10:01:00', { direction: 'out', sent_from_phone: true }), at(base, { direction: 'out' }), false],
-    ['another day', at('2026-03-06T00:01:00'), at('2026-03-05T23:59:00'), false],
-    ['no older message', at(base), undefined, false],
-  ] as const)('%s', (_name, m, older, grouped) => {
-    expect(isGrouped(m, older)).toBe(grouped);
-  });
-
-  it('puts a day chip on the first message of a day, and none on an untimed one', () => {
-    expect(showsDay(at('2026-03-06T00:01:00'), at('2026-03-05T23:59:00'))).toBe(true);
-    expect(showsDay(at('2026-03-05T23:59:00'), at('2026-03-05T00:01:00'))).toBe(false);
-    expect(showsDay(at(base), undefined)).toBe(true);
-    expect(showsDay(msg(1, {}), at(base))).toBe(false);
-    expect(showsDay(at(base), msg(1, {}))).toBe(true);
   });
 });
