@@ -14,7 +14,7 @@ export const SEED_CHAT_COUNT = 320;
 export const SEED_NOW = Date.UTC(2026, 11, 21, 12, 0, 0);
 
 export const seedNumbers = (): Row[] => [
-  { id: 1, label: 'Sales', color: '#12A37F', phone: '8801711000001', state: 'open', is_default: true, mode: 'all', can_send: true },
+  { id: 1, label: 'Sales', color: '#1565C0', phone: '8801711000001', state: 'open', is_default: true, mode: 'all', can_send: true },
   { id: 2, label: 'সাপোর্ট', color: '#2563EB', phone: '8801811000002', state: 'open', is_default: false, mode: 'all', can_send: true },
   { id: 3, label: 'Old line', color: '#B45309', phone: '8801911000003', state: 'close', is_default: false, mode: 'read', can_send: false },
 ];

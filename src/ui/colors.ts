@@ -2,6 +2,20 @@
 
 export const DEFAULT_COLOR = 0xff12a37f;
 
+/** The nine colours offered for a new label, in order (sent to the server as the label's colour). */
+export const LABEL_COLORS = [
+  '#EF4444',
+  '#F97316',
+  '#EAB308',
+  '#22C55E',
+  '#14B8A6',
+  '#3B82F6',
+  '#8B5CF6',
+  '#EC4899',
+  '#64748B',
+] as const;
+export const DEFAULT_LABEL_COLOR = '#3B82F6';
+
 /** A colour from hex text: six digits are opaque, eight carry their own alpha; bad text gives the default green. */
 export function hexColor(text: string): number {
   let t = text.split('#').join('');

@@ -132,7 +132,7 @@ function ChatRowView(p: ChatRowProps) {
             {chat.name}
           </span>
           {chat.botRepliedAt && <span style={{ fontSize: 12 }}>🤖</span>}
-          {tag && pill(tag, { color: 'var(--rv-on-surface-variant)', background: '#F1EFE8' }, 'row-tag')}
+          {tag && pill(tag, { color: 'var(--rv-on-surface-variant)', background: 'var(--rv-tag-background)' }, 'row-tag')}
           {chat.isPinned && <Pin data-testid="row-pin" size={14} color="var(--rv-icon-muted)" />}
           {chat.isMuted && <BellOff data-testid="row-muted" size={14} color="var(--rv-icon-muted)" />}
           <span style={{ fontSize: 12, color: unread ? 'var(--rv-accent)' : 'var(--rv-on-surface-variant)', flex: 'none' }}>

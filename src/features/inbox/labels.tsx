@@ -12,19 +12,8 @@ import { showBottomSheet } from '../../toolkit/overlay';
 import { hexColor, toast } from '../../ui';
 import './inbox.css';
 
-/** The nine colours offered for a new label, in order. */
-export const LABEL_COLORS = [
-  '#EF4444',
-  '#F97316',
-  '#EAB308',
-  '#22C55E',
-  '#14B8A6',
-  '#3B82F6',
-  '#8B5CF6',
-  '#EC4899',
-  '#64748B',
-] as const;
-export const DEFAULT_LABEL_COLOR = '#3B82F6';
+export { LABEL_COLORS, DEFAULT_LABEL_COLOR } from '../../ui/colors';
+import { DEFAULT_LABEL_COLOR, LABEL_COLORS } from '../../ui/colors';
 
 /** A colour as 0xAARRGGBB in CSS form, its alpha scaled by `opacity`. */
 export function argbToCss(argb: number, opacity = 1): string {
@@ -97,7 +86,7 @@ export function LabelPills({ labels, max }: { labels: readonly Label[]; max: num
         </span>
       ))}
       {more > 0 && (
-        <span style={{ color: '#667781', fontSize: 11, fontWeight: 600, flex: 'none' }}>+{more}</span>
+        <span style={{ color: 'var(--rv-on-surface-variant)', fontSize: 11, fontWeight: 600, flex: 'none' }}>+{more}</span>
       )}
     </span>
   );
@@ -133,8 +122,8 @@ const chipBase: CSSProperties = {
   cursor: 'pointer',
   borderWidth: 1,
   borderStyle: 'solid',
-  borderColor: '#D0D7DB',
-  background: '#fff',
+  borderColor: 'var(--rv-outline)',
+  background: 'var(--rv-surface)',
   color: 'inherit',
 };
 
@@ -221,10 +210,10 @@ export function LabelSheet({ chat }: { chat: Chat }) {
           </button>
         )}
       </div>
-      <div style={{ color: '#667781', fontSize: 12 }}>চাপলে লাগে, আবার চাপলে উঠে যায় — সাথে সাথে save হয়।</div>
+      <div style={{ color: 'var(--rv-on-surface-variant)', fontSize: 12 }}>চাপলে লাগে, আবার চাপলে উঠে যায় — সাথে সাথে save হয়।</div>
       {labels.length > 8 && (
-        <label style={{ display: 'flex', alignItems: 'center', gap: 6, border: '1px solid #D0D7DB', borderRadius: 8, padding: '4px 8px' }}>
-          <Search size={18} color="#667781" />
+        <label style={{ display: 'flex', alignItems: 'center', gap: 6, border: '1px solid var(--rv-outline)', borderRadius: 8, padding: '4px 8px' }}>
+          <Search size={18} color="var(--rv-on-surface-variant)" />
           <input
             data-testid="label-search"
             placeholder="Label খুঁজুন"
@@ -248,12 +237,12 @@ export function LabelSheet({ chat }: { chat: Chat }) {
                 onClick={() => toggle(l.id)}
                 style={
                   sel
-                    ? { ...chipBase, background: argbToCss(c), borderColor: argbToCss(c), color: '#fff' }
+                    ? { ...chipBase, background: argbToCss(c), borderColor: argbToCss(c), color: 'var(--rv-on-primary)' }
                     : chipBase
                 }
               >
                 {sel ? (
-                  <Check size={16} color="#fff" />
+                  <Check size={16} color="var(--rv-on-primary)" />
                 ) : (
                   <span style={{ width: 12, height: 12, borderRadius: '50%', background: argbToCss(c) }} />
                 )}
@@ -263,20 +252,20 @@ export function LabelSheet({ chat }: { chat: Chat }) {
           })}
         </div>
       ) : (
-        <div style={{ color: '#667781', fontSize: 14 }}>
+        <div style={{ color: 'var(--rv-on-surface-variant)', fontSize: 14 }}>
           {admin ? 'এখনো কোনো label নেই — নিচে বানান।' : 'এখনো কোনো label নেই — admin-কে বানাতে বলুন।'}
         </div>
       )}
       {admin && (
         <>
-          <hr style={{ border: 'none', borderTop: '1px solid #E9EDEF', margin: '4px 0' }} />
+          <hr style={{ border: 'none', borderTop: '1px solid var(--rv-outline-variant)', margin: '4px 0' }} />
           {!creating ? (
             <button type="button" onClick={() => setCreating(true)} style={{ ...textButton, alignSelf: 'flex-start' }}>
               <Plus size={16} /> নতুন label
             </button>
           ) : (
             <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-              <label style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: '#667781' }}>
+              <label style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: 'var(--rv-on-surface-variant)' }}>
                 নতুন label-এর নাম
                 <input
                   data-testid="label-name"
@@ -291,7 +280,7 @@ export function LabelSheet({ chat }: { chat: Chat }) {
                       void create();
                     }
                   }}
-                  style={{ fontSize: 15, padding: '8px 10px', border: '1px solid #B0BEC5', borderRadius: 6 }}
+                  style={{ fontSize: 15, padding: '8px 10px', border: '1px solid var(--rv-disabled)', borderRadius: 6 }}
                 />
                 <span style={{ alignSelf: 'flex-end' }}>{name.length}/50</span>
               </label>
@@ -310,7 +299,7 @@ export function LabelSheet({ chat }: { chat: Chat }) {
                       background: c,
                       border: 'none',
                       cursor: 'pointer',
-                      boxShadow: c === color ? '0 0 0 2.5px #1B1B1B' : 'none',
+                      boxShadow: c === color ? '0 0 0 2.5px var(--rv-on-surface)' : 'none',
                     }}
                   />
                 ))}
@@ -343,7 +332,7 @@ const textButton: CSSProperties = {
   gap: 4,
   border: 'none',
   background: 'transparent',
-  color: '#0B6E5A',
+  color: 'var(--rv-primary)',
   fontWeight: 600,
   fontSize: 14,
   padding: '6px 8px',
@@ -357,8 +346,8 @@ function filledButton(disabled: boolean): CSSProperties {
     padding: '8px 18px',
     fontWeight: 600,
     fontSize: 14,
-    color: '#fff',
-    background: disabled ? '#9FB8B0' : '#0B6E5A',
+    color: 'var(--rv-on-primary)',
+    background: disabled ? 'var(--rv-primary-disabled)' : 'var(--rv-primary)',
     cursor: disabled ? 'default' : 'pointer',
   };
 }

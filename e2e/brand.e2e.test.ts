@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE, WIDE, harnessPerFile, pageErrors, screenshot, signIn } from './harness';
+
+const h = harnessPerFile({ reset: true });
+const opened: Page[] = [];
+afterEach(async () => {
+  for (const p of opened.splice(0)) await p.context().close();
+});
+
+const T = { timeout: 15000 };
+/** The default brand's bar colour and accent, as the browser reports them. */
+const DEFAULT_TONES = ['rgb(11, 110, 90)', 'rgb(18, 163, 127)'];
+const PURPLE = '#6A1B9A';
+const PURPLE_RGB = 'rgb(106, 27, 154)';
+
+/** The visible elements that draw a background, text, border or icon in the given colours. */
+function findTones(page: Page, tones: string[]): Promise<string[]> {
+  return page.evaluate((tones) => {
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement | SVGElement>('body *'))) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      // A company number's pill wears the number's own colour from the server, not the brand's.
+      if (el.closest('[data-testid="row-number"]')) continue;
+      const cs = getComputedStyle(el);
+      const used = [
+        cs.backgroundColor,
+        cs.color,
+        cs.borderTopColor,
+        cs.borderBottomColor,
+        cs.fill,
+        cs.stroke,
+      ];
+      if (used.some((c) => tones.includes(c)))
+        found.push(`${el.tagName} ${el.getAttribute('data-testid') ?? el.className}`);
+    }
+    return found;
+  }, tones);
+}
+
+async function signedIn(width: number): Promise<Page> {
+  const page = await h.openPage(width);
+  opened.push(page);
+  await signIn(page);
+  await page.getByTestId('inbox-header').waitFor(T);
+  return page;
+}
+
+/** Walks the inbox, a conversation, its contact page and the settings page, counting tones on each. */
+async function walk(
+  page: Page,
+  width: number,
+  tag: string,
+): Promise<Record<string, { plain: string[]; brand: string[] }>> {
+  const seen: Record<string, { plain: string[]; brand: string[] }> = {};
+  const count = async () => ({
+    plain: await findTones(page, DEFAULT_TONES),
+    brand: await findTones(page, [PURPLE_RGB]),
+  });
+  // Brand colours change over 200 ms: give the change time to finish.
+  const settle = () => page.waitForTimeout(400);
+  await settle();
+  seen.inbox = await count();
+  await screenshot(page, `brand-${tag}-${width}-inbox`);
+  await page.getByTestId('chat-row').first().click();
+  await page.getByTestId('chat-screen').waitFor(T);
+  await page.getByTestId('message-bubble').first().waitFor(T);
+  await settle();
+  seen.chat = await count();
+  await screenshot(page, `brand-${tag}-${width}-chat`);
+  await page.getByRole('button', { name: 'Info' }).first().click();
+  await page.getByTestId('contact-info').waitFor(T);
+  await settle();
+  seen.contact = await count();
+  await screenshot(page, `brand-${tag}-${width}-contact`);
+  return seen;
+}
+
+describe('company brand', () => {
+  for (const width of [PHONE, WIDE]) {
+    it(`recolours every screen at ${width} px, where the default brand shows its own tones`, async () => {
+      const plain = await signedIn(width);
+      const before = await walk(plain, width, 'default');
+      for (const [screen, n] of Object.entries(before))
+        expect(n.plain.length, `default tones on ${screen}`).toBeGreaterThan(0);
+
+      const cfg = h.standIn.db.value('app_config') as Record<string, unknown>;
+      h.standIn.db.setValue('app_config', { ...cfg, company: { name: 'Dokan Bazar', color: PURPLE } });
+      const branded = await signedIn(width);
+      await expect.poll(() => branded.getByTestId('company-name').textContent(), T).toBe('Dokan Bazar');
+      const after = await walk(branded, width, 'purple');
+      for (const [screen, n] of Object.entries(after)) {
+        expect(n.plain, `default tones left on ${screen}`).toEqual([]);
+        expect(n.brand.length, `brand tones on ${screen}`).toBeGreaterThan(0);
+      }
+      expect(pageErrors(branded)).toEqual([]);
+    });
+  }
+});
