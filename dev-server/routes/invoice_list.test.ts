@@ -36,6 +36,8 @@ describe('stand-in invoice list', () => {
     ['state=due', (x: Rows) => x.length > 0 && x.every((r) => r.due_text !== undefined)],
     ['q=karim', (x: Rows) => x.map((r) => r.number).join() === 'CH-0001'],
     ['q=0001', (x: Rows) => x.map((r) => r.number).sort().join() === 'CH-0001,INV-0001,QT-0001'],
+    ['q=qt-0001', (x: Rows) => x.map((r) => r.number).join() === 'QT-0001'],
+    ['q=15838', (x: Rows) => x.map((r) => r.number).join() === 'CH-0001'],
   ])('filters by %s', async (query, holds) => {
     const r = await call('GET', `/api/v1/invoices?page=1&${query}`, undefined, await login());
     expect(holds(rows(r))).toBe(true);

@@ -41,8 +41,9 @@ function matches(row: Row, paper: Row, ctx: Ctx): boolean {
   const q = (ctx.query.q ?? '').trim().toLowerCase();
   if (q !== '') {
     const hay = [str(row.number), str(row.client_name)].join(' ').toLowerCase();
-    const qDigits = q.replace(/\D/g, '');
-    if (!hay.includes(q) && !(qDigits.length >= 3 && digits(row.client_phone).includes(qDigits))) return false;
+    // A search of digits alone also finds the client's phone.
+    const byPhone = /^[\d\s+-]{3,}$/.test(q) && digits(row.client_phone).includes(q.replace(/\D/g, ''));
+    if (!hay.includes(q) && !byPhone) return false;
   }
   return true;
 }
