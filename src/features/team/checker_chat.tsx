@@ -1,11 +1,41 @@
-/** The reviewer's read-only view of one chat (message previews and a way into the conversation). */
-import { useEffect } from 'react';
+/**
+ * The checker's review of one chat: its messages read-only, greyed where
+ * already checked, a line where the unchecked ones begin; check up to a
+ * message or to the end, take the last check back, and write notes to the
+ * agents. The review state is the server's; it is refreshed quietly every 20 s.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ArrowLeft, EllipsisVertical, Lock, RefreshCw, StickyNote } from 'lucide-react';
 import { AppState } from '../../store';
-import type { Chat } from '../../models';
+import type { Chat, ChatMessage } from '../../models';
 import { useListenable } from '../../toolkit/notifier';
 import { useMaybeNavigator } from '../../toolkit/navigator';
-import { replaceNamed } from '../../toolkit/routes';
-import { EmptyLine, PageFrame } from '../../ui/page_frame';
+import { showBottomSheet, showMenu } from '../../toolkit/overlay';
+import { pushNamed, replaceNamed } from '../../toolkit/routes';
+import { ChatAvatar, dayLabel, toast } from '../../ui';
+import { MiddleClickScroll, elementScrollController } from '../../ui/middle_scroll';
+import { Spinner } from '../../ui/spinner';
+import { CheckNoteBox, CheckNoteStrip, MessageBubble, showCheckNotesSheet } from '../conversation';
+import {
+  EMPTY_REVIEW,
+  applyReview,
+  checkButton,
+  checkLabel,
+  checksByMessage,
+  dividerIndex,
+  failureText,
+  headerLine,
+  isCountable,
+  isDone,
+  isGroupedWith,
+  newLine,
+  preselect,
+  readReview,
+  showsDayChip,
+  type Review,
+} from './checker_rules';
+import { askCheckerNote } from './checker_note_dialog';
+import './checker.css';
 
 export interface CheckerChatScreenProps {
   chatId: number;
@@ -14,58 +44,371 @@ export interface CheckerChatScreenProps {
   onOpenChat?: () => void;
 }
 
-export function CheckerChatScreen({ chatId, chat, onOpenChat }: CheckerChatScreenProps) {
+/** The quiet refresh of the review state. */
+export const REFRESH_MS = 20_000;
+/** How close (px) to the oldest loaded message the list asks for an older page. */
+export const OLDER_AHEAD_PX = 300;
+const JUMP_PASSES = 60;
+const JUMP_WAIT_MS = 80;
+
+const noop = () => {};
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+type Action = 'check' | 'note' | 'copy';
+
+function actionsFor(m: ChatMessage): { value: Action; title: string; menu: string; sub: string }[] {
+  const out: { value: Action; title: string; menu: string; sub: string }[] = [];
+  if (isCountable(m))
+    out.push({ value: 'check', title: 'এখান পর্যন্ত Checked', menu: '✓ এখান পর্যন্ত Checked', sub: 'এই message আর এর উপরের সব' });
+  out.push({ value: 'note', title: 'Agent-কে note', menu: '📝 Agent-কে note', sub: 'এই message নিয়ে কী ভুল হয়েছে জানান' });
+  if ((m.body ?? '').trim() !== '') out.push({ value: 'copy', title: 'Copy', menu: 'Copy', sub: '' });
+  return out;
+}
+
+function ActionSheet({ m, close }: { m: ChatMessage; close: (a?: Action) => void }) {
+  return (
+    <div className="checker-sheet" data-testid="checker-sheet">
+      {actionsFor(m).map((a) => (
+        <button key={a.value} type="button" className="checker-sheet__item" onClick={() => close(a.value)}>
+          <span className="checker-sheet__title">{a.title}</span>
+          {a.sub !== '' && <span className="checker-sheet__sub">{a.sub}</span>}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function CheckerChatScreen({ chatId, chat: openerChat, onOpenChat }: CheckerChatScreenProps) {
   const store = AppState.instance;
   useListenable(store);
   const nav = useMaybeNavigator();
-  useEffect(() => {
-    void store.loadMessages?.(chatId, { reset: true });
-  }, [store, chatId]);
-  const shown = store.chatById(chatId) ?? chat;
-  const messages = store.messages.get(chatId) ?? [];
-  const openChat = () => {
-    if (onOpenChat) onOpenChat();
-    else if (nav) void replaceNamed('chat', { chatId, chat }, { nav });
+  const [review, setReviewState] = useState<Review>(EMPTY_REVIEW);
+  const reviewRef = useRef<Review>(EMPTY_REVIEW);
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const lastChat = useRef<Chat | undefined>(undefined);
+  const shown = useRef(true);
+  const scroller = useRef<HTMLDivElement>(null);
+  const controller = useMemo(() => elementScrollController(scroller), []);
+
+  const setReview = (r: Review) => {
+    reviewRef.current = r;
+    setReviewState(r);
   };
-  return (
-    <PageFrame
-      title={shown?.name ?? ''}
-      actions={
-        <button
-          type="button"
-          onClick={openChat}
-          style={{
-            border: '1px solid rgba(255,255,255,0.6)',
-            borderRadius: 8,
-            background: 'transparent',
-            color: 'var(--rv-on-primary)',
-            padding: '6px 10px',
-            cursor: 'pointer',
-          }}
-        >
-          Chat খোলো
-        </button>
+  const setBusy = (b: boolean) => {
+    busyRef.current = b;
+    if (shown.current) setBusyState(b);
+  };
+
+  const load = useCallback(
+    async (quiet: boolean) => {
+      const state = store.checkerState(chatId);
+      state.catch(noop);
+      try {
+        await store.loadMessages(chatId, { reset: true });
+        const next = readReview(await state);
+        if (!shown.current) return;
+        setReview(applyReview(reviewRef.current, next));
+        setError(undefined);
+      } catch (e) {
+        if (!quiet && shown.current) setError(failureText(e));
       }
-    >
-      <div
-        data-testid="checker-chat"
-        style={{ display: 'flex', flexDirection: 'column-reverse', padding: 12, gap: 6 }}
-      >
-        {messages.length === 0 && <EmptyLine text="কোনো মেসেজ নেই" />}
-        {messages.map((m) => (
-          <div
-            key={m.id}
-            style={{
-              alignSelf: m.direction === 'out' ? 'flex-end' : 'flex-start',
-              padding: '6px 10px',
-              borderRadius: 8,
-              background: 'var(--rv-surface-dim)',
-            }}
-          >
-            {m.preview}
+    },
+    [store, chatId],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    void load(false);
+    const timer = setInterval(() => void load(true), REFRESH_MS);
+    return () => {
+      shown.current = false;
+      clearInterval(timer);
+    };
+  }, [load]);
+
+  const found = store.chatById(chatId);
+  if (found) lastChat.current = found;
+  const chat = found ?? lastChat.current ?? openerChat;
+
+  const check = async (messageId?: number) => {
+    if (busyRef.current) return;
+    setBusy(true);
+    try {
+      const next = readReview(await store.checkUpTo(chatId, messageId));
+      if (!shown.current) return;
+      const r = applyReview(reviewRef.current, next);
+      setReview(r);
+      toast(r.pending !== 0 ? '✓ Checked — আরও ' + r.pending + 'টা বাকি' : '✓ সব check হয়েছে');
+      if (r.pending === 0 && nav?.canPop()) nav.pop();
+    } catch (e) {
+      if (shown.current) toast(failureText(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const undo = async () => {
+    if (busyRef.current || reviewRef.current.checks.length === 0) return;
+    setBusy(true);
+    try {
+      const next = readReview(await store.undoCheck(chatId));
+      if (!shown.current) return;
+      setReview(applyReview(reviewRef.current, next));
+      toast('শেষ check ফেরত নেওয়া হলো');
+    } catch (e) {
+      if (shown.current) toast(failureText(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const note = async (m?: ChatMessage) => {
+    const people = reviewRef.current.people;
+    if (people.length === 0) {
+      toast('এই chat-এ কোনো employee নেই — আগে chat-টা কাউকে assign করুন');
+      return;
+    }
+    const res = await askCheckerNote(people, m, preselect(people, m));
+    if (!res || !shown.current) return;
+    try {
+      const names = await store.checkerNote(chatId, res.text, m?.id, res.to);
+      if (!shown.current) return;
+      toast('📝 ' + names.join(', ') + '-কে পাঠানো হলো');
+      void load(true);
+    } catch (e) {
+      if (shown.current) toast(failureText(e));
+    }
+  };
+
+  const copy = async (m: ChatMessage) => {
+    const body = (m.body ?? '').trim();
+    if (body === '') return;
+    try {
+      await navigator.clipboard.writeText(body);
+      toast('Copy হয়েছে');
+    } catch (e) {
+      toast(failureText(e));
+    }
+  };
+
+  const act = (a: Action | undefined, m: ChatMessage) => {
+    if (a === 'check') void check(m.id);
+    else if (a === 'copy') void copy(m);
+    else if (a === 'note') void note(m);
+  };
+
+  const jumpTo = async (id: number | undefined) => {
+    if (id === undefined) return;
+    for (let pass = 0; pass < JUMP_PASSES && shown.current; pass++) {
+      const msgs = store.visibleMessages(chatId);
+      if (!msgs.some((m) => m.id === id)) {
+        if (store.hasOlder(chatId)) {
+          await store.loadMessages(chatId);
+          continue;
+        }
+        toast('এই message টা আর পাওয়া যাচ্ছে না');
+        return;
+      }
+      const el = scroller.current?.querySelector(`[data-check-msg="${id}"]`);
+      if (el) {
+        el.scrollIntoView({ behavior: 'smooth', block: 'center' });
+        return;
+      }
+      await sleep(JUMP_WAIT_MS);
+    }
+  };
+
+  const openContact = async () => {
+    if (!chat) return;
+    const picked = await pushNamed('contact-info', { chat });
+    if (picked && shown.current) void jumpTo(picked.id);
+  };
+
+  const toChat = () => {
+    if (onOpenChat) onOpenChat();
+    else void replaceNamed('chat', { chatId, chat: openerChat });
+  };
+
+  const onScroll = () => {
+    if (controller.offset > controller.maxScrollExtent - OLDER_AHEAD_PX && store.hasOlder(chatId)) {
+      void store.loadMessages(chatId);
+    }
+  };
+
+  const openMenu = async (el: HTMLElement) => {
+    const box = el.getBoundingClientRect();
+    const v = await showMenu<'undo'>({ x: box.right, y: box.bottom }, [
+      { value: 'undo', label: '↩ শেষ check ফেরত নিন', disabled: reviewRef.current.checks.length === 0 },
+    ]);
+    if (v === 'undo') void undo();
+  };
+
+  const msgs = store.visibleMessages(chatId);
+  const marks = checksByMessage(review.checks);
+  const divider = dividerIndex(msgs, review);
+  const openNotes = review.notes.filter((n) => n.doneAt === undefined).length;
+  const button = checkButton(review, busy);
+  const older = store.hasOlder(chatId);
+
+  const items: ReactNode[] = msgs.map((m, i) => {
+    const olderMsg = msgs[i + 1];
+    const day = showsDayChip(m, olderMsg);
+    const quoted = m.quotedWaMessageId ? store.findByWaId(chatId, m.quotedWaMessageId) : undefined;
+    const done = isDone(m, review);
+    const out = m.direction === 'out';
+    return (
+      <div key={m.id} className="checker-item" data-check-msg={m.id} data-done={done ? '1' : '0'} data-testid="checker-item">
+        {day && m.waTimestamp && (
+          <div className="checker-item__day">
+            <span>{dayLabel(m.waTimestamp)}</span>
+          </div>
+        )}
+        {i === divider && (
+          <div className="checker-item__new" data-testid="checker-new-line">
+            {newLine(review.pending)}
+          </div>
+        )}
+        <div className={done ? 'checker-item__bubble checker-item__bubble--done' : 'checker-item__bubble'}>
+          <MessageBubble
+            message={m}
+            quoted={quoted}
+            onLongPress={() => void showBottomSheet<Action>((close) => <ActionSheet m={m} close={close} />).then((a) => act(a, m))}
+            onContextMenu={(at) =>
+              void showMenu<Action>(
+                at,
+                actionsFor(m).map((a) => ({ value: a.value, label: a.menu })),
+              ).then((a) => act(a, m))
+            }
+            onSwipeReply={noop}
+            onRetry={noop}
+            highlighted={false}
+            grouped={!day && isGroupedWith(m, olderMsg)}
+          />
+        </div>
+        {review.notes
+          .filter((n) => n.messageId !== undefined && n.messageId === m.id)
+          .map((n) => (
+            <CheckNoteBox key={n.id} note={n} showTo alignRight={out} />
+          ))}
+        {(marks.get(m.id) ?? []).map((k, j) => (
+          <div key={j} className="checker-item__label" data-testid="checker-label">
+            <span>{checkLabel(k)}</span>
           </div>
         ))}
       </div>
-    </PageFrame>
+    );
+  });
+
+  return (
+    <div className="checker" data-testid="checker-chat">
+      <div className="checker__bar">
+        {nav?.canPop() && (
+          <button type="button" className="checker__bar-button" aria-label="Back" onClick={() => nav.pop()}>
+            <ArrowLeft size={22} />
+          </button>
+        )}
+        <button
+          type="button"
+          className="checker__head"
+          disabled={!chat}
+          onClick={() => void openContact()}
+          data-testid="checker-head"
+        >
+          <span className="checker__title-row">
+            {chat && <ChatAvatar chat={chat} radius={18} />}
+            <span className="checker__name">{chat?.name ?? '…'}</span>
+            <span className="checker__pill">Checker</span>
+          </span>
+          <span className="checker__sub">{headerLine(chat)}</span>
+        </button>
+        <button
+          type="button"
+          className="checker__bar-button"
+          title="Agent-কে note (পুরো chat নিয়ে)"
+          aria-label="Agent-কে note (পুরো chat নিয়ে)"
+          data-testid="checker-chat-note"
+          onClick={() => void note(undefined)}
+        >
+          <StickyNote size={22} />
+        </button>
+        <button
+          type="button"
+          className="checker__bar-button"
+          title="নতুন message দেখুন"
+          aria-label="নতুন message দেখুন"
+          disabled={busy}
+          onClick={() => void load(false)}
+        >
+          <RefreshCw size={22} />
+        </button>
+        <button
+          type="button"
+          className="checker__bar-button"
+          aria-label="More"
+          data-testid="checker-more"
+          onClick={(e) => void openMenu(e.currentTarget)}
+        >
+          <EllipsisVertical size={22} />
+        </button>
+      </div>
+      {error !== undefined && (
+        <div className="checker__error" role="alert">
+          {error}
+        </div>
+      )}
+      {review.notes.length > 0 && (
+        <CheckNoteStrip
+          notes={review.notes}
+          openCount={openNotes}
+          onTap={() =>
+            void showCheckNotesSheet({ showTo: true, notes: review.notes, onOpen: (n) => void jumpTo(n.messageId) })
+          }
+        />
+      )}
+      <div className="checker__body">
+        {msgs.length === 0 ? (
+          store.loadingMessages.get(chatId) === true ? (
+            <div className="checker__empty">
+              <Spinner />
+            </div>
+          ) : (
+            <div className="checker__empty">এখনো কোনো message নেই</div>
+          )
+        ) : (
+          <MiddleClickScroll controller={controller}>
+            <div className="checker__list" ref={scroller} onScroll={onScroll} data-testid="checker-list">
+              {items}
+              {older && (
+                <div className="checker__older">
+                  <Spinner size={20} />
+                </div>
+              )}
+            </div>
+          </MiddleClickScroll>
+        )}
+      </div>
+      <div className="checker__bottom">
+        <Lock size={18} className="checker__lock" />
+        <span className="checker__readonly">
+          {review.canReply ? 'শুধু পড়া — উত্তর দিতে "Message" চাপুন' : 'শুধু পড়া — উত্তর দেওয়া যাবে না'}
+        </span>
+        {review.canReply && (
+          <button type="button" className="checker__outlined" onClick={toChat} data-testid="checker-to-chat">
+            Message
+          </button>
+        )}
+        <button
+          type="button"
+          className="checker__check"
+          data-testid="checker-check"
+          disabled={!button.enabled}
+          onClick={() => void check(undefined)}
+        >
+          {button.label}
+        </button>
+      </div>
+    </div>
   );
 }
