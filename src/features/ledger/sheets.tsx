@@ -174,3 +174,25 @@ export async function openDedevEroduLogin(opts?: { path?: string; mounted?: () =
     toast(e instanceof Error ? e.message : String(e));
   }
 }
+
+function YesNo({ title, text, no, yes, close, testId }: { title: string; text: string; no: string; yes: string; close: (v?: boolean) => void; testId?: string }) {
+  return (
+    <div className="hk-ask" data-testid={testId}>
+      <div className="hk-ask__title">{title}</div>
+      <div style={{ whiteSpace: 'pre-line' }}>{text}</div>
+      <div className="hk-ask__actions">
+        <button type="button" className="hk-text-button" onClick={() => close(false)}>
+          {no}
+        </button>
+        <button type="button" className="hk-pill-button" onClick={() => close(true)} data-testid={testId ? `${testId}-yes` : undefined}>
+          {yes}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function askYesNo(title: string, text: string, no: string, yes: string, testId?: string): Promise<boolean | undefined> {
+  return showDialog<boolean>((close) => <YesNo title={title} text={text} no={no} yes={yes} close={close} testId={testId} />);
+}
+
