@@ -17,6 +17,7 @@ import { PageFrame } from '../../ui/page_frame';
 import { ChatComposer, ReadOnlyNotice } from './composer/chat_composer';
 import type { MessageActionsDeps } from './actions/chat_actions';
 import { MessageList } from './list/message_list';
+import { LedgerButton, LedgerSubtitle, useChatLedger } from '../ledger';
 
 export interface ChatScreenProps {
   chatId: number;
@@ -73,13 +74,21 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
     }
   };
 
-  const actions: MessageActionsDeps = { store, chat: () => store.chatById(chatId) ?? shown, guard, setReplyTo, mounted };
+  const ledger = useChatLedger(chatId);
+  const actions: MessageActionsDeps = { store, chat: () => store.chatById(chatId) ?? shown, guard, setReplyTo, mounted, ledger };
 
   return (
     <PageFrame
-      title={shown?.name ?? ''}
+      title={
+        <>
+          {shown?.name ?? ''}
+          <LedgerSubtitle ledger={ledger} />
+        </>
+      }
       actions={
-        nav && (
+        <>
+          <LedgerButton ledger={ledger} />
+          {nav && (
           <button
             type="button"
             aria-label="Info"
@@ -88,7 +97,8 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
           >
             <Info size={22} />
           </button>
-        )
+          )}
+        </>
       }
     >
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--rv-chat-background)' }}>

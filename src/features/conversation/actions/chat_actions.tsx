@@ -20,6 +20,7 @@ import {
   Star,
   StarOff,
   Trash2,
+  Wallet,
 } from 'lucide-react';
 import type { AppState } from '../../../store';
 import type { Chat, ChatMessage } from '../../../models';
@@ -38,6 +39,8 @@ export interface MessageActionsDeps {
   /** Whether the conversation page is still shown. */
   mounted: { readonly current: boolean };
   now?: () => Date;
+  /** The chat's ledger hooks ("লেনদেনে তোলো"), when the conversation has them. */
+  ledger?: { canLift(m: ChatMessage): boolean; lift(m: ChatMessage): Promise<void>; onMark(m: ChatMessage): (() => void) | undefined };
 }
 
 const GREY = 'var(--rv-icon)';
@@ -50,6 +53,7 @@ function offered(deps: MessageActionsDeps, m: ChatMessage) {
     now: deps.now?.() ?? new Date(),
     isAdmin: deps.store.isAdmin,
     pinnedMessageId: deps.chat()?.pinnedMessageId,
+    liftable: deps.ledger?.canLift(m) ?? false,
   });
 }
 
@@ -89,6 +93,9 @@ export async function runMessageAction(deps: MessageActionsDeps, m: ChatMessage,
       return;
     case 'copytext':
       await copy(m.transcript ?? '', TRANSCRIPT_COPIED, deps.mounted);
+      return;
+    case 'zeredi':
+      await deps.ledger?.lift(m);
       return;
     case 'teach':
       await teach(deps, m);
@@ -232,6 +239,7 @@ export async function contextMenu(deps: MessageActionsDeps, m: ChatMessage, at: 
   const I = { size: 19 };
   row('reply', 'Reply', <Reply {...I} />);
   row('copy', m.type === 'image' ? 'Copy লেখা' : 'Copy', <Copy {...I} />);
+  if (can.has('zeredi')) items.push({ value: 'zeredi', label: 'লেনদেনে তোলো', icon: icon(<Wallet {...I} />, 'var(--rv-accent)') });
   row('copytext', 'ভয়েসের লেখা কপি', <Copy {...I} />);
   row('teach', '🧠 AI-কে শেখাও', <Brain {...I} />);
   row('download', 'Open / save', <Download {...I} />);
@@ -300,6 +308,7 @@ export async function messageActions(deps: MessageActionsDeps, m: ChatMessage): 
     };
     row('reply', 'Reply', <Reply {...I} />);
     row('copy', 'Copy', <Copy {...I} />);
+    row('zeredi', 'লেনদেনে তোলো', <span style={{ fontSize: 20 }}>💰</span>, { subtitle: 'এই মেসেজের টাকা, TrxID, নম্বর দিয়ে এন্ট্রি' });
     row('copytext', 'ভয়েসের লেখা কপি', <Copy {...I} />);
     row('teach', '🧠 AI-কে শেখাও', <Brain {...I} />, { subtitle: 'AI এরপর এই রকম ভাষায় উত্তর লিখবে' });
     row('download', 'Open / save', <Download {...I} />);

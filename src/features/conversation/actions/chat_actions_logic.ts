@@ -16,6 +16,7 @@ export type ActionKey =
   | 'reply'
   | 'copy'
   | 'copytext'
+  | 'zeredi'
   | 'teach'
   | 'download'
   | 'pin'
@@ -31,6 +32,8 @@ export interface ActionContext {
   isAdmin: boolean;
   /** The open chat's pinned message, when it has one. */
   pinnedMessageId: number | undefined;
+  /** The message may be lifted into the ledger (its client loaded, entries allowed, text or a picture). */
+  liftable?: boolean;
 }
 
 /** An outgoing, sent text still inside the edit window (a send time in the future counts as inside). */
@@ -69,6 +72,7 @@ export function offeredActions(m: ChatMessage, ctx: ActionContext): Set<ActionKe
   add('react', live && !pending);
   add('reply', true);
   add('copy', live && (m.body ?? '') !== '');
+  add('zeredi', ctx.liftable === true && live);
   add('copytext', live && (m.transcript ?? '') !== '');
   add('teach', live && m.direction === 'out' && m.type === 'text' && (m.body ?? '').trim() !== '');
   add('download', live && m.media !== undefined);

@@ -120,6 +120,7 @@ export function MessageList({ store, chatId, highlightWaId, jumpWaId, actions }:
           onQuoteTap={m.quotedWaMessageId !== undefined ? () => scrollToWaId(m.quotedWaMessageId!) : undefined}
           onContextMenu={(p) => void contextMenu(actions, m, p)}
           grouped={isGrouped(m, olderOne)}
+          onZeredi={actions.ledger?.onMark(m)}
         />
       </>
     );
