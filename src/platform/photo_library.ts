@@ -231,6 +231,8 @@ export class BrowserPhotoLibrary implements PhotoLibrary {
   /** Folder handles by profile, kept here too when IndexedDB cannot hold them. */
   private folders = new Map<string, DirHandle>();
   private picked: { item: PhotoItem; file: File }[] = [];
+  /** The last listing of a folder: one pass asks for albums, a count and items within moments. */
+  private listed: { folder: DirHandle; at: number; entries: Promise<Entry[]> } | undefined;
 
   private picker(): DirPicker | undefined {
     const p = (globalThis as { showDirectoryPicker?: DirPicker }).showDirectoryPicker;
@@ -309,11 +311,23 @@ export class BrowserPhotoLibrary implements PhotoLibrary {
     return out;
   }
 
+  /** The folder's images, listed at most once every 2 s. */
+  private listing(h: DirHandle): Promise<Entry[]> {
+    const now = Date.now();
+    if (this.listed && this.listed.folder === h && now - this.listed.at < 2000) return this.listed.entries;
+    const entries = this.walk(h);
+    this.listed = { folder: h, at: now, entries };
+    entries.catch(() => {
+      if (this.listed?.entries === entries) this.listed = undefined;
+    });
+    return entries;
+  }
+
   private async entries(albumId: string): Promise<PhotoItem[]> {
     if (albumId === PICKED_ALBUM) return this.picked.map((p) => p.item);
     const h = await this.folder();
     if (!h) return [];
-    const all = await this.walk(h);
+    const all = await this.listing(h);
     if (albumId === 'all') return all.map((e) => e.item);
     if (!albumId.startsWith('dir:')) return [];
     const dir = albumId.slice(4);
@@ -325,7 +339,7 @@ export class BrowserPhotoLibrary implements PhotoLibrary {
     const h = this.canKeepFolder ? await this.folder() : undefined;
     if (h) {
       out.push({ id: 'all', name: h.name, isAll: true }, { id: 'dir:', name: h.name, isAll: false });
-      const dirs = new Set((await this.walk(h)).map((e) => e.dir).filter((d) => d !== ''));
+      const dirs = new Set((await this.listing(h)).map((e) => e.dir).filter((d) => d !== ''));
       for (const d of [...dirs].sort()) out.push({ id: `dir:${d}`, name: d.split('/').pop()!, isAll: false });
     }
     if (this.picked.length) out.push({ id: PICKED_ALBUM, name: PICKED_ALBUM_NAME, isAll: false });
@@ -394,6 +408,7 @@ export class BrowserPhotoLibrary implements PhotoLibrary {
   async endSession(): Promise<void> {
     this.folders.clear();
     this.picked = [];
+    this.listed = undefined;
   }
 }
 
