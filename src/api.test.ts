@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standInPerFile } from '../dev-server/test_support';
-import { Api, ApiException, UploadHandle, LOGIN_EXPIRED, UPLOAD_CANCELLED } from './api';
+import { Api, ApiException, UploadHandle, LOGIN_EXPIRED, SIGNED_OUT, UPLOAD_CANCELLED } from './api';
 import { configure } from './config';
 import { FetchHttp, HttpTimeout, setHttp, type Http, type FileHandle } from './platform/http';
 import { MemorySecureStore, setSecureStore, type SecureStore } from './platform/secure_store';
@@ -265,6 +265,34 @@ describe('multipart and uploads', () => {
     s.control.failNext('POST', 'test/upload', 413, { message: 'File too large' });
     const e = await failure(Api.instance.upload('test/upload', {}, file('a.bin', 10), 'a.bin', new UploadHandle(), () => {}));
     expect([e.status, e.message]).toEqual([413, 'File too large']);
+  });
+});
+
+describe('a reply of an earlier sign-in', () => {
+  it.each([
+    ['a 401', '401'],
+    ['a success', '200'],
+  ])('%s to a request started before the sign-in changed is refused and signs nobody out', async (_what, status) => {
+    const api = Api.instance;
+    await api.saveToken('token-of-a');
+    const onUnauthorized = vi.fn();
+    api.onUnauthorized = onUnauthorized;
+    const pending = failure(api.get('test/slow', { ms: '150', status }));
+    await api.saveToken('token-of-b');
+    const e = await pending;
+    expect([e.status, e.message]).toEqual([0, SIGNED_OUT]);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+    // A 401 of the current sign-in still signs out.
+    await failure(api.get('test/slow', { ms: '0', status: '401' }));
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  it('an upload of an earlier sign-in is refused too', async () => {
+    const api = Api.instance;
+    await api.saveToken('token-of-a');
+    const pending = failure(api.multipart('test/upload-slow?ms=200', {}, 'file', file('a.bin', 1000)));
+    await api.saveToken(undefined);
+    expect((await pending).message).toBe(SIGNED_OUT);
   });
 });
 

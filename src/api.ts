@@ -19,6 +19,8 @@ const STORE_LIMIT_MS = 8_000;
 
 export const LOGIN_EXPIRED = 'Login expired — আবার login করো';
 export const UPLOAD_CANCELLED = 'বাতিল করা হয়েছে';
+/** A reply that came back after the sign-in that asked for it had ended. */
+export const SIGNED_OUT = 'Login বদলে গেছে — কাজটা বাতিল হয়েছে';
 
 /** The one error of every server call. Its text form is its message. */
 export class ApiException extends Error {
@@ -123,6 +125,21 @@ export class Api {
   token: string | undefined;
   /** Bumped by every saveToken, so a slow stored-token read cannot undo it. */
   private _tokenVersion = 0;
+
+  /**
+   * The sign-in requests belong to: it changes whenever the token is saved or
+   * dropped. A reply to a request of an earlier sign-in is refused (status 0)
+   * before anything reads it, so it can neither sign out the agent now signed
+   * in nor write into their lists.
+   */
+  get session(): number {
+    return this._tokenVersion;
+  }
+
+  /** Fails when the sign-in changed since `session` was taken. */
+  checkSession(session: number): void {
+    if (session !== this._tokenVersion) throw new ApiException(0, SIGNED_OUT);
+  }
   onUnauthorized: (() => void) | undefined;
 
   get headers(): Record<string, string> {
@@ -156,6 +173,7 @@ export class Api {
   }
 
   private async send(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, body: JsonMap | undefined, timeoutMs: number): Promise<Json> {
+    const session = this.session;
     const headers = this.headers;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const res = await http().request({
@@ -165,6 +183,7 @@ export class Api {
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs,
     });
+    this.checkSession(session);
     return this._handle(res);
   }
 
@@ -190,6 +209,7 @@ export class Api {
     files: { field: string; file: FileHandle }[],
     timeoutMs: number,
   ): Promise<Json> {
+    const session = this.session;
     const first = files[0];
     const t = http().upload({
       url: this.uri(path),
@@ -200,7 +220,9 @@ export class Api {
       files,
       timeoutMs,
     });
-    return this._handle(await t.done);
+    const res = await t.done;
+    this.checkSession(session);
+    return this._handle(res);
   }
 
   /** POST multipart: the fields and one file under its own name. */
@@ -238,6 +260,7 @@ export class Api {
     onProgress: (sent: number, total: number) => void,
   ): Promise<Json> {
     const f: FileHandle = file ? { ...file, name: fileName } : bytesHandle(new Uint8Array(0), fileName);
+    const session = this.session;
     try {
       const t = http().upload({
         url: this.uri(path),
@@ -251,6 +274,7 @@ export class Api {
       handle.onCancel = () => t.cancel();
       if (handle.cancelled) t.cancel();
       const res = await t.done;
+      this.checkSession(session);
       return this._handle(res);
     } catch (e) {
       if (handle.cancelled) throw new ApiException(0, UPLOAD_CANCELLED);

@@ -28,10 +28,12 @@ route('GET', '/api/test/status/:code', (ctx) => {
   return new Reply(code, { data: { status: code } });
 });
 
-/** Answers after ?ms= milliseconds (at most 10 minutes). */
+/** Answers after ?ms= milliseconds (at most 10 minutes), with ?status= when given. */
 route('GET', '/api/test/slow', async (ctx) => {
   const ms = Math.min(Math.max(Number(ctx.query.ms) || 0, 0), 600_000);
   await new Promise((r) => setTimeout(r, ms));
+  const status = Number(ctx.query.status) || 200;
+  if (status !== 200) return new Reply(status, { message: `status ${status}` });
   return ok({ waited: ms });
 });
 

@@ -45,6 +45,31 @@ describe('pages of messages', () => {
     expect(s.hasOlder(1)).toBe(true);
   });
 
+  it('a reset page keeps a message that arrived by event while the page was on its way', async () => {
+    const s = rig.store;
+    await s.loadMessages(1);
+    server.control.delayNext('GET', '/api/v1/chats/1/messages', 300);
+    const loading = s.loadMessages(1, { reset: true });
+    const live = ChatMessage.fromJson({ id: 5000, chat_id: 1, direction: 'in', type: 'text', body: 'এইমাত্র এলো', wa_timestamp: new Date().toISOString() });
+    s._onEvent({ event: 'MessageReceived', data: { message: { id: 5000, chat_id: 1, direction: 'in', type: 'text', body: 'এইমাত্র এলো', wa_timestamp: live.waTimestamp!.toISOString() } } });
+    await loading;
+    expect(ids(1)[0]).toBe(5000);
+    expect(ids(1)).toHaveLength(41);
+  });
+
+  it('a first team page keeps a team message that arrived while it was on its way', async () => {
+    const s = rig.store;
+    await s.loadTeamMessages('team');
+    const had = (s.teamMessages.get('team') ?? []).length;
+    server.control.delayNext('GET', '/api/v1/team/messages', 300);
+    const loading = s.loadTeamMessages('team');
+    s._onEvent({ event: 'TeamMessageSent', data: { message: { id: 9000, thread: 'team', type: 'text', body: 'live', user: { id: 2, name: 'Nusrat' } } } });
+    await loading;
+    const list = s.teamMessages.get('team') ?? [];
+    expect(list[0]?.id).toBe(9000);
+    expect(list).toHaveLength(had + 1);
+  });
+
   it('a page that repeats a loaded message does not duplicate it, and page order is kept', async () => {
     const s = rig.store;
     await s.loadMessages(2, { reset: true });

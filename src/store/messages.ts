@@ -2,7 +2,7 @@
 import { AppState } from './app_state';
 import { ChatMessage, MediaInfo, type QuickReply } from '../models';
 import type { FileHandle } from '../platform/http';
-import { isMap, lenientData, objectData, optText, sleep, strictList, type JsonMap } from './replies';
+import { isMap, keepArrived, lenientData, objectData, optText, sleep, strictList, type JsonMap } from './replies';
 
 declare module './app_state' {
   interface AppState {
@@ -104,17 +104,25 @@ AppState.prototype.loadMessages = async function (this: AppState, chatId, opts) 
   try {
     const query: Record<string, string> = { limit: String(PAGE_SIZE) };
     if (!reset && cursor != null) query.before = cursor;
+    const before = new Set(this.messages.get(chatId) ?? []);
     const reply = await this.api.get(`${chatPath(chatId)}/messages`, query);
     const page = strictList(reply).map((x) => ChatMessage.fromJson(x));
     const next = optText(isMap(reply) ? (isMap(reply.meta) ? reply.meta : {}) : {}, 'next_before');
-    const base = reset ? [] : [...(this.messages.get(chatId) ?? [])];
-    const ids = new Set(base.map((m) => m.id));
-    for (const m of page) {
-      if (ids.has(m.id)) continue;
-      ids.add(m.id);
-      base.push(m);
+    if (reset) {
+      // Messages that events brought while the page was on its way stay.
+      const list = keepArrived(page, before, this.messages.get(chatId) ?? []);
+      sortNewestFirst(list);
+      this.messages.set(chatId, list);
+    } else {
+      const base = [...(this.messages.get(chatId) ?? [])];
+      const ids = new Set(base.map((m) => m.id));
+      for (const m of page) {
+        if (ids.has(m.id)) continue;
+        ids.add(m.id);
+        base.push(m);
+      }
+      this.messages.set(chatId, base);
     }
-    this.messages.set(chatId, base);
     this.olderCursor.set(chatId, next);
   } catch {
     // The conversation keeps what it had.
@@ -249,12 +257,15 @@ AppState.prototype.ensureMedia = async function (this: AppState, m) {
   if (!media) return undefined;
   if (media.downloadStatus === 'done' && media.url != null) return media;
   const path = `v1/media/${media.id}/download`;
+  const session = this.api.session;
   let data = lenientData(await this.api.post(path, {}));
   const deadline = Date.now() + MEDIA_WAIT_MS;
   while (data.downloading === true) {
     // Shown as the text of a plain error, which the feedback message marks as a failure.
     if (Date.now() > deadline) throw new Error('Exception: ' + MEDIA_NOT_YET);
     await sleep(MEDIA_POLL_MS);
+    // A sign-out ends the wait: the next sign-in's lists are not this one's.
+    this.api.checkSession(session);
     data = lenientData(await this.api.post(`${path}?check=1`, {}));
   }
   const fetched = MediaInfo.fromJson(data);

@@ -75,3 +75,20 @@ export function errorText(e: unknown): string {
 }
 
 export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * A first page that replaces a loaded list, keeping what changed while it was on
+ * its way: entries added (or replaced) by events after `before` was taken stand
+ * in place of the page's copy, or before the page when the page lacks them.
+ */
+export function keepArrived<T extends { id: number }>(page: readonly T[], before: ReadonlySet<T>, now: readonly T[]): T[] {
+  const fresh = now.filter((m) => !before.has(m));
+  if (fresh.length === 0) return [...page];
+  const byId = new Map(fresh.map((m) => [m.id, m]));
+  const merged = page.map((m) => {
+    const live = byId.get(m.id);
+    if (live) byId.delete(m.id);
+    return live ?? m;
+  });
+  return [...byId.values(), ...merged];
+}

@@ -1,6 +1,7 @@
 /** Sign-in life of the store: boot, login, the signed-in period, channels, push token, logout. */
 import { AppState, type JsonMap } from './app_state';
 import { ApiException } from '../api';
+import { dropUploads } from './uploads';
 import { asInt, asMap, type Chat, type WaNumber } from '../models';
 import { lifecycle } from '../platform/lifecycle';
 import { Emitter } from '../toolkit/emitter';
@@ -246,6 +247,7 @@ AppState.prototype.logout = async function (this: AppState, opts) {
   } catch {
     // The in-memory token is cleared by saveToken before it touches storage.
   }
+  dropUploads(this);
   this.realtime.disconnect();
   this.eventsSubscription?.();
   this.eventsSubscription = undefined;

@@ -2,7 +2,7 @@
 import { AppState } from './app_state';
 import { TeamMsg } from '../models';
 import type { FileHandle } from '../platform/http';
-import { isMap, lenientData, mapOf, optText, type JsonMap } from './replies';
+import { isMap, keepArrived, lenientData, mapOf, optText, type JsonMap } from './replies';
 
 declare module './app_state' {
   interface AppState {
@@ -58,10 +58,14 @@ AppState.prototype.loadTeamMessages = async function (this: AppState, thread, op
   const query: Record<string, string> = { thread };
   const oldest = loaded[loaded.length - 1];
   if (older && oldest) query.before = String(oldest.id);
+  // Events add to the loaded list in place: what it held when the request left.
+  const before = new Set(loaded);
   const data = mapOf(await this.api.get('v1/team/messages', query)).data;
   if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
   const got = data.map((x) => TeamMsg.fromJson(mapOf(x)));
-  this.teamMessages.set(thread, older ? [...loaded, ...got] : got);
+  const now = this.teamMessages.get(thread) ?? [];
+  // A first page keeps the messages that arrived while it was on its way.
+  this.teamMessages.set(thread, older ? [...now, ...got] : keepArrived(got, before, now));
   this.notifyListeners();
 };
 

@@ -117,6 +117,24 @@ describe('the upload queue', () => {
     expect(uploads.map((u) => u.fields.client_id)).toEqual([a.clientId, b.clientId]);
   });
 
+  it('a sign-out stops the upload on its way and drops the queued ones: none goes out under the next sign-in', async () => {
+    const s = rig.store;
+    server.control.delayNext('POST', '/api/v1/chats/1/messages', 800);
+    const a = task({ name: 'a.jpg' });
+    const b = task({ name: 'b.jpg' });
+    s.queueUpload(a);
+    s.queueUpload(b);
+    await waitFor(() => a.status === 'uploading' || a.status === 'processing', 'upload running');
+    await s.logout();
+    expect(s.uploads).toEqual([]);
+    await signIn(rig);
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(uploads.map((u) => u.fields.client_id)).toEqual([a.clientId]);
+    expect(a.handle?.cancelled).toBe(true);
+    expect(s.api.token).toBeDefined();
+    expect(stored().map((m) => m.client_id)).not.toContain(b.clientId);
+  });
+
   it('a failed upload whose message reached the server disappears without showing "failed"', async () => {
     const s = rig.store;
     await fetch(`${server.url}/api/test/uploads/fail-after-store`, { method: 'POST' });

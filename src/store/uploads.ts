@@ -40,6 +40,12 @@ AppState.prototype.queueUpload = function (this: AppState, task) {
   chain(this, task);
 };
 
+/** Stops every upload of the sign-in that is ending (the one on its way and those queued). */
+export function dropUploads(s: AppState): void {
+  for (const t of s.uploads) t.handle?.cancel();
+  s.uploads = [];
+}
+
 AppState.prototype.cancelUpload = function (this: AppState, task) {
   task.handle?.cancel();
   this._removeUpload(task);
@@ -47,6 +53,7 @@ AppState.prototype.cancelUpload = function (this: AppState, task) {
 };
 
 AppState.prototype._runUpload = async function (this: AppState, task) {
+  // A sign-out empties the queue: nothing picked under one sign-in goes out under another.
   if (!this.uploads.includes(task)) return;
   const handle = new UploadHandle();
   task.handle = handle;
@@ -91,6 +98,7 @@ AppState.prototype._runUpload = async function (this: AppState, task) {
 
 AppState.prototype._arrived = async function (this: AppState, task) {
   for (let attempt = 1; attempt <= ARRIVAL_TRIES; attempt++) {
+    if (!this.uploads.includes(task)) return false;
     try {
       const reply = await this.api.get(`v1/chats/${task.chatId}/messages/by-client/${encodeURIComponent(task.clientId)}`);
       const data = isMap(reply) ? reply.data : undefined;
