@@ -75,14 +75,7 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
   };
 
   const ledger = useChatLedger(chatId);
-  const actions: MessageActionsDeps = {
-    store,
-    chat: () => store.chatById(chatId) ?? shown,
-    guard,
-    setReplyTo,
-    mounted,
-    ledger,
-  };
+  const actions: MessageActionsDeps = { store, chat: () => store.chatById(chatId) ?? shown, guard, setReplyTo, mounted, ledger };
 
   return (
     <PageFrame
@@ -100,14 +93,7 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
               type="button"
               aria-label="Info"
               onClick={() => void openInfo()}
-              style={{
-                border: 'none',
-                background: 'transparent',
-                color: 'var(--rv-on-primary)',
-                cursor: 'pointer',
-                padding: 8,
-                lineHeight: 0,
-              }}
+              style={{ border: 'none', background: 'transparent', color: 'var(--rv-on-primary)', cursor: 'pointer', padding: 8, lineHeight: 0 }}
             >
               <Info size={22} />
             </button>
@@ -115,21 +101,8 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
         </>
       }
     >
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          height: '100%',
-          background: 'var(--rv-chat-background)',
-        }}
-      >
-        <MessageList
-          store={store}
-          chatId={chatId}
-          highlightWaId={highlightWaId}
-          jumpWaId={jumpWaId}
-          actions={actions}
-        />
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--rv-chat-background)' }}>
+        <MessageList store={store} chatId={chatId} highlightWaId={highlightWaId} jumpWaId={jumpWaId} actions={actions} />
         {store.canSendIn(shown) ? (
           <ChatComposer chatId={chatId} chat={shown} replyTo={replyTo} onReplyTo={setReplyTo} guard={guard} />
         ) : (
