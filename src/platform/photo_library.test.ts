@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrowserPhotoLibrary, looksLikeImage } from './photo_library';
+import { BrowserPhotoLibrary, looksLikeImage, PICKED_ALBUM, PICKED_ALBUM_NAME } from './photo_library';
 
 type Entry = { kind: 'file'; name: string; getFile(): Promise<File> } | Dir;
 interface Dir {
@@ -67,9 +67,9 @@ describe('browser photo library', () => {
     expect(await lib.requestAccess()).toBe('authorized');
     expect(picks).toBe(1);
     expect(await lib.albums()).toEqual([
-      { id: 'all', name: 'Screenshots', isAll: true },
       { id: 'dir:', name: 'Screenshots', isAll: false },
       { id: 'dir:bKash', name: 'bKash', isAll: false },
+      { id: 'all', name: 'Screenshots', isAll: true },
     ]);
     expect((await lib.items('all', 10)).map((i) => i.id)).toEqual(['a.jpg', 'bKash/b.png', 'c.png']);
     expect((await lib.items('dir:', 10, { from: 100, to: 299 })).map((i) => i.id)).toEqual(['a.jpg']);
@@ -99,10 +99,25 @@ describe('browser photo library', () => {
     expect(await lib.requestAccess()).toBe('denied');
   });
 
-  it('without a folder picker, offers nothing to keep', async () => {
+  it('without a folder picker, takes pictures picked by hand for the session', async () => {
     const lib = new BrowserPhotoLibrary();
     expect(lib.canKeepFolder).toBe(false);
     expect(await lib.access()).toBe('notDetermined');
     expect(await lib.albums()).toEqual([]);
+    const asked = lib.requestAccess();
+    const input = document.body.querySelector('input[type=file]') as HTMLInputElement;
+    expect(input.accept).toBe('image/*');
+    Object.defineProperty(input, 'files', { value: [file('s2.png', 'image/png', 20), file('s1.jpg', 'image/jpeg', 10), file('n.txt', 'text/plain', 5)] });
+    input.dispatchEvent(new Event('change'));
+    expect(await asked).toBe('limited');
+    expect(await lib.access()).toBe('limited');
+    expect(await lib.albums()).toEqual([{ id: PICKED_ALBUM, name: PICKED_ALBUM_NAME, isAll: false }]);
+    const items = await lib.items(PICKED_ALBUM, 10);
+    expect(items.map((i) => i.title)).toEqual(['s1.jpg', 's2.png']);
+    expect((await lib.file(items[0]!))?.type).toBe('image/jpeg');
+    // Asking again does not pick again while pictures are held; the end of the sign-in drops them.
+    expect(await lib.requestAccess()).toBe('limited');
+    await lib.endSession();
+    expect(await lib.count(PICKED_ALBUM)).toBe(0);
   });
 });

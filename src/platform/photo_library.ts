@@ -338,9 +338,11 @@ export class BrowserPhotoLibrary implements PhotoLibrary {
     const out: PhotoAlbum[] = [];
     const h = this.canKeepFolder ? await this.folder() : undefined;
     if (h) {
-      out.push({ id: 'all', name: h.name, isAll: true }, { id: 'dir:', name: h.name, isAll: false });
+      // The folder itself first (a guess by name finds it before the album of all images), its sub-folders, then all.
+      out.push({ id: 'dir:', name: h.name, isAll: false });
       const dirs = new Set((await this.listing(h)).map((e) => e.dir).filter((d) => d !== ''));
       for (const d of [...dirs].sort()) out.push({ id: `dir:${d}`, name: d.split('/').pop()!, isAll: false });
+      out.push({ id: 'all', name: h.name, isAll: true });
     }
     if (this.picked.length) out.push({ id: PICKED_ALBUM, name: PICKED_ALBUM_NAME, isAll: false });
     return out;

@@ -22,6 +22,10 @@ describe('screenshot folder texts', () => {
     expect(shotsWhen(t)).toBe(text);
   });
 
+  it('says so when the only new picture cannot be read now', () => {
+    expect(sendResultText(0, 0, true)).toBe('একটা ছবি এখন পড়া গেল না, পরে আবার চেষ্টা করুন');
+  });
+
   it.each([
     [0, 0, 'নতুন কোনো ছবি নেই'],
     [5, 0, 'এই ছবিগুলো আগেই দেওয়া হয়েছিল'],

@@ -25,7 +25,8 @@ export function shotsWhen(t: Date | null): string {
 }
 
 /** The toast after "এখনই পাঠাও". */
-export function sendResultText(looked: number, sent: number): string {
+export function sendResultText(looked: number, sent: number, unreadable = false): string {
+  if (looked === 0 && unreadable) return 'একটা ছবি এখন পড়া গেল না, পরে আবার চেষ্টা করুন';
   if (looked === 0) return 'নতুন কোনো ছবি নেই';
   if (sent === 0) return 'এই ছবিগুলো আগেই দেওয়া হয়েছিল';
   return `📷 ${sent}টা ছবি পাঠানো হলো। পড়া শেষ হলে খাতায় মিলিয়ে দেখাবে।`;
@@ -180,7 +181,7 @@ export function ShotFolderScreen() {
       const r = await ShotSync.sync();
       if (!mounted.current) return;
       if (r.url !== null) setStatementsUrl(r.url);
-      toast(sendResultText(r.looked, r.sent));
+      toast(sendResultText(r.looked, r.sent, r.unreadable));
     } catch (e) {
       if (!mounted.current) return;
       toast(e instanceof ApiException ? e.message : `পাঠানো গেল না: ${errText(e)}`);

@@ -161,7 +161,7 @@ describe('screenshot upload', () => {
     const unreadable = photos[2]!;
     const bytes = unreadable.data;
     unreadable.data = undefined;
-    expect(await ShotSync.sync()).toMatchObject({ looked: 2, sent: 2 });
+    expect(await ShotSync.sync()).toEqual({ looked: 2, sent: 2, url: 'https://ledger.example/statements', unreadable: true });
     expect((await ShotSync.pending()).map((p) => p.id)).toEqual(['p3', 'p4']);
     unreadable.data = bytes;
     expect(await ShotSync.sync()).toMatchObject({ looked: 2, sent: 2 });

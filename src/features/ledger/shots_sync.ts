@@ -21,6 +21,8 @@ export interface ShotSyncResult {
   sent: number;
   /** The last page of results the server named in this run. */
   url: string | null;
+  /** A picture could not be read now; the run stopped before it (it is offered again next run). */
+  unreadable?: boolean;
 }
 
 export const SHOTS_AUTO_GAP_MS = 300_000;
@@ -222,6 +224,7 @@ export class ShotSync {
       let looked = 0;
       let sent = 0;
       let url: string | null = null;
+      let unreadable = false;
       for (let pass = 0; pass < SHOTS_PASSES && list.length > 0; pass++) {
         const batch = list.slice(0, SHOTS_BATCH);
         const taken: PhotoItem[] = [];
@@ -246,12 +249,15 @@ export class ShotSync {
         if (taken.length > 0) ShotSync.moveFrom(uid, taken);
         list = list.slice(taken.length);
         looked += taken.length;
-        if (stuck) break;
+        if (stuck) {
+          unreadable = true;
+          break;
+        }
       }
       const last = ShotSync._k('last', uid)!;
       prefs().setInt(last, Date.now());
       prefs().setInt(ShotSync._k('last_sent', uid)!, sent);
-      return { looked, sent, url };
+      return unreadable ? { looked, sent, url, unreadable } : { looked, sent, url };
     } finally {
       ShotSync.busy = false;
     }
