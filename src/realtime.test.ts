@@ -5,7 +5,7 @@ import { Api } from './api';
 import { configure } from './config';
 import { FetchHttp, setHttp } from './platform/http';
 import { defaultSocketFactory, ensureSocketRuntime, setSocketFactory } from './platform/socket';
-import { Realtime, type RtEvent } from './realtime';
+import { ESTABLISH_MS, Realtime, type RtEvent } from './realtime';
 
 const realSetTimeout = globalThis.setTimeout;
 const pause = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
@@ -218,9 +218,39 @@ describe('timing', () => {
     await until(connected, 'reconnection');
     expect(opens).toHaveLength(2);
     expect(rt().connectionSocketId).not.toBe(firstId);
-    expect(reconnects).toBe(1);
+    await until(() => reconnects === 1, 'reload after the channels listen again');
     await until(() => s.control.rt.subscriptions().length === 1, 'old socket closed');
     await until(() => serverChannels().includes('private-agents'), 'channel authorised again');
+  });
+
+  it('the reload after a reconnection waits until every channel listens again', async () => {
+    fakeTimers();
+    const listening: boolean[] = [];
+    rt().onReconnect = () => listening.push(['private-agents', 'private-chat.1'].every((c) => serverChannels().includes(c)));
+    rt().subscribe('private-agents');
+    rt().subscribe('private-chat.1');
+    await connectAndWait();
+    await until(() => serverChannels().length === 2, 'subscriptions');
+    s.control.dropSockets();
+    await until(() => rt().connectionState.value === 'disconnected', 'drop noticed');
+    await vi.advanceTimersByTimeAsync(2_000);
+    await until(() => listening.length === 1, 'reload');
+    expect(listening).toEqual([true]);
+  });
+
+  it('a socket that opens but never establishes the connection is dropped after 20 s and retried', async () => {
+    fakeTimers();
+    s.control.freezeSockets(true);
+    rt().connect();
+    await pause(100);
+    await vi.advanceTimersByTimeAsync(ESTABLISH_MS - 100);
+    expect(rt().connectionState.value).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(rt().connectionState.value).toBe('disconnected');
+    s.control.freezeSockets(false);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await until(connected, 'reconnection');
+    expect(opens).toHaveLength(2);
   });
 
   it('a connection that answers its ping stays', async () => {
@@ -270,8 +300,8 @@ describe('timing', () => {
     expect(opens).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await until(connected, 'reconnection');
-    expect(reconnects).toBe(1);
-    await until(() => serverChannels().includes('private-agents'), 'channel authorised again');
+    await until(() => reconnects === 1, 'reload after the channels listen again');
+    expect(serverChannels()).toContain('private-agents');
     expect(rt().attempts).toBe(0);
 
     rt().disconnect();

@@ -23,6 +23,10 @@ const PING_EVERY_MS = 50_000;
 /** A connection that sends nothing for this long after our ping is taken as dead. */
 const PING_ANSWER_MS = 30_000;
 const MAX_RETRY_S = 30;
+/** A socket that opens but does not establish the connection within this time is dropped and retried. */
+export const ESTABLISH_MS = 20_000;
+/** How long a reconnection waits for its channels' confirmations before reloading what it missed. */
+export const SUBSCRIBED_WAIT_MS = 5_000;
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -52,6 +56,10 @@ export class Realtime {
   private pingTimer: ReturnType<typeof setInterval> | undefined;
   /** Runs out when nothing arrives in time after a ping we sent. */
   private answerTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Runs out when a new socket does not establish the connection in time. */
+  private establishTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Channels whose subscription was sent and not yet confirmed, with their waiters. */
+  private readonly confirmWaiters = new Map<string, () => void>();
   wanted = false;
   connectedOnce = false;
   attempts = 0;
@@ -108,6 +116,27 @@ export class Realtime {
     this.retryTimer = undefined;
   }
 
+  private stopEstablishWatch(): void {
+    if (this.establishTimer !== undefined) clearTimeout(this.establishTimer);
+    this.establishTimer = undefined;
+  }
+
+  /** Settles once the server confirms the channel, or after `ms` at the latest. */
+  private confirmed(channel: string, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, ms);
+      const prev = this.confirmWaiters.get(channel);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.confirmWaiters.set(channel, () => {
+        prev?.();
+        done();
+      });
+    });
+  }
+
   private stopAnswerWatch(): void {
     if (this.answerTimer !== undefined) clearTimeout(this.answerTimer);
     this.answerTimer = undefined;
@@ -119,6 +148,12 @@ export class Realtime {
     const listener = {};
     this.socketSubscription = listener;
     const mine = () => this.socketSubscription === listener;
+    // A server that stays silent after the socket opened: handle it as a drop.
+    this.stopEstablishWatch();
+    this.establishTimer = setTimeout(() => {
+      this.establishTimer = undefined;
+      if (mine() && this.connectionState.value !== 'connected') this._scheduleRetry();
+    }, ESTABLISH_MS);
     try {
       this.socket = socketFactory()(this.socketUrl, {
         onOpen: () => {},
@@ -141,6 +176,10 @@ export class Realtime {
     if (this.pingTimer !== undefined) clearInterval(this.pingTimer);
     this.pingTimer = undefined;
     this.stopAnswerWatch();
+    this.stopEstablishWatch();
+    const waiters = [...this.confirmWaiters.values()];
+    this.confirmWaiters.clear();
+    for (const w of waiters) w();
     this.socketSubscription = undefined;
     const s = this.socket;
     this.socket = undefined;
@@ -188,13 +227,30 @@ export class Realtime {
     if (name === 'pusher:connection_established') {
       const id = isMap(data) ? data.socket_id : undefined;
       this.connectionSocketId = typeof id === 'string' && id !== '' ? id : undefined;
+      this.stopEstablishWatch();
       this.attempts = 0;
       this.connectionState.value = 'connected';
-      for (const ch of this.channels) void this._auth(ch);
+      const listener = this.socketSubscription;
+      const joined = [...this.channels].map((ch) =>
+        this._auth(ch).then((sent) => (sent ? this.confirmed(ch, SUBSCRIBED_WAIT_MS) : undefined)),
+      );
       if (this.pingTimer !== undefined) clearInterval(this.pingTimer);
       this.pingTimer = setInterval(() => this._ping(), PING_EVERY_MS);
-      if (this.connectedOnce) this.onReconnect?.();
+      if (this.connectedOnce) {
+        // What was missed is reloaded only once the channels listen again, so
+        // nothing falls between the reload and the first live event.
+        void Promise.all(joined).then(() => {
+          if (this.socketSubscription === listener && this.connectionState.value === 'connected') this.onReconnect?.();
+        });
+      }
       this.connectedOnce = true;
+      return;
+    }
+    if (name === 'pusher_internal:subscription_succeeded') {
+      const ch = isMap(frame) && typeof frame.channel === 'string' ? frame.channel : '';
+      const waiter = this.confirmWaiters.get(ch);
+      this.confirmWaiters.delete(ch);
+      waiter?.();
       return;
     }
     if (name === 'pusher:ping') {
@@ -215,9 +271,10 @@ export class Realtime {
     }, PING_ANSWER_MS);
   }
 
-  async _auth(channel: string): Promise<void> {
+  /** Authorises and subscribes one channel; true when the subscription was sent. */
+  async _auth(channel: string): Promise<boolean> {
     const socketId = this.connectionSocketId;
-    if (socketId === undefined) return;
+    if (socketId === undefined) return false;
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/x-www-form-urlencoded',
@@ -231,14 +288,16 @@ export class Realtime {
         headers,
         body: new URLSearchParams({ socket_id: socketId, channel_name: channel }).toString(),
       });
-      if (res.status !== 200) return;
+      if (res.status !== 200) return false;
       const body: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(res.body));
-      if (!isMap(body)) return;
+      if (!isMap(body)) return false;
       // A signature for an older socket, or for a channel given up meanwhile, is not used.
-      if (this.connectionSocketId !== socketId || !this.channels.has(channel)) return;
+      if (this.connectionSocketId !== socketId || !this.channels.has(channel)) return false;
       this._send({ event: 'pusher:subscribe', data: { auth: body.auth, channel } });
+      return true;
     } catch {
       /* the channel stays silent until the next connection authorises it again */
+      return false;
     }
   }
 
