@@ -10,6 +10,7 @@ import { useIsMounted } from '../../toolkit/navigator';
 import { showBottomSheet } from '../../toolkit/overlay';
 import { toast } from '../../ui';
 import { useTapPlayer } from './use_tap_player';
+import { Spinner } from './dialog_parts';
 import {
   GENDER_CHIPS,
   allVoicesLabel,
@@ -216,8 +217,8 @@ function AllVoicesSheet({ close }: { close: (id?: string) => void }) {
     return (
       <div key={id ?? `#${i}`} className="assistant-row-line" data-voice-row={id}>
         {id !== undefined && id === loadingId ? (
-          <span className="assistant-icon-btn" aria-label="লোড হচ্ছে">
-            <span className="assistant-spinner" />
+          <span className="assistant-icon-btn">
+            <Spinner />
           </span>
         ) : (
           <button

@@ -354,7 +354,7 @@ export function ConverterDialog({ chatId, quotedWaMessageId, close }: Props) {
           </div>
         )}
         {isBusy && <Busy text={busyText} />}
-        <div className="assistant-note">{converterNote(priceOf(store.ttsCredits, 'voice_convert'), ttsPrice)}</div>
+        <div className="assistant-note" data-testid="convert-note">{converterNote(priceOf(store.ttsCredits, 'voice_convert'), ttsPrice)}</div>
       </div>
       <div className="assistant-dialog__actions">
         <button type="button" className="assistant-btn" disabled={isBusy} onClick={() => void cancel()}>

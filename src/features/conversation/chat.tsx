@@ -18,6 +18,7 @@ import { ChatComposer, ReadOnlyNotice } from './composer/chat_composer';
 import type { MessageActionsDeps } from './actions/chat_actions';
 import { MessageList } from './list/message_list';
 import { LedgerButton, LedgerSubtitle, useChatLedger } from '../ledger';
+import { useFaqController } from '../assistant';
 
 export interface ChatScreenProps {
   chatId: number;
@@ -75,7 +76,8 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
   };
 
   const ledger = useChatLedger(chatId);
-  const actions: MessageActionsDeps = { store, chat: () => store.chatById(chatId) ?? shown, guard, setReplyTo, mounted, ledger };
+  const faq = useFaqController({ store, chatId, shown: mounted, guard, visible: store.visibleMessages(chatId), chat: shown });
+  const actions: MessageActionsDeps = { store, chat: () => store.chatById(chatId) ?? shown, guard, setReplyTo, mounted, ledger, faq };
 
   return (
     <PageFrame
@@ -104,7 +106,7 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--rv-chat-background)' }}>
         <MessageList store={store} chatId={chatId} highlightWaId={highlightWaId} jumpWaId={jumpWaId} actions={actions} />
         {store.canSendIn(shown) ? (
-          <ChatComposer chatId={chatId} chat={shown} replyTo={replyTo} onReplyTo={setReplyTo} guard={guard} />
+          <ChatComposer chatId={chatId} chat={shown} replyTo={replyTo} onReplyTo={setReplyTo} guard={guard} faq={faq} />
         ) : (
           <ReadOnlyNotice chat={shown} />
         )}

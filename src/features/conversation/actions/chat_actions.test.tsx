@@ -87,7 +87,7 @@ describe('the popup menu', () => {
     vi.spyOn(store, 'isAdmin', 'get').mockReturnValue(true);
     chat = Chat.fromJson({ id: 4, pinned_message: { id: 9 } });
     const again = openMenu(msg({ direction: 'in', deleted: true, is_starred: true, admin_only: true, faq: { score: 70 } }));
-    expect(labels()).toEqual(['Reply', 'Unstar', 'Agent-দের আবার দেখাও', 'Delete for me']);
+    expect(labels()).toEqual(['Reply', 'কেন এই উত্তর (70%)', 'Unstar', 'Agent-দের আবার দেখাও', 'Delete for me']);
     act(() => clearOverlays());
     await again;
   });

@@ -7,9 +7,11 @@
 import { useState, type ReactNode } from 'react';
 import {
   Brain,
+  BookPlus,
   Copy,
   Download,
   EyeOff,
+  Lightbulb,
   Lock,
   LockOpen,
   Pencil,
@@ -27,6 +29,7 @@ import type { Chat, ChatMessage } from '../../../models';
 import { showBottomSheet, showDialog, showMenu, type MenuItem } from '../../../toolkit/overlay';
 import { toast } from '../../../ui';
 import { errorText, openMediaFile } from '../../../services/media/media_helper';
+import type { FaqController } from '../../assistant';
 import { offeredActions, pinTarget, reactionToSend, ownReaction, REACTIONS, type ActionKey } from './chat_actions_logic';
 
 export interface MessageActionsDeps {
@@ -41,9 +44,12 @@ export interface MessageActionsDeps {
   now?: () => Date;
   /** The chat's ledger hooks ("লেনদেনে তোলো"), when the conversation has them. */
   ledger?: { canLift(m: ChatMessage): boolean; lift(m: ChatMessage): Promise<void>; onMark(m: ChatMessage): (() => void) | undefined };
+  /** The conversation's FAQ helpers (teach the bot, why a message was answered). */
+  faq?: FaqController;
 }
 
 const GREY = 'var(--rv-icon)';
+const VIOLET = 'var(--rv-violet)';
 const RED = 'var(--rv-error)';
 const ORANGE = 'var(--rv-orange)';
 const TEXT_BUTTON = { background: 'transparent', border: 'none', color: 'var(--rv-primary)', padding: '8px 12px', cursor: 'pointer', fontSize: 15 } as const;
@@ -99,6 +105,12 @@ export async function runMessageAction(deps: MessageActionsDeps, m: ChatMessage,
       return;
     case 'teach':
       await teach(deps, m);
+      return;
+    case 'faqteach':
+      await deps.faq?.teach(m.body ?? '');
+      return;
+    case 'faqwhy':
+      await deps.faq?.why(m);
       return;
     case 'download':
       await openMediaFile(deps.mounted, m);
@@ -236,12 +248,17 @@ export async function contextMenu(deps: MessageActionsDeps, m: ChatMessage, at: 
   const row = (key: ActionKey, label: string, node: ReactNode, danger = false) => {
     if (can.has(key)) items.push({ value: key, label, icon: icon(node, danger ? RED : GREY), danger });
   };
+  const violetRow = (key: ActionKey, label: string, node: ReactNode) => {
+    if (can.has(key)) items.push({ value: key, label: <span style={{ color: VIOLET }}>{label}</span>, icon: icon(node, VIOLET) });
+  };
   const I = { size: 19 };
   row('reply', 'Reply', <Reply {...I} />);
   row('copy', m.type === 'image' ? 'Copy লেখা' : 'Copy', <Copy {...I} />);
   if (can.has('zeredi')) items.push({ value: 'zeredi', label: 'লেনদেনে তোলো', icon: icon(<Wallet {...I} />, 'var(--rv-accent)') });
   row('copytext', 'ভয়েসের লেখা কপি', <Copy {...I} />);
   row('teach', '🧠 AI-কে শেখাও', <Brain {...I} />);
+  violetRow('faqteach', 'প্রশ্ন-উত্তর Bot-এ যোগ', <BookPlus {...I} />);
+  violetRow('faqwhy', `কেন এই উত্তর (${m.faq?.score ?? 0}%)`, <Lightbulb {...I} />);
   row('download', 'Open / save', <Download {...I} />);
   row('pin', pinned ? 'Unpin' : 'Pin', pinned ? <PinOff {...I} /> : <Pin {...I} />);
   row('star', m.isStarred ? 'Unstar' : 'Star', m.isStarred ? <StarOff {...I} /> : <Star {...I} fill="currentColor" />);
@@ -308,6 +325,11 @@ export async function messageActions(deps: MessageActionsDeps, m: ChatMessage): 
     };
     row('reply', 'Reply', <Reply {...I} />);
     row('copy', 'Copy', <Copy {...I} />);
+    row('faqteach', 'প্রশ্ন-উত্তর Bot-এ যোগ', <BookPlus {...I} />, { subtitle: 'কোন rule কত % মিলছে দেখে যোগ করুন', iconColor: VIOLET });
+    row('faqwhy', `কেন এই উত্তর (${m.faq?.score ?? 0}% মিল)`, <Lightbulb {...I} />, {
+      subtitle: deps.store.isAdmin ? 'ভুল হলে এখান থেকে ঠিক করুন' : undefined,
+      iconColor: VIOLET,
+    });
     row('zeredi', 'লেনদেনে তোলো', <span style={{ fontSize: 20 }}>💰</span>, { subtitle: 'এই মেসেজের টাকা, TrxID, নম্বর দিয়ে এন্ট্রি' });
     row('copytext', 'ভয়েসের লেখা কপি', <Copy {...I} />);
     row('teach', '🧠 AI-কে শেখাও', <Brain {...I} />, { subtitle: 'AI এরপর এই রকম ভাষায় উত্তর লিখবে' });

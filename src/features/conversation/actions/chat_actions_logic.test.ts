@@ -46,8 +46,15 @@ describe('offeredActions', () => {
       'a deleted incoming message, for an admin',
       { direction: 'in', deleted: true, faq: { score: 80 }, media: { id: 1 } },
       ctx({ isAdmin: true }),
-      ['adminonly', 'hide', 'reply', 'star'],
+      ['adminonly', 'faqwhy', 'hide', 'reply', 'star'],
     ],
+    [
+      'an incoming text for an admin may be taught to the FAQ bot',
+      { direction: 'in', body: ' দাম কত? ' },
+      ctx({ isAdmin: true }),
+      ['adminonly', 'copy', 'faqteach', 'hide', 'pin', 'react', 'reply', 'star'],
+    ],
+    ['an incoming image is not taught to the FAQ bot', { direction: 'in', type: 'image', body: 'দাম?' }, ctx({ isAdmin: true }), ['adminonly', 'copy', 'hide', 'pin', 'react', 'reply', 'star']],
     ['an outgoing text of spaces only is not taught', { direction: 'out', body: '   ' }, ctx(), ['copy', 'delete', 'hide', 'pin', 'react', 'reply', 'star']],
     [
       'a voice note with a transcript and media',

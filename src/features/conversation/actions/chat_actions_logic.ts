@@ -4,6 +4,7 @@
  * out once when the menu opens.
  */
 import type { ChatMessage } from '../../../models';
+import { canTeachFaq } from '../../assistant';
 
 /** The reactions an agent can put on a message, in the order they are shown. */
 export const REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'] as const;
@@ -18,6 +19,8 @@ export type ActionKey =
   | 'copytext'
   | 'zeredi'
   | 'teach'
+  | 'faqteach'
+  | 'faqwhy'
   | 'download'
   | 'pin'
   | 'star'
@@ -75,6 +78,8 @@ export function offeredActions(m: ChatMessage, ctx: ActionContext): Set<ActionKe
   add('zeredi', ctx.liftable === true && live);
   add('copytext', live && (m.transcript ?? '') !== '');
   add('teach', live && m.direction === 'out' && m.type === 'text' && (m.body ?? '').trim() !== '');
+  add('faqteach', canTeachFaq(m, ctx.isAdmin));
+  add('faqwhy', m.faq !== undefined);
   add('download', live && m.media !== undefined);
   add('pin', live && !pending);
   add('star', true);

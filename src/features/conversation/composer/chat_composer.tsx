@@ -22,6 +22,7 @@ import {
   type SlashWord,
 } from './chat_composer_logic';
 import { MentionBox, QuickBox, QuickFilesDialog, ReplyPreview, UploadCard } from './chat_composer_parts';
+import { AiChip, FaqSuggestion, useAiHelpers, type FaqController } from '../../assistant';
 
 export interface ChatComposerProps {
   chatId: number;
@@ -30,6 +31,8 @@ export interface ChatComposerProps {
   onReplyTo: (m: ChatMessage | undefined) => void;
   /** Runs a store action, showing its error in a toast; never throws. */
   guard: (action: () => Promise<unknown>) => Promise<void>;
+  /** The conversation's FAQ helpers: the suggestion card sits first above the input. */
+  faq?: FaqController;
 }
 
 const roundButton: CSSProperties = {
@@ -45,7 +48,7 @@ const roundButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard }: ChatComposerProps) {
+export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq }: ChatComposerProps) {
   const store = AppState.instance;
   const mounted = useIsMounted();
   const field = useRef<HTMLTextAreaElement>(null);
@@ -172,6 +175,15 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard }: ChatCo
     if (t !== undefined) setText(t, t.length);
   };
 
+  const ai = useAiHelpers({
+    chatId,
+    shown: mounted,
+    text: () => textNow.current,
+    setText: (t) => setText(t, t.length),
+    quotedWaMessageId: () => replyTo?.waMessageId || undefined,
+    clearReply: () => onReplyTo(undefined),
+  });
+
   const uploads = store.uploadsFor(chatId);
   const hasText = text.trim() !== '';
 
@@ -185,6 +197,7 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard }: ChatCo
         background: 'var(--rv-chat-background)',
       }}
     >
+      {faq && !word && <FaqSuggestion faq={faq} />}
       {mentions.length > 0 && <MentionBox members={mentions} onPick={pickMember} />}
       {quick.length > 0 && <QuickBox replies={quick} onPick={(r) => void pickQuick(r, word)} />}
       {uploads.length > 0 && (
@@ -238,6 +251,7 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard }: ChatCo
               }}
             />
           </EnterToSend>
+          <AiChip busy={ai.aiBusy} onPress={() => void ai.aiMessage()} />
         </div>
         {hasText ? (
           <button

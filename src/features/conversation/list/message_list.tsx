@@ -121,6 +121,7 @@ export function MessageList({ store, chatId, highlightWaId, jumpWaId, actions }:
           onContextMenu={(p) => void contextMenu(actions, m, p)}
           grouped={isGrouped(m, olderOne)}
           onZeredi={actions.ledger?.onMark(m)}
+          onFaqWhy={m.faq ? () => void actions.faq?.why(m) : undefined}
         />
       </>
     );
