@@ -100,6 +100,7 @@ describe('checker review', () => {
     checkerMode();
     const page = await h.openPage(PHONE);
     await openReview(page);
+    await screenshot(page, 'checker-review-400');
     await page.getByTestId('checker-check').click();
     await toastText(page, '✓ সব check হয়েছে');
     await page.getByTestId('checker-chat').waitFor({ state: 'detached', ...T });

@@ -5,10 +5,11 @@ import { ApiException } from '../../api';
 import { ChatMessage } from '../../models';
 import { AppState } from '../../store';
 import { clearOverlays } from '../../toolkit';
-import { pushPage } from '../../ui/test_support';
+import { fakeClientHeight, pushPage } from '../../ui/test_support';
 import { CheckerChatScreen, REFRESH_MS } from './checker_chat';
 
 let store: AppState;
+fakeClientHeight();
 const T0 = '2026-12-20T10:00:00.000Z';
 const at = (min: number) => new Date(Date.parse(T0) + min * 60_000).toISOString();
 const msg = (id: number, min: number, json: Record<string, unknown> = {}) =>
@@ -52,11 +53,12 @@ describe('checker review screen', () => {
     await act(async () => answer({ ...STATE }));
     await waitFor(() => expect(button().textContent).toBe('শেষ পর্যন্ত Checked (2)'));
     expect(button().disabled).toBe(false);
+    // Oldest at the top.
     expect(items()).toEqual([
-      ['4', '0'],
-      ['3', '0'],
-      ['2', '1'],
       ['1', '1'],
+      ['2', '1'],
+      ['3', '0'],
+      ['4', '0'],
     ]);
     const line = screen.getByTestId('checker-new-line');
     expect(line.textContent).toBe('নতুন — check বাকি 2টা');
@@ -98,7 +100,7 @@ describe('checker review screen', () => {
     expect(check).toHaveBeenCalledWith(4, undefined);
     expect(screen.getByText('"checks" is not a list')).toBeTruthy();
     expect(button().textContent).toBe('শেষ পর্যন্ত Checked (2)');
-    expect(items().map((i) => i[1])).toEqual(['0', '0', '1', '1']);
+    expect(items().map((i) => i[1])).toEqual(['1', '1', '0', '0']);
   });
 
   it('a negative pending reads as all checked and the button is off', async () => {

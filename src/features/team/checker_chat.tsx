@@ -4,7 +4,7 @@
  * message or to the end, take the last check back, and write notes to the
  * agents. The review state is the server's; it is refreshed quietly every 20 s.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ArrowLeft, EllipsisVertical, Lock, RefreshCw, StickyNote } from 'lucide-react';
 import { AppState } from '../../store';
 import type { Chat, ChatMessage } from '../../models';
@@ -12,28 +12,11 @@ import { useListenable } from '../../toolkit/notifier';
 import { useMaybeNavigator } from '../../toolkit/navigator';
 import { showBottomSheet, showMenu } from '../../toolkit/overlay';
 import { pushNamed, replaceNamed } from '../../toolkit/routes';
-import { ChatAvatar, dayLabel, toast } from '../../ui';
-import { MiddleClickScroll, elementScrollController } from '../../ui/middle_scroll';
+import { ChatAvatar, toast } from '../../ui';
 import { Spinner } from '../../ui/spinner';
-import { CheckNoteBox, CheckNoteStrip, MessageBubble, showCheckNotesSheet } from '../conversation';
-import {
-  EMPTY_REVIEW,
-  applyReview,
-  checkButton,
-  checkLabel,
-  checksByMessage,
-  dividerIndex,
-  failureText,
-  headerLine,
-  isCountable,
-  isDone,
-  isGroupedWith,
-  newLine,
-  preselect,
-  readReview,
-  showsDayChip,
-  type Review,
-} from './checker_rules';
+import { CheckNoteStrip, showCheckNotesSheet } from '../conversation';
+import { EMPTY_REVIEW, applyReview, checkButton, failureText, headerLine, isCountable, preselect, readReview, type Review } from './checker_rules';
+import { CheckerList, type CheckerListHandle } from './checker_list';
 import { askCheckerNote } from './checker_note_dialog';
 import './checker.css';
 
@@ -46,8 +29,6 @@ export interface CheckerChatScreenProps {
 
 /** The quiet refresh of the review state. */
 export const REFRESH_MS = 20_000;
-/** How close (px) to the oldest loaded message the list asks for an older page. */
-export const OLDER_AHEAD_PX = 300;
 const JUMP_PASSES = 60;
 const JUMP_WAIT_MS = 80;
 
@@ -89,8 +70,7 @@ export function CheckerChatScreen({ chatId, chat: openerChat, onOpenChat }: Chec
   const [error, setError] = useState<string | undefined>(undefined);
   const lastChat = useRef<Chat | undefined>(undefined);
   const shown = useRef(true);
-  const scroller = useRef<HTMLDivElement>(null);
-  const controller = useMemo(() => elementScrollController(scroller), []);
+  const list = useRef<CheckerListHandle>(null);
 
   const setReview = (r: Review) => {
     reviewRef.current = r;
@@ -211,11 +191,8 @@ export function CheckerChatScreen({ chatId, chat: openerChat, onOpenChat }: Chec
         toast('এই message টা আর পাওয়া যাচ্ছে না');
         return;
       }
-      const el = scroller.current?.querySelector(`[data-check-msg="${id}"]`);
-      if (el) {
-        el.scrollIntoView({ behavior: 'smooth', block: 'center' });
-        return;
-      }
+      // The list may not show the page just loaded yet: try again a moment later.
+      if (list.current?.scrollTo(id)) return;
       await sleep(JUMP_WAIT_MS);
     }
   };
@@ -231,12 +208,6 @@ export function CheckerChatScreen({ chatId, chat: openerChat, onOpenChat }: Chec
     else void replaceNamed('chat', { chatId, chat: openerChat });
   };
 
-  const onScroll = () => {
-    if (controller.offset > controller.maxScrollExtent - OLDER_AHEAD_PX && store.hasOlder(chatId)) {
-      void store.loadMessages(chatId);
-    }
-  };
-
   const openMenu = async (el: HTMLElement) => {
     const box = el.getBoundingClientRect();
     const v = await showMenu<'undo'>({ x: box.right, y: box.bottom }, [
@@ -246,60 +217,16 @@ export function CheckerChatScreen({ chatId, chat: openerChat, onOpenChat }: Chec
   };
 
   const msgs = store.visibleMessages(chatId);
-  const marks = checksByMessage(review.checks);
-  const divider = dividerIndex(msgs, review);
   const openNotes = review.notes.filter((n) => n.doneAt === undefined).length;
   const button = checkButton(review, busy);
-  const older = store.hasOlder(chatId);
 
-  const items: ReactNode[] = msgs.map((m, i) => {
-    const olderMsg = msgs[i + 1];
-    const day = showsDayChip(m, olderMsg);
-    const quoted = m.quotedWaMessageId ? store.findByWaId(chatId, m.quotedWaMessageId) : undefined;
-    const done = isDone(m, review);
-    const out = m.direction === 'out';
-    return (
-      <div key={m.id} className="checker-item" data-check-msg={m.id} data-done={done ? '1' : '0'} data-testid="checker-item">
-        {day && m.waTimestamp && (
-          <div className="checker-item__day">
-            <span>{dayLabel(m.waTimestamp)}</span>
-          </div>
-        )}
-        {i === divider && (
-          <div className="checker-item__new" data-testid="checker-new-line">
-            {newLine(review.pending)}
-          </div>
-        )}
-        <div className={done ? 'checker-item__bubble checker-item__bubble--done' : 'checker-item__bubble'}>
-          <MessageBubble
-            message={m}
-            quoted={quoted}
-            onLongPress={() => void showBottomSheet<Action>((close) => <ActionSheet m={m} close={close} />).then((a) => act(a, m))}
-            onContextMenu={(at) =>
-              void showMenu<Action>(
-                at,
-                actionsFor(m).map((a) => ({ value: a.value, label: a.menu })),
-              ).then((a) => act(a, m))
-            }
-            onSwipeReply={noop}
-            onRetry={noop}
-            highlighted={false}
-            grouped={!day && isGroupedWith(m, olderMsg)}
-          />
-        </div>
-        {review.notes
-          .filter((n) => n.messageId !== undefined && n.messageId === m.id)
-          .map((n) => (
-            <CheckNoteBox key={n.id} note={n} showTo alignRight={out} />
-          ))}
-        {(marks.get(m.id) ?? []).map((k, j) => (
-          <div key={j} className="checker-item__label" data-testid="checker-label">
-            <span>{checkLabel(k)}</span>
-          </div>
-        ))}
-      </div>
-    );
-  });
+  const sheet = (m: ChatMessage) =>
+    void showBottomSheet<Action>((close) => <ActionSheet m={m} close={close} />).then((a) => act(a, m));
+  const menu = (m: ChatMessage, at: { x: number; y: number }) =>
+    void showMenu<Action>(
+      at,
+      actionsFor(m).map((a) => ({ value: a.value, label: a.menu })),
+    ).then((a) => act(a, m));
 
   return (
     <div className="checker" data-testid="checker-chat">
@@ -377,16 +304,14 @@ export function CheckerChatScreen({ chatId, chat: openerChat, onOpenChat }: Chec
             <div className="checker__empty">এখনো কোনো message নেই</div>
           )
         ) : (
-          <MiddleClickScroll controller={controller}>
-            <div className="checker__list" ref={scroller} onScroll={onScroll} data-testid="checker-list">
-              {items}
-              {older && (
-                <div className="checker__older">
-                  <Spinner size={20} />
-                </div>
-              )}
-            </div>
-          </MiddleClickScroll>
+          <CheckerList
+            store={store}
+            chatId={chatId}
+            review={review}
+            onLongPress={sheet}
+            onContextMenu={menu}
+            handle={list}
+          />
         )}
       </div>
       <div className="checker__bottom">
