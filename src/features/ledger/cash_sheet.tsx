@@ -148,7 +148,7 @@ export function CashSheet({ kind, close }: { kind: string; close: (saved?: boole
   };
 
   const chip = (label: React.ReactNode, on: boolean, onTap: () => void, testId?: string) => (
-    <button type="button" className={`cash-chip${on ? ` cash-chip--on cash-chip--${tone}` : ''}`} aria-pressed={on} onClick={onTap} data-testid={testId}>
+    <button key={testId} type="button" className={`cash-chip${on ? ` cash-chip--on cash-chip--${tone}` : ''}`} aria-pressed={on} onClick={onTap} data-testid={testId}>
       {label}
     </button>
   );

@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../../api';
+import { FakeOpener, opener, setOpener } from '../../platform/open_external';
+import { NavigatorKey, rootNavigatorKey } from '../../toolkit';
+import { clearOverlays } from '../../toolkit/overlay';
+import { mountNavigator } from '../../ui/test_support';
+import * as toastModule from '../../ui/toast';
+import { hkAskReason, hkOpen, openDedevEroduLogin } from './sheets';
+
+let toasts: string[];
+let key: NavigatorKey;
+beforeEach(() => {
+  toasts = [];
+  vi.spyOn(toastModule, 'toast').mockImplementation((t: string) => void toasts.push(t));
+  key = mountNavigator({ key: rootNavigatorKey });
+});
+afterEach(() => {
+  cleanup();
+  clearOverlays();
+  vi.restoreAllMocks();
+});
+
+const width = (w: number) => Object.defineProperty(window, 'innerWidth', { configurable: true, value: w });
+
+describe('hkOpen', () => {
+  it.each([
+    [600, 'dialog'],
+    [599.9, 'page'],
+  ])('at %d px opens a %s', async (w, kind) => {
+    width(w);
+    let r!: Promise<string | undefined>;
+    await act(async () => {
+      r = hkOpen<string>((close) => (
+        <button type="button" data-testid="inside" onClick={() => close('done')}>
+          x
+        </button>
+      ));
+    });
+    const inside = screen.getByTestId('inside');
+    expect(inside.closest('.hk-dialog') !== null).toBe(kind === 'dialog');
+    expect(key.current!.depth).toBe(kind === 'page' ? 2 : 1);
+    await act(async () => void fireEvent.click(inside));
+    expect(await r).toBe('done');
+    expect(key.current!.depth).toBe(1);
+  });
+});
+
+describe('hkAskReason', () => {
+  it('refuses a blank reason, trims a typed one, and a chip answers at once', async () => {
+    let r!: Promise<string | undefined>;
+    await act(async () => {
+      r = hkAskReason('− ৳50 Cancel করবেন?');
+    });
+    const field = screen.getByTestId('hk-reason').querySelector('input')!;
+    await act(async () => void fireEvent.change(field, { target: { value: '   ' } }));
+    await act(async () => void fireEvent.click(screen.getByText('Cancel করুন')));
+    expect(screen.getByText('কারণ লিখুন')).toBeTruthy();
+    await act(async () => void fireEvent.change(field, { target: { value: ' দোকানের ভুল ' } }));
+    await act(async () => void fireEvent.click(screen.getByText('Cancel করুন')));
+    expect(await r).toBe('দোকানের ভুল');
+    await act(async () => {
+      r = hkAskReason('x');
+    });
+    await act(async () => void fireEvent.change(screen.getByTestId('hk-reason').querySelector('input')!, { target: { value: 'other' } }));
+    await act(async () => void fireEvent.click(screen.getByText('দুবার লেখা')));
+    expect(await r).toBe('দুবার লেখা');
+  });
+});
+
+describe('openDedevEroduLogin', () => {
+  const old = opener();
+  afterEach(() => setOpener(old));
+
+  it.each([
+    ['https://panel.example.com/dedeverodu?t=1', true],
+    ['http://127.0.0.1:8080/dedeverodu', true],
+    ['http://panel.example.com/dedeverodu?t=1', false],
+    ['javascript:alert(1)', false],
+  ])('%s opened: %s', async (url, opened) => {
+    const fake = new FakeOpener();
+    setOpener(fake);
+    const post = vi.spyOn(Api.instance, 'post').mockResolvedValueOnce({ data: { url } });
+    const log = vi.spyOn(console, 'log');
+    await openDedevEroduLogin({ path: '/dedeverodu/clients/4' });
+    expect(post).toHaveBeenCalledWith('v1/zeredi/login-link', { path: '/dedeverodu/clients/4' });
+    expect(fake.urls.length).toBe(opened ? 1 : 0);
+    expect(toasts.length).toBe(opened ? 0 : 1);
+    expect(toasts.join()).not.toContain('t=1');
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('opens nothing and says nothing without a link, and toasts a failure', async () => {
+    vi.spyOn(Api.instance, 'post').mockResolvedValueOnce({ data: {} }).mockRejectedValueOnce(new Error('offline'));
+    await openDedevEroduLogin();
+    expect(toasts).toEqual([]);
+    await openDedevEroduLogin();
+    expect(toasts).toEqual(['offline']);
+  });
+});
