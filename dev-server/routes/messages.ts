@@ -11,6 +11,7 @@ import '../seed/messages';
 import type { Db, User } from '../db';
 import { fail, invalid, ok, Reply, ReplyError, requireUser, route, type Ctx } from '../router';
 import { mediaRow } from '../seed/messages';
+import { stickerArt } from '../seed/stickers';
 import type { Row } from '../seed/chats';
 
 export const AGENTS_CHANNEL = 'private-agents';
@@ -275,20 +276,31 @@ route(
   }),
 );
 
-const MENUS: Record<number, string> = { 1: '১. অর্ডার করতে 1 লিখুন\n২. দাম জানতে 2 লিখুন', 2: 'Main menu:\n1. Products\n2. Delivery' };
+/** The company's tap menus: a customer taps an option and the answer goes by itself. */
+export const MENUS: { id: number; name: string; options: string[] }[] = [
+  { id: 1, name: 'অর্ডার মেনু', options: ['অর্ডার করতে চাই', 'দাম জানতে চাই', 'ডেলিভারি কবে?'] },
+  { id: 2, name: 'Main menu', options: ['Products', 'Delivery', 'Talk to an agent'] },
+];
 
 route(
   'POST',
   '/api/v1/chats/:id/menu',
   guard((ctx, user) => {
     const chat = needChat(ctx);
-    const menu = MENUS[intOf(ctx.body.menu_id) ?? -1];
+    const menu = MENUS.find((m) => m.id === intOf(ctx.body.menu_id));
     if (!menu) return fail(404, { message: 'Menu not found.' });
-    return ok(view(storeOutgoing(ctx, user, chat, { type: 'text', body: menu, is_auto: true }), ctx));
+    const body = `${menu.name}\n${menu.options.map((o, i) => `${i + 1}. ${o}`).join('\n')}`;
+    return ok(view(storeOutgoing(ctx, user, chat, { type: 'text', body, is_auto: true, menu_id: menu.id }), ctx));
   }),
 );
 
-route('GET', '/api/v1/menus', guard(() => ok(Object.entries(MENUS).map(([id, body]) => ({ id: Number(id), title: body.split('\n')[0], body })))));
+route('GET', '/api/v1/menus', guard((ctx) => ok(ctx.db.state.noMenus === true ? [] : MENUS)));
+
+/** Tests: the company has no tap menus (or has them again). */
+route('POST', '/api/test/menus/none', (ctx) => {
+  ctx.db.state.noMenus = ctx.body.none !== false;
+  return ok(true);
+});
 
 /** Tests and demos: a customer writes to a chat. */
 route('POST', '/api/test/chats/:id/incoming', (ctx) => {
@@ -448,6 +460,8 @@ route('GET', '/api/v1/media/:id/file', (ctx) => {
   const id = intOf(ctx.params.id);
   const f = ctx.db.table<Row>('media_files').find((x) => x.id === id);
   if (f && Buffer.isBuffer(f.data)) return new Reply(200, f.data, { 'content-type': text(f.type) || 'application/octet-stream' });
+  const art = id === undefined ? undefined : stickerArt(id);
+  if (art) return new Reply(200, Buffer.from(art), { 'content-type': 'image/svg+xml' });
   // Seeded media: a small placeholder body of the right kind.
   return new Reply(200, Buffer.from(`sample media ${String(id)}`), { 'content-type': 'application/octet-stream' });
 });

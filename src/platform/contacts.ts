@@ -18,7 +18,12 @@ export interface ContactsService {
    * (or closed the picker without choosing); throws when the service failed.
    */
   readAll(): Promise<DeviceContact[] | undefined>;
+  /** One contact with its numbers, chosen in the picker; throws when the service failed. */
+  pickOne(): Promise<PickOne>;
 }
+
+/** The answer of a single pick: the contact, a closed picker, or a refusal. */
+export type PickOne = { kind: 'picked'; contact: DeviceContact } | { kind: 'cancelled' } | { kind: 'denied' };
 
 interface PickedContact {
   name?: unknown;
@@ -63,6 +68,20 @@ class PickerContacts implements ContactsService {
     if (!Array.isArray(picked) || picked.length === 0) return undefined;
     return fromPicked(picked);
   }
+
+  async pickOne(): Promise<PickOne> {
+    const m = this.manager();
+    if (!m) return { kind: 'denied' };
+    let picked: PickedContact[];
+    try {
+      picked = await m.select(['name', 'tel'], { multiple: false });
+    } catch (e) {
+      if (e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError')) return { kind: 'denied' };
+      throw e;
+    }
+    const first = Array.isArray(picked) ? fromPicked(picked)[0] : undefined;
+    return first ? { kind: 'picked', contact: first } : { kind: 'cancelled' };
+  }
 }
 
 /** Tests: answers what it holds; `granted` false answers as a refusal. */
@@ -77,6 +96,15 @@ export class FakeContacts implements ContactsService {
     this.reads++;
     if (this.failure) throw this.failure;
     return this.granted ? this.contacts.map((c) => ({ name: c.name, phones: [...c.phones] })) : undefined;
+  }
+
+  /** A single pick answers the first contact held, or a closed picker when none is held. */
+  async pickOne(): Promise<PickOne> {
+    this.reads++;
+    if (this.failure) throw this.failure;
+    if (!this.granted) return { kind: 'denied' };
+    const c = this.contacts[0];
+    return c ? { kind: 'picked', contact: { name: c.name, phones: [...c.phones] } } : { kind: 'cancelled' };
   }
 }
 

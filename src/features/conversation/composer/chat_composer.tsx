@@ -1,14 +1,16 @@
 /**
  * The bottom of the conversation: the mention and quick-reply suggestions, the
  * upload cards, the reply preview and the input row. A typed text is sent only
- * by the send button; Enter starts a new line.
+ * by the send button (held, it schedules the text); Enter starts a new line.
+ * With no text the mic button records voice notes.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { Mic, Send } from 'lucide-react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Camera, Paperclip, Send } from 'lucide-react';
 import { AppState } from '../../../store';
 import type { Chat, ChatMessage, GroupMember, QuickReply } from '../../../models';
-import { useIsMounted } from '../../../toolkit/navigator';
+import { useIsMounted, useMaybeNavigator } from '../../../toolkit/navigator';
 import { showDialog } from '../../../toolkit/overlay';
+import { showDollarRateSheet } from '../../invoice';
 import { EnterToSend } from './enter_send';
 import { Spinner } from '../../../ui/spinner';
 import {
@@ -22,7 +24,11 @@ import {
   type SlashWord,
 } from './chat_composer_logic';
 import { MentionBox, QuickBox, QuickFilesDialog, ReplyPreview, UploadCard } from './chat_composer_parts';
+import { attachSheet, pickImage, schedule, type ComposerDeps } from './attachments';
+import { MicButton, RecordBar, useVoiceNote } from './voice_note';
+import { LONG_PRESS_MS as SCHEDULE_PRESS_MS } from './send_rules';
 import { AiChip, FaqSuggestion, useAiHelpers, type FaqController } from '../../assistant';
+import './composer.css';
 
 export interface ChatComposerProps {
   chatId: number;
@@ -35,29 +41,32 @@ export interface ChatComposerProps {
   faq?: FaqController;
 }
 
-const roundButton: CSSProperties = {
-  width: 48,
-  height: 48,
-  flex: 'none',
-  borderRadius: '50%',
-  border: 'none',
-  color: 'var(--rv-on-primary)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-};
-
 export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq }: ChatComposerProps) {
   const store = AppState.instance;
   const mounted = useIsMounted();
+  const nav = useMaybeNavigator();
   const field = useRef<HTMLTextAreaElement>(null);
   const [text, setTextState] = useState('');
   // Mirrors the field so that code running after an await sees the current text.
   const textNow = useRef('');
   const [caret, setCaret] = useState<[number, number] | undefined>(undefined);
-  const [sending, setSending] = useState(false);
-  const sendingNow = useRef(false);
+  // Sends in flight (a text, a quick reply with files, voice notes, a new sticker): busy while any runs.
+  const [running, setRunning] = useState(0);
+  const runningNow = useRef(0);
+  const sending = running > 0;
+  const beginSend = () => {
+    runningNow.current++;
+    setRunning(runningNow.current);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      runningNow.current--;
+      if (mounted.current) setRunning(runningNow.current);
+    };
+  };
+  const replyNow = useRef(replyTo);
+  replyNow.current = replyTo;
   const [members, setMembers] = useState<GroupMember[] | undefined>(undefined);
   const membersFetched = useRef(false);
   const pendingCaret = useRef<number | undefined>(undefined);
@@ -113,18 +122,16 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq }: C
 
   const send = async () => {
     const body = textNow.current.trim();
-    if (body === '' || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
+    if (body === '' || runningNow.current > 0) return;
+    const end = beginSend();
     const quoted = replyTo?.waMessageId || undefined;
     let ok = false;
     await guard(async () => {
       await store.sendText(chatId, body, quoted);
       ok = true;
     });
-    sendingNow.current = false;
+    end();
     if (!mounted.current) return;
-    setSending(false);
     if (ok) {
       setText('', 0);
       onReplyTo(undefined);
@@ -136,11 +143,9 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq }: C
       <QuickFilesDialog reply={reply} text={rendered} close={close} />
     ));
     if (caption === undefined || !mounted.current) return;
-    sendingNow.current = true;
-    setSending(true);
+    const end = beginSend();
     await guard(() => store.sendQuickReply(reply, chatId, caption.trim()));
-    sendingNow.current = false;
-    if (mounted.current) setSending(false);
+    end();
   };
 
   const pickQuick = async (picked: QuickReply, seen: SlashWord | undefined) => {
@@ -184,24 +189,53 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq }: C
     clearReply: () => onReplyTo(undefined),
   });
 
+  const deps: ComposerDeps = {
+    store,
+    chatId,
+    chat: () => store.chatById(chatId) ?? chat,
+    nav,
+    mounted,
+    guard,
+    replyTo: () => replyNow.current,
+    setReplyTo: onReplyTo,
+    beginSend,
+    text: () => textNow.current,
+    clearText: () => setText('', 0),
+    aiIdeas: () => ai.aiIdeas(),
+    dollarRate: (id, name) => showDollarRateSheet(id, name),
+  };
+  const voice = useVoiceNote(deps);
+  const rec = voice.state;
+
+  // The send button held down schedules the text; a right click does the same.
+  const sendPress = useRef<{ timer: ReturnType<typeof setTimeout>; fired: boolean } | undefined>(undefined);
+  useEffect(() => () => clearTimeout(sendPress.current?.timer), []);
+  const sendDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    if (e.button !== 0) return;
+    const p = { fired: false, timer: setTimeout(() => {
+      p.fired = true;
+      if (runningNow.current === 0) void schedule(deps);
+    }, SCHEDULE_PRESS_MS) };
+    sendPress.current = p;
+  };
+  const sendUp = () => clearTimeout(sendPress.current?.timer);
+  const sendClick = () => {
+    const p = sendPress.current;
+    sendPress.current = undefined;
+    if (p?.fired) return;
+    void send();
+  };
+
   const uploads = store.uploadsFor(chatId);
   const hasText = text.trim() !== '';
 
   return (
-    <div
-      data-testid="composer"
-      style={{
-        flex: 'none',
-        paddingTop: 6,
-        paddingBottom: 'max(6px, env(safe-area-inset-bottom))',
-        background: 'var(--rv-chat-background)',
-      }}
-    >
+    <div data-testid="composer" className="chat-composer">
       {faq && !word && <FaqSuggestion faq={faq} />}
       {mentions.length > 0 && <MentionBox members={mentions} onPick={pickMember} />}
       {quick.length > 0 && <QuickBox replies={quick} onPick={(r) => void pickQuick(r, word)} />}
       {uploads.length > 0 && (
-        <div style={{ maxHeight: 220, overflowY: 'auto' }}>
+        <div className="chat-composer__uploads">
           {uploads.map((t) => (
             <UploadCard
               key={t.clientId}
@@ -213,67 +247,75 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq }: C
         </div>
       )}
       {replyTo && <ReplyPreview message={replyTo} chat={chat} onClose={() => onReplyTo(undefined)} />}
-      <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6, padding: '0 8px' }}>
-        <div
-          style={{
-            flex: 1,
-            minWidth: 0,
-            minHeight: 48,
-            boxSizing: 'border-box',
-            background: 'var(--rv-surface)',
-            borderRadius: 24,
-            display: 'flex',
-            alignItems: 'center',
-            padding: '6px 16px',
-          }}
-        >
-          <EnterToSend controller={{ value: text }} onSend={() => void send()}>
-            <textarea
-              ref={field}
-              aria-label="Message"
-              data-testid="composer-field"
-              placeholder="Message  ( / = quick reply )"
-              autoCapitalize="sentences"
-              value={text}
-              rows={Math.min(5, Math.max(1, countLines(text)))}
-              onChange={readField}
-              onSelect={readField}
-              style={{
-                flex: 1,
-                border: 'none',
-                outline: 'none',
-                resize: 'none',
-                font: 'inherit',
-                fontSize: 15,
-                lineHeight: '20px',
-                background: 'transparent',
-                padding: 0,
-              }}
-            />
-          </EnterToSend>
-          <AiChip busy={ai.aiBusy} onPress={() => void ai.aiMessage()} />
+      <div className="chat-composer__row">
+        <div className="chat-composer__box">
+          {rec.recording ? (
+            <RecordBar voice={voice} />
+          ) : (
+            <>
+              <EnterToSend controller={{ value: text }} onSend={() => void send()}>
+                <textarea
+                  ref={field}
+                  aria-label="Message"
+                  data-testid="composer-field"
+                  className="chat-composer__field"
+                  placeholder="Message  ( / = quick reply )"
+                  autoCapitalize="sentences"
+                  value={text}
+                  rows={Math.min(5, Math.max(1, countLines(text)))}
+                  onChange={readField}
+                  onSelect={readField}
+                />
+              </EnterToSend>
+              <AiChip busy={ai.aiBusy} onPress={() => void ai.aiMessage()} />
+              <button
+                type="button"
+                className="chat-composer__tool"
+                aria-label="Attach"
+                title="Attach"
+                data-testid="attach-button"
+                onClick={() => void attachSheet(deps)}
+              >
+                <Paperclip size={20} />
+              </button>
+              {!hasText && (
+                <button
+                  type="button"
+                  className="chat-composer__tool"
+                  aria-label="Camera"
+                  title="Camera"
+                  data-testid="camera-button"
+                  onClick={() => void pickImage(deps)}
+                >
+                  <Camera size={20} />
+                </button>
+              )}
+            </>
+          )}
         </div>
-        {hasText ? (
+        {hasText && !rec.recording ? (
           <button
             type="button"
             aria-label="Send"
+            title="Send (hold: schedule)"
             data-testid="send-button"
             aria-busy={sending}
-            onClick={() => void send()}
-            style={{ ...roundButton, background: 'var(--rv-primary)' }}
+            className="chat-composer__round"
+            onPointerDown={sendDown}
+            onPointerUp={sendUp}
+            onPointerLeave={sendUp}
+            onPointerCancel={sendUp}
+            onClick={sendClick}
+            onContextMenu={(e) => {
+              e.preventDefault();
+              if (sendPress.current?.fired || runningNow.current > 0) return;
+              void schedule(deps);
+            }}
           >
             {sending ? <Spinner size={18} color="var(--rv-on-primary)" /> : <Send size={20} />}
           </button>
         ) : (
-          // The voice note recorder is not wired yet: the button is drawn but does nothing.
-          <button
-            type="button"
-            aria-label="Voice message"
-            data-testid="mic-button"
-            style={{ ...roundButton, background: sending ? 'var(--rv-muted)' : 'var(--rv-primary)' }}
-          >
-            {sending ? <Spinner size={18} color="var(--rv-on-primary)" /> : <Mic size={20} />}
-          </button>
+          <MicButton voice={voice} busy={sending} />
         )}
       </div>
     </div>
@@ -290,18 +332,7 @@ function countLines(text: string): number {
 /** The strip shown instead of the composer where this login may only read. */
 export function ReadOnlyNotice({ chat }: { chat: Chat | undefined }) {
   return (
-    <div
-      data-testid="read-only-notice"
-      style={{
-        flex: 'none',
-        padding: '12px 16px',
-        paddingBottom: 'max(12px, env(safe-area-inset-bottom))',
-        background: 'var(--rv-surface-dim)',
-        color: 'var(--rv-on-surface-variant)',
-        textAlign: 'center',
-        fontSize: 13,
-      }}
-    >
+    <div data-testid="read-only-notice" className="chat-composer__read-only">
       {`👁 এই নম্বরে (${chat?.numberLabel || 'WhatsApp'}) আপনি শুধু পড়তে পারবেন — উত্তর দেওয়ার অনুমতি নেই`}
     </div>
   );

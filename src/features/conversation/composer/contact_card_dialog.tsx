@@ -1,0 +1,126 @@
+/**
+ * The contact-card dialog: a name and a number, typed or taken from the phone's
+ * contacts, sent to the chat once it closes with Send.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { Contact } from 'lucide-react';
+import { AppState } from '../../../store';
+import { contactsService } from '../../../platform/contacts';
+import { showDialog } from '../../../toolkit/overlay';
+import { toast } from '../../../ui';
+import { errorText } from '../../../ui/error_text';
+import type { ShownRef } from './poll_dialog';
+import './composer.css';
+
+export const CONTACT_PERMISSION_TEXT = 'Contact দেখার permission দাও (Settings → Apps → Rirevav)';
+export const CONTACT_NO_NUMBER_TEXT = 'এই contact এ কোনো number নেই';
+export const CONTACTS_UNAVAILABLE_TEXT = 'এই browser phone এর contact পড়তে পারে না — নাম আর number লিখে দাও';
+
+/**
+ * One contact from the phone's contact picker: its trimmed display name (empty
+ * without one) and its first number exactly as stored; undefined when nothing
+ * usable was picked. Toasts are shown only while `open` holds.
+ */
+export async function pickPhoneContact(open: ShownRef): Promise<{ name: string; phone: string } | undefined> {
+  const say = (t: string) => {
+    if (open.current) toast(t);
+  };
+  try {
+    const svc = contactsService();
+    const r = await svc.pickOne();
+    if (r.kind === 'denied') {
+      say(CONTACT_PERMISSION_TEXT);
+      return undefined;
+    }
+    if (r.kind === 'cancelled') return undefined;
+    const phone = r.contact.phones[0];
+    if (phone === undefined || phone === '') {
+      say(CONTACT_NO_NUMBER_TEXT);
+      return undefined;
+    }
+    return { name: (r.contact.name ?? '').trim(), phone };
+  } catch (e) {
+    say(`Contact খোলা গেল না: ${errorText(e)}`);
+    return undefined;
+  }
+}
+
+interface CardDraft {
+  name: string;
+  phone: string;
+}
+
+function ContactCardDialog({ close }: { close: (d?: CardDraft) => void }) {
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const canRead = contactsService().available;
+  const fromPhone = async () => {
+    const picked = await pickPhoneContact(open);
+    if (!picked || !open.current) return;
+    setName(picked.name);
+    setPhone(picked.phone);
+  };
+  return (
+    <form
+      className="chat-dialog"
+      data-testid="contact-card-dialog"
+      onSubmit={(e) => {
+        e.preventDefault();
+        close({ name, phone });
+      }}
+    >
+      <div className="chat-dialog__title">Contact card পাঠাও</div>
+      <div className="chat-dialog__content">
+        <button
+          type="button"
+          className="chat-dialog__button chat-dialog__button--outlined"
+          disabled={!canRead}
+          onClick={() => void fromPhone()}
+        >
+          <Contact size={16} /> Phone এর contact থেকে বাছো
+        </button>
+        {!canRead && <div className="chat-dialog__note">{CONTACTS_UNAVAILABLE_TEXT}</div>}
+        <label className="chat-dialog__label">
+          নাম
+          <input className="chat-dialog__input" value={name} onChange={(e) => setName(e.target.value)} autoFocus />
+        </label>
+        <label className="chat-dialog__label">
+          Number (017…)
+          <input
+            className="chat-dialog__input"
+            type="tel"
+            inputMode="tel"
+            value={phone}
+            onChange={(e) => setPhone(e.target.value)}
+          />
+        </label>
+      </div>
+      <div className="chat-dialog__actions">
+        <button type="button" className="chat-dialog__button" onClick={() => close()}>
+          Cancel
+        </button>
+        <button type="submit" className="chat-dialog__button">
+          Send
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** Opens the contact-card dialog for a chat and sends the card when it closes with Send. */
+export async function showContactCardDialog(shown: ShownRef, chatId: number): Promise<void> {
+  const draft = await showDialog<CardDraft>((close) => <ContactCardDialog close={close} />);
+  if (!draft) return;
+  try {
+    await AppState.instance.sendContactCard(chatId, draft.name.trim(), draft.phone.trim());
+  } catch (e) {
+    if (shown.current) toast(errorText(e));
+  }
+}
