@@ -50,10 +50,8 @@ async function guard(action: () => Promise<unknown>) {
 const oneToOne = Chat.fromJson({ id: 4, contact: { name: 'Karim', phone: '8801711000000' } });
 const group = Chat.fromJson({ id: 4, is_group: true, contact: { name: 'Team' } });
 
-let reply: ChatMessage | undefined;
 async function mount(opts: { chat?: Chat; replyTo?: ChatMessage } = {}) {
-  reply = opts.replyTo;
-  const onReplyTo = vi.fn((m: ChatMessage | undefined) => (reply = m));
+  const onReplyTo = vi.fn((_m: ChatMessage | undefined) => {});
   const r = await pushPage(
     <ChatComposer chatId={4} chat={opts.chat ?? oneToOne} replyTo={opts.replyTo} onReplyTo={onReplyTo} guard={guard} aiIdeas={async () => {}} />,
   );

@@ -18,7 +18,8 @@ vi.mock('../../../ui', async (orig) => ({
 let store: AppState;
 let rec: FakeRecorder;
 let haptics: FakeHaptics;
-let sendFile: ReturnType<typeof vi.spyOn<AppState, 'sendFile'>>;
+let sendFile: ReturnType<typeof spyOnSendFile>;
+const spyOnSendFile = (s: AppState) => vi.spyOn(s, 'sendFile');
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -28,7 +29,8 @@ beforeEach(() => {
   setRecorderFactory(() => rec);
   haptics = new FakeHaptics();
   setHaptics(haptics);
-  sendFile = vi.spyOn(store, 'sendFile').mockResolvedValue(undefined);
+  sendFile = spyOnSendFile(store);
+  sendFile.mockResolvedValue(undefined);
 });
 afterEach(() => {
   cleanup();
@@ -45,10 +47,8 @@ async function guard(action: () => Promise<unknown>) {
   }
 }
 
-let reply: ChatMessage | undefined;
 function mount(replyTo?: ChatMessage) {
-  reply = replyTo;
-  const onReplyTo = vi.fn((m: ChatMessage | undefined) => (reply = m));
+  const onReplyTo = vi.fn((_m: ChatMessage | undefined) => {});
   const view = render(<ChatComposer chatId={4} chat={undefined} replyTo={replyTo} onReplyTo={onReplyTo} guard={guard} />);
   return { view, onReplyTo };
 }
