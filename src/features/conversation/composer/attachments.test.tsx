@@ -8,6 +8,7 @@ import type { FileHandle } from '../../../platform/http';
 import { FakePickers, setPickers } from '../../../platform/pickers';
 import { FakeLocation, LocationError, setLocation } from '../../../platform/location';
 import { pushPage } from '../../../ui/test_support';
+import { registerRoute, type PageModule } from '../../../toolkit/routes';
 import { ChatComposer } from './chat_composer';
 import { FILE_LIMIT_BYTES } from './send_rules';
 
@@ -219,13 +220,26 @@ describe('stickers', () => {
 });
 
 describe('new invoice', () => {
-  it('opens the invoice page for the chat without the hidden-number text', async () => {
+  it('opens the invoice list for the chat while there is no editor page', async () => {
+    const { key } = await mount();
+    store.invoiceFlags = { invoice: true };
+    await openEntry('ইনভয়েস');
+    await waitFor(() => expect(key.current!.depth).toBe(3), { timeout: 5000 });
+  });
+
+  it('opens the editor with the chat, and no phone text when the number is hidden', async () => {
+    const seen: unknown[] = [];
+    (registerRoute as (n: string, l: () => Promise<PageModule<object>>) => void)('invoice-editor', async () => ({
+      default: (args: object) => {
+        seen.push(args);
+        return <div>editor</div>;
+      },
+    }));
     const hidden = Chat.fromJson({ id: 4, contact: { name: 'Lucky' } });
     const { key } = await mount({ chat: hidden });
     store.invoiceFlags = { invoice: true };
     await openEntry('ইনভয়েস');
     await waitFor(() => expect(key.current!.depth).toBe(3), { timeout: 5000 });
-    expect(screen.getByText('Invoice · Lucky')).toBeTruthy();
-    expect(document.body.textContent).not.toContain('number hidden');
+    expect(seen[0]).toEqual({ chatId: 4, name: 'Lucky' });
   });
 });
