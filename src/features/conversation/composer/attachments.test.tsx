@@ -54,7 +54,7 @@ const group = Chat.fromJson({ id: 4, is_group: true, contact: { name: 'Team' } }
 async function mount(opts: { chat?: Chat; replyTo?: ChatMessage } = {}) {
   const onReplyTo = vi.fn((_m: ChatMessage | undefined) => {});
   const r = await pushPage(
-    <ChatComposer chatId={4} chat={opts.chat ?? oneToOne} replyTo={opts.replyTo} onReplyTo={onReplyTo} guard={guard} aiIdeas={async () => {}} />,
+    <ChatComposer chatId={4} chat={opts.chat ?? oneToOne} replyTo={opts.replyTo} onReplyTo={onReplyTo} guard={guard} />,
   );
   return { ...r, onReplyTo };
 }
