@@ -389,6 +389,13 @@ messageRoute('POST', '/api/v1/messages/:id/forward', (m, ctx, user) => {
   const ids = Array.isArray(ctx.body.chat_ids) ? ctx.body.chat_ids.map(intOf) : [];
   const targets = ids.map((id) => chatRow(ctx.db, id));
   if (targets.length === 0 || targets.some((c) => !c)) return invalid('chat_ids', 'Chat বাছাই করুন');
+  // A chat on a number that may not send refuses the whole forward (nothing is copied).
+  const numbers = ctx.db.table<Row>('numbers');
+  const mute = targets.find((c) => {
+    const n = numbers.find((x) => x.id === obj(c!.number).id);
+    return n !== undefined && n.can_send === false;
+  });
+  if (mute) return fail(422, { message: `${obj(mute.contact).name ?? 'এই chat'}: এই নম্বর থেকে পাঠানো যায় না` });
   for (const c of targets) {
     storeOutgoing(ctx, user, c!, { type: m.type, body: m.body ?? null, media: m.media ?? null, is_forwarded: true });
   }
@@ -406,15 +413,25 @@ messageRoute('POST', '/api/v1/messages/:id/retry', (m, ctx) => {
   return ok(view(m, ctx));
 });
 
-messageRoute('GET', '/api/v1/messages/:id/info', (m) => {
+messageRoute('GET', '/api/v1/messages/:id/info', (m, ctx) => {
   const at = typeof m.wa_timestamp === 'string' ? Date.parse(m.wa_timestamp) : Date.now();
+  const chat = ctx.db.table<Row>('chats').find((c) => c.id === m.chat_id);
+  const sender = obj(m.sent_by);
+  // The team's views: the sender saw it when sending, the agent of id 2 a minute later; the others have not.
+  const users = ctx.db.table<User>('users');
+  const seen = users.filter((u) => u.id === sender.id || u.id === 2);
+  const seenRows = seen.map((u) => ({ name: u.name, sent: u.id === sender.id, at: new Date(at + (u.id === sender.id ? 0 : 60_000)).toISOString() }));
   return ok({
     id: m.id,
     status: m.status,
+    is_group: chat?.is_group === true,
     sent_at: new Date(at).toISOString(),
     delivered_at: m.status === 'delivered' || m.status === 'read' ? new Date(at + 2_000).toISOString() : null,
     read_at: m.status === 'read' ? new Date(at + 60_000).toISOString() : null,
     sent_by: m.sent_by ?? null,
+    queue: m.status === 'failed' ? { error: 'WhatsApp number disconnected' } : null,
+    team_seen: seenRows,
+    team_not_seen: users.filter((u) => !seen.includes(u)).map((u) => ({ name: u.name })),
   });
 });
 

@@ -70,6 +70,18 @@ describe('pages of messages', () => {
     expect(list).toHaveLength(had + 1);
   });
 
+  it('a call made while a page of the chat loads starts nothing and settles when that page is in', async () => {
+    const s = rig.store;
+    rig.http.clear();
+    const first = s.loadMessages(1);
+    await s.loadMessages(1);
+    // The second call waited for the running page: it is loaded, and only one request went out.
+    expect(ids(1)).toHaveLength(40);
+    expect(s.loadingMessages.get(1)).toBe(false);
+    expect(rig.http.to('v1/chats/1/messages')).toHaveLength(1);
+    await first;
+  });
+
   it('a page that repeats a loaded message does not duplicate it, and page order is kept', async () => {
     const s = rig.store;
     await s.loadMessages(2, { reset: true });

@@ -94,43 +94,57 @@ AppState.prototype._msgAction = async function (this: AppState, request) {
   return m;
 };
 
-AppState.prototype.loadMessages = async function (this: AppState, chatId, opts) {
-  const reset = opts?.reset ?? false;
-  if (this.loadingMessages.get(chatId) === true) return;
-  const cursor = this.olderCursor.get(chatId);
-  if (!reset && this.messages.has(chatId) && cursor == null) return;
-  this.loadingMessages.set(chatId, true);
-  this.notifyListeners();
+/** The page load running per store and chat: a call made meanwhile waits for it instead of returning at once. */
+const runningLoads = new WeakMap<AppState, Map<number, Promise<void>>>();
+
+AppState.prototype.loadMessages = function (this: AppState, chatId, opts) {
+  let running = runningLoads.get(this);
+  if (!running) runningLoads.set(this, (running = new Map()));
+  if (this.loadingMessages.get(chatId) === true) return running.get(chatId) ?? Promise.resolve();
+  const load = loadPage(this, chatId, opts?.reset ?? false);
+  running.set(chatId, load);
+  const forget = () => {
+    if (running.get(chatId) === load) running.delete(chatId);
+  };
+  load.then(forget, forget);
+  return load;
+};
+
+async function loadPage(store: AppState, chatId: number, reset: boolean): Promise<void> {
+  const cursor = store.olderCursor.get(chatId);
+  if (!reset && store.messages.has(chatId) && cursor == null) return;
+  store.loadingMessages.set(chatId, true);
+  store.notifyListeners();
   try {
     const query: Record<string, string> = { limit: String(PAGE_SIZE) };
     if (!reset && cursor != null) query.before = cursor;
-    const before = new Set(this.messages.get(chatId) ?? []);
-    const reply = await this.api.get(`${chatPath(chatId)}/messages`, query);
+    const before = new Set(store.messages.get(chatId) ?? []);
+    const reply = await store.api.get(`${chatPath(chatId)}/messages`, query);
     const page = strictList(reply).map((x) => ChatMessage.fromJson(x));
     const next = optText(isMap(reply) ? (isMap(reply.meta) ? reply.meta : {}) : {}, 'next_before');
     if (reset) {
       // Messages that events brought while the page was on its way stay.
-      const list = keepArrived(page, before, this.messages.get(chatId) ?? []);
+      const list = keepArrived(page, before, store.messages.get(chatId) ?? []);
       sortNewestFirst(list);
-      this.messages.set(chatId, list);
+      store.messages.set(chatId, list);
     } else {
-      const base = [...(this.messages.get(chatId) ?? [])];
+      const base = [...(store.messages.get(chatId) ?? [])];
       const ids = new Set(base.map((m) => m.id));
       for (const m of page) {
         if (ids.has(m.id)) continue;
         ids.add(m.id);
         base.push(m);
       }
-      this.messages.set(chatId, base);
+      store.messages.set(chatId, base);
     }
-    this.olderCursor.set(chatId, next);
+    store.olderCursor.set(chatId, next);
   } catch {
     // The conversation keeps what it had.
   } finally {
-    this.loadingMessages.set(chatId, false);
-    this.notifyListeners();
+    store.loadingMessages.set(chatId, false);
+    store.notifyListeners();
   }
-};
+}
 
 AppState.prototype.hasOlder = function (this: AppState, chatId) {
   return this.olderCursor.get(chatId) != null;

@@ -19,6 +19,9 @@ import type { MessageActionsDeps } from './actions/chat_actions';
 import { MessageList } from './list/message_list';
 import { LedgerButton, LedgerSubtitle, useChatLedger } from '../ledger';
 import { useFaqController } from '../assistant';
+import { SelectionBar, useListController } from './list/selection_bar';
+import { jumpTo } from './list/jumps';
+import { toggleSel } from './list/selection';
 
 export interface ChatScreenProps {
   chatId: number;
@@ -34,10 +37,9 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
   const [fetched, setFetched] = useState<Chat | undefined>(undefined);
   const mounted = useRef(false);
   const nav = useMaybeNavigator();
-  /** The message the contact page sent us back to. */
-  const [jumpWaId, setJumpWaId] = useState<string | undefined>(undefined);
   /** The message the composer answers. */
   const [replyTo, setReplyTo] = useState<ChatMessage | undefined>(undefined);
+  const list = useListController(store, chatId, mounted);
 
   useEffect(() => {
     mounted.current = true;
@@ -64,7 +66,7 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
       return;
     }
     const m = await pushNamed('contact-info', { chat: c }, { nav });
-    if (m && m.waMessageId !== '' && mounted.current) setJumpWaId(m.waMessageId);
+    if (m && m.waMessageId !== '' && mounted.current) void jumpTo(list, m.waMessageId);
   };
 
   const guard = async (action: () => Promise<unknown>) => {
@@ -76,41 +78,79 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
   };
 
   const ledger = useChatLedger(chatId);
-  const faq = useFaqController({ store, chatId, shown: mounted, guard, visible: store.visibleMessages(chatId), chat: shown });
-  const actions: MessageActionsDeps = { store, chat: () => store.chatById(chatId) ?? shown, guard, setReplyTo, mounted, ledger, faq };
+  const faq = useFaqController({
+    store,
+    chatId,
+    shown: mounted,
+    guard,
+    visible: store.visibleMessages(chatId),
+    chat: shown,
+  });
+  const actions: MessageActionsDeps = {
+    store,
+    chat: () => store.chatById(chatId) ?? shown,
+    guard,
+    setReplyTo,
+    mounted,
+    ledger,
+    faq,
+    select: (m) => toggleSel(list, m),
+  };
+  // An own send brings the list to its newest end.
+  const sendGuard = async (action: () => Promise<unknown>) => {
+    await guard(action);
+    list.toEnd();
+  };
 
   return (
-    <PageFrame
-      title={
-        <>
-          {shown?.name ?? ''}
-          <LedgerSubtitle ledger={ledger} />
-        </>
-      }
-      actions={
-        <>
-          <LedgerButton ledger={ledger} />
-          {nav && (
-            <button
-              type="button"
-              aria-label="Info"
-              onClick={() => void openInfo()}
-              style={{ border: 'none', background: 'transparent', color: 'var(--rv-on-primary)', cursor: 'pointer', padding: 8, lineHeight: 0 }}
-            >
-              <Info size={22} />
-            </button>
+    <div className="msg-chat">
+      <PageFrame
+        title={
+          <>
+            {shown?.name ?? ''}
+            <LedgerSubtitle ledger={ledger} />
+          </>
+        }
+        actions={
+          <>
+            <LedgerButton ledger={ledger} />
+            {nav && (
+              <button
+                type="button"
+                aria-label="Info"
+                onClick={() => void openInfo()}
+                style={{
+                  border: 'none',
+                  background: 'transparent',
+                  color: 'var(--rv-on-primary)',
+                  cursor: 'pointer',
+                  padding: 8,
+                  lineHeight: 0,
+                }}
+              >
+                <Info size={22} />
+              </button>
+            )}
+          </>
+        }
+      >
+        <div className="msg-chat__body">
+          <MessageList controller={list} highlightWaId={highlightWaId} actions={actions} />
+          {store.canSendIn(shown) ? (
+            <ChatComposer
+              chatId={chatId}
+              chat={shown}
+              replyTo={replyTo}
+              onReplyTo={setReplyTo}
+              guard={sendGuard}
+              faq={faq}
+            />
+          ) : (
+            <ReadOnlyNotice chat={shown} />
           )}
-        </>
-      }
-    >
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--rv-chat-background)' }}>
-        <MessageList store={store} chatId={chatId} highlightWaId={highlightWaId} jumpWaId={jumpWaId} actions={actions} />
-        {store.canSendIn(shown) ? (
-          <ChatComposer chatId={chatId} chat={shown} replyTo={replyTo} onReplyTo={setReplyTo} guard={guard} faq={faq} />
-        ) : (
-          <ReadOnlyNotice chat={shown} />
-        )}
-      </div>
-    </PageFrame>
+        </div>
+      </PageFrame>
+      <SelectionBar controller={list} guard={guard} />
+    </div>
   );
 }

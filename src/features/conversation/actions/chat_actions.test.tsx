@@ -30,6 +30,7 @@ let store: AppState;
 let deps: MessageActionsDeps;
 let chat: Chat | undefined;
 let replyTo: ChatMessage | undefined;
+let selected: ChatMessage[] = [];
 const shown = { current: true };
 
 beforeEach(() => {
@@ -37,6 +38,7 @@ beforeEach(() => {
   store = AppState.resetInstance();
   chat = Chat.fromJson({ id: 4, contact: { name: 'Karim' } });
   replyTo = undefined;
+  selected = [];
   shown.current = true;
   deps = {
     store,
@@ -51,6 +53,7 @@ beforeEach(() => {
     setReplyTo: (m) => (replyTo = m),
     mounted: shown,
     now: () => NOW,
+    select: (m) => selected.push(m),
   };
   render(<OverlayHost />);
 });
@@ -80,14 +83,27 @@ const sheetKeys = () => [...document.querySelectorAll('[data-action]')].map((b) 
 describe('the popup menu', () => {
   it('lists the rows of a fresh outgoing text in order, and of a deleted incoming one for an admin', async () => {
     const done = openMenu(msg({}));
-    expect(labels()).toEqual(['👍❤️😂😮😢🙏', 'Reply', 'Copy', '🧠 AI-কে শেখাও', 'Pin', 'Star', 'Edit', 'Delete for me', 'Delete for everyone']);
+    expect(labels()).toEqual([
+      '👍❤️😂😮😢🙏',
+      'Reply',
+      'Copy',
+      '🧠 AI-কে শেখাও',
+      'Forward',
+      'একাধিক বাছাই',
+      'Pin',
+      'Star',
+      'Edit',
+      'Info (কে কখন দেখেছে)',
+      'Delete for me',
+      'Delete for everyone',
+    ]);
     act(() => clearOverlays());
     await done;
 
     vi.spyOn(store, 'isAdmin', 'get').mockReturnValue(true);
     chat = Chat.fromJson({ id: 4, pinned_message: { id: 9 } });
     const again = openMenu(msg({ direction: 'in', deleted: true, is_starred: true, admin_only: true, faq: { score: 70 } }));
-    expect(labels()).toEqual(['Reply', 'কেন এই উত্তর (70%)', 'Unstar', 'Agent-দের আবার দেখাও', 'Delete for me']);
+    expect(labels()).toEqual(['Reply', 'কেন এই উত্তর (70%)', 'একাধিক বাছাই', 'Unstar', 'Info (কে কখন দেখেছে)', 'Agent-দের আবার দেখাও', 'Delete for me']);
     act(() => clearOverlays());
     await again;
   });
@@ -244,13 +260,29 @@ describe('the touch sheet', () => {
   it('lists its rows in its own order and marks the own reaction', async () => {
     vi.spyOn(store, 'isAdmin', 'get').mockReturnValue(true);
     const done = openSheet(msg({ status: 'failed', reactions: { me: '😂' } }));
-    expect(sheetKeys()).toEqual(['reply', 'copy', 'teach', 'pin', 'adminonly', 'hide', 'star', 'edit', 'delete', 'retry']);
+    expect(sheetKeys()).toEqual(['reply', 'copy', 'teach', 'forward', 'select', 'pin', 'adminonly', 'hide', 'star', 'edit', 'delete', 'retry', 'info']);
     expect(screen.getByText('Pin (chat এর উপরে)')).toBeTruthy();
     expect(screen.getByText('Customer এর WhatsApp এ থাকবে')).toBeTruthy();
     const own = [...document.querySelectorAll('[data-emoji]')].filter((b) => b.getAttribute('data-own') === 'true');
     expect(own.map((b) => b.getAttribute('data-emoji'))).toEqual(['😂']);
     act(() => clearOverlays());
     await done;
+  });
+
+  it('starts selection mode with the message', async () => {
+    const m = msg({ direction: 'in' });
+    const done = openSheet(m);
+    fireEvent.click(screen.getByText('একাধিক বাছাই'));
+    await act(() => done);
+    expect(selected).toEqual([m]);
+  });
+
+  it('tells a failed media fetch of "Open / save" in a toast', async () => {
+    vi.spyOn(store, 'ensureMedia').mockRejectedValue(new Error('Exception: ফাইলটা এখনো আসেনি — একটু পরে আবার চাপুন'));
+    const done = openSheet(msg({ type: 'document', body: null, media: { id: 3 } }));
+    fireEvent.click(screen.getByText('Open / save'));
+    await act(() => done);
+    await waitFor(() => expect(toasts).toEqual(['Exception: ফাইলটা এখনো আসেনি — একটু পরে আবার চাপুন']));
   });
 
   it('makes the message the reply target', async () => {

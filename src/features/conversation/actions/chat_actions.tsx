@@ -12,6 +12,9 @@ import {
   Download,
   EyeOff,
   Lightbulb,
+  Forward,
+  Info,
+  ListChecks,
   Lock,
   LockOpen,
   Pencil,
@@ -30,6 +33,7 @@ import { showBottomSheet, showDialog, showMenu, type MenuItem } from '../../../t
 import { toast } from '../../../ui';
 import { errorText, openMediaFile } from '../../../services/media/media_helper';
 import type { FaqController } from '../../assistant';
+import { openForward, showMessageInfo } from '../open_pages';
 import { offeredActions, pinTarget, reactionToSend, ownReaction, REACTIONS, type ActionKey } from './chat_actions_logic';
 
 export interface MessageActionsDeps {
@@ -46,6 +50,8 @@ export interface MessageActionsDeps {
   ledger?: { canLift(m: ChatMessage): boolean; lift(m: ChatMessage): Promise<void>; onMark(m: ChatMessage): (() => void) | undefined };
   /** The conversation's FAQ helpers (teach the bot, why a message was answered). */
   faq?: FaqController;
+  /** Starts selection mode with the message (and its album); without it "select" is not offered. */
+  select?: (m: ChatMessage) => void;
 }
 
 const GREY = 'var(--rv-icon)';
@@ -60,6 +66,7 @@ function offered(deps: MessageActionsDeps, m: ChatMessage) {
     isAdmin: deps.store.isAdmin,
     pinnedMessageId: deps.chat()?.pinnedMessageId,
     liftable: deps.ledger?.canLift(m) ?? false,
+    canSelect: deps.select !== undefined,
   });
 }
 
@@ -113,7 +120,16 @@ export async function runMessageAction(deps: MessageActionsDeps, m: ChatMessage,
       await deps.faq?.why(m);
       return;
     case 'download':
-      await openMediaFile(deps.mounted, m);
+      await download(deps, m);
+      return;
+    case 'forward':
+      await openForward([m]);
+      return;
+    case 'select':
+      deps.select?.(m);
+      return;
+    case 'info':
+      await showMessageInfo(m);
       return;
     case 'pin':
       await guard(() => store.pinMessage(m.chatId, pinTarget(m, deps.chat()?.pinnedMessageId)));
@@ -139,6 +155,24 @@ export async function runMessageAction(deps: MessageActionsDeps, m: ChatMessage,
     default:
       return;
   }
+}
+
+export const FILE_MISSING = 'File টা পাওয়া যাচ্ছে না';
+
+/** Open or save: the server fetches the file first when it must; a failed fetch is told in a toast. */
+export async function download(deps: MessageActionsDeps, m: ChatMessage): Promise<void> {
+  let media;
+  try {
+    media = await deps.store.ensureMedia(m);
+  } catch (e) {
+    if (deps.mounted.current) toast(errorText(e));
+    return;
+  }
+  if (media && (media.downloadUrl || media.url)) {
+    await openMediaFile(deps.mounted, m);
+    return;
+  }
+  if (deps.mounted.current) toast(FILE_MISSING);
 }
 
 async function teach(deps: MessageActionsDeps, m: ChatMessage): Promise<void> {
@@ -260,9 +294,12 @@ export async function contextMenu(deps: MessageActionsDeps, m: ChatMessage, at: 
   violetRow('faqteach', 'প্রশ্ন-উত্তর Bot-এ যোগ', <BookPlus {...I} />);
   violetRow('faqwhy', `কেন এই উত্তর (${m.faq?.score ?? 0}%)`, <Lightbulb {...I} />);
   row('download', 'Open / save', <Download {...I} />);
+  row('forward', 'Forward', <Forward {...I} />);
+  row('select', 'একাধিক বাছাই', <ListChecks {...I} />);
   row('pin', pinned ? 'Unpin' : 'Pin', pinned ? <PinOff {...I} /> : <Pin {...I} />);
   row('star', m.isStarred ? 'Unstar' : 'Star', m.isStarred ? <StarOff {...I} /> : <Star {...I} fill="currentColor" />);
   row('edit', 'Edit', <Pencil {...I} />);
+  row('info', 'Info (কে কখন দেখেছে)', <Info {...I} />);
   row('retry', 'Retry', <RotateCw {...I} />);
   row('adminonly', m.adminOnly ? 'Agent-দের আবার দেখাও' : 'Hide from agents', m.adminOnly ? <LockOpen {...I} /> : <Lock {...I} />);
   row('hide', 'Delete for me', <EyeOff {...I} />);
@@ -334,6 +371,8 @@ export async function messageActions(deps: MessageActionsDeps, m: ChatMessage): 
     row('copytext', 'ভয়েসের লেখা কপি', <Copy {...I} />);
     row('teach', '🧠 AI-কে শেখাও', <Brain {...I} />, { subtitle: 'AI এরপর এই রকম ভাষায় উত্তর লিখবে' });
     row('download', 'Open / save', <Download {...I} />);
+    row('forward', 'Forward', <Forward {...I} />);
+    row('select', 'একাধিক বাছাই', <ListChecks {...I} />, { subtitle: 'কয়েকটা মেসেজ একসাথে Forward / Download / কপি' });
     row('pin', pinned ? 'Unpin' : 'Pin (chat এর উপরে)', pinned ? <PinOff {...I} /> : <Pin {...I} />);
     row('adminonly', m.adminOnly ? 'Agent-দের আবার দেখাও' : 'Hide from agents', m.adminOnly ? <LockOpen {...I} /> : <Lock {...I} />, {
       subtitle: m.adminOnly ? undefined : 'শুধু admin দেখবেন',
@@ -343,6 +382,7 @@ export async function messageActions(deps: MessageActionsDeps, m: ChatMessage): 
     row('edit', 'Edit', <Pencil {...I} />);
     row('delete', 'Delete for everyone', <Trash2 {...I} />, { color: RED });
     row('retry', 'Retry', <RotateCw {...I} />, { iconColor: ORANGE });
+    row('info', 'Info (কে কখন দেখেছে)', <Info {...I} />);
     return (
       <div data-testid="message-actions" style={{ overflowY: 'auto', paddingBottom: 8 }}>
         {can.has('react') && (

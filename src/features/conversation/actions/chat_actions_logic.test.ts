@@ -6,7 +6,7 @@ const NOW = new Date('2026-03-10T12:00:00Z');
 const ago = (ms: number) => new Date(NOW.getTime() - ms).toISOString();
 const msg = (json: Record<string, unknown>) =>
   ChatMessage.fromJson({ id: 9, chat_id: 4, wa_message_id: 'wamid.9', type: 'text', status: 'sent', body: 'hi', ...json });
-const ctx = (over: Partial<ActionContext> = {}): ActionContext => ({ now: NOW, isAdmin: false, pinnedMessageId: undefined, ...over });
+const ctx = (over: Partial<ActionContext> = {}): ActionContext => ({ now: NOW, isAdmin: false, pinnedMessageId: undefined, canSelect: true, ...over });
 
 describe('isEditable', () => {
   const out = { direction: 'out' };
@@ -29,41 +29,45 @@ describe('offeredActions', () => {
   const sorted = (m: ChatMessage, c = ctx()) => [...offeredActions(m, c)].sort();
   it.each([
     ['a veiled message offers nothing', { veiled: true }, ctx({ isAdmin: true }), []],
-    ['an incoming text', { direction: 'in' }, ctx(), ['copy', 'hide', 'pin', 'react', 'reply', 'star']],
+    ['an incoming text', { direction: 'in' }, ctx(), ['copy', 'forward', 'hide', 'info', 'pin', 'react', 'reply', 'select', 'star']],
     [
       'a fresh outgoing text',
       { direction: 'out', wa_timestamp: ago(60_000) },
       ctx(),
-      ['copy', 'delete', 'edit', 'hide', 'pin', 'react', 'reply', 'star', 'teach'],
+      ['copy', 'delete', 'edit', 'forward', 'hide', 'info', 'pin', 'react', 'reply', 'select', 'star', 'teach'],
     ],
     [
       'a pending failed outgoing text: no reactions, pin, edit or hide, but retry',
       { direction: 'out', wa_message_id: 'pending-3', status: 'failed', wa_timestamp: ago(0) },
       ctx({ isAdmin: true }),
-      ['copy', 'delete', 'reply', 'retry', 'star', 'teach'],
+      ['copy', 'delete', 'forward', 'reply', 'retry', 'select', 'star', 'teach'],
     ],
     [
       'a deleted incoming message, for an admin',
       { direction: 'in', deleted: true, faq: { score: 80 }, media: { id: 1 } },
       ctx({ isAdmin: true }),
-      ['adminonly', 'faqwhy', 'hide', 'reply', 'star'],
+      ['adminonly', 'faqwhy', 'hide', 'info', 'reply', 'select', 'star'],
     ],
     [
       'an incoming text for an admin may be taught to the FAQ bot',
       { direction: 'in', body: ' দাম কত? ' },
       ctx({ isAdmin: true }),
-      ['adminonly', 'copy', 'faqteach', 'hide', 'pin', 'react', 'reply', 'star'],
+      ['adminonly', 'copy', 'faqteach', 'forward', 'hide', 'info', 'pin', 'react', 'reply', 'select', 'star'],
     ],
-    ['an incoming image is not taught to the FAQ bot', { direction: 'in', type: 'image', body: 'দাম?' }, ctx({ isAdmin: true }), ['adminonly', 'copy', 'hide', 'pin', 'react', 'reply', 'star']],
-    ['an outgoing text of spaces only is not taught', { direction: 'out', body: '   ' }, ctx(), ['copy', 'delete', 'hide', 'pin', 'react', 'reply', 'star']],
+    ['an incoming image is not taught to the FAQ bot', { direction: 'in', type: 'image', body: 'দাম?' }, ctx({ isAdmin: true }), ['adminonly', 'copy', 'forward', 'hide', 'info', 'pin', 'react', 'reply', 'select', 'star']],
+    ['an outgoing text of spaces only is not taught', { direction: 'out', body: '   ' }, ctx(), ['copy', 'delete', 'forward', 'hide', 'info', 'pin', 'react', 'reply', 'select', 'star']],
     [
       'a voice note with a transcript and media',
       { direction: 'in', type: 'voice', body: '', transcript: 'kal asbo', media: { id: 2 } },
       ctx(),
-      ['copytext', 'download', 'hide', 'pin', 'react', 'reply', 'star'],
+      ['copytext', 'download', 'forward', 'hide', 'info', 'pin', 'react', 'reply', 'select', 'star'],
     ],
   ])('%s', (_, json, c, want) => {
     expect(sorted(msg(json), c)).toEqual(want);
+  });
+
+  it('offers "select" only where the screen has selection mode', () => {
+    expect(offeredActions(msg({}), ctx({ canSelect: false })).has('select')).toBe(false);
   });
 });
 

@@ -22,9 +22,12 @@ export type ActionKey =
   | 'faqteach'
   | 'faqwhy'
   | 'download'
+  | 'forward'
+  | 'select'
   | 'pin'
   | 'star'
   | 'edit'
+  | 'info'
   | 'retry'
   | 'adminonly'
   | 'hide'
@@ -37,6 +40,8 @@ export interface ActionContext {
   pinnedMessageId: number | undefined;
   /** The message may be lifted into the ledger (its client loaded, entries allowed, text or a picture). */
   liftable?: boolean;
+  /** The screen offers selection mode. */
+  canSelect?: boolean;
 }
 
 /** An outgoing, sent text still inside the edit window (a send time in the future counts as inside). */
@@ -81,9 +86,12 @@ export function offeredActions(m: ChatMessage, ctx: ActionContext): Set<ActionKe
   add('faqteach', canTeachFaq(m, ctx.isAdmin));
   add('faqwhy', m.faq !== undefined);
   add('download', live && m.media !== undefined);
+  add('forward', live);
+  add('select', ctx.canSelect === true);
   add('pin', live && !pending);
   add('star', true);
   add('edit', isEditable(m, ctx.now));
+  add('info', !pending);
   add('retry', m.status === 'failed');
   add('adminonly', ctx.isAdmin && !pending);
   add('hide', !pending);

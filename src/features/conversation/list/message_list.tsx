@@ -1,51 +1,112 @@
 /**
  * The conversation's message list: the chat's visible messages as bubbles in a
- * virtual list, newest at the bottom, with day chips and a spinner row at the
- * top while older pages exist; scrolling near the top loads the next older page.
+ * virtual list, newest at the bottom; runs of plain photos folded into album
+ * bubbles; day chips; check notes under their bubbles; a spinner row at the top
+ * while older pages exist (scrolling near the top loads the next one); the
+ * floating top-date chip, the date jump's loading chip and the downloads tray.
+ *
+ * Following the end lives here and only here: while the agent is within a small
+ * distance of the newest end, every change below or above (a new message, a
+ * reload after a reconnection, a picture that loads, a bar that takes height)
+ * keeps the list at its end. A move away from the end by the agent stops it;
+ * coming back to the end, or an own send, starts it again.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { AppState } from '../../../store';
+import { CalendarDays } from 'lucide-react';
 import type { ChatMessage } from '../../../models';
-import { dayLabel } from '../../../ui';
+import { useListenable } from '../../../toolkit/notifier';
+import { useMaybeNavigator } from '../../../toolkit/navigator';
+import { dayLabel, sameDay } from '../../../ui';
 import { CentredSpinner, EmptyLine } from '../../../ui/page_frame';
 import { Spinner } from '../../../ui/spinner';
 import { BubbleWidthContext, MessageBubble } from '../bubble/bubble';
+import { canMarkDone, CheckNoteBox } from '../bubble/check_note';
 import { contextMenu, messageActions, type MessageActionsDeps } from '../actions/chat_actions';
-import { isGrouped, OLDER_AHEAD_PX, showsDay } from './list_rules';
+import { findAlbums, FOLLOW_END_PX, OLDER_AHEAD_PX, rowFacts } from './list_rules';
+import type { ListController } from './list_controller';
+import { openQuote, pickDate } from './jumps';
+import { clickPick } from './selection';
+import { DownloadsTray } from './downloads_tray';
 import './list.css';
 
 export interface MessageListProps {
-  store: AppState;
-  chatId: number;
-  /** The loaded message with this WhatsApp id is drawn highlighted. */
+  controller: ListController;
+  /** The loaded message with this WhatsApp id is drawn highlighted (the starred list sets it). */
   highlightWaId?: string;
-  /** A message to bring into view (a new value moves the list). */
-  jumpWaId?: string;
   actions: MessageActionsDeps;
 }
 
-function DayChip({ time }: { time: Date }) {
+/** A move of the agent (wheel, touch, key, pointer) this recent counts as theirs. */
+const USER_MOVE_MS = 1000;
+const TOP_DATE_MS = 120;
+const REVEAL_WAIT_MS = 1500;
+
+function DayChip({ time, onTap }: { time: Date; onTap: () => void }) {
   return (
     <div data-testid="day-chip" className="msg-list__day">
-      <span className="msg-list__day-label">{dayLabel(time)}</span>
+      <button type="button" className="msg-list__day-label" onClick={onTap}>
+        {dayLabel(time)}
+      </button>
     </div>
   );
 }
 
-export function MessageList({ store, chatId, highlightWaId, jumpWaId, actions }: MessageListProps) {
+function Pickable({ picked, onPick, children }: { picked: boolean; onPick: (shift: boolean) => void; children: ReactNode }) {
+  return (
+    <div
+      role="checkbox"
+      aria-checked={picked}
+      tabIndex={0}
+      data-testid="pick-row"
+      className={'msg-list__pick' + (picked ? ' msg-list__pick--on' : '')}
+      onClick={(e) => onPick(e.shiftKey)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onPick(e.shiftKey);
+        }
+      }}
+    >
+      <span className={'msg-list__mark' + (picked ? ' msg-list__mark--on' : '')} aria-hidden />
+      <div className="msg-list__pick-bubble">{children}</div>
+    </div>
+  );
+}
+
+export function MessageList({ controller: c, highlightWaId, actions }: MessageListProps) {
+  const { store, chatId } = c;
+  useListenable(c);
+  const nav = useMaybeNavigator();
   const scroller = useRef<HTMLDivElement>(null);
+  const rowsBox = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState<number | undefined>(undefined);
+  const [topDate, setTopDate] = useState<Date | undefined>(undefined);
   const loaded = store.messages.get(chatId);
   const loading = store.loadingMessages.get(chatId) === true;
   const older = store.hasOlder(chatId);
-  // Newest first in the store; the list runs oldest to newest, top to bottom.
+
+  // Newest first in the store; album members other than the head have no row.
   const newestFirst = store.visibleMessages(chatId);
-  const n = newestFirst.length;
+  const albums = findAlbums(newestFirst, c.notedIds());
+  c.albumGroups = albums.groups;
+  const position = new Map<number, number>();
+  const rows: ChatMessage[] = [];
+  newestFirst.forEach((m, i) => {
+    position.set(m.id, i);
+    if (!albums.hidden.has(m.id)) rows.push(m);
+  });
+  const n = rows.length;
+  const hasRows = n > 0;
   const spinnerRow = older && n > 0 ? 1 : 0;
   const count = n + spinnerRow;
-  /** The message at list row `row` (the spinner row, when there is one, is row 0). */
-  const at = (row: number) => newestFirst[n - 1 - (row - spinnerRow)];
+  /** The message at list row `row` (the spinner row, when there is one, is row 0); the list runs oldest to newest. */
+  const at = (row: number) => rows[n - 1 - (row - spinnerRow)];
+  const rowOf = useRef<(id: number) => number>(() => -1);
+  rowOf.current = (id) => {
+    const i = rows.findIndex((m) => m.id === id);
+    return i < 0 ? -1 : n - 1 - i + spinnerRow;
+  };
 
   const virtualizer = useVirtualizer({
     count,
@@ -54,28 +115,95 @@ export function MessageList({ store, chatId, highlightWaId, jumpWaId, actions }:
     overscan: 6,
     getItemKey: (row) => (row < spinnerRow ? 'older' : at(row)!.id),
     anchorTo: 'end',
-    followOnAppend: true,
     paddingStart: 8,
     paddingEnd: 8,
   });
 
-  // The first page shows its newest end.
-  const shownOnce = useRef(false);
-  useLayoutEffect(() => {
-    if (n === 0 || shownOnce.current) return;
-    shownOnce.current = true;
-    virtualizer.scrollToEnd();
-  }, [n, virtualizer]);
+  // ---- following the end ----------------------------------------------------------------
 
+  const follow = useRef(true);
+  const userMovedAt = useRef(-Infinity);
+  const distanceFromEnd = () => {
+    const el = scroller.current;
+    return el ? el.scrollHeight - el.clientHeight - el.scrollTop : 0;
+  };
+  const stickToEnd = useCallback(() => {
+    const el = scroller.current;
+    if (el && follow.current) el.scrollTop = el.scrollHeight;
+  }, []);
+
+  // Every build (a message in or out, a reload) keeps a following list at its end.
+  useLayoutEffect(() => {
+    stickToEnd();
+  });
+
+  // So does every change of height: of the rows (pictures loading) or of the list's box (bars above and below).
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    if (el) setWidth(el.clientWidth);
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => {
+      setWidth(el.clientWidth);
+      stickToEnd();
+    });
     ro.observe(el);
+    if (rowsBox.current) ro.observe(rowsBox.current);
     return () => ro.disconnect();
+  }, [stickToEnd, hasRows]);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const mark = () => {
+      userMovedAt.current = performance.now();
+    };
+    const events = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+    for (const e of events) el.addEventListener(e, mark, { passive: true });
+    return () => {
+      for (const e of events) el.removeEventListener(e, mark);
+    };
   }, []);
+
+  useEffect(() => {
+    c.view = {
+      toEnd() {
+        follow.current = true;
+        stickToEnd();
+      },
+      release() {
+        follow.current = false;
+      },
+      async reveal(id) {
+        const row = rowOf.current(id);
+        if (row < 0) return false;
+        const el = scroller.current;
+        const near = el?.querySelector(`[data-msg-row="${id}"]`) != null;
+        await new Promise<void>((resolve) => {
+          const t = setTimeout(resolve, REVEAL_WAIT_MS);
+          virtualizer.scrollToIndex(row, {
+            align: 'center',
+            behavior: near ? 'smooth' : 'auto',
+            onSettled: () => {
+              clearTimeout(t);
+              resolve();
+            },
+          });
+        });
+        await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+        const box = scroller.current;
+        const node = box?.querySelector(`[data-msg-row="${id}"]`);
+        if (!box || !node) return false;
+        const a = node.getBoundingClientRect();
+        const b = box.getBoundingClientRect();
+        return a.bottom > b.top && a.top < b.bottom;
+      },
+    };
+    return () => {
+      c.view = undefined;
+    };
+  }, [c, virtualizer, stickToEnd]);
+
+  // ---- paging and the top-date chip -------------------------------------------------------
 
   const askOlder = useCallback(() => {
     const el = scroller.current;
@@ -88,64 +216,133 @@ export function MessageList({ store, chatId, highlightWaId, jumpWaId, actions }:
     if (n > 0 && !loading) askOlder();
   }, [n, loading, askOlder]);
 
-  const scrollToWaId = useCallback(
-    (waId: string) => {
-      const i = newestFirst.findIndex((m) => m.waMessageId === waId);
-      if (i >= 0) virtualizer.scrollToIndex(n - 1 - i + spinnerRow, { align: 'center' });
+  const topDateTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const updateTopDate = useRef<() => void>(() => {});
+  updateTopDate.current = () => {
+    const el = scroller.current;
+    if (!el) return;
+    let next: Date | undefined;
+    if (distanceFromEnd() >= FOLLOW_END_PX) {
+      for (const v of virtualizer.getVirtualItems()) {
+        if (v.end <= el.scrollTop) continue;
+        const m = v.index < spinnerRow ? undefined : at(v.index);
+        if (m?.waTimestamp) {
+          next = m.waTimestamp;
+          break;
+        }
+      }
+    }
+    setTopDate((now) => {
+      if (!now && !next) return now;
+      if (now && next && sameDay(now, next)) return now;
+      return next;
+    });
+  };
+  useEffect(
+    () => () => {
+      if (topDateTimer.current !== undefined) clearTimeout(topDateTimer.current);
     },
-    [newestFirst, n, spinnerRow, virtualizer],
+    [],
   );
 
-  useEffect(() => {
-    if (jumpWaId) scrollToWaId(jumpWaId);
-    // Only a new jump, or a list that now holds the message, moves the list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [jumpWaId, n]);
+  const onScroll = () => {
+    const d = distanceFromEnd();
+    if (d <= FOLLOW_END_PX) follow.current = true;
+    else if (performance.now() - userMovedAt.current < USER_MOVE_MS) follow.current = false;
+    askOlder();
+    if (topDateTimer.current === undefined) {
+      topDateTimer.current = setTimeout(() => {
+        topDateTimer.current = undefined;
+        if (c.shown.current) updateTopDate.current();
+      }, TOP_DATE_MS);
+    }
+  };
 
-  const highlight = jumpWaId ?? highlightWaId;
+  // ---- rows --------------------------------------------------------------------------------
 
-  const row = (m: ChatMessage, i: number) => {
-    const olderOne = newestFirst[i + 1];
+  const highlight = c.flashWaId ?? highlightWaId;
+  const myId = store.myId;
+  const isAdmin = store.isAdmin;
+  const selecting = c.selecting;
+  const notes = c.notes;
+  const notesByMessage = useMemo(() => {
+    const map = new Map<number, typeof notes>();
+    for (const note of notes) {
+      if (note.messageId === undefined) continue;
+      const list = map.get(note.messageId) ?? [];
+      list.push(note);
+      map.set(note.messageId, list);
+    }
+    return map;
+  }, [notes]);
+
+  const row = (m: ChatMessage) => {
+    const i = position.get(m.id)!;
+    const facts = rowFacts(newestFirst, i, albums);
+    const members = albums.groups.get(m.id);
     const quoted = m.quotedWaMessageId !== undefined ? store.findByWaId(chatId, m.quotedWaMessageId) : undefined;
+    const bubble = (
+      <MessageBubble
+        message={m}
+        quoted={quoted}
+        onLongPress={() => void messageActions(actions, m)}
+        onSwipeReply={() => actions.setReplyTo(m)}
+        onRetry={() => void actions.guard(() => store.retry(m))}
+        highlighted={highlight !== undefined && !members && m.waMessageId === highlight}
+        onQuoteTap={m.quotedWaMessageId !== undefined ? () => void openQuote(c, m.quotedWaMessageId!, nav) : undefined}
+        onContextMenu={(p) => void contextMenu(actions, m, p)}
+        grouped={facts.grouped}
+        album={members}
+        onAlbumAction={members ? (x) => void messageActions(actions, x) : undefined}
+        albumHighlightId={members ? highlight : undefined}
+        onZeredi={actions.ledger?.onMark(m)}
+        onFaqWhy={m.faq ? () => void actions.faq?.why(m) : undefined}
+      />
+    );
+    const boxes = notesByMessage.get(m.id) ?? [];
     return (
       <>
-        {showsDay(m, olderOne) && <DayChip time={m.waTimestamp!} />}
-        <MessageBubble
-          message={m}
-          quoted={quoted}
-          onLongPress={() => void messageActions(actions, m)}
-          onSwipeReply={() => actions.setReplyTo(m)}
-          onRetry={() => void actions.guard(() => store.retry(m))}
-          highlighted={highlight !== undefined && m.waMessageId === highlight}
-          onQuoteTap={m.quotedWaMessageId !== undefined ? () => scrollToWaId(m.quotedWaMessageId!) : undefined}
-          onContextMenu={(p) => void contextMenu(actions, m, p)}
-          grouped={isGrouped(m, olderOne)}
-          onZeredi={actions.ledger?.onMark(m)}
-          onFaqWhy={m.faq ? () => void actions.faq?.why(m) : undefined}
-        />
+        {facts.day && <DayChip time={m.waTimestamp!} onTap={() => void pickDate(c, m.waTimestamp)} />}
+        {selecting ? (
+          <Pickable picked={c.selectedIds.has(m.id)} onPick={(shift) => clickPick(c, m, shift)}>
+            {bubble}
+          </Pickable>
+        ) : (
+          bubble
+        )}
+        {boxes.map((note) => (
+          <CheckNoteBox
+            key={note.id}
+            note={note}
+            showTo={false}
+            alignRight={m.direction === 'out'}
+            onDone={canMarkDone(note, myId, isAdmin) ? () => void c.fixNote(note) : undefined}
+          />
+        ))}
       </>
     );
   };
 
   let body;
-  if (n === 0) {
+  if (newestFirst.length === 0) {
     body = loaded === undefined || loading ? <CentredSpinner /> : <EmptyLine text="এখনো কোনো message নেই" />;
   } else {
     body = (
       <BubbleWidthContext.Provider value={width === undefined ? undefined : Math.max(0, width - 16)}>
-        <div className="msg-list__rows" style={{ height: virtualizer.getTotalSize() }}>
+        <div ref={rowsBox} className="msg-list__rows" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((v) => {
             const m = v.index < spinnerRow ? undefined : at(v.index)!;
             return (
               <div
                 key={v.key}
                 data-index={v.index}
+                data-msg-row={m?.id}
                 ref={virtualizer.measureElement}
                 className="msg-list__row"
                 style={{ transform: `translateY(${v.start}px)` }}
               >
                 {m ? (
-                  row(m, n - 1 - (v.index - spinnerRow))
+                  row(m)
                 ) : (
                   <div data-testid="older-spinner" className="msg-list__older">
                     <Spinner size={20} />
@@ -160,8 +357,22 @@ export function MessageList({ store, chatId, highlightWaId, jumpWaId, actions }:
   }
 
   return (
-    <div ref={scroller} data-testid="chat-screen" data-chat-id={chatId} onScroll={askOlder} className="msg-list">
-      {body}
+    <div className="msg-list__area">
+      <div ref={scroller} data-testid="chat-screen" data-chat-id={chatId} onScroll={onScroll} className="msg-list" tabIndex={-1}>
+        {body}
+      </div>
+      {topDate && (
+        <button type="button" data-testid="top-date" className="msg-list__top-date" onClick={() => void pickDate(c, topDate)}>
+          <span>{dayLabel(topDate)}</span>
+          <CalendarDays size={14} aria-hidden />
+        </button>
+      )}
+      <DownloadsTray />
+      {c.loadingOlder && (
+        <div data-testid="loading-older" className="msg-list__loading-older">
+          পুরনো message আনা হচ্ছে…
+        </div>
+      )}
     </div>
   );
 }

@@ -1,0 +1,98 @@
+/** The forward picker's rules: the chat list it offers and which pairs of message and chat are still to send. */
+import type { Chat, ChatMessage } from '../../../models';
+
+/** At most this many chats take one forward. */
+export const MAX_TARGETS = 5;
+export const TOO_MANY = 'একবারে সর্বোচ্চ 5 টা chat-এ Forward করা যায়';
+export const SEARCH_DEBOUNCE_MS = 200;
+
+/** The search text as matched locally: lower-cased, then trimmed. */
+export function queryOf(text: string): string {
+  return text.toLowerCase().trim();
+}
+
+/** The loaded chats matching the query (name or phone), then the server's results, each chat once. */
+export function offeredChats(loaded: readonly Chat[], results: readonly Chat[], q: string): Chat[] {
+  const local = q === '' ? loaded : loaded.filter((c) => c.name.toLowerCase().includes(q) || (c.phone ?? '').includes(q));
+  const seen = new Set<number>();
+  const out: Chat[] = [];
+  for (const c of [...local, ...results]) {
+    if (seen.has(c.id)) continue;
+    seen.add(c.id);
+    out.push(c);
+  }
+  return out;
+}
+
+/** The title of the picker. */
+export function forwardTitle(count: number): string {
+  return count === 1 ? 'Forward' : count + ' টা মেসেজ Forward';
+}
+
+export function doneToast(count: number): string {
+  return count === 1 ? 'Forwarded' : count + ' টা মেসেজ Forward হয়েছে';
+}
+
+/**
+ * Which chats each message has already reached while the picker is open, so a
+ * send after a failure goes only where the messages have not arrived.
+ */
+export class ForwardLedger {
+  private done = new Map<number, Set<number>>();
+
+  mark(m: ChatMessage, chatIds: readonly number[]): void {
+    let s = this.done.get(m.id);
+    if (!s) this.done.set(m.id, (s = new Set()));
+    for (const id of chatIds) s.add(id);
+  }
+
+  /** The chosen chats the message has still to reach. */
+  pending(m: ChatMessage, chosen: readonly number[]): number[] {
+    const s = this.done.get(m.id);
+    return s ? chosen.filter((id) => !s.has(id)) : [...chosen];
+  }
+}
+
+export interface ForwardOutcome {
+  /** Chat id to the failure's text, for the chats some message did not reach. */
+  failed: Map<number, string>;
+}
+
+/**
+ * Forwards each message to the chosen chats that it has not reached yet, one
+ * request per message with all of them. When such a request fails, each of
+ * its chats is tried alone, so the chats that refuse are known; a chat that
+ * refused is left out for the remaining messages of this run.
+ */
+export async function forwardAll(
+  messages: readonly ChatMessage[],
+  chosen: readonly number[],
+  ledger: ForwardLedger,
+  forward: (m: ChatMessage, chatIds: number[]) => Promise<void>,
+  errorText: (e: unknown) => string,
+): Promise<ForwardOutcome> {
+  const failed = new Map<number, string>();
+  for (const m of messages) {
+    const targets = ledger.pending(m, chosen).filter((id) => !failed.has(id));
+    if (targets.length === 0) continue;
+    try {
+      await forward(m, targets);
+      ledger.mark(m, targets);
+      continue;
+    } catch (e) {
+      if (targets.length === 1) {
+        failed.set(targets[0]!, errorText(e));
+        continue;
+      }
+    }
+    for (const id of targets) {
+      try {
+        await forward(m, [id]);
+        ledger.mark(m, [id]);
+      } catch (e) {
+        failed.set(id, errorText(e));
+      }
+    }
+  }
+  return { failed };
+}
