@@ -8,8 +8,8 @@
  * Following the end lives here and only here: while the agent is within a small
  * distance of the newest end, every change below or above (a new message, a
  * reload after a reconnection, a picture that loads, a bar that takes height)
- * keeps the list at its end. A move away from the end by the agent stops it;
- * coming back to the end, or an own send, starts it again.
+ * keeps the list at its end. A move up away from the end stops it; coming back
+ * to the end, or an own send, starts it again.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -37,8 +37,6 @@ export interface MessageListProps {
   actions: MessageActionsDeps;
 }
 
-/** A move of the agent (wheel, touch, key, pointer) this recent counts as theirs. */
-const USER_MOVE_MS = 1000;
 const TOP_DATE_MS = 120;
 const REVEAL_WAIT_MS = 1500;
 
@@ -122,7 +120,8 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
   // ---- following the end ----------------------------------------------------------------
 
   const follow = useRef(true);
-  const userMovedAt = useRef(-Infinity);
+  /** The scroll position at the last scroll event: a move up from it is the agent leaving the end. */
+  const lastTop = useRef(0);
   const distanceFromEnd = () => {
     const el = scroller.current;
     return el ? el.scrollHeight - el.clientHeight - el.scrollTop : 0;
@@ -150,19 +149,6 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
     if (rowsBox.current) ro.observe(rowsBox.current);
     return () => ro.disconnect();
   }, [stickToEnd, hasRows]);
-
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const mark = () => {
-      userMovedAt.current = performance.now();
-    };
-    const events = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
-    for (const e of events) el.addEventListener(e, mark, { passive: true });
-    return () => {
-      for (const e of events) el.removeEventListener(e, mark);
-    };
-  }, []);
 
   useEffect(() => {
     c.view = {
@@ -246,9 +232,13 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
   );
 
   const onScroll = () => {
-    const d = distanceFromEnd();
-    if (d <= FOLLOW_END_PX) follow.current = true;
-    else if (performance.now() - userMovedAt.current < USER_MOVE_MS) follow.current = false;
+    const el = scroller.current;
+    const top = el?.scrollTop ?? 0;
+    // Near the end the list follows it; a move up away from it (wheel, drag, keys, a script) stops that.
+    // Changes of height never move the list up while it follows, so they cannot stop it.
+    if (distanceFromEnd() <= FOLLOW_END_PX) follow.current = true;
+    else if (top < lastTop.current - 1) follow.current = false;
+    lastTop.current = top;
     askOlder();
     if (topDateTimer.current === undefined) {
       topDateTimer.current = setTimeout(() => {
