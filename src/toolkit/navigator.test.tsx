@@ -243,6 +243,29 @@ describe('Navigator and browser back', () => {
     },
   );
 
+  it('a back guard that takes the back keeps the page and its entry; one that lets it go pops', () => {
+    const h = fakeHistory();
+    const { nav } = mount(h.port);
+    act(() => void nav.push(<p>editor</p>));
+    let hold = true;
+    const asked: number[] = [];
+    const remove = nav.addBackGuard(() => {
+      asked.push(1);
+      return hold;
+    });
+    h.browserMovesTo(0);
+    expect(shown()).toBe('editor');
+    expect(h.pushed).toEqual([1, 1]);
+    hold = false;
+    h.browserMovesTo(0);
+    expect(shown()).toBe('root:0');
+    expect(asked).toHaveLength(2);
+    remove();
+    act(() => void nav.push(<p>other</p>));
+    h.browserMovesTo(0);
+    expect(asked).toHaveLength(2);
+  });
+
   it('only the outermost navigator binds the history by default', () => {
     const inner = new NavigatorKey();
     const outer = new NavigatorKey();

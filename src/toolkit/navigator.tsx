@@ -76,6 +76,20 @@ export class NavigatorState extends Notifier {
   private _history: HistoryPort | undefined;
   /** Popstate events we caused ourselves and must not treat as a user's back. */
   private _ignoreBacks = 0;
+  /** Guards of pages that hold a back action (the last added is asked). */
+  private _backGuards: (() => boolean)[] = [];
+
+  /**
+   * Lets a page hold the browser's back: `guard` answers true when it takes
+   * the back itself (it asks, then pops on its own), false to let it pop.
+   * Returns the removal.
+   */
+  addBackGuard(guard: () => boolean): () => void {
+    this._backGuards = [...this._backGuards, guard];
+    return () => {
+      this._backGuards = this._backGuards.filter((g) => g !== guard);
+    };
+  }
 
   /** Pages on the stack, the root page included (1 = only the root). */
   get depth(): number {
@@ -153,6 +167,12 @@ export class NavigatorState extends Notifier {
       const target = depth ?? count - 1;
       if (target < count && backToOverlay()) {
         // The back went to the open dialog or sheet; the page keeps its entry.
+        h.push(count);
+        return;
+      }
+      const guard = this._backGuards[this._backGuards.length - 1];
+      if (target === count - 1 && guard?.()) {
+        // The page holds the back (it asks first); it keeps its entry.
         h.push(count);
         return;
       }

@@ -86,6 +86,21 @@ describe('showDialog', () => {
     await expect(result).resolves.toBe('done');
   });
 
+  it('a non-dismissible dialog hands Escape, cancel and a back gesture to its onBack and stays', async () => {
+    const backs: string[] = [];
+    act(() => {
+      void showDialog(() => <p>editor</p>, { dismissible: false, onBack: () => backs.push('back') });
+    });
+    const d = dialogs()[0]!;
+    act(() => fireEvent.keyDown(d, { key: 'Escape' }));
+    act(() => fireEvent(d, new Event('cancel', { cancelable: true })));
+    act(() => fireEvent.click(d));
+    const { backToOverlay } = await import('./overlay');
+    expect(backToOverlay()).toBe(true);
+    expect(backs).toEqual(['back', 'back', 'back']);
+    expect(dialogs()).toHaveLength(1);
+  });
+
   it('closing twice settles once, with the first value', async () => {
     let result: Promise<number | undefined> | undefined;
     act(() => {

@@ -51,7 +51,7 @@ const pendingCloses = new Set<() => void>();
 
 /** Opens a modal entry; `close` settles the promise once and removes the entry. */
 /** Open modals, oldest first, with whether a back gesture may close them. */
-const openModals: { dismissible: boolean; cancel: () => void }[] = [];
+const openModals: { dismissible: boolean; cancel: () => void; onBack?: () => void }[] = [];
 
 /**
  * A back gesture while a modal is open: closes the top modal when it is
@@ -62,12 +62,14 @@ export function backToOverlay(): boolean {
   const top = openModals[openModals.length - 1];
   if (!top) return false;
   if (top.dismissible) top.cancel();
+  else top.onBack?.();
   return true;
 }
 
 function openModal<T>(
   frame: (close: (result?: T) => void) => ReactNode,
   dismissible = true,
+  onBack?: () => void,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     let done = false;
@@ -83,7 +85,7 @@ function openModal<T>(
     };
     const cancel = () => close(undefined);
     pendingCloses.add(cancel);
-    openModals.push({ dismissible, cancel });
+    openModals.push({ dismissible, cancel, onBack });
     id = stack.add('modal', () => frame(close));
   });
 }
@@ -91,6 +93,8 @@ function openModal<T>(
 export interface DialogOptions {
   /** Backdrop taps and Escape close the dialog with no result (default true). */
   dismissible?: boolean;
+  /** For a dialog that is not dismissible: what a back gesture or Escape does instead. */
+  onBack?: () => void;
 }
 
 export function showDialog<T>(
@@ -100,11 +104,12 @@ export function showDialog<T>(
   const dismissible = opts?.dismissible ?? true;
   return openModal<T>(
     (close) => (
-      <ModalFrame variant="dialog" dismissible={dismissible} onDismiss={() => close()}>
+      <ModalFrame variant="dialog" dismissible={dismissible} onDismiss={() => close()} onBack={opts?.onBack}>
         {build(close)}
       </ModalFrame>
     ),
     dismissible,
+    opts?.onBack,
   );
 }
 
@@ -247,6 +252,8 @@ interface ModalFrameProps {
   variant: Variant;
   dismissible: boolean;
   onDismiss: () => void;
+  /** Escape or back on a modal that is not dismissible. */
+  onBack?: () => void;
   at?: { x: number; y: number };
   children: ReactNode;
 }
@@ -256,7 +263,7 @@ interface ModalFrameProps {
  * dialog itself (outside the panel) is a click on the backdrop. Where
  * `showModal` is missing the dialog is opened with the `open` attribute.
  */
-function ModalFrame({ variant, dismissible, onDismiss, at, children }: ModalFrameProps) {
+function ModalFrame({ variant, dismissible, onDismiss, onBack, at, children }: ModalFrameProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   const [pos, setPos] = useState<{ left: number; top: number } | undefined>(undefined);
@@ -296,6 +303,7 @@ function ModalFrame({ variant, dismissible, onDismiss, at, children }: ModalFram
     e.preventDefault();
     e.stopPropagation();
     if (dismissible) onDismiss();
+    else onBack?.();
   };
 
   const style =
@@ -312,6 +320,7 @@ function ModalFrame({ variant, dismissible, onDismiss, at, children }: ModalFram
         // Escape or a platform back gesture: only dismissible overlays give way.
         e.preventDefault();
         if (dismissible) onDismiss();
+        else onBack?.();
       }}
       onClick={(e) => {
         if (e.target === e.currentTarget && dismissible) onDismiss();

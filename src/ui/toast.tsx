@@ -1,5 +1,5 @@
 /** The one short feedback message of every screen. */
-import { useRef, type PointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent } from 'react';
 import { CircleAlert, CircleCheck } from 'lucide-react';
 import { showOverlay } from '../toolkit/overlay';
 
@@ -14,10 +14,14 @@ export function isErrorToast(text: string): boolean {
   return ERROR_WORDS.test(text.toLowerCase()) && !text.startsWith('✅');
 }
 
+/** Whether the browser can show a popover (the top layer); without it the toast stays a plain fixed box. */
+const canPopover = () => typeof HTMLElement !== 'undefined' && typeof (HTMLElement.prototype as { showPopover?: unknown }).showPopover === 'function';
+
 let current: { remove(): void; timer: ReturnType<typeof setTimeout> } | undefined;
 
 const CSS = `
-.rv-toast{position:fixed;left:16px;right:16px;bottom:12px;z-index:2147483000;display:flex;justify-content:center;pointer-events:none}
+.rv-toast{position:fixed;left:16px;right:16px;bottom:12px;top:auto;z-index:2147483000;display:flex;justify-content:center;pointer-events:none;
+margin:0;padding:0;border:0;background:transparent;color:inherit;overflow:visible;width:auto;height:auto}
 @media (min-width:700px){.rv-toast{left:auto;right:16px;bottom:16px;width:360px}}
 .rv-toast-box{pointer-events:auto;touch-action:pan-y;display:flex;align-items:center;gap:10px;width:100%;box-sizing:border-box;
 padding:12px 14px;border-radius:12px;background:var(--rv-inverse-surface);color:var(--rv-on-primary);box-shadow:0 4px 16px rgb(0 0 0/.3);
@@ -47,8 +51,18 @@ function ToastView({ text, error, onDismiss }: { text: string; error: boolean; o
       box.current.style.opacity = '';
     }
   };
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // As a manual popover the toast sits in the top layer, above an open dialog.
+    const el = frame.current as (HTMLDivElement & { showPopover?: () => void }) | null;
+    if (el && typeof el.showPopover === 'function') {
+      try {
+        el.showPopover();
+      } catch {}
+    }
+  }, []);
   return (
-    <div className="rv-toast" role={error ? 'alert' : 'status'} data-kind={error ? 'error' : 'ok'}>
+    <div ref={frame} className="rv-toast" role={error ? 'alert' : 'status'} data-kind={error ? 'error' : 'ok'} popover={canPopover() ? 'manual' : undefined}>
       <style>{CSS}</style>
       <div ref={box} className="rv-toast-box" onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up}>
         {error ? (
