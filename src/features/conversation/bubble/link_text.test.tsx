@@ -27,12 +27,11 @@ describe('link scan', () => {
     ['an e-mail address', 'mail sales@rirevav.test, please', ['mail ', 'email:sales@rirevav.test', ', please']],
     ['an e-mail domain takes the last dot with two letters', 'a.b+c@mail.co.uk1x', ['email:a.b+c@mail.co.uk', '1x']],
     ['an e-mail needs a two-letter ending', 'x@y.z and x@y', ['x@y.z and x@y']],
-    ['a Bangladeshi number with a dash', 'বিকাশ: 01700-000000।', ['বিকাশ: ', 'phone:01700-000000', '।']],
-    ['an international number', 'call +8801711223344 now', ['call ', 'phone:+8801711223344', ' now']],
-    ['grouped international digits', '+880 1711-223344', ['phone:+880 1711-223344']],
-    ['an unbroken number without "+" or "0"', '8801711223344', ['phone:8801711223344']],
-    ['a date and time is no phone', 'on 2024-01-15 10:30 or 1500 2000 3000', ['on 2024-01-15 10:30 or 1500 2000 3000']],
-    ['too short, too long or inside a word is no phone', '123456789 1234567890123456 ab01711223344', ['123456789 1234567890123456 ab01711223344']],
+    ['a Bangladeshi number stays text', 'বিকাশ: 01700-000000।', ['বিকাশ: 01700-000000।']],
+    ['an international number stays text', 'call +8801711223344 now', ['call +8801711223344 now']],
+    ['digits in pasted markup stay text', 'style="z-index:2147483647"', ['style="z-index:2147483647"']],
+    ['an address with a user name is drawn as text, not as a dead link', 'pay at https://evil.example@good.example/ now', ['pay at https://evil.example@good.example/ now']],
+    ['an address with a password too', 'https://u:p@shop.bd/x', ['https://u:p@shop.bd/x']],
     ['a number inside a web address stays in it', 'https://a.bd/01711223344', ['web:https://a.bd/01711223344']],
     ['an e-mail wins over the digits of its local part', '01711223344@x.com', ['email:01711223344@x.com']],
     ['a web address inside a run of e-mail characters', 'xwww.a.com', ['x', 'web:www.a.com']],
@@ -68,10 +67,9 @@ describe('link scan', () => {
 
 describe('what a link opens', () => {
   it.each([
-    ['www.shop.bd', 'web', 'https://www.shop.bd'],
-    ['HTTP://X.COM', 'web', 'HTTP://X.COM'],
+    ['www.shop.bd', 'web', 'https://www.shop.bd/'],
+    ['HTTP://X.COM', 'web', 'http://x.com/'],
     ['sales@rirevav.test', 'email', 'mailto:sales@rirevav.test'],
-    ['01700-000 000', 'phone', 'tel:01700000000'],
   ] as const)('%s (%s) opens %s', (address, kind, target) => {
     expect(linkTarget(address, kind as LinkKind)).toBe(target);
   });
@@ -84,18 +82,17 @@ describe('what a link opens', () => {
 describe('LinkText', () => {
   const links = (c: HTMLElement) => [...c.querySelectorAll('[role="link"]')] as HTMLElement[];
 
-  it('draws the formatting and opens web, e-mail and phone links through the platform', async () => {
+  it('draws the formatting and opens web and e-mail links through the platform; a number is no link', async () => {
     const { container } = render(<LinkText body={'*দাম* www.shop.bd/p. info@shop.bd 01711223344'} />);
     expect(container.textContent).toBe('দাম www.shop.bd/p. info@shop.bd 01711223344');
     const bold = [...container.querySelectorAll('span')].find((s) => s.textContent === 'দাম');
     expect(bold?.style.fontWeight).toBe('700');
-    const [web, mail, tel] = links(container);
-    expect([web!.textContent, mail!.textContent, tel!.textContent]).toEqual(['www.shop.bd/p', 'info@shop.bd', '01711223344']);
-    fireEvent.click(web!);
-    fireEvent.click(mail!);
-    fireEvent.click(tel!);
+    const found = links(container);
+    expect(found.map((l) => l.textContent)).toEqual(['www.shop.bd/p', 'info@shop.bd']);
+    fireEvent.click(found[0]!);
+    fireEvent.click(found[1]!);
     await Promise.resolve();
-    expect(opened.urls).toEqual(['https://www.shop.bd/p', 'mailto:info@shop.bd', 'tel:01711223344']);
+    expect(opened.urls).toEqual(['https://www.shop.bd/p', 'mailto:info@shop.bd']);
   });
 
   it('a link in a struck span is underlined and struck, in a bold span bold', () => {
@@ -119,11 +116,10 @@ describe('LinkText', () => {
     expect(container.textContent).toBe(text);
   });
 
-  it('a web link that smuggles a script scheme behind www. still opens only over https', async () => {
+  it('a web link that smuggles a script scheme behind www. is no address at all: plain text', () => {
     const { container } = render(<LinkText body={'www.javascript:alert(1)'} />);
-    fireEvent.click(links(container)[0]!);
-    await Promise.resolve();
-    for (const u of opened.urls) expect(u.startsWith('https://')).toBe(true);
+    expect(links(container)).toHaveLength(0);
+    expect(container.textContent).toBe('www.javascript:alert(1)');
   });
 
   it('formats and scans a dense 100,000-character text in milliseconds', () => {

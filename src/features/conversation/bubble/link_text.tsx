@@ -1,14 +1,14 @@
 /**
- * A message text drawn with its WhatsApp formatting, web addresses, e-mail
- * addresses and phone numbers tappable. Customers control these texts, so the
+ * A message text drawn with its WhatsApp formatting, web addresses and e-mail
+ * addresses tappable (numbers stay text). Customers control these texts, so the
  * scan for links is one pass with bounded look-ahead per position: no
  * backtracking patterns, no rescans from every position.
  */
 import type { CSSProperties, KeyboardEvent, MouseEvent } from 'react';
 import { isRegexSpace, waRuns, type WaRun } from '../../../ui/wa_format';
-import { openExternalUrl, opener } from '../../../platform/open_external';
+import { openExternalUrl, opener, safePageUrl } from '../../../platform/open_external';
 
-export type LinkKind = 'web' | 'email' | 'phone';
+export type LinkKind = 'web' | 'email';
 
 /** One piece of a run's text: plain, or a link of some kind. */
 export interface TextPiece {
@@ -76,50 +76,12 @@ function emailEndAfter(s: string, at: number): number {
   return -1;
 }
 
-export const PHONE_MIN_DIGITS = 10;
-export const PHONE_MAX_DIGITS = 15;
-
-/**
- * End of a phone number starting at i, or -1: an optional "+", then 10 to 15
- * digits, single blanks or dashes allowed between digits when the number starts
- * with "+" or "0". It may not stand inside a longer number or word. The
- * look-ahead is bounded by the digit limit.
- */
-function phoneEnd(s: string, i: number): number {
-  if (i > 0) {
-    const before = s.charCodeAt(i - 1);
-    if (isAlnum(before) || before === 0x2b || before === 0x2d || before === 0x2e || before === 0x2f) return -1;
-  }
-  let p = i;
-  const plus = s.charCodeAt(p) === 0x2b;
-  if (plus) p++;
-  if (p >= s.length || !isDigit(s.charCodeAt(p))) return -1;
-  // Grouped digits ("01700-000000", "+880 1711 223344") start with "+" or "0";
-  // otherwise only an unbroken run counts, so dates and clock times stay text.
-  const grouped = plus || s.charCodeAt(p) === 0x30;
-  let digits = 0;
-  let end = -1;
-  while (p < s.length) {
-    const u = s.charCodeAt(p);
-    if (isDigit(u)) {
-      digits++;
-      if (digits > PHONE_MAX_DIGITS) return -1;
-      p++;
-      end = p;
-    } else if ((u === 0x20 || u === 0x2d) && p + 1 < s.length && isDigit(s.charCodeAt(p + 1))) {
-      if (!grouped) return -1;
-      p++;
-    } else break;
-  }
-  if (digits < PHONE_MIN_DIGITS) return -1;
-  if (end < s.length && isAlnum(s.charCodeAt(end))) return -1;
-  return end;
-}
-
 /**
  * The pieces of one run's text: at each position a web address is tried
- * first, then an e-mail address, then a phone number; matches go left to right
- * without overlap. Trailing punctuation of a match stays plain text.
+ * first, then an e-mail address; matches go left to right without overlap.
+ * Trailing punctuation of a match stays plain text, and so does an address the
+ * client would refuse to open (one carrying a user name or password): no link
+ * is drawn that does nothing.
  */
 export function linkPieces(s: string): TextPiece[] {
   const out: TextPiece[] = [];
@@ -143,17 +105,13 @@ export function linkPieces(s: string): TextPiece[] {
         kind = 'email';
       }
     }
-    if (end < 0 && (u === 0x2b || isDigit(u))) {
-      end = phoneEnd(s, i);
-      kind = 'phone';
-    }
     if (end < 0) {
       i++;
       continue;
     }
     let stop = end;
     while (stop > i && TRAILING.has(s[stop - 1]!)) stop--;
-    if (stop > i) {
+    if (stop > i && linkTarget(s.slice(i, stop), kind) !== undefined) {
       if (b < i) out.push({ text: s.slice(b, i) });
       out.push({ text: s.slice(i, stop), kind });
       b = stop;
@@ -173,8 +131,7 @@ const EMAIL_SHAPE = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 /** The address a tapped link opens, checked; undefined when it is not one we open. */
 export function linkTarget(address: string, kind: LinkKind): string | undefined {
   if (kind === 'email') return EMAIL_SHAPE.test(address) ? 'mailto:' + address : undefined;
-  if (kind === 'phone') return 'tel:' + address.replace(/[\s-]/g, '');
-  return address.toLowerCase().startsWith('http') ? address : 'https://' + address;
+  return safePageUrl(address.toLowerCase().startsWith('http') ? address : 'https://' + address);
 }
 
 /** Opens a tapped link outside the client; the outcome is not awaited and nothing is shown. */
@@ -188,7 +145,7 @@ export function openLink(address: string, kind: LinkKind): void {
       .catch(() => false);
     return;
   }
-  // Only http(s) pages and plain tel: numbers pass here.
+  // Only http(s) pages without credentials pass here.
   void openExternalUrl(target);
 }
 
