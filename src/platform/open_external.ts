@@ -5,6 +5,8 @@
  * customers, so every one passes the rules here first.
  */
 
+import { serverOrigin } from '../config';
+
 // ---- rules ---------------------------------------------------------------------------
 
 function parse(raw: string): URL | undefined {
@@ -37,6 +39,24 @@ export function safeFetchUrl(raw: string): string | undefined {
   const u = new URL(href);
   if (u.protocol === 'http:' && !loopback(u.hostname)) return undefined;
   return href;
+}
+
+/**
+ * A media or picture address from the server, made absolute against the
+ * server; only http(s) without credentials. Anything else (script and data
+ * addresses, files, blobs, app intents, protocol-relative addresses that would
+ * point at another host) gives undefined, and the view shows its fallback.
+ */
+export function mediaAddress(raw: string | undefined | null): string | undefined {
+  const t = raw?.trim();
+  if (!t || t.startsWith('//') || t.startsWith('\\') || t.startsWith('/\\')) return undefined;
+  let abs: string;
+  try {
+    abs = new URL(t, serverOrigin() + '/').href;
+  } catch {
+    return undefined;
+  }
+  return safePageUrl(abs);
 }
 
 /**

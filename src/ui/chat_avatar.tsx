@@ -2,9 +2,10 @@
 import { useEffect, useState } from 'react';
 import { Users } from 'lucide-react';
 import type { Chat } from '../models';
+import { mediaAddress } from '../platform/open_external';
 
 export function ChatAvatar({ chat, radius }: { chat: Chat; radius: number }) {
-  const url = chat.profilePicUrl ?? '';
+  const url = mediaAddress(chat.profilePicUrl) ?? '';
   const [failed, setFailed] = useState<string | undefined>(undefined);
   useEffect(() => setFailed(undefined), [url]);
   const d = radius * 2;
@@ -20,11 +21,9 @@ export function ChatAvatar({ chat, radius }: { chat: Chat; radius: number }) {
     flex: 'none',
   } as const;
   let inner;
-  if (url !== '') {
-    inner =
-      failed === url ? null : (
-        <img src={url} alt="" width={d} height={d} style={{ width: d, height: d, objectFit: 'cover' }} onError={() => setFailed(url)} />
-      );
+  if (url !== '' && failed !== url) {
+    // A picture that fails to load gives way to the group sign or the initials.
+    inner = <img src={url} alt="" width={d} height={d} style={{ width: d, height: d, objectFit: 'cover' }} onError={() => setFailed(url)} />;
   } else if (chat.isGroup) {
     inner = <Users size={radius * 1.2} color="var(--rv-on-primary)" aria-label="group" />;
   } else {

@@ -110,14 +110,29 @@ describe('ChatAvatar', () => {
     expect(screen.getByLabelText('group').getAttribute('width')).toBe('24');
   });
 
-  it('shows the initials otherwise, and the plain circle when the picture fails', () => {
+  it('shows the initials otherwise, and also when the picture fails to load', () => {
     render(<ChatAvatar chat={chat({ contact: { name: 'redo das' } })} radius={20} />);
     expect(screen.getByText('RD')).toBeTruthy();
     cleanup();
     const { container } = render(<ChatAvatar chat={chat({ contact: { name: 'redo', profile_pic_url: 'https://x/bad.jpg' } })} radius={20} />);
     fireEvent.error(container.querySelector('img')!);
     expect(container.querySelector('img')).toBeNull();
-    expect(screen.queryByText('R')).toBeNull();
+    expect(screen.getByText('R')).toBeTruthy();
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'blob:https://x/1',
+    'intent://scan#Intent;end',
+    'about:blank',
+    '//other.host/x.png',
+    'https://user:pw@x.bd/p.png',
+  ])('a picture address %s is never set: the initials stand', (address) => {
+    const { container } = render(<ChatAvatar chat={chat({ contact: { name: 'redo', profile_pic_url: address } })} radius={20} />);
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.getByText('R')).toBeTruthy();
   });
 });
 

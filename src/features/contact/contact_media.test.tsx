@@ -244,7 +244,7 @@ describe('the tabs', () => {
     const noAddress = msg({ type: 'image', media: { id: 3 } });
     show({ media: [photo, video, noAddress], onGoTo });
     const cells = screen.getAllByTestId('media-cell');
-    expect(cells[0]!.querySelector('img')?.getAttribute('src')).toBe('/t/1.jpg');
+    expect(new URL(cells[0]!.querySelector('img')!.getAttribute('src')!).pathname).toBe('/t/1.jpg');
     expect(cells[0]!.textContent).toBe('12:30 PM');
     expect(cells[0]!.getAttribute('title')).toBe(`${dayLabel(new Date(at(2025, 3, 5)))}, 12:30 PM · Karim`);
     expect(cells[1]!.querySelector('img')).toBeNull();
@@ -263,6 +263,6 @@ describe('the tabs', () => {
       fireEvent.click(cells[0]!);
     });
     await waitFor(() => expect(key.current?.depth).toBe(2), { timeout: 5000 });
-    expect(screen.getByTestId('full-image').querySelector('img')?.getAttribute('src')).toBe('/f/1.jpg');
+    expect(new URL(screen.getByTestId('full-image').querySelector('img')!.getAttribute('src')!).pathname).toBe('/f/1.jpg');
   });
 });

@@ -19,7 +19,7 @@ import {
 } from 'lucide-react';
 import type { ChatMessage } from '../../models';
 import { Downloads } from '../../services/media/downloads';
-import { openExternalUrl } from '../../platform/open_external';
+import { mediaAddress, openExternalUrl } from '../../platform/open_external';
 import { useNavigator } from '../../toolkit/navigator';
 import { dayLabel, toast } from '../../ui';
 import { pushNamed } from '../../toolkit/routes';
@@ -221,7 +221,7 @@ function MediaTab({ media, chatName, onGoTo }: ContactMediaProps) {
 
 function MediaCell({ m, tip, onTap }: { m: ChatMessage; tip: string; onTap: () => void }) {
   const [broken, setBroken] = useState(false);
-  const src = m.type === 'image' ? m.media?.thumbUrl || m.media?.url : undefined;
+  const src = m.type === 'image' ? mediaAddress(m.media?.thumbUrl || m.media?.url) : undefined;
   let inner: ReactNode;
   if (src && !broken)
     inner = (

@@ -6,6 +6,7 @@
 import { useState } from 'react';
 import type { NavigatorState } from '../../toolkit/navigator';
 import { pushNamed } from '../../toolkit/routes';
+import { mediaAddress } from '../../platform/open_external';
 
 /** The letter of the avatar: the first UTF-16 unit of the trimmed name in upper case, "?" when blank. */
 export function avatarLetter(name: string): string {
@@ -52,7 +53,8 @@ function NameAvatar({ name, picture }: { name: string; picture?: string }) {
 
 /** A circular avatar of radius 22: the picture when there is one and it loads, else the letter. */
 export function nameAvatar(name: string, picture: string | undefined) {
-  return <NameAvatar key={picture ?? ''} name={name} picture={picture} />;
+  const safe = mediaAddress(picture);
+  return <NameAvatar key={safe ?? ''} name={name} picture={safe} />;
 }
 
 /** Pushes the conversation of a chat id as a page; returns at once. */

@@ -14,6 +14,7 @@ import { pushNamed } from '../../toolkit/routes';
 import { openAdminPanel, refreshAll } from './settings';
 import { WhatsNewInUpdate } from './updates';
 import { Badge, menuBadge, openInboxMenu } from './menu';
+import { mediaAddress } from '../../platform/open_external';
 
 export { InboxBanners } from './banners';
 
@@ -76,7 +77,7 @@ function CompanyTitle({ store, onTap }: { store: AppState; onTap: () => void }) 
   const brand = useValue(store.brand);
   const [failedLogo, setFailedLogo] = useState<string | undefined>(undefined);
   const name = companyName(brand);
-  const logo = brand?.logo;
+  const logo = mediaAddress(brand?.logo);
   return (
     <button
       type="button"

@@ -12,6 +12,7 @@ import { hexColor, toast } from '../../ui';
 import { argbToCss } from './labels';
 import { replaceNamed } from '../../toolkit/routes';
 import { Spinner } from '../../ui/spinner';
+import { mediaAddress } from '../../platform/open_external';
 
 /** Only the ASCII digits of a text. */
 export function digitsOf(text: string): string {
@@ -193,7 +194,7 @@ export function NewChatScreen() {
 
 function ContactAvatar({ contact }: { contact: ContactInfo }) {
   const [failed, setFailed] = useState(false);
-  const pic = contact.profilePicUrl;
+  const pic = mediaAddress(contact.profilePicUrl);
   if (pic && !failed) {
     return (
       <img

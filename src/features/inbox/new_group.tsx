@@ -15,6 +15,7 @@ import { Spinner } from '../../ui/spinner';
 import { PageFrame } from '../../ui/page_frame';
 import { errorText } from '../../ui/error_text';
 import { fabStyle } from '../../ui/form_style';
+import { mediaAddress } from '../../platform/open_external';
 
 const GREEN = 'var(--rv-accent)';
 const SEARCH_DELAY_MS = 400;
@@ -194,7 +195,7 @@ export function PickContactsScreen({ title, actionLabel }: PickContactsScreenPro
 
 function ContactAvatar({ contact }: { contact: ContactInfo }) {
   const [failed, setFailed] = useState(false);
-  const pic = contact.profilePicUrl;
+  const pic = mediaAddress(contact.profilePicUrl);
   if (pic && !failed) {
     return <img src={pic} alt="" onError={() => setFailed(true)} style={{ ...avatar, objectFit: 'cover' }} />;
   }

@@ -1,7 +1,6 @@
 /** Fetching media for the downloads queue: a streamed GET with progress, saved as a download. */
-import { serverOrigin } from '../../config';
 import { http } from '../../platform/http';
-import { opener, safePageUrl } from '../../platform/open_external';
+import { mediaAddress, opener } from '../../platform/open_external';
 
 /** What a download needs of a message's media. */
 export interface DownloadSource {
@@ -10,17 +9,7 @@ export interface DownloadSource {
   mime?: string;
 }
 
-/** A media address from the server, made absolute; only http(s). */
-export function mediaAddress(raw: string | undefined | null): string | undefined {
-  if (!raw) return undefined;
-  let abs: string;
-  try {
-    abs = new URL(raw, serverOrigin() + '/').href;
-  } catch {
-    return undefined;
-  }
-  return safePageUrl(abs);
-}
+export { mediaAddress };
 
 /** Fetches into memory, reporting bytes received and expected (0 when unknown). */
 export async function fetchWithProgress(

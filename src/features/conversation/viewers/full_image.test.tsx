@@ -50,7 +50,9 @@ async function openViewer(page: React.ReactNode) {
   return { closed };
 }
 
-const picture = () => screen.getByTestId('full-image').querySelector('img')?.getAttribute('src');
+/** The shown photo's address as the server's relative form (addresses are resolved against the server). */
+const relative = (src: string | null | undefined) => (src ? new URL(src).pathname : src);
+const picture = () => relative(screen.getByTestId('full-image').querySelector('img')?.getAttribute('src'));
 const title = () => screen.getByTestId('full-image-title').textContent;
 const left = () => screen.queryByRole('button', { name: 'আগের ছবি (←)' }) as HTMLButtonElement | null;
 const right = () => screen.queryByRole('button', { name: 'পরের ছবি (→)' }) as HTMLButtonElement | null;
@@ -238,7 +240,7 @@ describe('album page', () => {
     await act(async () => void openAlbum(key.current!, list));
     expect(screen.getByTestId('album-page').dataset.columns).toBe('4');
     const tiles = screen.getAllByTestId('album-tile');
-    expect(tiles.map((t) => t.querySelector('img')?.getAttribute('src') ?? null)).toEqual(['/t1.jpg', '/2.jpg', null]);
+    expect(tiles.map((t) => relative(t.querySelector('img')?.getAttribute('src')) ?? null)).toEqual(['/t1.jpg', '/2.jpg', null]);
     expect(within(tiles[2]!).getByTestId('tile-download')).toBeTruthy();
     fireEvent.error(tiles[0]!.querySelector('img')!);
     expect(within(tiles[0]!).getByTestId('photo-broken')).toBeTruthy();

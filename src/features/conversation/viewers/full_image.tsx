@@ -15,6 +15,7 @@ import { dayLabel, hhmm, toast } from '../../../ui';
 import { useWindowWidth } from '../../../ui/window_width';
 import { Spinner as Arc } from '../../../ui/spinner';
 import { barButton as pageBarButton } from '../../../ui/page_frame';
+import { mediaAddress } from '../../../platform/open_external';
 
 export interface FullImageProps {
   /** The photo shown first. */
@@ -135,9 +136,10 @@ export function PinchZoom({ maxScale, children }: { maxScale: number; children: 
 }
 
 /** A network photo that shows a broken-image sign when it fails. */
-function Photo({ src, fit }: { src: string; fit: 'contain' | 'cover' }) {
+function Photo({ src, fit }: { src: string | undefined; fit: 'contain' | 'cover' }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <ImageOff data-testid="photo-broken" size={fit === 'contain' ? 48 : 24} color={fit === 'contain' ? 'var(--rv-on-media)' : 'var(--rv-muted)'} />;
+  // An address the client refuses to load shows as a broken photo, like one that fails.
+  if (failed || !src) return <ImageOff data-testid="photo-broken" size={fit === 'contain' ? 48 : 24} color={fit === 'contain' ? 'var(--rv-on-media)' : 'var(--rv-muted)'} />;
   return (
     <img
       src={src}
@@ -213,7 +215,7 @@ export function FullImage({ url, message, onShowInChat }: FullImageProps) {
     onShowInChat(shown);
   };
 
-  const address = shownUrl ?? url;
+  const address = mediaAddress(shownUrl ?? url);
   const waiting = shownUrl === undefined && index >= 0 && gallery[index]?.media?.url == null;
   const title =
     browsing && shown
@@ -322,7 +324,7 @@ function AlbumTile({ message, canAct, onLongPress }: { message: ChatMessage; can
   const mounted = useIsMounted();
   const press = useRef<{ timer: ReturnType<typeof setTimeout> | undefined; fired: boolean }>({ timer: undefined, fired: false });
   const media = message.media;
-  const pic = media?.thumbUrl ?? media?.url;
+  const pic = mediaAddress(media?.thumbUrl ?? media?.url);
 
   const open = () => {
     const url = media?.url;
