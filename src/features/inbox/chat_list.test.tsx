@@ -287,3 +287,22 @@ describe('the list body', () => {
     expect(onRefresh).toHaveBeenCalledTimes(times);
   });
 });
+
+describe('outside texts beside other texts', () => {
+  const RLO = 'Redo\u202E 5 min ago';
+
+  it('a name with a right-to-left override is isolated from the time beside it, in the row and in a search hit', async () => {
+    store.chats = [Chat.fromJson({ id: 1, contact: { name: RLO }, last_message: { body: 'ok\u202Eyes' } })];
+    mount({ selectedId: undefined });
+    const name = screen.getByTestId('row-name');
+    expect(name.textContent).toBe(RLO);
+    expect(name.getAttribute('dir')).toBe('auto');
+    expect(screen.getByTestId('row-preview').getAttribute('dir')).toBe('auto');
+    await openSearch();
+    typeText('redo');
+    await wait(300);
+    await act(async () => searches.get('redo')!.resolve(page(SearchHit.fromJson({ chat_id: 1, chat_name: RLO, body: '\u202Ebody', from_me: true }))));
+    expect(screen.getByTestId('hit-name').getAttribute('dir')).toBe('auto');
+    expect(screen.getByTestId('message-hit').querySelector('bdi')?.textContent).toBe('\u202Ebody');
+  });
+});

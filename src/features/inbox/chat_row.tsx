@@ -31,6 +31,7 @@ function pill(text: string, style: CSSProperties, testId: string) {
   return (
     <span
       data-testid={testId}
+      dir="auto"
       style={{
         fontSize: 11,
         padding: '1px 6px',
@@ -127,6 +128,7 @@ function ChatRowView(p: ChatRowProps) {
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
           <span
             data-testid="row-name"
+            dir="auto"
             style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: unread ? 700 : 600, ...ellipsis }}
           >
             {chat.name}
@@ -147,6 +149,7 @@ function ChatRowView(p: ChatRowProps) {
           )}
           <span
             data-testid="row-preview"
+            dir="auto"
             style={{
               flex: 1,
               minWidth: 0,

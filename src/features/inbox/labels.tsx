@@ -65,6 +65,7 @@ export function LabelPill({ label }: { label: Label }) {
           overflow: 'hidden',
           textOverflow: 'ellipsis',
         }}
+        dir="auto"
       >
         {label.name}
       </span>

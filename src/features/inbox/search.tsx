@@ -93,7 +93,7 @@ export function SearchResults({
             {nameAvatar(h.chatName, h.chatPic)}
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
-                <span style={{ flex: 1, minWidth: 0, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                <span dir="auto" data-testid="hit-name" style={{ flex: 1, minWidth: 0, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                   {h.chatName}
                 </span>
                 <span style={{ color: 'var(--rv-on-surface-variant)', fontSize: 12, flex: 'none' }}>{listTime(h.waTimestamp)}</span>
@@ -108,7 +108,8 @@ export function SearchResults({
                   overflow: 'hidden',
                 }}
               >
-                {(h.fromMe ? 'You: ' : '') + h.body}
+                {h.fromMe ? 'You: ' : ''}
+                <bdi>{h.body}</bdi>
               </div>
             </div>
           </div>

@@ -99,7 +99,7 @@ function HeadLabel({ m, grouped, onFaqWhy }: { m: ChatMessage; grouped: boolean;
   if (!out) {
     if (m.senderName !== undefined && !grouped)
       return (
-        <div data-testid="sender-name" style={{ ...small, ...oneLine, fontWeight: 700, color: senderCss(m) }}>
+        <div data-testid="sender-name" dir="auto" style={{ ...small, ...oneLine, fontWeight: 700, color: senderCss(m) }}>
           {m.senderName}
         </div>
       );
