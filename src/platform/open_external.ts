@@ -78,12 +78,15 @@ const RESERVED = /^(con|prn|aux|nul|com\d|lpt\d)(\..*)?$/i;
  */
 export function cleanFileName(name: string | undefined | null): string | undefined {
   if (!name) return undefined;
-  let s = name
+  const plain = name
     // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
-    .replace(/[\\/:*?"<>|]/g, '_')
-    .replace(/^[\s.]+|[\s.]+$/g, '');
+    .replace(/[\\/:*?"<>|]/g, '_');
+  let s = plain.replace(/^[\s.]+|[\s.]+$/g, '');
   if (!s) return undefined;
+  // A name that was only its extension (" .pdf") keeps the extension, not just its letters.
+  const ext = /\.([A-Za-z0-9]{1,10})[\s.]*$/.exec(plain)?.[1];
+  if (ext && s === ext) s = '_.' + ext;
   if (RESERVED.test(s)) s = '_' + s;
   if (s.length > 180) {
     const dot = s.lastIndexOf('.');
