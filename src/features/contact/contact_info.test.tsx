@@ -156,6 +156,17 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLInputElemen
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
 describe('ContactInfoScreen', () => {
+  it.each([
+    ['a dialable number', '8801711000000', false],
+    ['a number with letters in it', '88017ab000000', true],
+    ['a number with two plus signs', '++8801711000000', true],
+  ])('Call with %s is %s', async (_what, phone, disabled) => {
+    stubs.contact.mockResolvedValue(ContactInfo.fromJson({ ...CARD, phone }));
+    await open(chatOf({ contact: { id: 1001, name: 'Karim Ahmed', phone } }));
+    expect(button('Call').disabled).toBe(disabled);
+    if (disabled) expect(button('Call').title).toBe('এই number এ call করা যায় না');
+  });
+
   it('loads the card and the three lists one after the other and fills the page', async () => {
     await open();
     expect(stubs.contact).toHaveBeenCalledWith(1001);

@@ -10,6 +10,7 @@ import { Ban, Copy, MessageSquare, Phone, Volume2, VolumeX } from 'lucide-react'
 import type { Chat, ChatMessage, ContactInfo } from '../../models';
 import { AppState } from '../../store';
 import { callNumber } from '../../services/media/media_helper';
+import { telUrl } from '../../platform/open_external';
 import { showDialog } from '../../toolkit/overlay';
 import { useNavigator } from '../../toolkit/navigator';
 import { ChatAvatar, hexColor, toast } from '../../ui';
@@ -230,7 +231,12 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
           </Copyable>
           {info?.pushName && <div style={{ color: 'var(--rv-on-surface-variant)', fontSize: 14 }}>~ {info.pushName}</div>}
           <div style={{ display: 'flex', gap: 12, marginTop: 12, justifyContent: 'center', flexWrap: 'wrap' }}>
-            <ActionBox label="Call" icon={<Phone size={22} />} onPress={number ? () => void callNumber(number) : undefined} />
+            <ActionBox
+              label="Call"
+              icon={<Phone size={22} />}
+              onPress={number && telUrl(number) ? () => void callNumber(number) : undefined}
+              hint={number && !telUrl(number) ? 'এই number এ call করা যায় না' : undefined}
+            />
             <ActionBox label="Message" icon={<MessageSquare size={22} />} onPress={() => nav.pop()} />
             <ActionBox label="Copy" icon={<Copy size={22} />} onPress={number ? () => void copyNumber(number) : undefined} />
             <ActionBox
@@ -365,7 +371,7 @@ function Copyable({ onTap, style, children }: { onTap?: () => void; style?: CSSP
   );
 }
 
-function ActionBox({ label, icon, onPress }: { label: string; icon: ReactNode; onPress?: () => void }) {
+function ActionBox({ label, icon, onPress, hint }: { label: string; icon: ReactNode; onPress?: () => void; hint?: string }) {
   const on = onPress !== undefined;
   return (
     <button
@@ -373,6 +379,7 @@ function ActionBox({ label, icon, onPress }: { label: string; icon: ReactNode; o
       disabled={!on}
       onClick={onPress}
       aria-label={label}
+      title={hint}
       style={{
         width: 76,
         padding: '10px 4px 8px',
