@@ -9,6 +9,7 @@ import type { Chat } from '../../models';
 import { ChatAvatar, hexColor, listTime, StatusTick } from '../../ui';
 import { argbToCss, LabelPills } from './labels';
 import { rowBackground, rowBadge, rowPreview, rowTag, showsTick, waitingText } from './row_logic';
+import { lineText } from '../../ui/display_text';
 
 export interface ChatRowProps {
   chat: Chat;
@@ -131,7 +132,7 @@ function ChatRowView(p: ChatRowProps) {
             dir="auto"
             style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: unread ? 700 : 600, ...ellipsis }}
           >
-            {chat.name}
+            {lineText(chat.name)}
           </span>
           {chat.botRepliedAt && <span style={{ fontSize: 12 }}>🤖</span>}
           {tag && pill(tag, { color: 'var(--rv-on-surface-variant)', background: 'var(--rv-tag-background)' }, 'row-tag')}
@@ -159,7 +160,7 @@ function ChatRowView(p: ChatRowProps) {
               ...ellipsis,
             }}
           >
-            {preview.text}
+            {lineText(preview.text)}
           </span>
           {p.multiNumber &&
             chat.numberLabel &&

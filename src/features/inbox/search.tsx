@@ -8,6 +8,7 @@ import type { Chat, SearchHit } from '../../models';
 import { useNavigator } from '../../toolkit/navigator';
 import { listTime } from '../../ui';
 import { nameAvatar, openChatScreen } from './extras_helpers';
+import { lineText } from '../../ui/display_text';
 
 /** Whether a search text shows the two result sections instead of the list. */
 export function showsResults(searching: boolean, text: string): boolean {
@@ -94,7 +95,7 @@ export function SearchResults({
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
                 <span dir="auto" data-testid="hit-name" style={{ flex: 1, minWidth: 0, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  {h.chatName}
+                  {lineText(h.chatName)}
                 </span>
                 <span style={{ color: 'var(--rv-on-surface-variant)', fontSize: 12, flex: 'none' }}>{listTime(h.waTimestamp)}</span>
               </div>
