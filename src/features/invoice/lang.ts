@@ -4,6 +4,7 @@
  * or (only while not chosen yet) by the server's default language. The choice
  * lives as long as the page and is never stored.
  */
+import { signedOut } from '../../store';
 import { Notifier, useListenable } from '../../toolkit/notifier';
 
 class LangFlag extends Notifier {
@@ -22,6 +23,10 @@ class LangFlag extends Notifier {
 }
 
 const flag = new LangFlag();
+// A sign-out forgets the choice: the next account starts from its own default.
+signedOut.listen(() => {
+  flag.en = null;
+});
 
 export const InvLang = {
   get en(): boolean | null {

@@ -4,6 +4,7 @@
  */
 import { Api } from '../../api';
 import { asInt, asMap, isJsonObject, type JsonMap } from '../../models/parse';
+import { signedOut } from '../../store';
 
 /** A JSON value's text form; null and absent give undefined. */
 export function textOf(v: unknown): string | undefined {
@@ -91,3 +92,6 @@ export class InvoiceMeta {
     return textOf(this.data.settings_url);
   }
 }
+
+// The next account on this browser loads its own settings.
+signedOut.listen(() => InvoiceMeta.clearCache());
