@@ -247,3 +247,54 @@ describe('team thread page', () => {
     expect(screen.queryByText('🚨 জরুরি — সবার ফোনে জোরে বাজবে')).toBeNull();
   });
 });
+
+describe('talk button', () => {
+  let rec: FakeRecorder;
+  beforeEach(() => {
+    rec = new FakeRecorder();
+    setRecorderFactory(() => rec);
+    vi.spyOn(store, 'loadTeamMessages').mockResolvedValue();
+  });
+
+  it('a tap only explains; a press held 500 ms starts the talk and its release ends it', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const start = vi.spyOn(store, 'teamLiveStart').mockResolvedValue('S');
+    const end = vi.spyOn(store, 'teamLiveEnd').mockResolvedValue();
+    vi.spyOn(store, 'teamLiveChunk').mockResolvedValue();
+    await pushPage(<TeamThreadScreen thread={thread({})} />);
+    const button = screen.getByTestId('talk-button');
+    fireEvent.pointerDown(button, { button: 0, pointerId: 1, clientY: 300 });
+    await act(async () => vi.advanceTimersByTimeAsync(300));
+    fireEvent.pointerUp(button, { pointerId: 1, clientY: 300 });
+    expect(screen.getByText('বোতাম চেপে ধরে কথা বলো, ছেড়ে দিলে চলে যাবে')).toBeTruthy();
+    expect(start).not.toHaveBeenCalled();
+
+    fireEvent.pointerDown(button, { button: 0, pointerId: 2, clientY: 300 });
+    await act(async () => vi.advanceTimersByTimeAsync(600));
+    expect(start).toHaveBeenCalledWith('team', false);
+    expect(screen.getByText('বলছো (live)… ছেড়ে দিলে শেষ')).toBeTruthy();
+    expect(screen.getByTestId('talk-status').textContent).toBe('🔴 সবাই শুনছে… 0s  (উপরে টেনে নিলে বাতিল)');
+    // Dragging up past 60 px arms the cancel.
+    fireEvent.pointerMove(button, { pointerId: 2, clientY: 230 });
+    expect(screen.getByTestId('talk-status').textContent).toBe('↩ ছাড়লে বাতিল হবে');
+    fireEvent.pointerUp(button, { pointerId: 2, clientY: 230 });
+    await act(async () => vi.advanceTimersByTimeAsync(50));
+    expect(end).toHaveBeenCalledWith('S', true);
+  });
+
+  it('holding Space talks from the keyboard', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.spyOn(store, 'teamLiveStart').mockResolvedValue('S');
+    const end = vi.spyOn(store, 'teamLiveEnd').mockResolvedValue();
+    const chunk = vi.spyOn(store, 'teamLiveChunk').mockResolvedValue();
+    await pushPage(<TeamThreadScreen thread={thread({})} />);
+    const button = screen.getByTestId('talk-button');
+    await act(async () => fireEvent.keyDown(button, { key: ' ' }));
+    await act(async () => vi.advanceTimersByTimeAsync(2000));
+    expect(rec.started.length).toBeGreaterThanOrEqual(2);
+    await act(async () => fireEvent.keyUp(button, { key: ' ' }));
+    await act(async () => vi.advanceTimersByTimeAsync(50));
+    expect(chunk.mock.calls.map((c) => c[1])).toEqual([0, 1]);
+    expect(end).toHaveBeenCalledWith('S', false);
+  });
+});
