@@ -142,6 +142,8 @@ describe('filters and search', () => {
     expect(found.length).toBeGreaterThan(0);
     expect(r.http.to('v1/chats').at(-1)!.query).toEqual({ filter: 'any', limit: '50', q: 'Rahim' });
     expect(ids(r)).toEqual(before);
+    await r.store.findChats('   ');
+    expect(r.http.to('v1/chats').at(-1)!.query).toEqual({ filter: 'any', limit: '50' });
     expect(await r.store.fetchChat(99999)).toBeUndefined();
     expect((await r.store.fetchChat(5))?.id).toBe(5);
   });

@@ -237,7 +237,8 @@ AppState.prototype.setQuery = async function (this: AppState, text) {
 
 AppState.prototype.findChats = async function (this: AppState, text) {
   const query: Record<string, string> = { filter: 'any', limit: '50' };
-  if (text !== '') query.q = text;
+  // A text of blanks is no search, as everywhere else.
+  if (text.trim() !== '') query.q = text;
   return chatList(await this.api.get('v1/chats', query));
 };
 

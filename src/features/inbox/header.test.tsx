@@ -312,6 +312,11 @@ describe('app bar', () => {
     expect(load).toHaveBeenLastCalledWith({ reset: true });
     await act(async () => fireEvent.click(screen.getByTestId('admin-panel')));
     expect(post).toHaveBeenCalledWith('auth/admin-link', { path: '/admin' });
+    // F5 is the browser's own reload: the inbox neither catches nor cancels it.
+    const f5 = new KeyboardEvent('keydown', { key: 'F5', cancelable: true, bubbles: true });
+    window.dispatchEvent(f5);
+    expect(f5.defaultPrevented).toBe(false);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('the book icon opens the ledger page', async () => {

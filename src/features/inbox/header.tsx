@@ -177,17 +177,6 @@ export function InboxHeader({ store, searching, searchField, openSearch, closeSe
     });
   });
 
-  // F5 reloads the list while the inbox is the top page.
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'F5' || e.ctrlKey || e.shiftKey || e.altKey || e.metaKey || nav.canPop()) return;
-      e.preventDefault();
-      void refreshAll(mounted);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [nav, mounted]);
-
   const totals = store.zerediFlags?.totals === true;
   const badge = menuBadge(store);
 
