@@ -27,6 +27,12 @@ export function dayLabel(time: Date, now: Date = new Date()): string {
   return `${time.getDate()} ${MONTHS[time.getMonth()]} ${time.getFullYear()}`;
 }
 
+/** Milliseconds from `now` to the next local midnight. */
+export function msToMidnight(now: Date = new Date()): number {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return Math.max(1, next.getTime() - now.getTime());
+}
+
 /** The chat list's time column: clock time today, "Yesterday", else dd/mm/yy. */
 export function listTime(time: Date | undefined | null, now: Date = new Date()): string {
   if (time == null) return '';

@@ -306,3 +306,18 @@ describe('outside texts beside other texts', () => {
     expect(screen.getByTestId('message-hit').querySelector('bdi')?.textContent).toBe('\u202Ebody');
   });
 });
+
+describe('a list left open overnight', () => {
+  it('draws its time labels again when the day changes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2026, 11, 26, 23, 59, 0));
+    store.chats = [Chat.fromJson({ id: 1, contact: { name: 'Late' }, last_message_at: new Date(2026, 11, 26, 23, 48).toISOString() })];
+    mount();
+    expect(screen.getByTestId('chat-row').textContent).toContain('11:48 PM');
+    await act(async () => {
+      vi.advanceTimersByTime(2 * 60_000);
+    });
+    expect(screen.getByTestId('chat-row').textContent).toContain('Yesterday');
+    expect(screen.getByTestId('chat-row').textContent).not.toContain('11:48 PM');
+  });
+});

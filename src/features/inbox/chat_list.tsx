@@ -25,6 +25,7 @@ import { loadTabOrder, saveTabOrder, tabKey } from './tabs_logic';
 import { NewChatScreen } from './new_chat';
 import { fabStyle } from '../../ui/form_style';
 import './inbox.css';
+import { useDayTick } from '../../ui/day_tick';
 
 export interface ChatListScreenProps {
   /** Wide layout: a tap shows the chat in the home shell's right pane. */
@@ -180,6 +181,7 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
 
   const multiNumber = store.numbers.length > 1;
   const myId = store.myId;
+  const day = useDayTick();
   const renderRow = (chat: Chat) => (
     <ChatRow
       chat={chat}
@@ -189,6 +191,7 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
       selectedId={selectedId}
       multiNumber={multiNumber}
       myId={myId}
+      day={day}
       onOpen={openChat}
       onActions={openActions}
       onLabels={openLabels}

@@ -21,6 +21,8 @@ export interface ChatRowProps {
   /** The company has more than one WhatsApp number. */
   multiNumber: boolean;
   myId: number | undefined;
+  /** The local day: its change draws the time labels again ("11:48 PM" becomes "Yesterday"). */
+  day: string;
   onOpen: (chat: Chat) => void;
   onActions: (chat: Chat) => void;
   onLabels: (chat: Chat) => void;
@@ -224,6 +226,7 @@ export const ChatRow = memo(
     a.filter === b.filter &&
     a.multiNumber === b.multiNumber &&
     a.myId === b.myId &&
+    a.day === b.day &&
     (a.selectedId === a.chat.id) === (b.selectedId === b.chat.id) &&
     a.onOpen === b.onOpen &&
     a.onActions === b.onActions &&
