@@ -64,7 +64,13 @@ describe('contact page', () => {
 
     // The card saves and the stage set elsewhere survives.
     await page.getByLabel('Company / business').fill('Rahman Traders');
-    await page.getByLabel('Notes — order / project, দাম, deadline').fill('নীল রং চায়\n৫০ পিস');
+    // The notes field grows with wrapped lines too, not only with typed breaks.
+    const notes = page.getByLabel('Notes — order / project, দাম, deadline');
+    await notes.fill('x');
+    const low = await notes.evaluate((el) => el.getBoundingClientRect().height);
+    await notes.fill('নীল রং চায় '.repeat(100));
+    expect(await notes.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(low + 10);
+    await notes.fill('নীল রং চায়\n৫০ পিস');
     await save.click();
     await page.getByText('Saved', { exact: true }).waitFor(T);
     expect(contactOf(chatId)).toMatchObject({ company: 'Rahman Traders', notes: 'নীল রং চায়\n৫০ পিস', stage: 'vip', email: null });

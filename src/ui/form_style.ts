@@ -1,6 +1,15 @@
 import type { CSSProperties } from 'react';
 
 /** The look of a one- or several-line text field on the plain pages and their dialogs. */
+/**
+ * A text area that grows with its text, wrapped lines included, from `min` to
+ * `max` lines (then it scrolls). Browsers without content sizing keep the rows
+ * the caller counts from typed line breaks.
+ */
+export function growingArea(min: number, max: number): CSSProperties {
+  return { fieldSizing: 'content', minHeight: `calc(${min}lh + 18px)`, maxHeight: `calc(${max}lh + 18px)` } as CSSProperties;
+}
+
 export const fieldStyle: CSSProperties = {
   fontSize: 15,
   padding: '8px 10px',

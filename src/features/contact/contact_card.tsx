@@ -3,7 +3,7 @@
  * and the fields that edit it.
  */
 import type { ContactInfo } from '../../models';
-import { fieldStyle } from '../../ui/form_style';
+import { fieldStyle, growingArea } from '../../ui/form_style';
 
 export const STAGES: readonly { key: string; text: string }[] = [
   { key: 'lead', text: 'Lead (নতুন)' },
@@ -92,7 +92,7 @@ export function TextField({
           value={value}
           rows={Math.min(lines[1], Math.max(lines[0], value.split('\n').length))}
           onChange={(e) => onChange(e.target.value)}
-          style={{ ...fieldStyle, resize: 'vertical' }}
+          style={{ ...fieldStyle, ...growingArea(lines[0], lines[1]), resize: 'vertical' }}
         />
       ) : (
         <input

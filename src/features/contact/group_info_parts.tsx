@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { FileHandle } from '../../platform/http';
 import { showDialog } from '../../toolkit/overlay';
-import { fieldStyle, filledButton } from '../../ui/form_style';
+import { fieldStyle, growingArea, filledButton } from '../../ui/form_style';
 
 export const GREEN = 'var(--rv-primary)';
 export const RED = 'var(--rv-error)';
@@ -86,7 +86,7 @@ function AskBody({ title, initial, maxLines, close }: { title: string; initial: 
           value={value}
           rows={Math.min(maxLines, Math.max(1, value.split('\n').length))}
           onChange={(e) => setValue(e.target.value)}
-          style={{ ...fieldStyle, resize: 'none' }}
+          style={{ ...fieldStyle, ...growingArea(1, maxLines), resize: 'none' }}
         />
       ) : (
         <input ref={ref} data-testid="ask-field" type="text" value={value} onChange={(e) => setValue(e.target.value)} style={fieldStyle} />

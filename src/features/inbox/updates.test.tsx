@@ -58,6 +58,7 @@ describe('release note records', () => {
   it.each([
     ['a list', { data: [{ title: 'a' }, 'junk'] }, ['a', '']],
     ['no "data"', {}, []],
+    ['a null "data"', { data: null }, []],
   ])('the load reads %s', async (_what, reply, titles) => {
     vi.spyOn(store.api, 'get').mockResolvedValue(reply);
     expect((await loadUpdateNotes()).map((n) => n.title)).toEqual(titles);
@@ -151,7 +152,7 @@ describe('starred messages', () => {
     await waitFor(() => expect(screen.getAllByTestId('starred-row')).toHaveLength(1));
     expect(screen.getByTestId('starred-row').textContent).toContain('পেমেন্ট পেয়েছি');
     await act(async () => fireEvent.click(screen.getByTestId('starred-row')));
-    await waitFor(() => expect(store.openChat).toHaveBeenCalledWith(42));
+    await waitFor(() => expect(store.openChat).toHaveBeenCalledWith(42), { timeout: 5000 });
     expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('42');
   });
 

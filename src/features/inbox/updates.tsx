@@ -47,11 +47,11 @@ export class AppUpdateNote {
   }
 }
 
-/** The notes of "v1/updates" in the server's order; a "data" other than a list (or none) fails. */
+/** The notes of "v1/updates" in the server's order; no "data" (or null) is no notes, another shape fails. */
 export async function loadUpdateNotes(): Promise<AppUpdateNote[]> {
   const reply = await AppState.instance.api.get('v1/updates');
   const data = asMap(reply).data;
-  if (data === undefined) return [];
+  if (data === undefined || data === null) return [];
   if (!Array.isArray(data)) throw new TypeError('The release notes came in a wrong shape');
   return data.map((x) => AppUpdateNote.fromJson(asMap(x)));
 }
