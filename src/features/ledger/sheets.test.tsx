@@ -39,11 +39,13 @@ describe('hkOpen', () => {
       ));
     });
     const inside = screen.getByTestId('inside');
-    expect(inside.closest('.hk-dialog') !== null).toBe(kind === 'dialog');
-    expect(key.current!.depth).toBe(kind === 'page' ? 2 : 1);
+    expect(inside.closest('.hk-dialog') !== null).toBe(true);
+    expect(inside.closest('.hk-dialog--full') !== null).toBe(kind === 'page');
+    expect(inside.closest('dialog')).not.toBeNull();
     await act(async () => void fireEvent.click(inside));
     expect(await r).toBe('done');
     expect(key.current!.depth).toBe(1);
+    expect(screen.queryByTestId('inside')).toBeNull();
   });
 });
 

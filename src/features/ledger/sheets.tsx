@@ -9,7 +9,6 @@ import { X } from 'lucide-react';
 import { Api } from '../../api';
 import { asMap } from '../../models/parse';
 import { safeFetchUrl, openCheckedUrl } from '../../platform/open_external';
-import { rootNavigatorKey } from '../../toolkit/navigator';
 import { showDialog } from '../../toolkit/overlay';
 import { toast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
@@ -27,23 +26,14 @@ function windowWidth(): number {
 }
 
 /**
- * Opens what `builder` makes as a full page (narrower than 600) or a dialog
- * bounded to 560 × 820 with 24 around it; the result is what it closes with.
+ * Opens what `builder` makes as a full-screen page (narrower than 600) or a
+ * dialog bounded to 560 × 820 with 24 around it; the result is what it closes
+ * with. Both are modal layers, so a page opened from a sheet stands above it;
+ * going back dismisses it with no result.
  */
 export function hkOpen<T>(builder: (close: HkClose<T>) => ReactNode): Promise<T | undefined> {
-  const nav = rootNavigatorKey.current;
-  if (windowWidth() < HK_WIDE && nav) {
-    let done = false;
-    const close: HkClose<T> = (r) => {
-      if (done) return;
-      done = true;
-      nav.pop(r);
-    };
-    return nav.push<T>(<div className="hk-page">{builder(close)}</div>).finally(() => {
-      done = true;
-    });
-  }
-  return showDialog<T>((close) => <div className="hk-dialog">{builder(close)}</div>);
+  const full = windowWidth() < HK_WIDE;
+  return showDialog<T>((close) => <div className={full ? 'hk-dialog hk-dialog--full' : 'hk-dialog'}>{builder(close)}</div>);
 }
 
 /** The small pill of icon and label on a coloured title bar; no handler disables it. */
