@@ -60,10 +60,11 @@ async function allRows(page: Page): Promise<{ number: string; due: boolean }[]> 
 
 const filter = (page: Page, label: string) => page.locator('.invoice-list__filter', { hasText: label }).first();
 
+/** Submits a search that finds one paper. */
 async function search(page: Page, text: string): Promise<void> {
   await page.getByRole('searchbox').fill(text);
   await page.getByRole('searchbox').press('Enter');
-  await page.locator(`[data-testid="invoice-row"][data-number="${text}"]`).waitFor(T);
+  await page.locator(`[data-testid="invoice-row"][data-number^="${text}"]`).waitFor(T);
   await expect.poll(() => page.getByTestId('invoice-row').count(), T).toBe(1);
 }
 
@@ -130,5 +131,28 @@ describe('invoice list', () => {
     expect(await actionsOf(page, 'INV-0002')).toEqual(['PDF দেখুন', 'কপি করে নতুন বানান']);
     await screenshot(page, 'invoice-list-cancelled-400');
     expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('duplicates a paper in the editor; the saved copy comes to the top of the list', async () => {
+    const page = await invoiceList(WIDE);
+    await search(page, 'QT-000');
+    await actionsOf(page, 'QT-0001');
+    await page.getByRole('button', { name: 'কপি করে নতুন বানান' }).click();
+    await page.getByRole('button', { name: 'শুধু Save' }).click(T);
+    // The saved editor reloads the list under the same search.
+    await page.locator('[data-testid="invoice-row"][data-number="QT-0002"]').waitFor(T);
+    expect(await page.getByTestId('invoice-row').first().getAttribute('data-number')).toBe('QT-0002');
+    const copy = h.standIn.db.table<{ number: string; form: { lines: { name: string }[] } }>('invoices').find((p) => p.number === 'QT-0002')!;
+    expect(copy.form.lines.map((l) => l.name)).toEqual(['Website hosting', 'Domain']);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('switches the language of the whole list', async () => {
+    const page = await invoiceList(PHONE);
+    await page.getByTitle('স্ক্রিন আর কাগজের ভাষা').getByRole('button', { name: 'EN' }).click();
+    await expect.poll(() => page.getByRole('heading').first().textContent(), T).toBe('🧾 Invoices');
+    expect(await page.locator('.invoice-list__filter').allTextContents()).toEqual(['All', 'Due', 'Invoice', 'Quotation', 'Challan']);
+    expect(await page.getByTestId('invoice-row').first().textContent()).toContain('Not sent');
+    await screenshot(page, 'invoice-list-en-400');
   });
 });

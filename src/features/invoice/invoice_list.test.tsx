@@ -158,4 +158,13 @@ describe('invoice list', () => {
     expect(InvLang.en).toBe(true);
     expect(screen.getByRole('button', { name: 'Challan' })).toBeTruthy();
   });
+
+  it('redraws in English after the switch, rows included', async () => {
+    await open();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'EN' })));
+    expect(InvLang.en).toBe(true);
+    expect(screen.getByRole('heading').textContent).toBe('🧾 Invoices');
+    expect(screen.getAllByTestId('invoice-state')[1]!.textContent).toBe('Partly paid');
+    expect(screen.getAllByTestId('invoice-row')[0]!.textContent).toContain('Not sent');
+  });
 });

@@ -3,7 +3,7 @@
  * (chat mode) or of the whole company (with a search field); each opens its
  * actions (PDF, send, edit, duplicate, convert, cancel).
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ArrowLeft, Plus, RotateCw, Search } from 'lucide-react';
 import { Api } from '../../api';
@@ -14,12 +14,14 @@ import { useListenable } from '../../toolkit/notifier';
 import { toast } from '../../ui/toast';
 import { InvLang, tr, useInvLang } from './lang';
 import { InvoiceMeta } from './meta';
+import { InvLangSwitch } from './lang_switch';
+import { openInvoiceForm } from './open_form';
 import { openPdfUrl } from './open_pdf';
 import { runAction, type EditorArgs, type ListActionDeps } from './invoice_list_actions';
-import { openEditor } from './invoice_list_links';
 import { askText, EndRow, InvoiceRow, showRowActions } from './invoice_list_parts';
 import { canCancel, emptyHint, FILTERS } from './invoice_list_rules';
 import { InvoicePager } from './invoice_pager';
+import './invoice_theme.css';
 import './invoice_list.css';
 
 export interface InvoiceListScreenProps {
@@ -32,8 +34,6 @@ export interface InvoiceListScreenProps {
   /** Earlier names of `name` and `phone`. */
   customerName?: string;
   customerPhone?: string;
-  /** The language switch of the top bar. */
-  langSwitch?: ReactNode;
   /** Opens the editor (tests); the app's editor by default. */
   openEditor?: (args: EditorArgs) => Promise<boolean>;
 }
@@ -53,16 +53,16 @@ export function InvoiceListScreen(props: InvoiceListScreenProps) {
     // The chat is fixed for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return pager ? <ListBody {...props} pager={pager} /> : <div className="invoice-list" data-testid="invoice-list" />;
+  return pager ? <ListBody {...props} pager={pager} /> : <div className="invoice-list inv-theme" data-testid="invoice-list" />;
 }
 
 export default InvoiceListScreen;
 
 function ListBody(props: InvoiceListScreenProps & { pager: InvoicePager }) {
-  const { chatId, langSwitch, pager } = props;
+  const { chatId, pager } = props;
   const name = props.name ?? props.customerName;
   const phone = props.phone ?? props.customerPhone;
-  const edit = props.openEditor ?? openEditor;
+  const edit = props.openEditor ?? openInvoiceForm;
   useInvLang();
   useListenable(pager);
   const nav = useMaybeNavigator();
@@ -108,18 +108,18 @@ function ListBody(props: InvoiceListScreenProps & { pager: InvoicePager }) {
   const empty = pager.items.length === 0 && !pager.loading;
 
   return (
-    <div className="invoice-list" data-testid="invoice-list">
-      <header className="invoice-list__bar">
+    <div className="invoice-list inv-theme" data-testid="invoice-list">
+      <header className="inv-bar">
         {nav?.canPop() && (
-          <button type="button" className="invoice-list__bar-button" aria-label="Back" onClick={() => nav.pop()}>
+          <button type="button" className="inv-bar__icon" aria-label="Back" onClick={() => nav.pop()}>
             <ArrowLeft size={22} />
           </button>
         )}
-        <h1 className="invoice-list__title">{title}</h1>
-        <button type="button" className="invoice-list__bar-button" aria-label={tr('আবার লোড করুন', 'Reload')} onClick={reload}>
+        <h1 className="inv-bar__title invoice-list__title">{title}</h1>
+        <button type="button" className="inv-bar__icon" aria-label={tr('আবার লোড করুন', 'Reload')} onClick={reload}>
           <RotateCw size={20} />
         </button>
-        {langSwitch}
+        <InvLangSwitch />
       </header>
       <div className="invoice-list__body">
         {chatId === undefined && <SearchBox onSubmit={(t) => void pager.search(t)} />}

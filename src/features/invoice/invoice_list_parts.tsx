@@ -5,6 +5,7 @@ import type { JsonMap } from '../../models/parse';
 import { showBottomSheet, showDialog } from '../../toolkit/overlay';
 import { Spinner } from '../../ui/spinner';
 import { tr, typeName } from './lang';
+import './invoice_theme.css';
 import { offeredActions, rowView, text, type ActionKey } from './invoice_list_rules';
 import type { InvoicePager } from './invoice_pager';
 
@@ -78,7 +79,7 @@ export function showRowActions(row: JsonMap, canCancel: boolean): Promise<Action
   const entries = offeredActions(row, canCancel);
   const total = text(row.total_text);
   return showBottomSheet<ActionKey>((close) => (
-    <div className="invoice-actions" data-testid="invoice-actions">
+    <div className="invoice-actions inv-theme" data-testid="invoice-actions">
       <div className="invoice-actions__head">
         <b>
           {typeName(text(row.type) ?? '')} {text(row.number) ?? ''}
@@ -109,23 +110,23 @@ function AskText({ title, initial, confirm, lines, close }: { title: string; ini
   const rows = Math.min(lines, Math.max(1, value.split('\n').length));
   return (
     <form
-      className="invoice-ask"
+      className="invoice-ask inv-dialog inv-theme"
       onSubmit={(e) => {
         e.preventDefault();
         close(value);
       }}
     >
-      <h2 className="invoice-ask__title">{title}</h2>
+      <h2 className="inv-dialog__title">{title}</h2>
       {lines === 1 ? (
         <input className="invoice-ask__field" autoFocus value={value} onChange={(e) => setValue(e.target.value)} aria-label={title} />
       ) : (
         <textarea className="invoice-ask__field" autoFocus rows={rows} value={value} onChange={(e) => setValue(e.target.value)} aria-label={title} />
       )}
-      <div className="invoice-ask__buttons">
-        <button type="button" className="invoice-ask__back" onClick={() => close()}>
+      <div className="inv-dialog__actions">
+        <button type="button" className="inv-btn inv-btn--text" onClick={() => close()}>
           {tr('থাক', 'Back')}
         </button>
-        <button type="submit" className="invoice-ask__ok">
+        <button type="submit" className="inv-btn inv-btn--filled">
           {confirm}
         </button>
       </div>
