@@ -6,7 +6,6 @@
 import { buildNamed, pushNamed } from '../../toolkit/routes';
 import { showDialog } from '../../toolkit/overlay';
 import type { EditorArgs } from './editor_state';
-import './routes';
 
 export const EDITOR_DIALOG_MIN_WIDTH = 900;
 
