@@ -60,6 +60,28 @@ describe('ledger home loads', () => {
   });
 });
 
+describe('ledger home actions', () => {
+  it('cancels a memo only with a reason, then reloads; reloads after a saved cash line only', async () => {
+    const get = vi.spyOn(Api.instance, 'get').mockResolvedValue({ data: { shop: true, stock: true, memos: [{ ...memoRow(false), id: '701' }], can_void_memo: true } });
+    const post = vi.spyOn(Api.instance, 'post').mockResolvedValue({});
+    const saved = [false, true];
+    await pushPage(<LedgerHome openCash={async () => saved.shift()!} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'বাতিল' }));
+    expect(screen.getByText('S-0001 ৳75 বাতিল করবেন?')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'না' }));
+    await act(async () => {});
+    expect(post).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'বাতিল' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'দুবার লেখা' })));
+    expect(post).toHaveBeenCalledWith('v1/zeredi/shop/memos/701/void', { reason: 'দুবার লেখা' });
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2));
+    await act(async () => fireEvent.click(screen.getByTestId('home-expense')));
+    expect(get).toHaveBeenCalledTimes(2);
+    await act(async () => fireEvent.click(screen.getByTestId('home-income')));
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(3));
+  });
+});
+
 describe('stock screen loads', () => {
   it('keeps the search and the chips after a failed load, and a later success clears the failure', async () => {
     const get = vi.spyOn(Api.instance, 'get').mockRejectedValueOnce(new ApiException(0, 'নেট নেই'));
