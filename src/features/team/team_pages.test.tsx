@@ -9,7 +9,7 @@ import { setNativeBridge, NoNativeBridge, type NativeBridge } from '../../platfo
 import { MemoryStorage, Prefs, setPrefs } from '../../platform/prefs';
 import { FakeRecorder, setRecorderFactory } from '../../platform/recorder';
 import { Daroda } from '../../services/walkie/walkie';
-import { pushPage } from '../../ui/test_support';
+import { fakeClientHeight, pushPage } from '../../ui/test_support';
 import { TeamListScreen } from './team_list';
 import { TeamThreadScreen } from './thread_screen';
 import { shareChatToTeamDialog } from './share_dialog';
@@ -17,6 +17,7 @@ import { TEXT_NO_NATIVE, walkieSetupSheet } from './walkie_setup';
 import { TEXT_AUTOPLAY_NOW_OFF, TEXT_AUTOPLAY_OFF_TIP } from './list_rules';
 
 let store: AppState;
+fakeClientHeight();
 const thread = (json: Record<string, unknown>) => TeamThread.fromJson({ thread: 'team', title: 'Team', ...json });
 const msg = (json: Record<string, unknown>) => TeamMsg.fromJson({ thread: 'team', user: { id: 2, name: 'Karim' }, ...json });
 
@@ -199,9 +200,9 @@ describe('team thread page', () => {
     const play = vi.spyOn(Daroda, 'playNow').mockImplementation(() => {});
     await pushPage(<TeamThreadScreen thread={thread({ thread: 'dm.1.2', title: 'Karim' })} />);
     await waitFor(() => expect(screen.getAllByTestId('team-voice')).toHaveLength(2));
-    const [theirs, mine] = screen.getAllByTestId('team-voice');
-    fireEvent.click(theirs!);
-    fireEvent.click(mine!);
+    const voiceOf = (id: number) => document.querySelector(`[data-testid="team-msg"][data-id="${id}"] [data-testid="team-voice"]`)!;
+    fireEvent.click(voiceOf(8));
+    fireEvent.click(voiceOf(9));
     expect(play.mock.calls).toEqual([
       ['http://x/a.webm', 8],
       ['http://x/b.webm', undefined],

@@ -16,7 +16,7 @@ import { errorText } from '../../ui/error_text';
 import { PageFrame } from '../../ui/page_frame';
 import { Spinner } from '../../ui/spinner';
 import { LiveTalk, TEXT_HOLD_HINT } from './live_talk';
-import { TeamBubble } from './thread_bubble';
+import { ThreadList } from './thread_list';
 import {
   TEXT_AUTOPLAY_OFF,
   TEXT_EMPTY_THREAD,
@@ -32,10 +32,6 @@ import './team.css';
 
 /** A press held this long becomes a talk. */
 export const LONG_PRESS_MS = 500;
-/** Content left beyond the oldest message (px) below which an older page is asked for. */
-export const OLDER_AHEAD_PX = 200;
-/** A scroll counts as come to rest this long after its last movement. */
-const SCROLL_REST_MS = 150;
 
 export interface TeamThreadScreenProps {
   thread: TeamThread;
@@ -255,9 +251,6 @@ export function TeamThreadScreen({ thread: teamThread }: TeamThreadScreenProps) 
   const talk = useLiveTalk(key);
   const playing = useValue(Daroda.playing);
   const shown = useRef(true);
-  const list = useRef<HTMLDivElement>(null);
-  const olderBusy = useRef(false);
-  const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
     shown.current = true;
@@ -273,29 +266,11 @@ export function TeamThreadScreen({ thread: teamThread }: TeamThreadScreenProps) 
     return () => {
       shown.current = false;
       if (store.activeTeamThread === key) store.activeTeamThread = undefined;
-      clearTimeout(restTimer.current);
     };
   }, [store, key]);
 
-  const onScroll = () => {
-    clearTimeout(restTimer.current);
-    restTimer.current = setTimeout(() => {
-      const el = list.current;
-      if (!el || olderBusy.current) return;
-      // The list grows upward (newest at the bottom): scrollTop runs from 0 to minus the extent.
-      const left = el.scrollHeight - el.clientHeight - Math.abs(el.scrollTop);
-      if (left >= OLDER_AHEAD_PX) return;
-      olderBusy.current = true;
-      store
-        .loadTeamMessages(key, { older: true })
-        .catch(() => undefined)
-        .finally(() => (olderBusy.current = false));
-    }, SCROLL_REST_MS);
-  };
-
   const msgs = store.teamMessages.get(key) ?? [];
   const talker = store.liveTalkers.get(key);
-  const myId = store.myId;
 
   return (
     <PageFrame title={threadTitle(key, teamThread.title)}>
@@ -310,11 +285,7 @@ export function TeamThreadScreen({ thread: teamThread }: TeamThreadScreenProps) 
         {msgs.length === 0 ? (
           <div className="team-thread__empty">{TEXT_EMPTY_THREAD}</div>
         ) : (
-          <div className="team-thread__list" ref={list} onScroll={onScroll} data-testid="team-msgs">
-            {msgs.map((m) => (
-              <TeamBubble key={m.id} m={m} myId={myId} thread={key} playing={playing} />
-            ))}
-          </div>
+          <ThreadList store={store} thread={key} msgs={msgs} playing={playing} />
         )}
         {talk && <ThreadPanel talk={talk} thread={key} />}
       </div>

@@ -1,0 +1,85 @@
+/**
+ * A team thread's messages in a virtual list, newest at the bottom next to the
+ * input. When a scroll comes to rest near the top (the oldest end) the next
+ * older page is asked for, one request at a time.
+ */
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { AppState } from '../../store';
+import type { TeamMsg } from '../../models';
+import { TeamBubble } from './thread_bubble';
+
+/** Content left beyond the oldest message (px) below which an older page is asked for. */
+export const OLDER_AHEAD_PX = 200;
+/** A scroll counts as come to rest this long after its last movement. */
+export const SCROLL_REST_MS = 150;
+
+export interface ThreadListProps {
+  store: AppState;
+  thread: string;
+  /** Newest first, as the store keeps them. */
+  msgs: readonly TeamMsg[];
+  playing: string | undefined;
+}
+
+export function ThreadList({ store, thread, msgs, playing }: ThreadListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const olderBusy = useRef(false);
+  const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const n = msgs.length;
+  /** The message at list row `row`, counted from the top (oldest first). */
+  const at = (row: number) => msgs[n - 1 - row]!;
+  const myId = store.myId;
+
+  const virtualizer = useVirtualizer({
+    count: n,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 76,
+    overscan: 6,
+    getItemKey: (row) => at(row).id,
+    anchorTo: 'end',
+    followOnAppend: true,
+    paddingStart: 12,
+    paddingEnd: 12,
+  });
+
+  const shownOnce = useRef(false);
+  useLayoutEffect(() => {
+    if (n === 0 || shownOnce.current) return;
+    shownOnce.current = true;
+    virtualizer.scrollToEnd();
+  }, [n, virtualizer]);
+
+  useEffect(() => () => clearTimeout(restTimer.current), []);
+
+  const onScroll = () => {
+    clearTimeout(restTimer.current);
+    restTimer.current = setTimeout(() => {
+      const el = scroller.current;
+      if (!el || olderBusy.current || el.scrollTop >= OLDER_AHEAD_PX) return;
+      olderBusy.current = true;
+      store
+        .loadTeamMessages(thread, { older: true })
+        .catch(() => undefined)
+        .finally(() => (olderBusy.current = false));
+    }, SCROLL_REST_MS);
+  };
+
+  return (
+    <div className="team-thread__list" ref={scroller} onScroll={onScroll} data-testid="team-msgs">
+      <div className="team-thread__rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((v) => (
+          <div
+            key={v.key}
+            data-index={v.index}
+            ref={virtualizer.measureElement}
+            className="team-thread__item"
+            style={{ transform: `translateY(${v.start}px)` }}
+          >
+            <TeamBubble m={at(v.index)} myId={myId} thread={thread} playing={playing} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
