@@ -121,7 +121,7 @@ function Editor({ ed, props }: { ed: InvoiceEditor; props: InvoiceFormProps }) {
         </button>
       )}
       <h1 className="inv-bar__title">{title}</h1>
-      {ed.meta && layout !== 'panel' && (
+      {ed.ready && layout !== 'panel' && (
         <button
           type="button"
           className="inv-bar__icon"
@@ -133,7 +133,7 @@ function Editor({ ed, props }: { ed: InvoiceEditor; props: InvoiceFormProps }) {
           {past && past.length > 0 && <span className="inv-bar__badge">{past.length}</span>}
         </button>
       )}
-      {settingsUrl !== undefined && (
+      {ed.ready && settingsUrl !== undefined && (
         <button
           type="button"
           className="inv-bar__icon"
@@ -144,7 +144,7 @@ function Editor({ ed, props }: { ed: InvoiceEditor; props: InvoiceFormProps }) {
           <Settings size={22} />
         </button>
       )}
-      <InvLangSwitch />
+      {ed.ready && <InvLangSwitch />}
     </header>
   );
 
