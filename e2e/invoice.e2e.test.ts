@@ -111,6 +111,13 @@ describe('invoice editor', () => {
     expect(await page.getByRole('button', { name: 'শুধু Save' }).isVisible()).toBe(true);
     expect(await page.getByRole('region', { name: 'আগের ইনভয়েস' }).count()).toBe(0);
     await fillPaper(page);
+    // A saved item from the list goes into a new line when every line is filled.
+    await page.getByRole('button', { name: 'তালিকা থেকে' }).click();
+    await page.getByLabel('পণ্য / সেবা খুঁজুন').fill('SHIRT');
+    await page.getByRole('listitem').filter({ hasText: 'Blue shirt' }).click();
+    expect(await page.getByLabel('পণ্য / সেবা 3').inputValue()).toBe('Blue shirt');
+    expect(await page.getByLabel('দর').nth(2).inputValue()).toBe('850');
+    await page.getByRole('button', { name: 'লাইন ডিলেট করুন' }).nth(2).click();
     await screenshot(page, 'invoice_1280_dialog');
     await page.keyboard.press('Escape');
     await page.getByRole('alertdialog', { name: 'Save না করে বন্ধ করবেন?' }).waitFor();
