@@ -5,4 +5,5 @@ register();
 await import('./bench_chat_list.ts');
 await import('./bench_events.ts');
 await import('./bench_inbox.ts');
+await import('./bench_list.ts');
 await import('./bench_bundle.ts');
