@@ -1,4 +1,5 @@
 /** Paths that exist only for the client's own tests: error shapes, slow replies, upload echo. */
+import { gzipSync } from 'node:zlib';
 import { Reply, fail, ok, route } from '../router';
 
 /** Error replies by name, one for each shape the client must read. */
@@ -35,6 +36,13 @@ route('GET', '/api/test/slow', async (ctx) => {
   const status = Number(ctx.query.status) || 200;
   if (status !== 200) return new Reply(status, { message: `status ${status}` });
   return ok({ waited: ms });
+});
+
+/** A body sent gzip-compressed, with the compressed length, as a compressing server does. */
+route('GET', '/api/test/gzip', () => {
+  const body = Buffer.from('x'.repeat(50_000));
+  const packed = gzipSync(body);
+  return new Reply(200, packed, { 'content-encoding': 'gzip', 'content-type': 'application/octet-stream', 'content-length': String(packed.length) });
 });
 
 /** Tells what arrived: method, headers, query and body. */

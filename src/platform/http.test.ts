@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { standInPerFile } from '../../dev-server/test_support';
 import { FetchHttp, HttpTimeout, UploadCancelled, fetchUpload, type UploadRequest, type UploadTransport } from './http';
 
 const enc = new TextEncoder();
@@ -143,5 +144,17 @@ describe('browser upload limits cover the wait for the reply head only', () => {
     const result = outcome(fetchUpload(request(100), new FormData()));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await result).toBe(want);
+  });
+});
+
+describe('streamed replies', () => {
+  const s = standInPerFile();
+
+  it('a compressed reply has no length: its header counts compressed bytes, the chunks are the decoded ones', async () => {
+    const res = await new FetchHttp().stream(`${s.url}/api/test/gzip`);
+    expect(res.length).toBe(-1);
+    let n = 0;
+    for await (const piece of res.chunks) n += piece.length;
+    expect(n).toBe(50_000);
   });
 });

@@ -78,7 +78,9 @@ export class FetchHttp implements Http {
   async stream(url: string, headers?: Record<string, string>): Promise<StreamResponse> {
     const ctl = new AbortController();
     const res = await fetch(url, { headers, signal: ctl.signal, credentials: 'omit' });
-    const len = Number(res.headers.get('content-length') ?? '-1');
+    // A compressed reply's length counts the compressed bytes, not the ones read here.
+    const encoding = (res.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+    const len = encoding === '' || encoding === 'identity' ? Number(res.headers.get('content-length') ?? '-1') : -1;
     const reader = res.body?.getReader();
     const chunks: AsyncIterable<Uint8Array> = {
       async *[Symbol.asyncIterator]() {

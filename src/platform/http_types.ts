@@ -46,7 +46,7 @@ export interface UploadTransport {
 
 export interface StreamResponse {
   status: number;
-  /** Content length, or -1 when the server gave none. */
+  /** Length of the bytes the chunks give, or -1 when unknown (none given, or a compressed reply). */
   length: number;
   /** The body in pieces; ends when the body ends or close() is called. */
   chunks: AsyncIterable<Uint8Array>;
