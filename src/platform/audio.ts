@@ -19,7 +19,8 @@ export interface AudioPlayer {
   /** Loads a sound file of the app, e.g. "assets/sounds/chirp.mp3". */
   setAsset(path: string): Promise<number | undefined>;
   /** Starts playing; settles when playback stops (end, pause, stop). Rejects when refused. */
-  play(): Promise<void>;
+  /** Plays; settles when the clip ends or is stopped. `onStarted` runs once sound really starts. */
+  play(onStarted?: () => void): Promise<void>;
   pause(): Promise<void>;
   /** Stops and rewinds; a pending play() settles. */
   stop(): Promise<void>;
@@ -123,7 +124,7 @@ class BrowserPlayer implements AudioPlayer {
     return this.setUrl(assetUrl(path));
   }
 
-  async play(): Promise<void> {
+  async play(onStarted?: () => void): Promise<void> {
     this.finishPlay();
     const stopped = new Promise<void>((r) => (this.settlePlay = r));
     if (this.el.ended) this.el.currentTime = 0;
@@ -134,6 +135,7 @@ class BrowserPlayer implements AudioPlayer {
       this.finishPlay();
       throw e;
     }
+    onStarted?.();
     return stopped;
   }
 
@@ -236,11 +238,12 @@ export class FakePlayer implements AudioPlayer {
     return this.setUrl('asset:' + path);
   }
 
-  play(): Promise<void> {
+  play(onStarted?: () => void): Promise<void> {
     if (this.owner.refusePlay) return Promise.reject(new Error('NotAllowedError'));
     if (this.loaded === undefined) return Promise.reject(new Error('nothing loaded'));
     this.owner.log.push(`play#${this.index} ${this.loaded}`);
     this.owner.started.push(this.loaded);
+    onStarted?.();
     this.settle?.();
     this.setState({ playing: true, processing: 'ready' });
     const p = new Promise<void>((r) => (this.settle = r));

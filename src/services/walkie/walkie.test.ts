@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Daroda } from './walkie';
+import { Daroda, LOAD_LIMIT_MS } from './walkie';
 import { WalkieNative, WALKIE_CHANNEL } from './walkie_native';
 import { FakeAudio, setAudio } from '../../platform/audio';
 import { FakeLifecycle, setLifecycle } from '../../platform/lifecycle';
@@ -88,6 +88,35 @@ describe('the play loop', () => {
     await settle();
     expect(fa.started).toEqual(['good']);
     expect(heard).toEqual([6]);
+  });
+
+  it('a clip the browser refuses to play is not reported heard', async () => {
+    fa.refusePlay = true;
+    const heard: number[] = [];
+    Daroda.onHeard = (id) => heard.push(id);
+    Daroda.incoming('u1', false, 21);
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(heard).toEqual([]);
+    expect(Daroda._busy).toBe(false);
+  });
+
+  it('a clip that never finishes loading is given up after the load limit and the queue moves on', async () => {
+    fa.loadDelayMs.set('stuck', 10 * 60_000);
+    const heard: number[] = [];
+    Daroda.onHeard = (id) => heard.push(id);
+    Daroda.incoming('stuck', false, 31);
+    Daroda.incoming('next', false, 32);
+    await settle();
+    await vi.advanceTimersByTimeAsync(LOAD_LIMIT_MS - 100);
+    expect(fa.started).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(fa.started).toEqual(['next']);
+    expect(heard).toEqual([32]);
   });
 
   it.each([

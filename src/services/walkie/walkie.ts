@@ -11,6 +11,8 @@ import { ValueNotifier } from '../../toolkit/notifier';
 const PREF = 'walkie_auto';
 /** Extra wait beyond a clip's length before it is given up on. */
 export const CLIP_GRACE_MS = 5000;
+/** How long a clip may take to load before the queue gives up on it and moves on. */
+export const LOAD_LIMIT_MS = 15_000;
 /** Assumed length of a clip whose player reports none. */
 export const UNKNOWN_CLIP_MS = 180_000;
 
@@ -100,8 +102,14 @@ export class Daroda {
     return (Daroda._ps ??= [audio().createPlayer(), audio().createPlayer()]);
   }
 
+  /** Loads a clip; one that does not load within LOAD_LIMIT_MS fails, so the queue moves on. */
   static _load(p: AudioPlayer, url: string): Promise<number | undefined> {
-    return url.startsWith('asset:') ? p.setAsset(url.slice(6)) : p.setUrl(url);
+    const loading = url.startsWith('asset:') ? p.setAsset(url.slice(6)) : p.setUrl(url);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('clip did not load in time')), LOAD_LIMIT_MS);
+    });
+    return Promise.race([loading, limit]).finally(() => clearTimeout(timer));
   }
 
   static _preload(): void {
@@ -143,10 +151,12 @@ export class Daroda {
         Daroda.playing.value = url;
         const id = Daroda._ids.get(url);
         Daroda._ids.delete(url);
-        if (id !== undefined) Daroda.onHeard?.(id);
 
         const length = p.duration ?? UNKNOWN_CLIP_MS;
-        const ended = p.play();
+        // Heard only once sound really starts: a refused start reports nothing.
+        const ended = p.play(() => {
+          if (id !== undefined) Daroda.onHeard?.(id);
+        });
         ended.catch(() => {
           /* seen by the race below */
         });
