@@ -106,7 +106,10 @@ export function viewableType(mime: string | undefined): string | undefined {
 
 // ---- the opener -------------------------------------------------------------------------
 
-export type OpenResult = { ok: true } | { ok: false; message: string };
+/** `blocked`: the browser refused a new tab outside a tap (its popup blocker); a tap can open it. */
+export type OpenResult = { ok: true } | { ok: false; message: string; blocked?: boolean };
+
+export const OPEN_BLOCKED = 'the browser blocked the new tab';
 
 export interface ExternalOpener {
   /** Opens a checked page or tel: address; false when the platform refused. */
@@ -172,7 +175,15 @@ class BrowserOpener implements ExternalOpener {
       const type = viewableType(mime);
       if (!type) return this.saveFile(data, name);
       // The type is ours, never the server's: an HTML or SVG file would run in our origin.
-      this.click({ href: this.objectUrl(new Blob([data], { type })), target: '_blank' });
+      const href = this.objectUrl(new Blob([data], { type }));
+      const w = (globalThis as { open?: (url: string, target: string) => Window | null }).open?.(href, '_blank');
+      // Outside a tap (after a long fetch, say) the popup blocker answers null: say so, claim nothing.
+      if (!w) return { ok: false, message: OPEN_BLOCKED, blocked: true };
+      try {
+        w.opener = null;
+      } catch {
+        /* the tab has no handle back either way */
+      }
       return { ok: true };
     } catch (e) {
       return { ok: false, message: e instanceof Error ? e.message : String(e) };

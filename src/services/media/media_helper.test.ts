@@ -4,6 +4,10 @@ const toasts: string[] = [];
 vi.mock('../../ui', () => ({ toast: (t: string) => toasts.push(t) }));
 const ensureMedia = vi.fn(async (m: { media?: unknown }) => m.media);
 vi.mock('../../store', () => ({ AppState: { instance: { ensureMedia: (m: { media?: unknown }) => ensureMedia(m) } } }));
+const snacks: { text: string; action?: { label: string; onPress: () => void } }[] = [];
+vi.mock('../../toolkit/overlay', () => ({
+  showSnackBar: (text: string, o?: { action?: { label: string; onPress: () => void } }) => snacks.push({ text, action: o?.action }),
+}));
 
 import { _ext, callNumber, coord, mapUrl, mediaCache, mediaFileName, openMap, openMediaFile, openPdfUrl } from './media_helper';
 import { ChatMessage } from '../../models';
@@ -129,6 +133,21 @@ describe('opening a message file', () => {
     toasts.length = 0;
     await openMediaFile({ current: false }, m);
     expect(toasts).toEqual([]);
+  });
+
+  it('a new tab the popup blocker refuses is offered with an Open button, never reported as opened', async () => {
+    net.replies.set(url, okReply('x'));
+    opener.result = { ok: false, message: 'the browser blocked the new tab', blocked: true };
+    const m = message(1, { id: 1, file_name: 'x.pdf', url, download_status: 'done' });
+    toasts.length = 0;
+    snacks.length = 0;
+    await openMediaFile(undefined, m);
+    expect(toasts).toEqual(['Opening…']);
+    expect(snacks.map((x) => [x.text, x.action?.label])).toEqual([['x.pdf তৈরি — খুলতে Open চাপুন', 'Open']]);
+    opener.result = { ok: true };
+    snacks[0]!.action!.onPress();
+    await Promise.resolve();
+    expect(opener.files.map((f) => f.name)).toEqual(['x.pdf', 'x.pdf']);
   });
 
   it('a failing media fetch on the server is a toast of its text', async () => {

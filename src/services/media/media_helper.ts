@@ -10,6 +10,7 @@ import { AppState } from '../../store';
 import type { ChatMessage, MediaInfo } from '../../models';
 import { toast } from '../../ui';
 import { mediaAddress } from './web_download';
+import { showSnackBar } from '../../toolkit/overlay';
 
 /** Whether the calling screen is still shown (a mounted ref); absent = always. */
 export type ScreenRef = { readonly current: boolean } | undefined;
@@ -103,6 +104,24 @@ function say(screen: ScreenRef, text: string): void {
   if (!screen || screen.current) toast(text);
 }
 
+/**
+ * Opens a fetched file; when the browser blocks the new tab (the fetch outlived
+ * the tap), offers it with an "Open" button whose own tap opens it.
+ */
+async function openOrOffer(screen: ScreenRef, blob: Blob, name: string, mime: string | undefined, failText: string): Promise<void> {
+  const r = await opener().openFile(blob, name, mime);
+  if (r.ok) return;
+  if (r.blocked) {
+    if (!screen || screen.current)
+      showSnackBar(`${name} তৈরি — খুলতে Open চাপুন`, {
+        durationMs: 10_000,
+        action: { label: 'Open', onPress: () => void opener().openFile(blob, name, mime) },
+      });
+    return;
+  }
+  say(screen, failText + r.message);
+}
+
 /** Opens the media of a message with the browser; every outcome is a toast. */
 export async function openMediaFile(screen: ScreenRef, message: ChatMessage): Promise<void> {
   try {
@@ -120,8 +139,7 @@ export async function openMediaFile(screen: ScreenRef, message: ChatMessage): Pr
       blob = await fetchFile(url, (s) => 'Download failed (' + s + ')');
       mediaCache.put(key, blob);
     }
-    const r = await opener().openFile(blob, name, media.mime);
-    if (!r.ok) say(screen, 'খোলার মতো app নেই: ' + r.message);
+    await openOrOffer(screen, blob, name, media.mime, 'খোলার মতো app নেই: ');
   } catch (e) {
     say(screen, errorText(e));
   }
@@ -134,8 +152,7 @@ export async function openPdfUrl(screen: ScreenRef, url: string, fileName: strin
     const abs = mediaAddress(url);
     if (!abs) throw new Error('Exception: PDF আনা গেল না (0)');
     const blob = await fetchFile(abs, (s) => 'PDF আনা গেল না (' + s + ')');
-    const r = await opener().openFile(blob, cleanFileName(fileName) ?? 'document.pdf', 'application/pdf');
-    if (!r.ok) say(screen, 'PDF খোলার মতো app নেই: ' + r.message);
+    await openOrOffer(screen, blob, cleanFileName(fileName) ?? 'document.pdf', 'application/pdf', 'PDF খোলার মতো app নেই: ');
   } catch (e) {
     say(screen, errorText(e));
   }
