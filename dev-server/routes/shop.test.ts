@@ -44,6 +44,19 @@ describe('stand-in shop', () => {
     expect((after.memos as Row[])[0]!.voided).toBe(true);
   });
 
+  it("shows a cash line the cash sheet booked among the day's lines, and cancels it", async () => {
+    const t = await login();
+    const booked = await call('POST', '/api/v1/zeredi/shop/cash', { kind: 'expense', amount: '250.50', method_id: '2', category_id: '2', note: 'বিল' }, t);
+    expect(booked.status).toBe(200);
+    const id = (booked.json.data as Row).id;
+    const day = (await call('GET', '/api/v1/zeredi/today', undefined, t)).json.data!;
+    expect((day.lines as Row[]).find((l) => l.id === id)).toMatchObject({ category: 'বিদ্যুৎ বিল', method: 'bKash', note: 'বিল', kind: 'expense', text: '৳250.50' });
+    expect(day.expense).toBe(500000 + 25050);
+    expect((await call('POST', `/api/v1/zeredi/shop/cash/${String(id)}/void`, { reason: 'ভুল টাকা' }, t)).status).toBe(200);
+    const after = (await call('GET', '/api/v1/zeredi/today', undefined, t)).json.data!;
+    expect((after.lines as Row[]).some((l) => l.id === id)).toBe(false);
+  });
+
   it('refuses a memo whose product id is not a number or whose paid amount passes the total', async () => {
     const t = await login();
     const text = await call('POST', '/api/v1/zeredi/shop/memos', { kind: 'sale', lines: [{ product_id: '1', qty: '1', price: '75' }], pay: 'full', method_id: 1 }, t);
