@@ -111,6 +111,18 @@ describe('picked files', () => {
     expect(onReplyTo).toHaveBeenLastCalledWith(undefined);
   });
 
+  it('refuses a too-large file added from the review as well', async () => {
+    await mount();
+    picks.queue([file('a.jpg', 10)]);
+    await openEntry('Gallery');
+    await screen.findByTestId('media-composer');
+    picks.queue([file('b.jpg', 20), file('huge.mov', FILE_LIMIT_BYTES + 1)]);
+    await act(async () => fireEvent.click(screen.getByTestId('composer-add')));
+    await waitFor(() => expect(screen.getAllByTestId('composer-thumb')).toHaveLength(2));
+    expect(picks.asked).toEqual(['gallery', 'documents']);
+    expect(toasts).toEqual(['huge.mov: 2GB এর বেশি — WhatsApp নেবে না']);
+  });
+
   it('does not open the review when every file is too large', async () => {
     await mount();
     picks.queue([file('big.mkv', FILE_LIMIT_BYTES + 5)]);

@@ -116,9 +116,10 @@ export function useVoiceNote(deps: ComposerDeps): VoiceNote {
       const rec = (recorder.current ??= createRecorder());
       const permission = await rec.requestPermission();
       if (permission !== 'granted') {
-        toast(MIC_PERMISSION_TEXT);
+        if (mounted.current) toast(MIC_PERMISSION_TEXT);
         return;
       }
+      if (!mounted.current) return;
       await rec.start({ bitRate: VOICE_BIT_RATE, name: `voice_${Date.now()}` });
       haptics().mediumImpact();
       recordStart.current = Date.now();
@@ -128,7 +129,7 @@ export function useVoiceNote(deps: ComposerDeps): VoiceNote {
         if (mounted.current && !s.current.recordPaused) update({ recordSeconds: s.current.recordSeconds + 1 });
       }, 1000);
     } catch (e) {
-      toast(errorText(e));
+      if (mounted.current) toast(errorText(e));
     } finally {
       starting.current = false;
     }
@@ -146,7 +147,7 @@ export function useVoiceNote(deps: ComposerDeps): VoiceNote {
       else await rec.pause();
       if (mounted.current) update({ recordPaused: !s.current.recordPaused });
     } catch (e) {
-      toast(errorText(e));
+      if (mounted.current) toast(errorText(e));
     }
   };
 
