@@ -93,7 +93,11 @@ describe('checker review', () => {
     const card = agent.getByTestId('team-chat-card').filter({ hasText: 'ডেলিভারির দিন ভুল বলা হয়েছে' });
     await card.getByText(/🔍 Checker note · /).waitFor(T);
     await card.click();
-    await agent.locator(`[data-testid="chat-screen"][data-chat-id="${chatId}"]`).waitFor(T);
+    const chat = agent.locator(`[data-testid="chat-screen"][data-chat-id="${chatId}"]`);
+    await chat.waitFor(T);
+    // The conversation shows the note under its message.
+    await chat.getByTestId('check-note-box').filter({ hasText: 'ডেলিভারির দিন ভুল বলা হয়েছে' }).waitFor(T);
+    await screenshot(agent, 'checker-note-in-chat-400');
   });
 
   it('on a phone the last check closes the review page', async () => {

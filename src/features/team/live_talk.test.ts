@@ -258,6 +258,31 @@ describe('live talk', () => {
     expect(r.toasts).toEqual(['end failed']);
   });
 
+  it('a new talk may start while a dropped one is still being ended; each keeps its own session and numbers', async () => {
+    const r = rig();
+    let n = 0;
+    r.server.teamLiveStart = async () => `S${++n}`;
+    const ends: string[] = [];
+    r.server.teamLiveEnd = async (s, discard) => {
+      await new Promise((res) => setTimeout(res, s === 'S1' ? 5000 : 0));
+      ends.push(`${s}${discard ? ' discard' : ''}`);
+    };
+    r.talk.press();
+    await run(300);
+    r.talk.release(); // short: ended in the background, the button is free at once
+    await run(10);
+    expect(r.talk.finishing).toBe(false);
+    r.talk.press();
+    await run(3200);
+    r.talk.release();
+    await run(3000);
+    expect(ends).toEqual(['S2', 'S1 discard']);
+    const s2 = r.server.log.filter((l) => l.startsWith('chunk S2')).map((l) => Number(l.split(' ')[2]));
+    expect(s2).toEqual([0, 1, 2]);
+    // The short talk's only piece still went to its own session before its end.
+    expect(r.server.log.filter((l) => l.startsWith('chunk S1')).map((l) => Number(l.split(' ')[2]))).toEqual([0]);
+  });
+
   it('closing the page mid-talk ends and sends the talk, then releases the recorder', async () => {
     const r = rig();
     r.talk.press();
