@@ -100,6 +100,21 @@ describe('voice picker', () => {
     expect(rig.audio.players.every((p) => p.disposed)).toBe(true);
   });
 
+  it('draws voices with missing or unreadable fields without failing', async () => {
+    rig.store.ttsArtists = [{}, { id: 5, name: 7, gender: null }, { id: 'ok', name: 'OK', sample_url: 3 }];
+    rig.store.ttsArtist = undefined;
+    draw(false);
+    expect(document.querySelectorAll('[data-voice], .assistant-chip').length).toBeGreaterThan(0);
+    fireEvent.click(screen.getByTestId('artist-all'));
+    await settle();
+    const rows = screen.getByTestId('all-voices').querySelectorAll('[data-testid="voice-choose"]');
+    expect(rows).toHaveLength(3);
+    // A voice without a sample cannot be heard: its play button does nothing.
+    fireEvent.click(screen.getAllByRole('button', { name: 'শুনুন' })[2]!);
+    await settle();
+    expect(rig.audio.log).toEqual([]);
+  });
+
   it('a sample that cannot be loaded says so and returns to play', async () => {
     rig.audio.failing.add('https://tts.test/rafi.wav');
     draw(true);
