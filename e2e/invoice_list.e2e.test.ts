@@ -130,6 +130,9 @@ describe('invoice list', () => {
     expect(paper.cancel_reason).toBe('  দাম ভুল ছিল');
     expect(await actionsOf(page, 'INV-0002')).toEqual(['PDF দেখুন', 'কপি করে নতুন বানান']);
     await screenshot(page, 'invoice-list-cancelled-400');
+    // The paper's PDF still opens, in the in-app viewer.
+    await page.getByRole('button', { name: 'PDF দেখুন' }).click();
+    await page.locator('canvas[data-page="1"][data-rendered="true"]').waitFor({ timeout: 20000 });
     expect(pageErrors(page)).toEqual([]);
   });
 
@@ -154,5 +157,21 @@ describe('invoice list', () => {
     expect(await page.locator('.invoice-list__filter').allTextContents()).toEqual(['All', 'Due', 'Invoice', 'Quotation', 'Challan']);
     expect(await page.getByTestId('invoice-row').first().textContent()).toContain('Not sent');
     await screenshot(page, 'invoice-list-en-400');
+  });
+
+  it('sends a paper on WhatsApp with the caption as edited; the row then shows it sent', async () => {
+    const page = await invoiceList(PHONE);
+    await search(page, 'INV-0001');
+    await actionsOf(page, 'INV-0001');
+    await page.getByRole('button', { name: 'WhatsApp-এ পাঠান' }).click();
+    const caption = page.getByRole('textbox', { name: 'PDF-এর সাথে লেখা' });
+    await expect.poll(() => caption.inputValue(), T).toContain('INV-0001');
+    await caption.fill('ধন্যবাদ, ইনভয়েস দিলাম');
+    await page.getByRole('button', { name: 'পাঠান', exact: true }).click();
+    await page.getByText('PDF পাঠানো হলো').waitFor(T);
+    await expect.poll(() => page.getByTestId('invoice-row').first().textContent(), T).toContain('✓ পাঠানো');
+    expect(h.standIn.db.state.invoice_sends).toEqual([{ id: 1, number: 'INV-0001', chat_id: 1, caption: 'ধন্যবাদ, ইনভয়েস দিলাম' }]);
+    expect(await actionsOf(page, 'INV-0001')).toContain('আবার WhatsApp-এ পাঠান');
+    expect(pageErrors(page)).toEqual([]);
   });
 });
