@@ -8,11 +8,12 @@ import type { FileHandle } from '../../../platform/http';
 import { FakePickers, setPickers } from '../../../platform/pickers';
 import { FakeLocation, LocationError, setLocation } from '../../../platform/location';
 import { pushPage } from '../../../ui/test_support';
-import { registerRoute, type PageModule } from '../../../toolkit/routes';
 import { ChatComposer } from './chat_composer';
 import { FILE_LIMIT_BYTES } from './send_rules';
 
 const toasts = vi.hoisted(() => [] as string[]);
+const invoice = vi.hoisted(() => ({ openInvoiceForm: vi.fn(async () => true) }));
+vi.mock('../../invoice', async (orig) => ({ ...(await orig<typeof import('../../invoice')>()), ...invoice }));
 vi.mock('../../../ui', async (orig) => ({
   ...(await orig<typeof import('../../../ui')>()),
   toast: (t: string) => toasts.push(t),
@@ -232,26 +233,13 @@ describe('stickers', () => {
 });
 
 describe('new invoice', () => {
-  it('opens the invoice list for the chat while there is no editor page', async () => {
-    const { key } = await mount();
+  it.each([
+    ['hidden', Chat.fromJson({ id: 4, contact: { name: 'Lucky' } }), { chatId: 4, name: 'Lucky' }],
+    ['known', oneToOne, { chatId: 4, name: 'Karim', phone: '01711000000' }],
+  ])('opens the editor for the chat whose number is %s', async (_, chat, args) => {
     store.invoiceFlags = { invoice: true };
+    await mount({ chat });
     await openEntry('ইনভয়েস');
-    await waitFor(() => expect(key.current!.depth).toBe(3), { timeout: 5000 });
-  });
-
-  it('opens the editor with the chat, and no phone text when the number is hidden', async () => {
-    const seen: unknown[] = [];
-    (registerRoute as (n: string, l: () => Promise<PageModule<object>>) => void)('invoice-editor', async () => ({
-      default: (args: object) => {
-        seen.push(args);
-        return <div>editor</div>;
-      },
-    }));
-    const hidden = Chat.fromJson({ id: 4, contact: { name: 'Lucky' } });
-    const { key } = await mount({ chat: hidden });
-    store.invoiceFlags = { invoice: true };
-    await openEntry('ইনভয়েস');
-    await waitFor(() => expect(key.current!.depth).toBe(3), { timeout: 5000 });
-    expect(seen[0]).toEqual({ chatId: 4, name: 'Lucky' });
+    await waitFor(() => expect(invoice.openInvoiceForm).toHaveBeenCalledWith(args));
   });
 });

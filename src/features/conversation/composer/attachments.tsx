@@ -11,8 +11,7 @@ import type { FileHandle } from '../../../platform/http';
 import { pickers, type PickKind } from '../../../platform/pickers';
 import { LocationError, locationService } from '../../../platform/location';
 import type { NavigatorState } from '../../../toolkit/navigator';
-import { hasRoute, loadRoute } from '../../../toolkit/routes';
-import { createElement, type ComponentType } from 'react';
+import { openInvoiceForm } from '../../invoice';
 import { toast } from '../../../ui';
 import { errorText } from '../../../ui/error_text';
 import { showMediaComposer } from './media_composer';
@@ -151,19 +150,10 @@ export async function sendMenu(d: ComposerDeps): Promise<void> {
   await d.guard(() => d.store.sendMenu(d.chatId, menuId(menu)));
 }
 
-/** The invoice editor for a new invoice to this chat (the invoice list until the editor exists). */
+/** The invoice editor for a new invoice to this chat (a dialog on a wide window, else a page). */
 export async function newInvoice(d: ComposerDeps): Promise<void> {
-  const nav = d.nav;
-  if (!nav) return;
-  const args = invoiceArgs(d.chatId, d.chat());
   try {
-    if (hasRoute('invoice-editor')) {
-      const mod = await loadRoute('invoice-editor');
-      await nav.push(createElement(mod.default as ComponentType<Record<string, unknown>>, args));
-    } else {
-      const mod = await loadRoute('invoice-list');
-      await nav.push(createElement(mod.default as ComponentType<Record<string, unknown>>, { chatId: args.chatId, customerName: args.name, customerPhone: args.phone }));
-    }
+    await openInvoiceForm(invoiceArgs(d.chatId, d.chat()));
   } catch (e) {
     if (d.mounted.current) toast(errorText(e));
   }
