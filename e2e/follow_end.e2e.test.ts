@@ -47,6 +47,8 @@ describe('following the end', () => {
     await page.locator(`[data-testid="chat-screen"][data-chat-id="${CHAT}"]`).waitFor(T);
     await page.getByTestId('message-bubble').first().waitFor(T);
     await expect.poll(joinedChat, T).toBe(true);
+    // At the end there is no top-date chip.
+    expect(await page.getByTestId('top-date').count()).toBe(0);
 
     for (let round = 0; round < 5; round++) {
       // A message while connected arrives over the socket.
@@ -87,6 +89,22 @@ describe('following the end', () => {
     const after = (await place(page, anchor))!;
     expect(Math.abs(after.top - before.top)).toBeLessThan(3);
     expect((await place(page, later))?.inView ?? false).toBe(false);
+    // Away from the end the chip names the day of the topmost message.
+    expect(await page.getByTestId('top-date').textContent()).toMatch(/^(Today|Yesterday|\d{1,2} [A-Z][a-z]{2} \d{4})$/);
+
+    // An own send brings the list to its end, and it follows from there.
+    const field = page.getByTestId('composer-field');
+    await field.click();
+    await field.pressSequentially('আমি দেখছি');
+    await page.getByTestId('send-button').click();
+    await expect
+      .poll(() => h.standIn.db.table<Row>('messages').some((m) => m.chat_id === CHAT && m.body === 'আমি দেখছি'), T)
+      .toBe(true);
+    const mine = h.standIn.db.table<Row>('messages').find((m) => m.chat_id === CHAT && m.body === 'আমি দেখছি')!;
+    await expect.poll(async () => (await place(page, Number(mine.id)))?.inView, T).toBe(true);
+    const next = await customerWrites('after my send');
+    await expect.poll(async () => (await place(page, next))?.inView, T).toBe(true);
+    await page.getByTestId('top-date').waitFor({ state: 'detached', ...T });
     expect(pageErrors(page)).toEqual([]);
   });
 });

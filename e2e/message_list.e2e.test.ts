@@ -196,6 +196,32 @@ describe('message list', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
+  it('on the phone the forward picker is a page of its own', async () => {
+    setHistory(2, [message(2, BASE + 1, Date.now() - MINUTE, { body: 'একটাই' })]);
+    const page = await h.openPage(PHONE);
+    await openChat(page, 2);
+    await bubble(page, BASE + 1).evaluate(async (el) => {
+      const box = el.getBoundingClientRect();
+      const init = { bubbles: true, pointerId: 3, pointerType: 'touch', isPrimary: true, button: 0, buttons: 1, clientX: box.left + 20, clientY: box.top + 10 };
+      el.dispatchEvent(new PointerEvent('pointerdown', init));
+      await new Promise((r) => setTimeout(r, 700));
+      el.dispatchEvent(new PointerEvent('pointerup', { ...init, buttons: 0 }));
+    });
+    await page.locator('[data-action="forward"]').click();
+    const picker = page.getByTestId('forward-screen');
+    await picker.waitFor(T);
+    expect(await page.locator('.conv-dialog').count()).toBe(0);
+    expect(await picker.textContent()).toContain('একটাই');
+    await page.getByTestId('forward-search').fill('');
+    await page.locator('[data-testid="forward-row"][data-chat-id="3"]').click();
+    await screenshot(page, 'forward-picker-phone');
+    await page.getByTestId('forward-send').click();
+    await picker.waitFor({ state: 'detached', ...T });
+    await page.locator('[data-testid="chat-screen"][data-chat-id="2"]').waitFor(T);
+    expect(h.standIn.db.table<Row>('messages').filter((m) => m.chat_id === 3 && m.is_forwarded === true).map((m) => m.body)).toEqual(['একটাই']);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
   it('opens message info for a read message: a dialog on the wide window, a page on the phone', async () => {
     const now = Date.now();
     setHistory(2, [
