@@ -9,11 +9,14 @@ const T = { timeout: 15000 };
 
 const SADIA = { email: 'sadia@rirevav.test', password: 'secret123' };
 
-async function openTeamThread(page: Page, email?: string, password?: string): Promise<void> {
+async function openTeamThread(page: Page, email?: string, password?: string, shot?: string): Promise<void> {
   await signIn(page, email, password);
   await page.getByTestId('inbox-menu').click(T);
   await page.getByTestId('menu-walkie').click(T);
-  await page.locator('[data-testid="team-row"][data-thread="team"]').click(T);
+  const row = page.locator('[data-testid="team-row"][data-thread="team"]');
+  await row.waitFor(T);
+  if (shot) await screenshot(page, shot);
+  await row.click(T);
   await page.getByTestId('talk-button').waitFor(T);
 }
 
@@ -44,8 +47,8 @@ describe('team walkie', () => {
   it('a 4 s talk reaches the other agent live, piece by piece in order, and ends as one voice message', async () => {
     const a = await h.openPage(PHONE);
     const b = await h.openPage(WIDE);
-    await openTeamThread(a);
-    await openTeamThread(b, SADIA.email, SADIA.password);
+    await openTeamThread(a, undefined, undefined, 'team-list-400');
+    await openTeamThread(b, SADIA.email, SADIA.password, 'team-list-1280');
     const heard: number[] = [];
     b.on('request', (r) => {
       const m = /\/team\/live\/[^/]+\/piece\/(\d+)$/.exec(r.url());
