@@ -119,6 +119,17 @@ describe('invoice editor', () => {
     expect(await page.getByLabel('দর').nth(2).inputValue()).toBe('850');
     await page.getByRole('button', { name: 'লাইন ডিলেট করুন' }).nth(2).click();
     await screenshot(page, 'invoice_1280_dialog');
+    // Arrow keys: inside the text they move the caret; at its end they move to the next field.
+    const rate = page.getByLabel('দর').first();
+    await rate.focus();
+    await rate.evaluate((el: HTMLInputElement) => el.setSelectionRange(1, 1));
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('দর');
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('পণ্য / সেবা 2');
+    await page.keyboard.press('Shift+ArrowLeft');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('পণ্য / সেবা 2');
     await page.keyboard.press('Escape');
     await page.getByRole('alertdialog', { name: 'Save না করে বন্ধ করবেন?' }).waitFor();
     await page.getByRole('button', { name: 'থাক' }).click();
@@ -157,6 +168,24 @@ describe('invoice editor', () => {
     await earlier.getByRole('article', { name: 'INV-0001' }).getByRole('button', { name: 'PDF' }).click();
     await previewShowsPage(page);
     await page.locator('.inv-pdf').getByRole('button', { name: 'Close' }).click();
+    await done(page);
+  });
+
+  it('at 400 px: the earlier papers open in a drawer that closes after a copy', async () => {
+    const page = await openAt(400);
+    await page.getByRole('button', { name: 'New invoice' }).click();
+    const history = page.getByRole('button', { name: 'এই client-এর আগের ইনভয়েস' });
+    await expect.poll(() => history.innerText()).toBe('3');
+    await page.getByLabel('পণ্য / সেবা 1').fill('Mine');
+    await history.click();
+    const drawer = page.getByRole('region', { name: 'আগের ইনভয়েস' });
+    await drawer.getByRole('article', { name: 'INV-0002' }).getByRole('button', { name: 'কপি করুন' }).click();
+    const ask = page.getByRole('alertdialog', { name: 'INV-0002 থেকে কপি করবেন?' });
+    await ask.getByRole('button', { name: 'কপি করুন' }).click();
+    await page.getByText('INV-0002 থেকে কপি হলো — দেখে নিয়ে Save করুন').waitFor();
+    await drawer.waitFor({ state: 'detached' });
+    expect(await page.getByLabel('পণ্য / সেবা 1').inputValue()).toBe('Blue shirt');
+    await screenshot(page, 'invoice_400_copied');
     await done(page);
   });
 
