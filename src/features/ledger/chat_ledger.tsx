@@ -10,7 +10,7 @@ import type { ChatMessage } from '../../models/message';
 import { asMap, textOf } from '../../models/parse';
 import { showBottomSheet } from '../../toolkit/overlay';
 import { toast } from '../../ui/toast';
-import { askBeforeLift, hisabChoice, isBooked, isSettled, ledgerSubtitle, liftable, markButtons, readMark, type MarkChoice } from './chat_ledger_rules';
+import { askBeforeLift, hisabChoice, isBooked, isSettled, ledgerMenu, ledgerSubtitle, liftable, markButtons, readMark, type LedgerMenuValue, type MarkChoice } from './chat_ledger_rules';
 import { idOf, zerediCan, zerediForChat, zPath } from './ledger_api';
 import { ZerediPartyInfo } from './party';
 import { askYesNo } from './sheets';
@@ -36,6 +36,10 @@ export interface ChatLedger {
   makeClient(chat: { id: number; name: string; phone?: string | null }): Promise<void>;
   /** The client's settings (the header menu's "zeredi_settings"). */
   clientSettings(): Promise<void>;
+  /** The header menu's ledger entries for the chat, as they stand now. */
+  menuEntries(chat: { isGroup: boolean }): { value: LedgerMenuValue; text: string }[];
+  /** Runs a ledger entry of the header menu. */
+  runMenu(value: LedgerMenuValue, chat: { id: number; name: string; phone?: string | null }): Promise<void>;
 }
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -253,6 +257,12 @@ export function useChatLedger(chatId: number): ChatLedger {
     sendHisab,
     makeClient,
     clientSettings,
+    menuEntries: (chat) => ledgerMenu({ partyLoaded: use && party !== null, canClients: zerediCan('clients'), canEntry: zerediCan('entry'), isGroup: chat.isGroup }),
+    runMenu: async (value, chat) => {
+      if (value === 'zeredi_make') await makeClient(chat);
+      else if (value === 'zeredi_settings') await clientSettings();
+      else await sendHisab();
+    },
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { askBeforeLift, hisabChoice, ledgerSubtitle, liftable, markButtons, readMark } from './chat_ledger_rules';
+import { askBeforeLift, hisabChoice, ledgerMenu, ledgerSubtitle, liftable, markButtons, readMark } from './chat_ledger_rules';
 
 describe('ledgerSubtitle', () => {
   it.each([
@@ -51,5 +51,17 @@ describe('lifting and statements', () => {
   it('splits a statement choice', () => {
     expect(hisabChoice('ledger:all')).toEqual({ kind: 'ledger', range: 'all' });
     expect(hisabChoice('balance:this_month')).toEqual({ kind: 'balance', range: 'this_month' });
+  });
+});
+
+describe('ledgerMenu', () => {
+  it.each([
+    [{ partyLoaded: false, canClients: true, canEntry: true, isGroup: false }, ['zeredi_make']],
+    [{ partyLoaded: false, canClients: true, canEntry: true, isGroup: true }, []],
+    [{ partyLoaded: true, canClients: true, canEntry: true, isGroup: false }, ['zeredi_settings', 'zeredi_send']],
+    [{ partyLoaded: true, canClients: false, canEntry: true, isGroup: false }, ['zeredi_send']],
+    [{ partyLoaded: true, canClients: true, canEntry: false, isGroup: false }, ['zeredi_settings']],
+  ])('%j → %j', (s, values) => {
+    expect(ledgerMenu(s).map((e) => e.value)).toEqual(values);
   });
 });

@@ -51,3 +51,14 @@ export const askBeforeLift = (status: string) => status === 'entry' || isSettled
 export function hisabChoice(choice: string): { kind: string; range: string } {
   return { kind: choice.slice(0, choice.indexOf(':')), range: choice.slice(choice.lastIndexOf(':') + 1) };
 }
+
+export type LedgerMenuValue = 'zeredi_make' | 'zeredi_settings' | 'zeredi_send';
+
+/** The conversation header menu's ledger entries, in order, with their texts. */
+export function ledgerMenu(s: { partyLoaded: boolean; canClients: boolean; canEntry: boolean; isGroup: boolean }): { value: LedgerMenuValue; text: string }[] {
+  const out: { value: LedgerMenuValue; text: string }[] = [];
+  if (!s.partyLoaded && s.canClients && !s.isGroup) out.push({ value: 'zeredi_make', text: '📒 Dedev Erodu client বানাও' });
+  if (s.partyLoaded && s.canClients) out.push({ value: 'zeredi_settings', text: '📒 Client-এর তথ্য ও setting' });
+  if (s.partyLoaded && s.canEntry) out.push({ value: 'zeredi_send', text: '📄 হিসাব পাঠাও' });
+  return out;
+}
