@@ -234,6 +234,25 @@ function Composer({ onText }: { onText: (t: string) => void }) {
 }
 
 describe('AI reply ideas', () => {
+  it.each([
+    ['text to voice on', { ttsEnabled: true, ttsTextFix: false }, false, 'chip'],
+    ['text fix on', { ttsEnabled: false, ttsTextFix: true }, false, 'chip'],
+    ['both off', { ttsEnabled: false, ttsTextFix: false }, false, 'nothing'],
+    ['both off while ideas load', { ttsEnabled: false, ttsTextFix: false }, true, 'spinner'],
+  ])('the AI chip with %s shows %s', (_, flags, busy, want) => {
+    Object.assign(rig.store, flags);
+    const { container } = render(<AiChip busy={busy} onPress={() => {}} />);
+    const got = screen.queryByTestId('ai-chip') ? 'chip' : container.querySelector('[role="progressbar"]') ? 'spinner' : 'nothing';
+    expect(got).toBe(want);
+  });
+
+  it('a busy chip does nothing when pressed', () => {
+    const press = vi.fn();
+    render(<AiChip busy onPress={press} />);
+    fireEvent.click(screen.getByTestId('ai-chip'));
+    expect(press).not.toHaveBeenCalled();
+  });
+
   it('says so when the AI gives no ideas', async () => {
     vi.spyOn(rig.store, 'aiSuggest').mockResolvedValue({ id: 5, suggestions: [] });
     render(<Composer onText={() => {}} />);
