@@ -93,6 +93,24 @@ describe('team walkie', () => {
     expect(await a.getByTestId('team-voice').getByText(/· live/).count()).toBe(0);
   });
 
+  it('leaving the page mid-talk ends the talk as a release would', async () => {
+    const a = await h.openPage(PHONE);
+    await openTeamThread(a);
+    const box = (await a.getByTestId('talk-button').boundingBox())!;
+    await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.mouse.down();
+    await a.getByText('বলছো (live)… ছেড়ে দিলে শেষ').waitFor(T);
+    await a.waitForTimeout(2000);
+    await a.goBack();
+    await a.getByTestId('talk-button').waitFor({ state: 'detached', ...T });
+    await until(() => liveSessions().some((s) => s.ended), 'the end of the talk');
+    const s = liveSessions()[0]!;
+    expect(s.discarded).toBe(false);
+    expect(s.pieces.map((p) => p.seq)).toEqual(s.pieces.map((_, i) => i));
+    expect(s.pieces.length).toBeGreaterThanOrEqual(1);
+    await a.mouse.up();
+  });
+
   it('a tap on the talk button only explains it', async () => {
     const a = await h.openPage(PHONE);
     await openTeamThread(a);
