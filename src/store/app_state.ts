@@ -72,6 +72,8 @@ export class AppState extends Notifier {
   messages = new Map<number, ChatMessage[]>();
   olderCursor = new Map<number, string | undefined>();
   loadingMessages = new Map<number, boolean>();
+  /** The text of the last failed page load per chat; cleared by the next good one. */
+  messagesError = new Map<number, string>();
   openChatId: number | undefined = undefined;
   presence = new Map<number, string>();
   presenceTimers = new Map<number, Timer>();

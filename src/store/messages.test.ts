@@ -45,6 +45,18 @@ describe('pages of messages', () => {
     expect(s.hasOlder(1)).toBe(true);
   });
 
+  it('a failed page load is recorded for the chat with its text, and the next good load clears it', async () => {
+    const s = rig.store;
+    server.control.failNext('GET', '/api/v1/chats/1/messages', 500, { message: 'সার্ভার ব্যস্ত' });
+    await s.loadMessages(1);
+    expect(s.messagesError.get(1)).toBe('সার্ভার ব্যস্ত');
+    expect(s.messages.has(1)).toBe(false);
+    expect(s.loadingMessages.get(1)).toBe(false);
+    await s.loadMessages(1);
+    expect(s.messagesError.has(1)).toBe(false);
+    expect(ids(1)).toHaveLength(40);
+  });
+
   it('a reset page keeps a message that arrived by event while the page was on its way', async () => {
     const s = rig.store;
     await s.loadMessages(1);

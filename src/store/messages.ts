@@ -2,6 +2,7 @@
 import { AppState } from './app_state';
 import { ChatMessage, MediaInfo, type QuickReply } from '../models';
 import type { FileHandle } from '../platform/http';
+import { errorText } from '../ui/error_text';
 import { isMap, keepArrived, lenientData, objectData, optText, sleep, strictList, type JsonMap } from './replies';
 
 declare module './app_state' {
@@ -138,8 +139,10 @@ async function loadPage(store: AppState, chatId: number, reset: boolean): Promis
       store.messages.set(chatId, base);
     }
     store.olderCursor.set(chatId, next);
-  } catch {
-    // The conversation keeps what it had.
+    store.messagesError.delete(chatId);
+  } catch (e) {
+    // The conversation keeps what it had and offers a retry.
+    store.messagesError.set(chatId, errorText(e));
   } finally {
     store.loadingMessages.set(chatId, false);
     store.notifyListeners();

@@ -16,3 +16,18 @@ export type { AiMessageSheetArgs };
 export async function showAiMessageSheet(args: AiMessageSheetArgs): Promise<boolean> {
   return (await import('./ai_sheet')).showAiMessageSheet(args);
 }
+
+/** The follow-up reminder sheet of a chat; completes when it closes. */
+export async function showReminderSheet(chatId: number): Promise<void> {
+  return (await import('./reminder_sheet')).showReminderSheet(chatId);
+}
+
+/** The AI summary of a chat in a dialog; completes when it closes. */
+export async function showAiSummary(chatId: number): Promise<void> {
+  return (await import('./summary')).showAiSummary(chatId);
+}
+
+/** The chat's scheduled messages in a sheet; completes when it closes. */
+export async function showScheduledSheet(chatId: number): Promise<void> {
+  return (await import('./scheduled_list')).showScheduledSheet(chatId);
+}

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { clearOverlays, OverlayHost } from '../../toolkit/overlay';
 import { AppState } from '../../store';
-import { Chat, ChatMessage } from '../../models';
+import { Chat, ChatMessage, WaNumber } from '../../models';
 import { MessageBubble } from './bubble/bubble';
 import { ChatScreen } from './chat';
 import { fakeClientHeight } from '../../ui/test_support';
@@ -140,5 +140,47 @@ describe('ChatScreen', () => {
     MessageBubble.expanded.add(7);
     render(<ChatScreen chatId={4} />);
     expect(MessageBubble.expanded.size).toBe(0);
+  });
+
+  it('keeps the last known chat when the loaded list drops it: the title and the read-only notice stay', () => {
+    vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
+    store.numbers = [WaNumber.fromJson({ id: 2, label: 'Support', can_send: false })];
+    store.chats = [Chat.fromJson({ id: 4, contact: { name: 'Karim' }, number: { id: 2, label: 'Support' } })];
+    render(<ChatScreen chatId={4} />);
+    expect(screen.getByTestId('chat-name').textContent).toBe('Karim');
+    expect(screen.getByTestId('read-only-notice')).toBeTruthy();
+    // Another tab or filter: the list no longer holds the chat.
+    act(() => {
+      store.chats = [];
+      store.notifyListeners();
+    });
+    expect(screen.getByTestId('chat-name').textContent).toBe('Karim');
+    expect(screen.getByTestId('read-only-notice').textContent).toContain('(Support)');
+  });
+
+  it('while no chat is known: the title "…", an empty subtitle, the composer and no banner', () => {
+    vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
+    render(<ChatScreen chatId={4} />);
+    expect(screen.getByTestId('chat-name').textContent).toBe('…');
+    expect(screen.getByTestId('chat-subtitle').textContent).toBe('');
+    expect(screen.queryByTestId('read-only-notice')).toBeNull();
+    expect(screen.getByTestId('chat-banners').childElementCount).toBe(0);
+    expect(screen.queryByTestId('label-button')).toBeNull();
+  });
+
+  it('a failed first page shows the empty text and a retry instead of a spinner', () => {
+    vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
+    const load = vi.spyOn(store, 'loadMessages').mockResolvedValue(undefined);
+    render(<ChatScreen chatId={4} />);
+    act(() => {
+      store.loadingMessages.set(4, false);
+      store.messagesError.set(4, 'Network error');
+      store.notifyListeners();
+    });
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(screen.getByText('এখনো কোনো message নেই')).toBeTruthy();
+    expect(screen.getByText('Network error')).toBeTruthy();
+    fireEvent.click(screen.getByText('আবার চেষ্টা করো'));
+    expect(load).toHaveBeenCalledWith(4, { reset: true });
   });
 });

@@ -4,12 +4,11 @@
  * The message list (list/) fills the space between the header and the composer.
  */
 import { useEffect, useRef, useState } from 'react';
-import { Info } from 'lucide-react';
 import { AppState } from '../../store';
 import type { Chat, ChatMessage } from '../../models';
 import { useListenable } from '../../toolkit/notifier';
 import { useMaybeNavigator } from '../../toolkit/navigator';
-import { pushNamed } from '../../toolkit/routes';
+import { pushNamed, replaceNamed } from '../../toolkit/routes';
 import { toast } from '../../ui';
 import { errorText } from '../../services/media/media_helper';
 import { MessageBubble } from './bubble/bubble';
@@ -17,11 +16,14 @@ import { PageFrame } from '../../ui/page_frame';
 import { ChatComposer, ReadOnlyNotice } from './composer/chat_composer';
 import type { MessageActionsDeps } from './actions/chat_actions';
 import { MessageList } from './list/message_list';
-import { LedgerButton, LedgerSubtitle, useChatLedger } from '../ledger';
+import { useChatLedger } from '../ledger';
 import { useFaqController } from '../assistant';
 import { SelectionBar, useListController } from './list/selection_bar';
 import { jumpTo } from './list/jumps';
 import { toggleSel } from './list/selection';
+import { HeaderActions, HeaderTitle } from './header/chat_header';
+import { ChatBanners } from './header/banners';
+import type { HeaderDeps } from './header/menu';
 
 export interface ChatScreenProps {
   chatId: number;
@@ -29,12 +31,19 @@ export interface ChatScreenProps {
   chat?: Chat;
   /** The loaded message with this WhatsApp id is drawn highlighted. */
   highlightWaId?: string;
+  /** In the wide home's pane: leaving the conversation empties the pane instead of closing a page. */
+  onClose?: () => void;
+  /** In the wide home's pane: shows another chat in this one's place. */
+  onReplace?: (chatId: number) => void;
 }
 
-export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
+export function ChatScreen({ chatId, chat, highlightWaId, onClose, onReplace }: ChatScreenProps) {
   const store = AppState.instance;
   useListenable(store);
-  const [fetched, setFetched] = useState<Chat | undefined>(undefined);
+  /** The last chat known: the opener's, the one fetched at open, or the store's. */
+  const cachedChat = useRef<Chat | undefined>(chat);
+  const [, setTick] = useState(0);
+  const rebuild = () => setTick((t) => t + 1);
   const mounted = useRef(false);
   const nav = useMaybeNavigator();
   /** The message the composer answers. */
@@ -47,7 +56,10 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
     void store.openChat(chatId);
     if (!store.chatById(chatId)) {
       void store.fetchChat(chatId).then((c) => {
-        if (mounted.current && c) setFetched(c);
+        if (mounted.current && c) {
+          cachedChat.current = c;
+          setTick((t) => t + 1);
+        }
       });
     }
     return () => {
@@ -56,7 +68,11 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
     };
   }, [store, chatId]);
 
-  const shown = store.chatById(chatId) ?? chat ?? fetched;
+  // The store's chat when it holds it; else the last one known, so that a chat
+  // the list dropped (another tab, filter or search; resolved, archived) keeps its title.
+  const inStore = store.chatById(chatId);
+  if (inStore) cachedChat.current = inStore;
+  const shown = cachedChat.current;
   // The info action: the contact page (which may send us to one of its messages) or the group page.
   const openInfo = async () => {
     const c = shown;
@@ -88,7 +104,7 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
   });
   const actions: MessageActionsDeps = {
     store,
-    chat: () => store.chatById(chatId) ?? shown,
+    chat: () => store.chatById(chatId) ?? cachedChat.current,
     guard,
     setReplyTo,
     mounted,
@@ -102,39 +118,37 @@ export function ChatScreen({ chatId, chat, highlightWaId }: ChatScreenProps) {
     list.toEnd();
   };
 
+  const header: HeaderDeps = {
+    store,
+    chatId,
+    chat: () => store.chatById(chatId) ?? cachedChat.current,
+    nav,
+    mounted,
+    guard,
+    ledger,
+    faq,
+    list,
+    openInfo,
+    close: () => {
+      if (onClose) onClose();
+      else nav?.pop();
+    },
+    replaceWith: (id) => {
+      if (onReplace) onReplace(id);
+      else void replaceNamed('chat', { chatId: id }, { nav });
+    },
+    keepChat: (c) => {
+      cachedChat.current = c;
+      rebuild();
+    },
+    rebuild,
+  };
+
   return (
     <div className="msg-chat">
-      <PageFrame
-        title={
-          <>
-            {shown?.name ?? ''}
-            <LedgerSubtitle ledger={ledger} />
-          </>
-        }
-        actions={
-          <>
-            <LedgerButton ledger={ledger} />
-            {nav && (
-              <button
-                type="button"
-                aria-label="Info"
-                onClick={() => void openInfo()}
-                style={{
-                  border: 'none',
-                  background: 'transparent',
-                  color: 'var(--rv-on-primary)',
-                  cursor: 'pointer',
-                  padding: 8,
-                  lineHeight: 0,
-                }}
-              >
-                <Info size={22} />
-              </button>
-            )}
-          </>
-        }
-      >
+      <PageFrame title={<HeaderTitle d={header} />} actions={<HeaderActions d={header} />}>
         <div className="msg-chat__body">
+          <ChatBanners d={header} />
           <MessageList controller={list} highlightWaId={highlightWaId} actions={actions} />
           {store.canSendIn(shown) ? (
             <ChatComposer

@@ -4,4 +4,4 @@ import './routes';
 export { ChatListScreen } from './chat_list';
 export { avatarLetter, nameAvatar, openChatScreen } from './extras_helpers';
 export { pickAssignees } from './assign_picker';
-export { LabelPills } from './labels';
+export { LabelPills, showLabelPicker } from './labels';

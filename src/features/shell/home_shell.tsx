@@ -107,7 +107,15 @@ export function HomeShell() {
         />
       </Suspense>
     );
-  else pane = <ChatScreen key={`chat-${selectedId}`} chatId={selectedId} />;
+  else
+    pane = (
+      <ChatScreen
+        key={`chat-${selectedId}`}
+        chatId={selectedId}
+        onClose={() => setSelectedId(undefined)}
+        onReplace={(id) => setSelectedId(id)}
+      />
+    );
 
   return (
     <div data-testid="home-shell" data-panes="2" style={{ position: 'fixed', inset: 0, display: 'flex' }}>

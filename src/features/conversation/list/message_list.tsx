@@ -315,7 +315,19 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
 
   let body;
   if (newestFirst.length === 0) {
-    body = loaded === undefined || loading ? <CentredSpinner /> : <EmptyLine text="এখনো কোনো message নেই" />;
+    const failed = store.messagesError.get(chatId);
+    if (loading || (loaded === undefined && failed === undefined)) body = <CentredSpinner />;
+    else if (failed !== undefined && loaded === undefined)
+      body = (
+        <div className="msg-list__failed" data-testid="messages-failed">
+          <EmptyLine text="এখনো কোনো message নেই" />
+          <div className="msg-list__failed-text">{failed}</div>
+          <button type="button" className="msg-list__retry" onClick={() => void store.loadMessages(chatId, { reset: true })}>
+            আবার চেষ্টা করো
+          </button>
+        </div>
+      );
+    else body = <EmptyLine text="এখনো কোনো message নেই" />;
   } else {
     body = (
       <BubbleWidthContext.Provider value={width === undefined ? undefined : Math.max(0, width - 16)}>

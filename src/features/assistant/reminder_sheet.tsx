@@ -1,0 +1,1 @@
+export async function showReminderSheet(_chatId: number): Promise<void> {}

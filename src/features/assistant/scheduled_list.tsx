@@ -1,0 +1,1 @@
+export async function showScheduledSheet(_chatId: number): Promise<void> {}

@@ -1,0 +1,1 @@
+export async function showAiSummary(_chatId: number): Promise<void> {}
