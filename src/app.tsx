@@ -16,6 +16,7 @@ import { OverlayHost, showSnackBar } from './toolkit/overlay';
 import { useListenable, useValue } from './toolkit/notifier';
 import { lifecycle } from './platform/lifecycle';
 import { WalkieNative } from './services/walkie/walkie_native';
+import { Push } from './services/alerts/push';
 import './features/routes';
 import { BootScreen, HomeShell, LoginScreen, openTeamThread } from './features/shell';
 import { loadShotSync } from './features/ledger';
@@ -69,6 +70,7 @@ export function signInWatcher(store: AppState): () => void {
         })
         .catch(() => {});
       setTimeout(runShots, SHOTS_DELAY_MS);
+      void Push.afterSignIn();
     }
     wasSignedIn = now;
   };

@@ -23,6 +23,8 @@ export interface PushService {
   /** Throws when push cannot work here (no settings, no service worker, refused). */
   initialize(options: PushOptions): Promise<void>;
   requestPermission(): Promise<string>;
+  /** The notification permission as it stands, without asking: "granted", "denied" or "default". */
+  permission(): string;
   onMessageOpenedApp(fn: (m: PushMessage) => void): void;
   onMessage(fn: (m: PushMessage) => void): void;
   getInitialMessage(): Promise<PushMessage | undefined>;
@@ -104,6 +106,11 @@ class WebPush implements PushService {
     return N ? N.requestPermission() : 'denied';
   }
 
+  permission(): string {
+    const N = (globalThis as { Notification?: { permission?: string } }).Notification;
+    return N?.permission ?? 'denied';
+  }
+
   onMessageOpenedApp(fn: (m: PushMessage) => void): void {
     this.opened.push(fn);
   }
@@ -155,9 +162,16 @@ export class FakePush implements PushService {
     this.calls.push('initialize');
     if (this.initError) throw this.initError;
   }
+  /** What the permission stands at; a request answers `answer` and keeps it. */
+  permissionState = 'granted';
+  answer = 'granted';
   async requestPermission(): Promise<string> {
     this.calls.push('permission');
-    return 'granted';
+    this.permissionState = this.answer;
+    return this.answer;
+  }
+  permission(): string {
+    return this.permissionState;
   }
   onMessageOpenedApp(fn: (m: PushMessage) => void): void {
     this.opened.push(fn);

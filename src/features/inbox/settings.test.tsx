@@ -8,6 +8,8 @@ import { FakeOpener, setOpener } from '../../platform/open_external';
 import { MemoryStorage, Prefs, prefs, setPrefs } from '../../platform/prefs';
 import { NoNativeBridge, setNativeBridge } from '../../platform/native_bridge';
 import { SoundFx } from '../../services/alerts/sound_fx';
+import { Push } from '../../services/alerts/push';
+import { FakePush, setPushService } from '../../platform/push_service';
 import { AppState } from '../../store';
 import { clearOverlays, Navigator, NavigatorKey, OverlayHost } from '../../toolkit';
 import {
@@ -184,6 +186,20 @@ describe('settings page', () => {
     for (const t of present) expect(text).toContain(t);
     for (const t of absent) expect(text).not.toContain(t);
     expect(screen.getByTestId('settings-version').textContent).toBe('Version 87 · 06 Dec 2026 06:20 PM');
+  });
+
+  it('offers push notifications while the browser has not been asked, and asks only on the tap', async () => {
+    const svc = new FakePush();
+    svc.permissionState = 'default';
+    setPushService(svc);
+    Push._ready = false;
+    const registered = vi.spyOn(AppState.prototype, 'registerPushToken', 'get').mockReturnValue(vi.fn(async () => {}));
+    await openSettings();
+    expect(svc.calls).toEqual([]);
+    await act(async () => fireEvent.click(screen.getByText('Push notification চালু করো')));
+    await waitFor(() => expect(screen.queryByText('Push notification চালু করো')).toBeNull());
+    expect(svc.calls[0]).toBe('permission');
+    expect(registered.mock.results.at(-1)?.value).toHaveBeenCalledWith('fake-token');
   });
 
   it('the sound switch stores its value and plays one sample only when turned on', async () => {

@@ -23,6 +23,7 @@ import { serverOrigin, versionLabel } from '../../config';
 import type { ScreenRef } from '../../services/media/media_helper';
 import { asMap } from '../../models';
 import { NotifySettings } from '../../services/alerts/notify_settings';
+import { Push } from '../../services/alerts/push';
 import { contactsService, type DeviceContact } from '../../platform/contacts';
 import { opener, safeFetchUrl } from '../../platform/open_external';
 import { pushNamed } from '../../toolkit/routes';
@@ -232,6 +233,7 @@ export function SettingsScreen() {
   const canReadContacts = contactsService().available;
 
   const openNamed = (name: 'reminders' | 'shot-folder' | 'help') => pushNamed(name, {}, { nav });
+  const [pushAsk, setPushAsk] = useState(() => Push.canAsk());
 
   const importContacts = async () => {
     if (importing) return;
@@ -316,6 +318,19 @@ export function SettingsScreen() {
             <span style={switchKnob(soundOn)} />
           </span>
         </label>
+        {pushAsk && (
+          <Tile
+            icon={<BellRing size={22} />}
+            title="Push notification চালু করো"
+            subtitle="App বন্ধ থাকলেও নতুন message এর খবর"
+            onTap={() =>
+              void Push.enable().then((on) => {
+                setPushAsk(Push.canAsk());
+                if (mounted.current) toast(on ? 'Push notification চালু হলো' : '❌ Browser notification এর অনুমতি দেয়নি');
+              })
+            }
+          />
+        )}
         <Tile icon={<BellRing size={22} />} title="Notification উপরে দেখাও" onTap={() => void popupNotifyHelp(mounted)} />
 
         <Section title="অন্যান্য" />

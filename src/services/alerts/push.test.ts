@@ -53,11 +53,34 @@ describe('set-up', () => {
     svc.token = 'dev-1';
     await Push.init();
     await Push.init();
-    expect(svc.calls).toEqual(['initialize', 'permission', 'initial', 'token']);
+    expect(svc.calls).toEqual(['initialize', 'initial', 'token']);
     expect(registered).toEqual(['dev-1']);
     svc.refresh('dev-2');
     expect(registered).toEqual(['dev-1', 'dev-2']);
     expect(Push._ready).toBe(true);
+  });
+
+  it('never asks for the permission outside a tap; a tap asks, then sets push up; a sign-in sends the token again', async () => {
+    svc.permissionState = 'default';
+    await Push.init();
+    expect(svc.calls).toEqual([]);
+    expect(Push._ready).toBe(false);
+    expect(Push.canAsk()).toBe(true);
+    svc.answer = 'denied';
+    expect(await Push.enable()).toBe(false);
+    expect(svc.calls).toEqual(['permission']);
+    expect(Push.canAsk()).toBe(false);
+    svc.answer = 'granted';
+    svc.token = 'dev-9';
+    expect(await Push.enable()).toBe(true);
+    expect(registered).toEqual(['dev-9']);
+    await Push.afterSignIn();
+    expect(registered).toEqual(['dev-9', 'dev-9']);
+  });
+
+  it('boot and the first sign-in asking at once set push up once', async () => {
+    await Promise.all([Push.init(), Push.afterSignIn()]);
+    expect(svc.calls.filter((c) => c === 'initialize')).toHaveLength(1);
   });
 
   it('a failure leaves one debug line and push not set up, so a later call tries again', async () => {

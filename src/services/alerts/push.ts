@@ -1,7 +1,9 @@
 /**
- * Push messages: set-up once after boot (permission, handlers, device token),
- * pushes received while the app is in front, and pushes tapped in the
- * background or from the closed state.
+ * Push messages: set-up once the browser allows notifications (handlers, device
+ * token), pushes received while the app is in front, and pushes tapped in the
+ * background or from the closed state. The permission is asked only from a tap
+ * (browsers refuse or penalise a prompt that no gesture started); the device
+ * token goes to the server again at every sign-in.
  */
 import { getSettings } from '../../config';
 import { pushService, type PushMessage } from '../../platform/push_service';
@@ -22,11 +24,51 @@ export class Push {
     return Number.isSafeInteger(n) ? n : undefined;
   }
 
-  /** Sets up push messaging once; never fails (a failure leaves one debug line). */
-  static async init(): Promise<void> {
-    if (Push._ready) return;
+  /** Whether the agent can still be asked to allow notifications (nothing decided yet). */
+  static canAsk(): boolean {
+    try {
+      return pushService().permission() === 'default';
+    } catch {
+      return false;
+    }
+  }
+
+  /** From a tap: asks for the permission, then sets push up. */
+  static async enable(): Promise<boolean> {
+    try {
+      if ((await pushService().requestPermission()) !== 'granted') return false;
+    } catch {
+      return false;
+    }
+    await Push.init();
+    return Push._ready;
+  }
+
+  /** After a sign-in: sets push up where allowed, or sends the device token for the new agent. */
+  static async afterSignIn(): Promise<void> {
+    if (!Push._ready) return Push.init();
+    try {
+      const token = await pushService().getToken();
+      if (token) await AppState.instance.registerPushToken(token);
+    } catch (e) {
+      console.debug('push init failed: ' + (e instanceof Error ? e.message : String(e)));
+    }
+  }
+
+  /** Sets up push messaging once, where notifications are allowed; never fails (a failure leaves one debug line). */
+  static init(): Promise<void> {
+    if (Push._ready) return Promise.resolve();
+    // One set-up at a time: boot and the first sign-in may both ask for it.
+    return (Push._starting ??= Push._setUp().finally(() => (Push._starting = undefined)));
+  }
+
+  static _starting: Promise<void> | undefined;
+
+  static async _setUp(): Promise<void> {
     try {
       const svc = pushService();
+      // Never a prompt from here: it runs outside any tap.
+      if (svc.permission() !== 'granted') return;
       const f = getSettings().firebase;
       await svc.initialize({
         apiKey: f.apiKey,
@@ -35,7 +77,6 @@ export class Push {
         projectId: f.projectId,
         vapidKey: f.vapidKey,
       });
-      await svc.requestPermission();
       svc.onMessageOpenedApp((m) => {
         const id = Push._chatId(m);
         if (id !== undefined) void Push.onOpenChat(id);
