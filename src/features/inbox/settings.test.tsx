@@ -193,13 +193,13 @@ describe('settings page', () => {
     svc.permissionState = 'default';
     setPushService(svc);
     Push._ready = false;
-    const registered = vi.spyOn(AppState.prototype, 'registerPushToken', 'get').mockReturnValue(vi.fn(async () => {}));
     await openSettings();
     expect(svc.calls).toEqual([]);
     await act(async () => fireEvent.click(screen.getByText('Push notification চালু করো')));
     await waitFor(() => expect(screen.queryByText('Push notification চালু করো')).toBeNull());
     expect(svc.calls[0]).toBe('permission');
-    expect(registered.mock.results.at(-1)?.value).toHaveBeenCalledWith('fake-token');
+    expect(svc.calls).toEqual(['permission', 'initialize', 'initial', 'token']);
+    expect(Push._ready).toBe(true);
   });
 
   it('the sound switch stores its value and plays one sample only when turned on', async () => {
