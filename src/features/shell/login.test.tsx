@@ -176,3 +176,25 @@ describe('LoginScreen submit', () => {
     expect(button().textContent).toBe('Login');
   });
 });
+
+describe('saving the sign-in in the browser', () => {
+  it('asks the browser to save what was typed, also when the form has gone before the sign-in answers', async () => {
+    const stored: unknown[] = [];
+    class FakeCredential {
+      constructor(readonly data: { id: string; password: string }) {}
+    }
+    vi.stubGlobal('PasswordCredential', FakeCredential);
+    Object.defineProperty(navigator, 'credentials', { configurable: true, value: { store: async (c: unknown) => void stored.push(c) } });
+    let view: ReturnType<typeof render> | undefined;
+    login.mockImplementation(async () => {
+      // The store switches to the home screen before the sign-in call returns.
+      view?.unmount();
+    });
+    view = render(<LoginScreen />);
+    type(email(), ' agent@rirevav.test ');
+    type(password(), 'secret123');
+    await submit();
+    expect(stored.map((c) => (c as FakeCredential).data)).toEqual([{ id: 'agent@rirevav.test', password: 'secret123' }]);
+    vi.unstubAllGlobals();
+  });
+});

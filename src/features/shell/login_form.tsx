@@ -79,13 +79,16 @@ function Field({
   );
 }
 
-/** Lets the browser offer to save the credentials once a sign-in went through. */
-function finishAutofill(form: HTMLFormElement | null): void {
+/**
+ * Lets the browser offer to save the credentials once a sign-in went through.
+ * Built from what was typed, not from the form: by the time the sign-in
+ * answers, the home screen has already taken the form's place.
+ */
+export function finishAutofill(email: string, password: string): void {
   try {
-    const Ctor = (window as unknown as { PasswordCredential?: new (f: HTMLFormElement) => Credential })
+    const Ctor = (window as unknown as { PasswordCredential?: new (d: { id: string; password: string }) => Credential })
       .PasswordCredential;
-    if (form && Ctor && navigator.credentials?.store)
-      void navigator.credentials.store(new Ctor(form)).catch(() => {});
+    if (Ctor && navigator.credentials?.store) void navigator.credentials.store(new Ctor({ id: email.trim(), password })).catch(() => {});
   } catch {}
 }
 
@@ -123,7 +126,7 @@ export function useLoginForm() {
     void webAskNotifyPermission();
     try {
       await AppState.instance.login(email, password, otpShown ? code : undefined);
-      finishAutofill(formRef.current);
+      finishAutofill(email, password);
     } catch (e) {
       if (mounted.current) {
         const out = loginFailure(e, otpShown);
