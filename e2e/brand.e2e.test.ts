@@ -97,4 +97,20 @@ describe('company brand', () => {
       expect(pageErrors(branded)).toEqual([]);
     });
   }
+
+  it('a brand colour changes over 200 ms instead of snapping', async () => {
+    const page = await signedIn(WIDE);
+    const bar = page.getByTestId('inbox-header');
+    await page.waitForTimeout(400);
+    const before = await bar.evaluate((el) => getComputedStyle(el).backgroundColor);
+    // What the theme does when the company's colour arrives: the brand's tokens change on the root.
+    await page.evaluate(() => document.querySelector<HTMLElement>('.rv-app')!.style.setProperty('--rv-primary', 'rgb(106, 27, 154)'));
+    await page.waitForTimeout(60);
+    const during = await bar.evaluate((el) => getComputedStyle(el).backgroundColor);
+    await page.waitForTimeout(400);
+    const after = await bar.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(after).toBe(PURPLE_RGB);
+    expect(during).not.toBe(before);
+    expect(during).not.toBe(after);
+  });
 });
