@@ -185,12 +185,12 @@ describe('saving the sign-in in the browser', () => {
     }
     vi.stubGlobal('PasswordCredential', FakeCredential);
     Object.defineProperty(navigator, 'credentials', { configurable: true, value: { store: async (c: unknown) => void stored.push(c) } });
-    let view: ReturnType<typeof render> | undefined;
+    const shown: { view?: ReturnType<typeof render> } = {};
     login.mockImplementation(async () => {
       // The store switches to the home screen before the sign-in call returns.
-      view?.unmount();
+      shown.view?.unmount();
     });
-    view = render(<LoginScreen />);
+    shown.view = render(<LoginScreen />);
     type(email(), ' agent@rirevav.test ');
     type(password(), 'secret123');
     await submit();
