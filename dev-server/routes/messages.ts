@@ -3,7 +3,8 @@
  * multipart with "client_id"), the by-client arrival check, message actions and
  * media fetching with the "check" poll. Realtime echoes follow the company
  * server: a send is answered by "MessageSent" and then "MessageStatusUpdated";
- * a customer's message by "MessageReceived".
+ * a customer's message by "MessageReceived". Each send, edit and status change
+ * of a chat's last message is followed by "ChatUpdated" with the chat.
  */
 import '../seed/base';
 import '../seed/chats';
@@ -107,6 +108,19 @@ function touchChat(db: Db, m: Row): Row | undefined {
   return c;
 }
 
+/** Tells every agent the chat's new state (the company server's "ChatUpdated", its data the chat itself). */
+export function chatChanged(rt: Ctx['rt'], c: Row | undefined): void {
+  if (c) rt.emit(AGENTS_CHANNEL, 'ChatUpdated', c);
+}
+
+/** A message's status changed: the chat's last-message status follows when it is that message, and is told. */
+function statusChanged(db: Db, rt: Ctx['rt'], m: Row): void {
+  const c = chatRow(db, m.chat_id);
+  if (!c || obj(c.last_message).id !== m.id) return;
+  c.last_message = { ...obj(c.last_message), status: m.status };
+  chatChanged(rt, c);
+}
+
 /** Stores a new message row of a chat: the fields every message starts with, then `fields` over them. */
 function addMessage(ctx: Ctx, chat: Row, id: number, fields: Row): Row {
   const m: Row = {
@@ -136,12 +150,16 @@ export function storeOutgoing(ctx: Ctx, user: User, chat: Row, fields: Row): Row
   });
   const c = touchChat(ctx.db, m);
   const rt = ctx.rt;
+  const db = ctx.db;
   setTimeout(() => {
     rt.emit(AGENTS_CHANNEL, 'MessageSent', { message: view(m, ctx) });
+    if (c && obj(c.last_message).id === id) chatChanged(rt, c);
     m.wa_message_id = `wamid.${id}`;
     m.status = 'sent';
-    if (c && obj(c.last_message).id === id) obj(c.last_message).status = 'sent';
-    setTimeout(() => rt.emit(AGENTS_CHANNEL, 'MessageStatusUpdated', { message_id: id, status: 'sent', wa_message_id: m.wa_message_id }), 5);
+    setTimeout(() => {
+      rt.emit(AGENTS_CHANNEL, 'MessageStatusUpdated', { message_id: id, status: 'sent', wa_message_id: m.wa_message_id });
+      statusChanged(db, rt, m);
+    }, 5);
   }, STATUS_ECHO_MS);
   return m;
 }
@@ -339,7 +357,13 @@ messageRoute('PATCH', '/api/v1/messages/:id', (m, ctx) => {
   if (!body || body.trim() === '') return invalid('body', 'মেসেজ লিখুন');
   if (m.direction !== 'out' || m.type !== 'text') return fail(403, { message: 'এই মেসেজ edit করা যায় না' });
   Object.assign(m, { body, edited_at: new Date().toISOString() });
-  return ok(announce(ctx, m));
+  const told = announce(ctx, m);
+  const c = chatRow(ctx.db, m.chat_id);
+  if (c && obj(c.last_message).id === m.id) {
+    c.last_message = { ...obj(c.last_message), body };
+    chatChanged(ctx.rt, c);
+  }
+  return ok(told);
 });
 
 messageRoute('POST', '/api/v1/messages/:id/star', (m, ctx) => {
@@ -406,9 +430,11 @@ messageRoute('POST', '/api/v1/messages/:id/retry', (m, ctx) => {
   if (m.status !== 'failed') return ok(view(m, ctx));
   m.status = 'pending';
   const rt = ctx.rt;
+  const db = ctx.db;
   setTimeout(() => {
     m.status = 'sent';
     rt.emit(AGENTS_CHANNEL, 'MessageStatusUpdated', { message_id: m.id, status: 'sent' });
+    statusChanged(db, rt, m);
   }, STATUS_ECHO_MS);
   return ok(view(m, ctx));
 });

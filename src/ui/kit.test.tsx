@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, clearOverlays } from '../toolkit/overlay';
 import { Chat } from '../models';
-import { isErrorToast, toast } from './toast';
+import { isErrorToast, toast, toastError, toastIsError } from './toast';
 import { StatusTick } from './status_tick';
 import { ChatAvatar } from './chat_avatar';
 import { askTransferNote, noteRows } from './transfer_note';
@@ -27,8 +27,28 @@ describe('toast', () => {
     expect(isErrorToast(text)).toBe(want);
   });
 
+  it.each<[string, 'auto' | 'error' | 'ok', boolean]>([
+    ['শুধু admin পারবে', 'error', true],
+    ['The phone number is not valid.', 'error', true],
+    ['✅ কাজ হলো', 'error', true],
+    ['Upload failed earlier, now sent', 'ok', false],
+    ['শুধু admin পারবে', 'auto', false],
+  ])('%j of kind %j has the error look: %j', (text, kind, want) => {
+    expect(toastIsError(text, kind)).toBe(want);
+  });
+
   beforeEach(() => {
     render(<OverlayHost />);
+  });
+
+  it('shows a refusal toasted as an error with the error look for 4 s, whatever its words', () => {
+    vi.useFakeTimers();
+    act(() => toastError('শুধু admin পারবে'));
+    const shown = screen.getByRole('alert');
+    expect(shown.dataset.kind).toBe('error');
+    expect(shown.querySelector('[aria-label="error"]')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(3900));
+    expect(screen.queryByText('শুধু admin পারবে')).not.toBeNull();
   });
 
   it('replaces the message shown and lives 2 s, an error 4 s', () => {

@@ -83,10 +83,24 @@ function dismissCurrent(): void {
   current = undefined;
 }
 
-/** Shows `text` over the current screen, replacing any message already shown. */
-export function toast(text: string): void {
+/**
+ * How a toast looks: "error" for a failed operation (any caught error), whatever
+ * its words; "ok" for a plain notice; "auto" (the default) guesses from the text.
+ */
+export type ToastKind = 'auto' | 'error' | 'ok';
+
+/** Whether a toast of this text and kind has the error look. */
+export function toastIsError(text: string, kind: ToastKind = 'auto'): boolean {
+  return kind === 'auto' ? isErrorToast(text) : kind === 'error';
+}
+
+/**
+ * Shows `text` over the current screen, replacing any message already shown.
+ * A caller that reports a caught error passes "error" (or uses `toastError`).
+ */
+export function toast(text: string, kind: ToastKind = 'auto'): void {
   dismissCurrent();
-  const error = isErrorToast(text);
+  const error = toastIsError(text, kind);
   const mine: { remove(): void; timer: ReturnType<typeof setTimeout> } = { remove: () => {}, timer: undefined! };
   const entry = showOverlay((remove) => (
     <ToastView
@@ -103,4 +117,9 @@ export function toast(text: string): void {
     if (current === mine) dismissCurrent();
   }, error ? TOAST_ERROR_MS : TOAST_MS);
   current = mine;
+}
+
+/** Shows a failed operation: the error look whatever the words. */
+export function toastError(text: string): void {
+  toast(text, 'error');
 }

@@ -58,7 +58,7 @@ export function useAiHelpers(args: AiHelpersArgs): AiHelpers {
       a.current.setText(idea);
       void store.aiChosen(id, at, idea);
     } catch (e) {
-      if (shown.current) toast(errorText(e));
+      if (shown.current) toast(errorText(e), 'error');
     } finally {
       if (shown.current) setBusy(false);
     }

@@ -106,7 +106,7 @@ export function ConverterDialog({ chatId, quotedWaMessageId, close }: Props) {
     try {
       await action();
     } catch (e) {
-      if (mounted.current) toast(failureText(e));
+      if (mounted.current) toast(failureText(e), 'error');
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -180,7 +180,7 @@ export function ConverterDialog({ chatId, quotedWaMessageId, close }: Props) {
         if (seconds() >= store.convertMaxSeconds) void stop();
       }, 1000);
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorText(e), 'error');
     }
   };
 

@@ -90,7 +90,7 @@ export class FaqController extends Notifier {
         for (const id of dismissAfterSend(rule, this.faq?.banner)) this.dismissed.add(id);
       }
     } catch (e) {
-      if (this.shown.current) toast(errorText(e));
+      if (this.shown.current) toast(errorText(e), 'error');
     } finally {
       this.sending = false;
       if (this.shown.current) this.notifyListeners();
@@ -108,7 +108,7 @@ export class FaqController extends Notifier {
       }
     } catch (e) {
       if (before === undefined) {
-        if (this.shown.current) toast(errorText(e));
+        if (this.shown.current) toast(errorText(e), 'error');
         return;
       }
     }
@@ -149,7 +149,7 @@ export class FaqController extends Notifier {
     try {
       check = await this.store.faqCheck(text, this.chatId);
     } catch (e) {
-      if (this.shown.current) toast(errorText(e));
+      if (this.shown.current) toast(errorText(e), 'error');
       return;
     }
     if (!this.shown.current) return;

@@ -59,7 +59,7 @@ export function TextFixDialog({ chatId, text, close }: { chatId: number; text: s
       setField(fixed);
       setAppliedMode(mode);
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorText(e), 'error');
     } finally {
       running.current = false;
       if (mounted.current) setRunningMode(undefined);

@@ -79,7 +79,7 @@ export function AiVoiceDialog({ chatId, text, quotedWaMessageId, close }: Props)
     try {
       await action();
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorText(e), 'error');
     } finally {
       busyNow.current = false;
       if (mounted.current) setBusy(false);

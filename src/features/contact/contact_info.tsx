@@ -102,7 +102,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
           l = [];
         }
       } catch (e) {
-        if (live) toast(errorText(e));
+        if (live) toast(errorText(e), 'error');
         return;
       }
       if (!live) return;
@@ -145,7 +145,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
       setInfo(card);
       toast('Saved');
     } catch (e) {
-      if (shown.current) toast(errorText(e));
+      if (shown.current) toast(errorText(e), 'error');
     } finally {
       savingRef.current = false;
       if (shown.current) setSaving(false);
@@ -180,7 +180,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
     } catch (e) {
       if (!shown.current) return;
       flip(!on);
-      toast(errorText(e));
+      toast(errorText(e), 'error');
     }
   };
 
@@ -201,7 +201,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
       const card = await store.setBlocked(info.id, block);
       if (shown.current) setInfo(card);
     } catch (e) {
-      if (shown.current) toast(errorText(e));
+      if (shown.current) toast(errorText(e), 'error');
     }
   };
 

@@ -81,7 +81,7 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
       const g = await store.groupInfo(id, { refresh: true });
       if (shown.current) setInfo(g);
     } catch (e) {
-      if (shown.current) toast(errorText(e));
+      if (shown.current) toast(errorText(e), 'error');
     } finally {
       if (shown.current) setLoading(false);
     }
@@ -104,7 +104,7 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
       await action();
       if (shown.current && done) toast(done);
     } catch (e) {
-      if (shown.current) toast(errorText(e));
+      if (shown.current) toast(errorText(e), 'error');
     } finally {
       if (shown.current) setBusy(false);
     }

@@ -89,7 +89,7 @@ export function ChatScreen({ chatId, chat, highlightWaId, onClose, onReplace }: 
     try {
       await action();
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorText(e), 'error');
     }
   };
 

@@ -69,7 +69,7 @@ export async function pickAssignees(
     await store.assignMany(chat.id, chosen, note);
     return true;
   } catch (e) {
-    if (mounted.current) toast(e instanceof Error ? e.message : String(e));
+    if (mounted.current) toast(e instanceof Error ? e.message : String(e), 'error');
     return false;
   }
 }

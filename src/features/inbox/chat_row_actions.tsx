@@ -155,6 +155,6 @@ export async function chatActions(
   try {
     await call();
   } catch (e) {
-    if (mounted.current) toast(e instanceof Error ? e.message : String(e));
+    if (mounted.current) toast(e instanceof Error ? e.message : String(e), 'error');
   }
 }

@@ -158,7 +158,7 @@ export function LabelSheet({ chat }: { chat: Chat }) {
       if (!shown.current) return;
       onRef.current = old;
       setOn(old);
-      toast(errorText(e));
+      toast(errorText(e), 'error');
     }
   };
 
@@ -179,7 +179,7 @@ export function LabelSheet({ chat }: { chat: Chat }) {
       try {
         label = await store.createLabel(n, color);
       } catch (e) {
-        if (shown.current) toast(errorText(e));
+        if (shown.current) toast(errorText(e), 'error');
         return;
       }
       if (!shown.current) return;

@@ -59,7 +59,7 @@ export function NewChatScreen() {
       const list = await store.searchContacts(text);
       if (shown.current && mine === seq.current) setContacts(list);
     } catch (e) {
-      if (shown.current && mine === seq.current) toast(errText(e));
+      if (shown.current && mine === seq.current) toast(errText(e), 'error');
     } finally {
       if (shown.current && mine === seq.current) setLoading(false);
     }
@@ -93,7 +93,7 @@ export function NewChatScreen() {
       if (name !== '') await store.updateContact(chat.contactId, { saved_name: name });
       if (shown.current) void replaceNamed('chat', { chatId: chat.id, chat }, { nav });
     } catch (e) {
-      if (shown.current) toast(errText(e));
+      if (shown.current) toast(errText(e), 'error');
     }
   };
 

@@ -75,7 +75,7 @@ export function PickContactsScreen({ title, actionLabel }: PickContactsScreenPro
       const list = await store.searchContacts(text);
       if (mounted.current) setContacts(pickable(list));
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorText(e), 'error');
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -252,7 +252,7 @@ export function NewGroupScreen() {
       const chat = await store.createGroup(name, membersRef.current, description.trim());
       if (mounted.current) void replaceNamed('chat', { chatId: chat.id, chat }, { nav });
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorText(e), 'error');
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);

@@ -62,7 +62,7 @@ export async function refreshAll(screen?: ScreenRef): Promise<void> {
   const s = AppState.instance;
   await s.loadChats({ reset: true });
   if (!shown(screen)) return;
-  toast(s.chatsError ?? TEXT.refreshed);
+  toast(s.chatsError ?? TEXT.refreshed, s.chatsError ? 'error' : 'ok');
 }
 
 /**
@@ -98,7 +98,7 @@ export async function openAdminPanel(screen?: ScreenRef, path = '/admin'): Promi
     const opened = await opener().openUrl(target);
     if (!opened && shown(screen)) toast(TEXT.noBrowser);
   } catch (e) {
-    if (shown(screen)) toast(errorText(e));
+    if (shown(screen)) toast(errorText(e), 'error');
   }
 }
 
@@ -214,7 +214,7 @@ export async function importPhonebook(screen: ScreenRef): Promise<void> {
     ));
     await s.loadChats({ reset: true });
   } catch (e) {
-    if (shown(screen)) toast(errorText(e));
+    if (shown(screen)) toast(errorText(e), 'error');
   }
 }
 

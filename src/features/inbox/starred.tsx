@@ -28,7 +28,7 @@ export function StarredScreen() {
       (e: unknown) => {
         if (!mounted.current) return;
         setItems([]);
-        toast(errorText(e));
+        toast(errorText(e), 'error');
       },
     );
   }, [mounted]);

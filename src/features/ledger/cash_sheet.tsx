@@ -96,7 +96,7 @@ export function CashSheet({ kind, close }: { kind: string; close: (saved?: boole
       setCategories((list) => [...list, categoryOf(d)]);
       setCategoryId(asInt(d.id) ?? null);
     } catch (e) {
-      if (mounted.current) toast(errText(e));
+      if (mounted.current) toast(errText(e), 'error');
     }
   };
 

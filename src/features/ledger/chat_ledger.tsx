@@ -90,7 +90,7 @@ export function useChatLedger(chatId: number): ChatLedger {
     try {
       await action();
     } catch (e) {
-      if (mounted.current) toast(errText(e));
+      if (mounted.current) toast(errText(e), 'error');
     }
   };
 

@@ -58,7 +58,7 @@ export async function setPartyActive(ctx: SheetCtx, active: boolean): Promise<vo
   try {
     await Api.instance.patch(zPath('parties', p.id), { is_active: active });
   } catch (e) {
-    if (ctx.mounted()) toast(errText(e));
+    if (ctx.mounted()) toast(errText(e), 'error');
     return;
   }
   if (!ctx.mounted()) return;

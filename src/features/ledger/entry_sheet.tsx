@@ -68,7 +68,7 @@ export async function showZerediEntrySheet(party: ZerediPartyInfo, args: EntrySh
   try {
     meta = await zerediMeta();
   } catch (e) {
-    if (still()) toast(_err(e));
+    if (still()) toast(_err(e), 'error');
     return null;
   }
   if (!still()) return null;

@@ -90,7 +90,7 @@ export function LedgerHome({ openCash }: { openCash: CashSheetOpener }) {
       toast(what === 'memos' ? 'বাতিল হলো, মাল স্টকে ফিরেছে' : 'Cancel হলো');
       void load();
     } catch (e) {
-      if (mounted.current) toast(errText(e));
+      if (mounted.current) toast(errText(e), 'error');
     }
   };
 

@@ -67,7 +67,7 @@ function Recent({ party, onChanged, close }: { party: Party; onChanged: () => vo
       toast('Cancel হলো');
       await load();
     } catch (x) {
-      toast(errText(x));
+      toast(errText(x), 'error');
     }
   };
 
@@ -139,7 +139,7 @@ export async function hkSendHisab(party: Party, opts: { mounted?: () => boolean 
     const sent = asMap(r.data).sent;
     if (still()) toast(`✅ ${sent === undefined || sent === null ? 'পাঠানো হয়েছে' : textOf(sent)}`);
   } catch (e) {
-    if (still()) toast(errText(e));
+    if (still()) toast(errText(e), 'error');
   }
 }
 
@@ -162,7 +162,7 @@ function Reminder({ party, templates, close }: { party: Party; templates: JsonMa
       toast('✅ Reminder পাঠানো হয়েছে');
     } catch (e) {
       if (mounted.current) setSending(false);
-      toast(errText(e));
+      toast(errText(e), 'error');
     }
   };
   return (
@@ -200,7 +200,7 @@ export async function hkSendReminder(party: Party, opts: { mounted?: () => boole
     const d = asMap(await Api.instance.get(zPath('parties', party.id, 'templates'))).data;
     templates = Array.isArray(d) ? d.map(asMap) : [];
   } catch (e) {
-    if (still()) toast(errText(e));
+    if (still()) toast(errText(e), 'error');
     return;
   }
   if (!still()) return;

@@ -161,7 +161,7 @@ export async function openDedevEroduLogin(opts?: { path?: string; mounted?: () =
     if (!(await openCheckedUrl(safe))) throw new Error('❌ Login link খোলা গেল না');
   } catch (e) {
     if (opts?.mounted && !opts.mounted()) return;
-    toast(e instanceof Error ? e.message : String(e));
+    toast(e instanceof Error ? e.message : String(e), 'error');
   }
 }
 

@@ -184,7 +184,7 @@ export function ShotFolderScreen() {
       toast(sendResultText(r.looked, r.sent, r.unreadable));
     } catch (e) {
       if (!mounted.current) return;
-      toast(e instanceof ApiException ? e.message : `পাঠানো গেল না: ${errText(e)}`);
+      toast(e instanceof ApiException ? e.message : `পাঠানো গেল না: ${errText(e)}`, 'error');
     }
     if (!mounted.current) return;
     setSending(false);

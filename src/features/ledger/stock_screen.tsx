@@ -187,7 +187,7 @@ export function ShopStockScreen() {
       toast('সেভ হলো');
       void load();
     } catch (e) {
-      if (mounted.current) toast(_err(e));
+      if (mounted.current) toast(_err(e), 'error');
     }
   };
 
@@ -200,7 +200,7 @@ export function ShopStockScreen() {
       toast(reply.message === undefined || reply.message === null ? 'হলো' : textOf(reply.message));
       void load();
     } catch (e) {
-      if (mounted.current) toast(_err(e));
+      if (mounted.current) toast(_err(e), 'error');
     }
   };
 

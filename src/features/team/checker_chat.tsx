@@ -123,7 +123,7 @@ export function CheckerChatScreen({ chatId, chat: openerChat, onOpenChat }: Chec
       toast(r.pending !== 0 ? '✓ Checked — আরও ' + r.pending + 'টা বাকি' : '✓ সব check হয়েছে');
       if (r.pending === 0 && nav?.canPop()) nav.pop();
     } catch (e) {
-      if (shown.current) toast(failureText(e));
+      if (shown.current) toast(failureText(e), 'error');
     } finally {
       setBusy(false);
     }
@@ -138,7 +138,7 @@ export function CheckerChatScreen({ chatId, chat: openerChat, onOpenChat }: Chec
       setReview(applyReview(reviewRef.current, next));
       toast('শেষ check ফেরত নেওয়া হলো');
     } catch (e) {
-      if (shown.current) toast(failureText(e));
+      if (shown.current) toast(failureText(e), 'error');
     } finally {
       setBusy(false);
     }
@@ -158,7 +158,7 @@ export function CheckerChatScreen({ chatId, chat: openerChat, onOpenChat }: Chec
       toast('📝 ' + names.join(', ') + '-কে পাঠানো হলো');
       void load(true);
     } catch (e) {
-      if (shown.current) toast(failureText(e));
+      if (shown.current) toast(failureText(e), 'error');
     }
   };
 
@@ -169,7 +169,7 @@ export function CheckerChatScreen({ chatId, chat: openerChat, onOpenChat }: Chec
       await navigator.clipboard.writeText(body);
       toast('Copy হয়েছে');
     } catch (e) {
-      toast(failureText(e));
+      toast(failureText(e), 'error');
     }
   };
 

@@ -23,7 +23,7 @@ async function copyText(text: string): Promise<void> {
     await navigator.clipboard.writeText(text);
     toast(TEXT_COPIED);
   } catch (e) {
-    toast(e instanceof Error ? e.message : String(e));
+    toast(e instanceof Error ? e.message : String(e), 'error');
   }
 }
 

@@ -186,7 +186,7 @@ function ThreadPanel({ talk, thread }: { talk: LiveTalk; thread: string }) {
     } catch (e) {
       if (!shown.current) return;
       if (urgent && !talk.urgent) talk.toggleUrgent();
-      toast(errorText(e));
+      toast(errorText(e), 'error');
     }
   };
 
@@ -260,7 +260,7 @@ export function TeamThreadScreen({ thread: teamThread }: TeamThreadScreenProps) 
         await store.loadTeamMessages(key);
         await store.markTeamRead(key);
       } catch (e) {
-        if (shown.current) toast(errorText(e));
+        if (shown.current) toast(errorText(e), 'error');
       }
     })();
     return () => {

@@ -81,7 +81,7 @@ function copy(text: string, done: string, shown: { readonly current: boolean }):
   return writeClipboard(text).then(
     () => toast(done),
     (e: unknown) => {
-      if (shown.current) toast(errorText(e));
+      if (shown.current) toast(errorText(e), 'error');
     },
   );
 }
@@ -165,7 +165,7 @@ export async function download(deps: MessageActionsDeps, m: ChatMessage): Promis
   try {
     media = await deps.store.ensureMedia(m);
   } catch (e) {
-    if (deps.mounted.current) toast(errorText(e));
+    if (deps.mounted.current) toast(errorText(e), 'error');
     return;
   }
   if (media && (media.downloadUrl || media.url)) {
@@ -180,7 +180,7 @@ async function teach(deps: MessageActionsDeps, m: ChatMessage): Promise<void> {
     await deps.store.teachAi(m);
     toast('🧠 শেখানো হলো — AI এখন থেকে এই রকম লিখবে');
   } catch (e) {
-    toast(errorText(e));
+    toast(errorText(e), 'error');
   }
 }
 

@@ -146,7 +146,7 @@ export function AudioBubble({ message }: { message: ChatMessage }) {
       release();
       if (shown.current) {
         setHasPlayer(false);
-        toast(errorText(e));
+        toast(errorText(e), 'error');
       }
       return false;
     } finally {
@@ -339,7 +339,7 @@ export function VoiceText({ message }: { message: ChatMessage }) {
         if (again) toast('বেশি নির্ভুল model দিয়ে আবার লেখা হলো');
       }
     } catch (e) {
-      if (shown.current) toast(errorText(e));
+      if (shown.current) toast(errorText(e), 'error');
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -358,7 +358,7 @@ export function VoiceText({ message }: { message: ChatMessage }) {
       const stored = await AppState.instance.fixTranscript(message.id, result);
       if (shown.current) setMade(stored);
     } catch (e) {
-      if (shown.current) toast(errorText(e));
+      if (shown.current) toast(errorText(e), 'error');
     }
   };
 

@@ -179,7 +179,7 @@ export function ContactCard({ m, mounted }: { m: ChatMessage; mounted: Mounted }
       if (!mounted.current || !nav) return;
       void pushNamed('chat', { chatId: chat.id, chat }, { nav });
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorText(e), 'error');
     }
   };
   return (

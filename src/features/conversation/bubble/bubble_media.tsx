@@ -28,7 +28,7 @@ export function Picture({ m, mounted }: { m: ChatMessage; mounted: Mounted }) {
       try {
         await AppState.instance.ensureMedia(m);
       } catch (e) {
-        if (mounted.current) toast(errorText(e));
+        if (mounted.current) toast(errorText(e), 'error');
       }
     };
     return (
@@ -71,7 +71,7 @@ export function Picture({ m, mounted }: { m: ChatMessage; mounted: Mounted }) {
       const fetched = mediaAddress(got?.url);
       if (fetched && mounted.current) await pushImage(nav, fetched, m);
     } catch (e) {
-      if (mounted.current) toast(withoutException(errorText(e)));
+      if (mounted.current) toast(withoutException(errorText(e)), 'error');
     }
   };
   if (failed === src) return <MediaLabel icon={<ImageOff size={22} />} text="Image" />;

@@ -137,7 +137,7 @@ export async function sendMenu(d: ComposerDeps): Promise<void> {
   try {
     menus = await d.store.menus();
   } catch (e) {
-    if (d.mounted.current) toast(errorText(e));
+    if (d.mounted.current) toast(errorText(e), 'error');
     return;
   }
   if (!d.mounted.current) return;
@@ -155,7 +155,7 @@ export async function newInvoice(d: ComposerDeps): Promise<void> {
   try {
     await openInvoiceForm(invoiceArgs(d.chatId, d.chat()));
   } catch (e) {
-    if (d.mounted.current) toast(errorText(e));
+    if (d.mounted.current) toast(errorText(e), 'error');
   }
 }
 

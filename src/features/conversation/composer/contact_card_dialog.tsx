@@ -121,6 +121,6 @@ export async function showContactCardDialog(shown: ShownRef, chatId: number): Pr
   try {
     await AppState.instance.sendContactCard(chatId, draft.name.trim(), draft.phone.trim());
   } catch (e) {
-    if (shown.current) toast(errorText(e));
+    if (shown.current) toast(errorText(e), 'error');
   }
 }

@@ -86,6 +86,6 @@ export async function showPollDialog(shown: ShownRef, chatId: number): Promise<v
     await AppState.instance.sendPoll(chatId, question, options, draft.multiple);
     if (shown.current) toast(POLL_SENT_TEXT);
   } catch (e) {
-    if (shown.current) toast(errorText(e));
+    if (shown.current) toast(errorText(e), 'error');
   }
 }

@@ -107,7 +107,7 @@ export async function showScheduleFlow(shown: ShownRef, chatId: number, text: st
   try {
     await AppState.instance.scheduleMessage(chatId, body, when);
   } catch (e) {
-    if (shown.current) toast(errorText(e));
+    if (shown.current) toast(errorText(e), 'error');
     return false;
   }
   if (shown.current) toast(scheduledText(when));

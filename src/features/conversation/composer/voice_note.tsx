@@ -129,7 +129,7 @@ export function useVoiceNote(deps: ComposerDeps): VoiceNote {
         if (mounted.current && !s.current.recordPaused) update({ recordSeconds: s.current.recordSeconds + 1 });
       }, 1000);
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorText(e), 'error');
     } finally {
       starting.current = false;
     }
@@ -147,7 +147,7 @@ export function useVoiceNote(deps: ComposerDeps): VoiceNote {
       else await rec.pause();
       if (mounted.current) update({ recordPaused: !s.current.recordPaused });
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorText(e), 'error');
     }
   };
 

@@ -149,7 +149,7 @@ export async function pickDate(c: ListController, initial: Date | undefined, ask
       await jumpTo(c, found.waMessageId);
     }
   } catch (e) {
-    if (c.shown.current) toast(errorText(e));
+    if (c.shown.current) toast(errorText(e), 'error');
   } finally {
     if (c.shown.current) {
       c.loadingOlder = false;

@@ -89,7 +89,7 @@ export class ListController extends Notifier {
       this.changed();
       toast(NOTE_FIXED);
     } catch (e) {
-      if (this.shown.current) toast(errorText(e).replace('Exception: ', ''));
+      if (this.shown.current) toast(errorText(e).replace('Exception: ', ''), 'error');
     }
   }
 

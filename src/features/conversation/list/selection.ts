@@ -68,7 +68,7 @@ export async function copyPicked(c: ListController): Promise<void> {
   try {
     await clipboard().writeText(text);
   } catch (e) {
-    if (c.shown.current) toast(errorText(e));
+    if (c.shown.current) toast(errorText(e), 'error');
     return;
   }
   toast(COPIED);

@@ -182,7 +182,7 @@ export function FullImage({ url, message, onShowInChat }: FullImageProps) {
           if (mounted.current && indexRef.current === target) setShownUrl(media?.url);
         },
         (e: unknown) => {
-          if (mounted.current) toast(errorText(e));
+          if (mounted.current) toast(errorText(e), 'error');
         },
       );
     }
@@ -337,7 +337,7 @@ function AlbumTile({ message, canAct, onLongPress }: { message: ChatMessage; can
         if (mounted.current && m?.url != null) void nav.push(<FullImage url={m.url} message={message} />);
       },
       (e: unknown) => {
-        if (mounted.current) toast(errorText(e).replace('Exception: ', ''));
+        if (mounted.current) toast(errorText(e).replace('Exception: ', ''), 'error');
       },
     );
   };
