@@ -125,7 +125,7 @@ describe('pickAssignees', () => {
       throw new Error('Forbidden');
     });
     await expect(run(chat([]), ['Karim'])).resolves.toBe(false);
-    expect(toast).toHaveBeenCalledWith('Forbidden');
+    expect(toast).toHaveBeenCalledWith('Forbidden', 'error');
     toast.mockClear();
     let result!: Promise<boolean>;
     await act(async () => {

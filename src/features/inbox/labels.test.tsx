@@ -74,7 +74,7 @@ describe('label sheet', () => {
     expect(saves[0]!.ids).toEqual([1, 3]);
     await act(async () => saves[0]!.d.reject(new Error('Server down')));
     expect(pressed()).toEqual([1]);
-    expect(toast).toHaveBeenCalledWith('Server down');
+    expect(toast).toHaveBeenCalledWith('Server down', 'error');
   });
 
   it('"সব সরাও" shows only while a label is on, and saves the empty set', async () => {
@@ -161,7 +161,7 @@ describe('label sheet', () => {
       fireEvent.keyDown(screen.getByTestId('label-name'), { key: 'Enter' });
       expect(store.createLabel).toHaveBeenCalledTimes(1);
       await act(async () => fail(new Error('এই নামে label আছে')));
-      expect(toast).toHaveBeenCalledWith('এই নামে label আছে');
+      expect(toast).toHaveBeenCalledWith('এই নামে label আছে', 'error');
       expect((screen.getByTestId('label-name') as HTMLInputElement).value).toBe('Lead');
       expect(screen.getByTestId('label-create').textContent).toBe('বানাও আর লাগাও');
     });

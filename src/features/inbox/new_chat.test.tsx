@@ -186,7 +186,7 @@ describe('new chat page', () => {
     fireEvent.change(screen.getByTestId('new-contact-phone'), { target: { value: '01711111111' } });
     fireEvent.change(screen.getByTestId('new-contact-name'), { target: { value: 'Rina' } });
     await act(async () => fireEvent.click(screen.getByTestId('new-contact-save')));
-    await waitFor(() => expect(spy).toHaveBeenCalledWith('Invalid number'));
+    await waitFor(() => expect(spy).toHaveBeenCalledWith('Invalid number', 'error'));
     expect(screen.queryByTestId('chat-screen')).toBeNull();
     expect(screen.getByTestId('new-chat')).toBeTruthy();
     spy.mockRestore();

@@ -163,7 +163,7 @@ describe('FullImage', () => {
     store.ensureMedia = vi.fn(() => Promise.reject(new Error('Exception: ফাইলটা এখনো আসেনি — একটু পরে আবার চাপুন')));
     await openViewer(<FullImage url="/10.jpg" message={img(10, '/10.jpg')} />);
     await act(async () => fireEvent.click(right()!));
-    expect(toast).toHaveBeenCalledWith('Exception: ফাইলটা এখনো আসেনি — একটু পরে আবার চাপুন');
+    expect(toast).toHaveBeenCalledWith('Exception: ফাইলটা এখনো আসেনি — একটু পরে আবার চাপুন', 'error');
     expect(screen.getByTestId('photo-spinner')).toBeTruthy();
   });
 
@@ -264,7 +264,7 @@ describe('album page', () => {
     render(<Navigator root={<div />} navKey={key} history={false} />);
     await act(async () => void openAlbum(key.current!, [img(2)]));
     await act(async () => fireEvent.click(screen.getByTestId('album-tile')));
-    expect(toast).toHaveBeenCalledWith('ফাইলটা এখনো আসেনি — একটু পরে আবার চাপুন');
+    expect(toast).toHaveBeenCalledWith('ফাইলটা এখনো আসেনি — একটু পরে আবার চাপুন', 'error');
     expect(screen.queryByTestId('full-image')).toBeNull();
     expect(key.current!.depth).toBe(2);
   });
