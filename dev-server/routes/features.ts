@@ -17,6 +17,9 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : un
 
 const msgs = (db: Db) => db.table<Row>('messages');
 
+/** How long the stand-in's AI takes over a summary. */
+export const SUMMARY_DELAY_MS = 400;
+
 // ---- AI and voice -------------------------------------------------------------------
 
 // Text to voice, the converter, the text fix and AI reply ideas are in ./ai.
@@ -34,9 +37,11 @@ messageRoute('PATCH', '/api/v1/messages/:id/transcript', (m, ctx) => {
 route(
   'POST',
   '/api/v1/chats/:id/ai-summary',
-  guard((ctx) => {
+  guard(async (ctx) => {
     const chat = needChat(ctx);
     const n = msgs(ctx.db).filter((m) => m.chat_id === chat.id).length;
+    // The AI takes a moment; the dialog shows its waiting line meanwhile.
+    await new Promise((r) => setTimeout(r, SUMMARY_DELAY_MS));
     return ok({ summary: `Customer asked about price and delivery (${n} messages). অর্ডার এখনো confirm হয়নি।` });
   }),
 );
@@ -96,6 +101,10 @@ route(
     ok([
       { category: 'Inbox', question: 'চ্যাট কীভাবে assign করব?', answer: 'চ্যাটের উপরের মেনু থেকে "Assign" চাপুন।', keywords: 'assign, দাও' },
       { category: 'Team', question: 'How do I talk live?', answer: 'Hold the mic button in a team thread.', keywords: null },
+      { category: 'Inbox', question: 'Message schedule করব কীভাবে?', answer: 'লিখে ➤ বোতাম চেপে ধরুন, তারপর সময় বাছুন।', keywords: 'schedule, পরে পাঠাও' },
+      { category: 'Account', question: 'Password ভুলে গেছি', answer: 'Admin-কে বলুন নতুন password দিতে।', keywords: 'password, login' },
+      { category: 'Account', question: 'নাম বদলাব কীভাবে?', answer: 'Settings → Profile।', keywords: null },
+      { category: 'Team', question: 'টিমকে chat পাঠাব কীভাবে?', answer: 'চ্যাটের ⋮ menu → টিমকে পাঠাও।', keywords: 'share' },
     ]),
   ),
 );
@@ -263,7 +272,15 @@ route(
     const phone = text(ctx.body.phone)?.replace(/[^0-9]/g, '');
     if (!chat) return fail(404, { message: 'Contact not found.' });
     if (!phone || phone.length < 10) return invalid('phone', 'সঠিক নম্বর দিন');
-    obj(chat.contact).phone = phone.startsWith('0') ? `88${phone}` : phone;
+    const full = phone.startsWith('0') ? `88${phone}` : phone;
+    // Another chat of the same number takes this one in: the two become one.
+    const chats = ctx.db.table<Row>('chats');
+    const other = chats.find((c) => c !== chat && c.is_group !== true && obj(c.contact).phone === full);
+    if (other) {
+      chats.splice(chats.indexOf(chat), 1);
+      return ok({ chat_id: other.id });
+    }
+    obj(chat.contact).phone = full;
     return ok({ chat_id: chat.id });
   }),
 );

@@ -9,6 +9,6 @@ declare module '../../toolkit/routes' {
   }
 }
 
-registerRoute('message-search', () => import('./extras').then((m) => ({ default: m.MessageSearchScreen })));
-registerRoute('reminders', () => import('./extras').then((m) => ({ default: m.RemindersScreen })));
-registerRoute('help', () => import('./extras').then((m) => ({ default: m.HelpScreen })));
+registerRoute('message-search', () => import('./search_page').then((m) => ({ default: m.MessageSearchScreen })));
+registerRoute('reminders', () => import('./reminders_page').then((m) => ({ default: m.RemindersScreen })));
+registerRoute('help', () => import('./help_page').then((m) => ({ default: m.HelpScreen })));

@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { AppState } from '../../store';
+import { Reminder } from '../../models';
+import { clearOverlays, OverlayHost } from '../../toolkit/overlay';
+import { showReminderSheet } from './reminder_sheet';
+import { RemindersScreen } from './reminders_page';
+
+let store: AppState;
+beforeEach(() => {
+  store = AppState.resetInstance();
+});
+afterEach(() => {
+  cleanup();
+  act(() => clearOverlays());
+  vi.useRealTimers();
+});
+
+const reminder = (json: Record<string, unknown> = {}) =>
+  Reminder.fromJson({ id: 1, chat_id: 4, chat_name: 'Karim', remind_at: '2026-05-01T04:00:00Z', ...json });
+
+describe('reminder sheet', () => {
+  it('"কাল সকাল 10 টা" on the last day of a month sets the 1st of the next month at 10:00, with the note', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 3, 30, 18, 45));
+    const add = vi.spyOn(store, 'addReminder').mockResolvedValue(reminder());
+    render(<OverlayHost />);
+    void showReminderSheet(4);
+    fireEvent.change(await screen.findByTestId('reminder-note'), { target: { value: ' ফোন দাও ' } });
+    fireEvent.click(screen.getByText('কাল সকাল 10 টা'));
+    await waitFor(() => expect(add).toHaveBeenCalled());
+    const [chatId, at, minutes, note] = add.mock.calls[0]!;
+    expect([chatId, minutes, note]).toEqual([4, undefined, ' ফোন দাও ']);
+    expect(at!.getTime()).toBe(new Date(2026, 4, 1, 10, 0).getTime());
+    expect(await screen.findByText(/^⏰ Reminder set: /)).toBeTruthy();
+  });
+
+  it.each([
+    ['1 ঘণ্টা পর', 60],
+    ['3 ঘণ্টা পর', 180],
+    ['2 দিন পর', 2880],
+    ['1 সপ্তাহ পর', 10080],
+  ])('%s sends %i minutes', async (label, minutes) => {
+    const add = vi.spyOn(store, 'addReminder').mockResolvedValue(reminder());
+    render(<OverlayHost />);
+    void showReminderSheet(4);
+    fireEvent.click(await screen.findByText(label));
+    await waitFor(() => expect(add).toHaveBeenCalledWith(4, undefined, minutes, ''));
+  });
+
+  it('a custom date and time is sent as picked, local time', async () => {
+    const add = vi.spyOn(store, 'addReminder').mockResolvedValue(reminder());
+    render(<OverlayHost />);
+    void showReminderSheet(4);
+    fireEvent.click(await screen.findByText('নিজের মতো তারিখ / সময়'));
+    expect((screen.getByTestId('reminder-time') as HTMLInputElement).value).toBe('10:00');
+    fireEvent.change(screen.getByTestId('reminder-date'), { target: { value: '2026-12-31' } });
+    fireEvent.change(screen.getByTestId('reminder-time'), { target: { value: '09:30' } });
+    fireEvent.click(screen.getByText('OK'));
+    await waitFor(() => expect(add).toHaveBeenCalled());
+    expect(add.mock.calls[0]![1]!.getTime()).toBe(new Date(2026, 11, 31, 9, 30).getTime());
+  });
+});
+
+describe('reminders page', () => {
+  it('an administrator switches to everyone\'s reminders and sees their owners; done reloads the list', async () => {
+    Object.defineProperty(store, 'isAdmin', { value: true, configurable: true });
+    const list = vi
+      .spyOn(store, 'reminders')
+      .mockResolvedValueOnce([reminder({ due: true })])
+      .mockResolvedValue([reminder({ id: 2, user: { name: 'Sumi' }, note: 'দাম বলো' })]);
+    const done = vi.spyOn(store, 'reminderDone').mockRejectedValue(new Error('already done'));
+    render(
+      <>
+        <RemindersScreen />
+        <OverlayHost />
+      </>,
+    );
+    expect((await screen.findByTestId('reminder-row')).getAttribute('data-due')).toBe('true');
+    fireEvent.click(screen.getByTestId('reminders-all'));
+    expect(list).toHaveBeenLastCalledWith({ all: true });
+    expect(await screen.findByText('👤 Sumi')).toBeTruthy();
+    expect(screen.getByTestId('reminders-all').textContent).toBe('শুধু আমার');
+    fireEvent.click(screen.getByTitle('কাজ শেষ'));
+    expect(await screen.findByText('already done')).toBeTruthy();
+    await waitFor(() => expect(list).toHaveBeenCalledTimes(3));
+    expect(done).toHaveBeenCalledWith(2);
+  });
+
+  it('with none, says how to add one; a non-administrator has no all/mine button', async () => {
+    vi.spyOn(store, 'reminders').mockResolvedValue([]);
+    render(<RemindersScreen />);
+    expect((await screen.findByTestId('reminders-empty')).textContent).toContain('Chat এর ⋮ menu → "Follow-up reminder"');
+    expect(screen.queryByTestId('reminders-all')).toBeNull();
+  });
+});

@@ -1,0 +1,163 @@
+/** The agent's follow-up reminders (an administrator may see everyone's): open, mark done, delete. */
+import { useEffect, useRef, useState } from 'react';
+import { AlarmClock, BellRing, Check } from 'lucide-react';
+import { AppState } from '../../store';
+import type { Reminder } from '../../models';
+import { useMaybeNavigator } from '../../toolkit/navigator';
+import { PageFrame, CentredSpinner } from '../../ui/page_frame';
+import { toast } from '../../ui/toast';
+import { errorText } from '../../ui/error_text';
+import { openChatScreen } from '../inbox';
+import { reminderTimeLabel } from './tools_rules';
+import './tools.css';
+
+type Load = { state: 'loading' } | { state: 'failed'; error: string } | { state: 'done'; list: Reminder[] };
+
+export function RemindersScreen() {
+  const store = AppState.instance;
+  const nav = useMaybeNavigator();
+  const [all, setAll] = useState(false);
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const shown = useRef(true);
+  const seq = useRef(0);
+
+  const reload = (everyone: boolean) => {
+    const mine = ++seq.current;
+    setLoad({ state: 'loading' });
+    store.reminders({ all: everyone }).then(
+      (list) => {
+        if (shown.current && mine === seq.current) setLoad({ state: 'done', list });
+      },
+      (e: unknown) => {
+        if (shown.current && mine === seq.current) setLoad({ state: 'failed', error: errorText(e) });
+      },
+    );
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    reload(false);
+    return () => {
+      shown.current = false;
+    };
+    // The first load only; later ones follow the button, the actions and the refresh.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const act = async (action: () => Promise<void>) => {
+    try {
+      await action();
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    }
+    if (shown.current) reload(all);
+  };
+
+  let body;
+  if (load.state === 'loading') body = <CentredSpinner />;
+  else if (load.state === 'failed') body = <div className="assistant-tools__padded">{load.error}</div>;
+  else if (load.list.length === 0)
+    body = (
+      <div className="assistant-tools__none" data-testid="reminders-empty">
+        <div>কোনো reminder নেই।</div>
+        <div>{'Chat এর ⋮ menu → "Follow-up reminder"'}</div>
+      </div>
+    );
+  else
+    body = (
+      <ul className="assistant-tools__list" data-testid="reminder-list">
+        {load.list.map((r) => (
+          <li key={r.id} className="assistant-tools__divided assistant-tools__reminder" data-testid="reminder-row" data-due={r.due}>
+            <button
+              type="button"
+              className="assistant-tools__row"
+              onClick={() => openChatScreen(nav, r.chatId)}
+              onContextMenu={(e) => e.preventDefault()}
+              onKeyDown={(e) => {
+                if (e.key === 'Delete') void act(() => store.deleteReminder(r.id));
+              }}
+              {...longPress(() => void act(() => store.deleteReminder(r.id)))}
+            >
+              {r.due ? (
+                <BellRing size={24} className="assistant-tools__due" aria-label="due" />
+              ) : (
+                <AlarmClock size={24} className="assistant-tools__alarm" aria-hidden />
+              )}
+              <span className="assistant-tools__row-main">
+                <span className="assistant-tools__row-title">{r.chatName}</span>
+                <span className="assistant-tools__row-sub">{reminderTimeLabel(r.remindAt)}</span>
+                {r.note !== undefined && r.note !== '' && <span className="assistant-tools__row-sub">{r.note}</span>}
+                {all && r.userName !== undefined && <span className="assistant-tools__row-sub">{`👤 ${r.userName}`}</span>}
+              </span>
+            </button>
+            <button
+              type="button"
+              className="assistant-tools__icon-button"
+              title="কাজ শেষ"
+              aria-label="কাজ শেষ"
+              onClick={() => void act(() => store.reminderDone(r.id))}
+            >
+              <Check size={20} aria-hidden />
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+
+  return (
+    <PageFrame
+      title="Follow-up reminders"
+      actions={
+        <>
+          <button type="button" className="assistant-tools__bar-button" aria-label="Refresh" title="Refresh" onClick={() => reload(all)}>
+            ⟳
+          </button>
+          {store.isAdmin && (
+            <button
+              type="button"
+              className="assistant-tools__bar-text"
+              data-testid="reminders-all"
+              onClick={() => {
+                setAll(!all);
+                reload(!all);
+              }}
+            >
+              {all ? 'শুধু আমার' : 'সবার'}
+            </button>
+          )}
+        </>
+      }
+    >
+      {body}
+    </PageFrame>
+  );
+}
+
+/** A press held for half a second (touch or mouse) runs `run`, and the click that follows is dropped. */
+function longPress(run: () => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let fired = false;
+  const start = () => {
+    fired = false;
+    timer = setTimeout(() => {
+      fired = true;
+      run();
+    }, 500);
+  };
+  const stop = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  return {
+    onPointerDown: start,
+    onPointerUp: stop,
+    onPointerLeave: stop,
+    onClickCapture: (e: React.MouseEvent) => {
+      if (fired) {
+        e.stopPropagation();
+        e.preventDefault();
+        fired = false;
+      }
+    },
+  };
+}
