@@ -30,6 +30,7 @@ export function PageFrame({
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: 'var(--rv-surface)' }}
     >
       <div
+        className="rv-appbar"
         style={{
           display: 'flex',
           alignItems: 'center',

@@ -1,6 +1,7 @@
 /** The app theme: a Material 3 scheme from the brand colour, exposed as CSS custom properties. */
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import { argbCss } from './colors';
+import { blend, onBarConnected, onBarVariant } from './contrast';
 
 export const DEFAULT_SEED = 0xff0b6e5a;
 export const DEFAULT_FAB = 0xff12a37f;
@@ -29,13 +30,6 @@ export interface AppTheme {
   cssVars: Record<string, string>;
 }
 
-/** `a` moved towards `b` by the fraction `t` (0..1), channel by channel. */
-function blend(a: number, b: number, t: number): number {
-  const ch = (v: number, sh: number) => (v >>> sh) & 0xff;
-  const mix = (sh: number) => Math.round(ch(a, sh) + (ch(b, sh) - ch(a, sh)) * t);
-  return ((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
-}
-
 const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
 
 export function buildTheme(color?: number | null): AppTheme {
@@ -60,6 +54,9 @@ export function buildTheme(color?: number | null): AppTheme {
   for (const role of ROLES) cssVars[`--md-sys-color-${kebab(role)}`] = argbCss(scheme[role]);
   cssVars['--rv-primary'] = argbCss(theme.appBar.background);
   cssVars['--rv-on-primary'] = argbCss(theme.appBar.foreground);
+  // Placeholders and state marks on the bar: readable against whatever the brand is.
+  cssVars['--rv-on-primary-variant'] = argbCss(onBarVariant(theme.appBar.background, theme.appBar.foreground));
+  cssVars['--rv-on-primary-connected'] = argbCss(onBarConnected(theme.appBar.background));
   cssVars['--rv-fab'] = argbCss(theme.fab.background);
   cssVars['--rv-on-fab'] = argbCss(theme.fab.foreground);
   if (color != null) {

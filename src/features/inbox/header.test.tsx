@@ -55,7 +55,7 @@ describe('title', () => {
   });
 
   it.each([
-    ['connected', 'var(--rv-accent)'],
+    ['connected', 'var(--rv-on-primary-connected)'],
     ['connecting', 'var(--rv-warning)'],
     ['disconnected', 'var(--rv-danger)'],
     ['failed', 'var(--rv-danger)'],

@@ -30,7 +30,7 @@ export interface InboxHeaderProps {
   arrangeTabs: () => void;
 }
 
-export const DOT_COLORS = { connected: 'var(--rv-accent)', connecting: 'var(--rv-warning)', other: 'var(--rv-danger)' } as const;
+export const DOT_COLORS = { connected: 'var(--rv-on-primary-connected)', connecting: 'var(--rv-warning)', other: 'var(--rv-danger)' } as const;
 
 export function dotColor(state: string): string {
   if (state === 'connected') return DOT_COLORS.connected;
@@ -150,8 +150,8 @@ function ConnectionDot({ store }: { store: AppState }) {
         height: 10,
         borderRadius: '50%',
         background: dotColor(state),
-        // A light ring keeps the green dot visible on a green bar.
-        boxShadow: '0 0 0 1.5px rgba(255, 255, 255, 0.9)',
+        // A ring in the bar's readable mark colour keeps every state visible on any brand.
+        boxShadow: '0 0 0 1.5px var(--rv-on-primary-variant)',
         flex: 'none',
         margin: '0 6px',
       }}
@@ -188,6 +188,7 @@ export function InboxHeader({ store, searching, searchField, openSearch, closeSe
   return (
     <div
       data-testid="inbox-header"
+      className="rv-appbar"
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -126,7 +126,7 @@ export function NewChatScreen() {
 
   return (
     <div data-testid="new-chat" className="rv-inbox" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--rv-surface)' }}>
-      <div style={bar}>
+      <div className="rv-appbar" style={bar}>
         <button type="button" aria-label="Back" onClick={() => nav.pop()} style={iconBtn}>
           <ArrowLeft size={22} />
         </button>
@@ -135,6 +135,7 @@ export function NewChatScreen() {
           autoFocus
           value={query}
           placeholder="Name বা number search…"
+          className="rv-appbar-search"
           onChange={(e) => onType(e.target.value)}
           style={searchInput}
         />
