@@ -193,7 +193,7 @@ describe('app bar', () => {
       store.realtime.connectionState.value = 'connected';
       store.brand.value = CompanyBrand.fromJson({ name: 'Dokan Bazar' });
     });
-    expect(screen.getByTestId('connection-dot').style.background).toBe('var(--rv-accent)');
+    expect(screen.getByTestId('connection-dot').style.background).toBe('var(--rv-on-primary-connected)');
     expect(screen.getByTestId('company-name').textContent).toBe('Dokan Bazar');
     act(() => {
       store.realtime.connectionState.value = 'disconnected';
