@@ -243,6 +243,48 @@ describe('Navigator and browser back', () => {
     },
   );
 
+  it('a pane entry is a history entry without a page: Back closes it first, pages above it pop before it', async () => {
+    const h = fakeHistory();
+    const { nav } = mount(h.port);
+    const closed: string[] = [];
+    let entry!: { close(): void };
+    act(() => {
+      entry = nav.openPane(() => closed.push('pane'));
+    });
+    // The root page stays in view; only the history grew.
+    expect(h.pushed).toEqual([1]);
+    expect(shown()).toBe('root:0');
+    expect(nav.canPop()).toBe(false);
+    act(() => void nav.push(<p>contact</p>));
+    expect(shown()).toBe('contact');
+    h.browserMovesTo(1);
+    expect(shown()).toBe('root:0');
+    await Promise.resolve();
+    expect(closed).toEqual([]);
+    h.browserMovesTo(0);
+    await Promise.resolve();
+    expect(closed).toEqual(['pane']);
+    expect(nav.depth).toBe(1);
+    // Closing from code after the Back took it asks nothing more of the history.
+    act(() => entry.close());
+    expect(h.backs).toEqual([]);
+  });
+
+  it('a pane entry closed from code takes its history entry back', async () => {
+    const h = fakeHistory();
+    const { nav } = mount(h.port);
+    const closed: string[] = [];
+    let entry!: { close(): void };
+    act(() => {
+      entry = nav.openPane(() => closed.push('pane'));
+    });
+    act(() => entry.close());
+    await Promise.resolve();
+    expect(h.backs).toEqual([1]);
+    expect(nav.depth).toBe(1);
+    expect(closed).toEqual(['pane']);
+  });
+
   it('a back guard that takes the back keeps the page and its entry; one that lets it go pops', () => {
     const h = fakeHistory();
     const { nav } = mount(h.port);

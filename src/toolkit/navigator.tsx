@@ -25,6 +25,8 @@ interface Route {
   key: string;
   page: ReactNode;
   settle: (result: unknown) => void;
+  /** A history entry for something shown beside the page below (no page of its own). */
+  pane?: boolean;
 }
 
 /** A handle that names a navigator from outside the view tree. */
@@ -97,12 +99,29 @@ export class NavigatorState extends Notifier {
   }
 
   /** The pushed pages, bottom first (the root page is not among them). */
-  get routes(): readonly { id: number; key: string; page: ReactNode }[] {
+  get routes(): readonly { id: number; key: string; page: ReactNode; pane?: boolean }[] {
     return this._routes;
   }
 
+  /** Whether a page (not only a pane entry) is pushed above the root page. */
   canPop(): boolean {
-    return this._routes.length > 0;
+    return this._routes.some((r) => !r.pane);
+  }
+
+  /**
+   * A history entry without a page, for what the page below shows beside
+   * itself (the open chat of a wide window): Back closes it first, by calling
+   * `onClosed`, as does anything that pops it. `close()` takes the entry away
+   * from code when it is on top (the view closed what it showed).
+   */
+  openPane(onClosed: () => void): { close(): void } {
+    const id = nextRouteId;
+    void this.push(null, { pane: true }).then(onClosed);
+    return {
+      close: () => {
+        if (this._routes[this._routes.length - 1]?.id === id) this.pop();
+      },
+    };
   }
 
   /** Whether a page pushed with this key is on the stack. */
@@ -110,12 +129,18 @@ export class NavigatorState extends Notifier {
     return this._routes.some((r) => r.key === key);
   }
 
-  push<T>(page: ReactNode, opts?: { key?: string }): Promise<T | undefined> {
+  push<T>(page: ReactNode, opts?: { key?: string; pane?: boolean }): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = nextRouteId++;
       this._routes = [
         ...this._routes,
-        { id, key: opts?.key ?? `route-${id}`, page, settle: resolve as (r: unknown) => void },
+        {
+          id,
+          key: opts?.key ?? `route-${id}`,
+          page,
+          settle: resolve as (r: unknown) => void,
+          pane: opts?.pane,
+        },
       ];
       this._history?.push(this.depth - 1);
       this.notifyListeners();
@@ -245,23 +270,29 @@ export function Navigator({ root, navKey, history }: NavigatorProps) {
   }, [wantHistory, state]);
 
   const routes = state.routes;
-  const topIndex = routes.length; // 0 = the root page
+  // The page shown: the topmost pushed page (pane entries have none), 0 = the root page.
+  let topIndex = 0;
+  routes.forEach((r, i) => {
+    if (!r.pane) topIndex = i + 1;
+  });
   return (
     <NavigatorContext.Provider value={state}>
       <div className="tk-nav">
         <div className="tk-page" hidden={topIndex !== 0} aria-hidden={topIndex !== 0 || undefined}>
           {root}
         </div>
-        {routes.map((r, i) => (
-          <div
-            key={r.id}
-            className="tk-page"
-            hidden={i + 1 !== topIndex}
-            aria-hidden={i + 1 !== topIndex || undefined}
-          >
-            {r.page}
-          </div>
-        ))}
+        {routes.map((r, i) =>
+          r.pane ? null : (
+            <div
+              key={r.id}
+              className="tk-page"
+              hidden={i + 1 !== topIndex}
+              aria-hidden={i + 1 !== topIndex || undefined}
+            >
+              {r.page}
+            </div>
+          ),
+        )}
       </div>
     </NavigatorContext.Provider>
   );

@@ -164,6 +164,102 @@ describe('showBottomSheet', () => {
     fireEvent.click(dialogs()[0]!);
     expect(screen.getByText('busy')).toBeTruthy();
   });
+
+  function openChoice(opts?: { handle?: boolean }) {
+    const chosen: (string | undefined)[] = [];
+    act(() => {
+      void showBottomSheet<string>(
+        (close) => (
+          <button type="button" onClick={() => close('delete')}>
+            Delete for me
+          </button>
+        ),
+        opts,
+      ).then((r) => chosen.push(r));
+    });
+    return chosen;
+  }
+
+  it.each([
+    ['on the item under the finger', () => screen.getByText('Delete for me')],
+    ['on the backdrop', () => dialogs()[0]!],
+  ])('the release of the press that opened a sheet does not act %s; the next tap does', async (_where, target) => {
+    // A long press: the finger is down when the sheet opens.
+    fireEvent.pointerDown(document.body, { pointerId: 7 });
+    const chosen = openChoice();
+    fireEvent.pointerUp(target(), { pointerId: 7 });
+    fireEvent.click(target());
+    await act(async () => {});
+    expect(chosen).toEqual([]);
+    expect(screen.getByText('Delete for me')).toBeTruthy();
+    fireEvent.pointerDown(screen.getByText('Delete for me'), { pointerId: 8 });
+    fireEvent.pointerUp(screen.getByText('Delete for me'), { pointerId: 8 });
+    fireEvent.click(screen.getByText('Delete for me'));
+    await act(async () => {});
+    expect(chosen).toEqual(['delete']);
+  });
+
+  it('a sheet opened with no press held takes its first click', async () => {
+    const chosen = openChoice();
+    fireEvent.click(screen.getByText('Delete for me'));
+    await act(async () => {});
+    expect(chosen).toEqual(['delete']);
+  });
+
+  it.each([
+    ['a drag far down closes', 220, 1],
+    ['a short drag springs back', 30, 0],
+    ['a drag back up springs back', -80, 0],
+  ])('drag handle: %s', async (_what, dy, closes) => {
+    const chosen = openChoice({ handle: true });
+    const handle = screen.getByTestId('sheet-handle');
+    fireEvent.pointerDown(handle, { pointerId: 3, clientY: 300 });
+    fireEvent.pointerMove(handle, { pointerId: 3, clientY: 300 + dy / 2 });
+    fireEvent.pointerMove(handle, { pointerId: 3, clientY: 300 + dy });
+    fireEvent.pointerUp(handle, { pointerId: 3, clientY: 300 + dy });
+    fireEvent.click(handle);
+    await act(async () => {});
+    expect(chosen).toEqual(closes ? [undefined] : []);
+    expect(dialogs()).toHaveLength(closes ? 0 : 1);
+  });
+
+  it('the drag handle closes on a press (a tap, Enter) and is shown only where asked', async () => {
+    const chosen = openChoice({ handle: true });
+    fireEvent.click(screen.getByTestId('sheet-handle'));
+    await act(async () => {});
+    expect(chosen).toEqual([undefined]);
+    openChoice();
+    expect(screen.queryByTestId('sheet-handle')).toBeNull();
+  });
+});
+
+describe('menus and lists by keyboard', () => {
+  it('arrow keys, Home and End move through the enabled items, wrapping round', async () => {
+    act(() => {
+      void showMenu({ x: 10, y: 10 }, [
+        { value: 'a', label: 'Copy' },
+        { value: 'b', label: 'Star', disabled: true },
+        { value: 'c', label: 'Reply' },
+        { value: 'd', label: 'Delete' },
+      ]);
+    });
+    const menu = screen.getByRole('menu');
+    const item = (name: string) => screen.getByText(name).closest('button')!;
+    item('Copy').focus();
+    const press = (key: string) => fireEvent.keyDown(document.activeElement!, { key });
+    press('ArrowDown');
+    expect(document.activeElement).toBe(item('Reply'));
+    press('ArrowDown');
+    press('ArrowDown');
+    expect(document.activeElement).toBe(item('Copy'));
+    press('ArrowUp');
+    expect(document.activeElement).toBe(item('Delete'));
+    press('Home');
+    expect(document.activeElement).toBe(item('Copy'));
+    press('End');
+    expect(document.activeElement).toBe(item('Delete'));
+    expect(menu.contains(document.activeElement)).toBe(true);
+  });
 });
 
 describe('showMenu', () => {

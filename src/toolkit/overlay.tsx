@@ -4,7 +4,15 @@
  * (banners, the toast). They are drawn by the one <OverlayHost /> the root view
  * mounts; an overlay asked for before the host mounts appears once it does.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Notifier } from './notifier';
 import './toolkit.css';
 
@@ -117,6 +125,8 @@ export interface SheetOptions {
   /** Up to about 90% of the window's height instead of about half. */
   tall?: boolean;
   dismissible?: boolean;
+  /** A drag handle on top: dragging it down far enough closes a dismissible sheet. */
+  handle?: boolean;
 }
 
 export function showBottomSheet<T>(
@@ -130,6 +140,7 @@ export function showBottomSheet<T>(
         variant={opts?.tall ? 'sheet-tall' : 'sheet'}
         dismissible={dismissible}
         onDismiss={() => close()}
+        handle={opts?.handle}
       >
         {build(close)}
       </ModalFrame>
@@ -150,7 +161,7 @@ export interface MenuItem<T> {
 export function showMenu<T>(at: { x: number; y: number }, items: MenuItem<T>[]): Promise<T | undefined> {
   return openModal<T>((close) => (
     <ModalFrame variant="menu" dismissible onDismiss={() => close()} at={at}>
-      <div role="menu" className="tk-menu-list">
+      <div role="menu" className="tk-menu-list" onKeyDown={moveByArrows}>
         {items.map((item, i) => (
           <button
             key={i}
@@ -167,6 +178,29 @@ export function showMenu<T>(at: { x: number; y: number }, items: MenuItem<T>[]):
       </div>
     </ModalFrame>
   ));
+}
+
+/**
+ * Arrow keys (and Home, End) move the focus through a list's enabled items:
+ * buttons, menu items and options inside `e.currentTarget`. Returns true when
+ * the key was one of them.
+ */
+export function moveByArrows(e: { key: string; currentTarget: Element; preventDefault(): void }): boolean {
+  const keys = ['ArrowDown', 'ArrowUp', 'Home', 'End'];
+  if (!keys.includes(e.key)) return false;
+  const items = [
+    ...e.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"], [role="option"], button, [tabindex="0"]'),
+  ].filter((el) => !(el as HTMLButtonElement).disabled && el.getAttribute('aria-disabled') !== 'true');
+  if (items.length === 0) return false;
+  e.preventDefault();
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  let next: number;
+  if (e.key === 'Home') next = 0;
+  else if (e.key === 'End') next = items.length - 1;
+  else if (e.key === 'ArrowDown') next = at < 0 ? 0 : (at + 1) % items.length;
+  else next = at < 0 ? items.length - 1 : (at - 1 + items.length) % items.length;
+  items[next]!.focus();
+  return true;
 }
 
 /** An entry over the current page (banners, the toast); stays until removed. */
@@ -255,7 +289,134 @@ interface ModalFrameProps {
   /** Escape or back on a modal that is not dismissible. */
   onBack?: () => void;
   at?: { x: number; y: number };
+  /** Sheets: a drag handle that closes the sheet when dragged down. */
+  handle?: boolean;
   children: ReactNode;
+}
+
+/** Pointers held down right now (ids), seen by the window before any view. */
+const heldPointers = new Set<number>();
+if (typeof window !== 'undefined') {
+  window.addEventListener('pointerdown', (e) => heldPointers.add(e.pointerId), true);
+  const up = (e: PointerEvent) => heldPointers.delete(e.pointerId);
+  window.addEventListener('pointerup', up, true);
+  window.addEventListener('pointercancel', up, true);
+}
+
+/** How long after the release of the opening press its click may still arrive. */
+export const OPENING_CLICK_MS = 350;
+
+/**
+ * A modal opened while a press is held (a long press, a right button held
+ * down) must not take that press's release: the finger lifts over whatever the
+ * modal put under it. Until that release and its click have passed, pointer
+ * releases and clicks on the modal are swallowed. Returns the removal.
+ */
+function ignoreOpeningRelease(modal: HTMLElement): () => void {
+  if (heldPointers.size === 0) return () => {};
+  const held = new Set(heldPointers);
+  let releasedAt: number | undefined;
+  const inside = (e: Event) => e.target instanceof Node && modal.contains(e.target);
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  const onUp = (e: PointerEvent) => {
+    if (!held.has(e.pointerId)) return;
+    held.delete(e.pointerId);
+    if (held.size === 0) releasedAt = performance.now();
+    if (inside(e)) swallow(e);
+  };
+  const onCancel = (e: PointerEvent) => {
+    held.delete(e.pointerId);
+    if (held.size === 0) off();
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    // The opening touch lifting: no click is made from it.
+    if (releasedAt === undefined || performance.now() - releasedAt < OPENING_CLICK_MS) {
+      if (e.cancelable) e.preventDefault();
+    }
+  };
+  const onClick = (e: MouseEvent) => {
+    if (releasedAt !== undefined && performance.now() - releasedAt > OPENING_CLICK_MS) return off();
+    if (inside(e)) swallow(e);
+    if (releasedAt !== undefined) off();
+  };
+  const opts = { capture: true, passive: false } as const;
+  window.addEventListener('pointerup', onUp, opts);
+  window.addEventListener('pointercancel', onCancel, opts);
+  window.addEventListener('touchend', onTouchEnd, opts);
+  window.addEventListener('click', onClick, opts);
+  // A release whose click never comes (moved off, a right button) stops the watch.
+  const watch = setInterval(() => {
+    if (releasedAt !== undefined && performance.now() - releasedAt > OPENING_CLICK_MS) off();
+  }, 100);
+  function off() {
+    clearInterval(watch);
+    window.removeEventListener('pointerup', onUp, opts);
+    window.removeEventListener('pointercancel', onCancel, opts);
+    window.removeEventListener('touchend', onTouchEnd, opts);
+    window.removeEventListener('click', onClick, opts);
+  }
+  return off;
+}
+
+/** How far a sheet must be dragged down (px, or a quarter of its height) to close. */
+export function dragCloses(dy: number, height: number): boolean {
+  return dy > Math.min(120, Math.max(60, height / 4));
+}
+
+/** The drag handle of a sheet: drag down to close, or press it (Enter, Space, a tap) to close. */
+function SheetHandle({ panel, onClose }: { panel: RefObject<HTMLDivElement | null>; onClose: () => void }) {
+  const drag = useRef<{ id: number; y: number; dy: number; moved: boolean } | undefined>(undefined);
+  /** The click that ends a drag which went back up is no press. */
+  const skipClick = useRef(false);
+  const place = (dy: number, animate: boolean) => {
+    const el = panel.current;
+    if (!el) return;
+    el.style.transition = animate ? 'transform 160ms ease-out' : 'none';
+    el.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+  };
+  return (
+    <button
+      type="button"
+      className="tk-sheet-handle"
+      data-testid="sheet-handle"
+      aria-label="Close"
+      onPointerDown={(e) => {
+        drag.current = { id: e.pointerId, y: e.clientY, dy: 0, moved: false };
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (!d || d.id !== e.pointerId) return;
+        if (Math.abs(e.clientY - d.y) > 4) d.moved = true;
+        d.dy = Math.max(0, e.clientY - d.y);
+        place(d.dy, false);
+      }}
+      onPointerUp={(e) => {
+        const d = drag.current;
+        if (!d || d.id !== e.pointerId) return;
+        drag.current = undefined;
+        skipClick.current = d.moved;
+        if (d.moved && dragCloses(d.dy, panel.current?.getBoundingClientRect().height ?? 0)) onClose();
+        else place(0, true);
+      }}
+      onPointerCancel={() => {
+        drag.current = undefined;
+        place(0, true);
+      }}
+      onClick={() => {
+        if (skipClick.current) {
+          skipClick.current = false;
+          return;
+        }
+        onClose();
+      }}
+    >
+      <span className="tk-sheet-grip" aria-hidden="true" />
+    </button>
+  );
 }
 
 /**
@@ -263,7 +424,7 @@ interface ModalFrameProps {
  * dialog itself (outside the panel) is a click on the backdrop. Where
  * `showModal` is missing the dialog is opened with the `open` attribute.
  */
-function ModalFrame({ variant, dismissible, onDismiss, onBack, at, children }: ModalFrameProps) {
+function ModalFrame({ variant, dismissible, onDismiss, onBack, at, handle, children }: ModalFrameProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   const [pos, setPos] = useState<{ left: number; top: number } | undefined>(undefined);
@@ -283,7 +444,9 @@ function ModalFrame({ variant, dismissible, onDismiss, onBack, at, children }: M
     } else {
       d.setAttribute('open', '');
     }
+    const stopIgnoring = ignoreOpeningRelease(d);
     return () => {
+      stopIgnoring();
       if (typeof d.close === 'function' && d.open) {
         try {
           d.close();
@@ -330,6 +493,9 @@ function ModalFrame({ variant, dismissible, onDismiss, onBack, at, children }: M
       }}
     >
       <div ref={panel} className="tk-panel" style={style}>
+        {handle && variant !== 'dialog' && variant !== 'menu' && dismissible && (
+          <SheetHandle panel={panel} onClose={onDismiss} />
+        )}
         {children}
       </div>
     </dialog>

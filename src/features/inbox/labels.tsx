@@ -109,7 +109,7 @@ export async function showLabelPicker(mounted: { readonly current: boolean }, ch
   const store = AppState.instance;
   if (store.labels.length === 0) await store.loadLabels();
   if (!mounted.current) return;
-  await showBottomSheet<void>(() => <LabelSheet chat={chat} />, { tall: true });
+  await showBottomSheet<void>(() => <LabelSheet chat={chat} />, { tall: true, handle: true });
 }
 
 const chipBase: CSSProperties = {

@@ -29,7 +29,7 @@ export async function pickLabelFilter(store: AppState, mounted: { readonly curre
         </button>
       ))}
     </div>
-  ));
+  ), { handle: true });
   if (picked === undefined || !mounted.current) return;
   await store.setLabelFilter(picked === -1 ? undefined : picked);
 }
@@ -40,7 +40,7 @@ export async function pickLabelFilter(store: AppState, mounted: { readonly curre
  * dismissed.
  */
 export function arrangeTabsSheet(tabs: readonly Tab[], colors: ReadonlyMap<string, string>): Promise<string[] | undefined> {
-  return showBottomSheet<string[]>((close) => <ArrangeSheet tabs={tabs} colors={colors} close={close} />, { tall: true });
+  return showBottomSheet<string[]>((close) => <ArrangeSheet tabs={tabs} colors={colors} close={close} />, { tall: true, handle: true });
 }
 
 const ROW_H = 44;

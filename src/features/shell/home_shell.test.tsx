@@ -27,6 +27,7 @@ vi.mock('../team/checker_chat', () => ({
 }));
 
 import { AppState } from '../../store';
+import { Navigator, NavigatorKey, type HistoryPort } from '../../toolkit/navigator';
 import { HomeShell, listColumnWidth } from './home_shell';
 
 function setWidth(w: number) {
@@ -123,5 +124,51 @@ describe('HomeShell right pane', () => {
     unmount();
     expect(before).toBe(true);
     expect(store.hasListeners).toBe(false);
+  });
+});
+
+describe('HomeShell and browser back', () => {
+  function shellWithHistory() {
+    const pushed: number[] = [];
+    const backs: number[] = [];
+    let fire: ((depth: number | undefined) => void) | undefined;
+    const port: HistoryPort = {
+      push: (d) => pushed.push(d),
+      replace: () => {},
+      back: (n) => backs.push(n),
+      onBack: (fn) => {
+        fire = fn;
+        return () => (fire = undefined);
+      },
+    };
+    const key = new NavigatorKey();
+    render(<Navigator root={<HomeShell />} navKey={key} history={port} />);
+    return { pushed, backs, nav: key.current!, back: (d: number) => act(async () => fire?.(d)) };
+  }
+
+  it('on a wide window an opened chat is a history entry: Back closes it, and another chat takes no second entry', async () => {
+    setWidth(1280);
+    const h = shellWithHistory();
+    fireEvent.click(screen.getByText('chat 4'));
+    fireEvent.click(screen.getByText('chat 9'));
+    expect(screen.getByTestId('conversation').textContent).toBe('conversation 9');
+    expect(h.pushed).toEqual([1]);
+    await h.back(0);
+    expect(screen.queryByTestId('conversation')).toBeNull();
+    expect(screen.getByTestId('pane-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('list').dataset.selected).toBe('');
+    // The next chat opened takes a new entry.
+    fireEvent.click(screen.getByText('chat 4'));
+    expect(h.pushed).toEqual([1, 1]);
+  });
+
+  it('a change into or out of the checker filter closes the chat and takes its entry back', () => {
+    setWidth(1280);
+    const h = shellWithHistory();
+    fireEvent.click(screen.getByText('chat 4'));
+    setFilter('checker');
+    expect(screen.queryByTestId('conversation')).toBeNull();
+    expect(h.backs).toEqual([1]);
+    expect(h.nav.depth).toBe(1);
   });
 });

@@ -8,6 +8,7 @@ import { AppState } from '../../store';
 import type { Chat } from '../../models';
 import { useWindowWidth } from '../../ui/window_width';
 import { loadRoute, type Routes } from '../../toolkit/routes';
+import { useMaybeNavigator } from '../../toolkit/navigator';
 import { ChatScreen } from '../conversation';
 import { ChatListScreen } from '../inbox';
 
@@ -63,7 +64,20 @@ export function HomeShell() {
   // The listener reads the latest values without being re-added on every change.
   const latest = useRef({ filter, checkerMode });
   latest.current = { filter, checkerMode };
+  // The chat open in the right pane is a history entry: Back closes it first.
+  const nav = useMaybeNavigator();
+  const paneEntry = useRef<{ close(): void } | undefined>(undefined);
+  const closePane = () => {
+    const entry = paneEntry.current;
+    paneEntry.current = undefined;
+    entry?.close();
+    setSelectedId(undefined);
+  };
+  const narrow = width < TWO_PANE_WIDTH;
+  useEffect(() => () => paneEntry.current?.close(), []);
 
+  const closePaneRef = useRef(closePane);
+  closePaneRef.current = closePane;
   useEffect(() => {
     let shown = true;
     const onStore = () => {
@@ -71,7 +85,7 @@ export function HomeShell() {
       if (!shown || f === latest.current.filter) return;
       latest.current = { ...latest.current, filter: f };
       setFilter(f);
-      if (latest.current.checkerMode !== (f === 'checker')) setSelectedId(undefined);
+      if (latest.current.checkerMode !== (f === 'checker')) closePaneRef.current();
     };
     store.addListener(onStore);
     return () => {
@@ -80,7 +94,7 @@ export function HomeShell() {
     };
   }, [store]);
 
-  if (width < TWO_PANE_WIDTH) {
+  if (narrow) {
     return (
       <div data-testid="home-shell" data-panes="1" style={{ position: 'fixed', inset: 0, display: 'flex' }}>
         <div style={{ flex: 1, minWidth: 0, position: 'relative' }}>
@@ -93,6 +107,14 @@ export function HomeShell() {
   const onOpen = (chat: Chat) => {
     setSelectedId(chat.id);
     setCheckerMode(store.filter === 'checker');
+    if (!paneEntry.current && nav) {
+      const entry = nav.openPane(() => {
+        if (paneEntry.current !== entry) return;
+        paneEntry.current = undefined;
+        setSelectedId(undefined);
+      });
+      paneEntry.current = entry;
+    }
   };
 
   let pane;
