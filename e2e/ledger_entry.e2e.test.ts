@@ -13,8 +13,10 @@ async function openChat(page: Page): Promise<void> {
   await row.waitFor(T);
   await row.click();
   await page.locator(`[data-testid="chat-screen"][data-chat-id="${CHAT}"]`).waitFor(T);
-  await page.getByTestId('zeredi-subtitle').waitFor(T);
+  await page.getByTestId('zeredi-open').waitFor(T);
 }
+
+const subtitle = (page: Page) => page.getByTestId('chat-subtitle').textContent();
 
 const bubble = (page: Page, id: number) => page.locator(`[data-testid="message-bubble"][data-message-id="${id}"]`);
 const lastEntry = () => h.standIn.db.state.zerediLastEntry as Row | undefined;
@@ -26,7 +28,7 @@ describe.each([
   it('books a payment from a message mark and the mark changes', async () => {
     const page = await h.openPage(width);
     await openChat(page);
-    expect(await page.getByTestId('zeredi-subtitle').textContent()).toBe('• 📒 বাকি ৳1,500 · 4 দিন কোনো টাকা আসেনি');
+    expect(await subtitle(page)).toContain('• 📒 বাকি ৳1,500 · 4 দিন কোনো টাকা আসেনি');
     const mark = bubble(page, 700).getByTestId('zeredi-mark');
     await mark.waitFor(T);
     await mark.click();
@@ -51,7 +53,7 @@ describe.each([
 
     expect(lastEntry()).toEqual({ kind: 'got', amount: '1000', method_id: 2, trx_id: 'CK12AB34XY', party_account_id: 1, message_id: 700 });
     await expect.poll(() => mark.textContent(), T).toContain('৳1,000 পেলাম · খাতায় তোলা');
-    await expect.poll(() => page.getByTestId('zeredi-subtitle').textContent(), T).toBe('• 📒 বাকি ৳500');
+    await expect.poll(() => subtitle(page), T).toMatch(/• 📒 বাকি ৳500$/);
     expect(pageErrors(page)).toEqual([]);
   });
 

@@ -6,7 +6,7 @@ import { ChatMessage } from '../../models/message';
 import { AppState } from '../../store';
 import { clearOverlays, OverlayHost } from '../../toolkit/overlay';
 import * as toastModule from '../../ui/toast';
-import { LedgerButton, LedgerSubtitle, useChatLedger, type ChatLedger } from './chat_ledger';
+import { LedgerButton, useChatLedger, type ChatLedger } from './chat_ledger';
 
 let toasts: string[];
 let ledger!: ChatLedger;
@@ -14,7 +14,7 @@ function Probe({ chatId }: { chatId: number }) {
   ledger = useChatLedger(chatId);
   return (
     <>
-      <LedgerSubtitle ledger={ledger} />
+      {ledger.subtitle !== undefined && <div data-testid="zeredi-subtitle">{ledger.subtitle}</div>}
       <LedgerButton ledger={ledger} />
     </>
   );

@@ -275,13 +275,3 @@ export function LedgerButton({ ledger, className }: { ledger: ChatLedger; classN
     </button>
   );
 }
-
-/** The subtitle's ledger piece under the chat's name. */
-export function LedgerSubtitle({ ledger }: { ledger: ChatLedger }) {
-  if (ledger.subtitle === undefined) return null;
-  return (
-    <div className="chat-ledger__subtitle" data-testid="zeredi-subtitle">
-      {ledger.subtitle}
-    </div>
-  );
-}

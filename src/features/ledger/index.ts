@@ -8,7 +8,7 @@ export { zerediCan, zerediForChat } from './ledger_api';
 export { ZerediPartyInfo } from './party';
 export { hkMoney } from './money';
 export { hkOpen, hkHeadButton } from './sheets';
-export { useChatLedger, LedgerButton, LedgerSubtitle, type ChatLedger } from './chat_ledger';
+export { useChatLedger, LedgerButton, type ChatLedger } from './chat_ledger';
 
 /** Opens the cash sheet for an expense or an income; true when something was booked. */
 export async function showCashSheet(kind: 'expense' | 'income'): Promise<boolean> {
