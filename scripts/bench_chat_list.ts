@@ -7,6 +7,7 @@
 import { Chat } from '../src/models';
 import { AppState } from '../src/store';
 import { sortChats } from '../src/store/chat_rules';
+import { measuredOn, median, spread, writeReadme } from './bench_readme';
 
 const UPDATES = 10_000;
 const SIZES = [1_000, 10_000, 100_000];
@@ -52,10 +53,6 @@ function workload(n: number, pick: (r: () => number, n: number) => number) {
 /** Any chat of the list, uniformly. */
 const anyChat = (r: () => number, n: number) => 1 + Math.floor(r() * n);
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 /** Microseconds per update through the store. */
 function storeRun(n: number, pick: typeof anyChat): number {
@@ -93,25 +90,40 @@ function resortRun(n: number, pick: typeof anyChat): number {
   return ((performance.now() - t0) * 1000) / count;
 }
 
-function report(title: string, pick: typeof anyChat): void {
+const RUNS = 5;
+
+function report(title: string, workloadName: string, pick: typeof anyChat): string[] {
   console.log(`\n${title}`);
-  console.log('chats     | placed (10,000 updates) | per update | full re-sort per update | re-sort / placed');
-  console.log('----------|-------------------------|------------|-------------------------|-----------------');
-  storeRun(1_000, pick); // warm-up
+  for (let k = 0; k < 3; k++) storeRun(1_000, pick); // warm-up
+  const rows: string[] = [];
   let first = 0;
   for (const n of SIZES) {
-    const placed = median([storeRun(n, pick), storeRun(n, pick), storeRun(n, pick)]);
+    storeRun(n, pick);
+    const placed = Array.from({ length: RUNS }, () => storeRun(n, pick));
     const resort = median([resortRun(n, pick), resortRun(n, pick), resortRun(n, pick)]);
-    if (n === SIZES[0]) first = placed;
-    console.log(
-      `${n.toLocaleString('en').padEnd(9)} | ${((placed * UPDATES) / 1000).toFixed(1).padStart(20)} ms | ${placed.toFixed(2).padStart(7)} µs | ${resort.toFixed(1).padStart(20)} µs | ${(resort / placed).toFixed(0).padStart(14)}×`,
-    );
+    if (n === SIZES[0]) first = median(placed);
+    const row = `| ${n.toLocaleString('en-US')} | ${workloadName} | ${spread(placed, 2, ' µs')} | ${(median(placed) / first).toFixed(1)}× | ${resort.toFixed(1)} µs | ${(resort / median(placed)).toFixed(0)}× |`;
+    console.log(row);
+    rows.push(row);
   }
-  void first;
+  return rows;
 }
 
-report('Chat list: a chat moves to the top after a new message (any chat of the list)', anyChat);
-report(
-  'Chat list: the same, for chats among the 300 most recently active (a busy inbox)',
-  (r, n) => 1 + Math.floor(r() * Math.min(300, n)),
+const rows = [
+  ...report('Chat list: a chat moves to the top after a new message (any chat of the list)', 'any chat', anyChat),
+  ...report(
+    'Chat list: the same, for chats among the 300 most recently active (a busy inbox)',
+    'one of the 300 most recent chats',
+    (r, n) => 1 + Math.floor(r() * Math.min(300, n)),
+  ),
+];
+writeReadme(
+  'chat-list',
+  [
+    '| chats | workload | per update, median of 5 runs (min–max) | ÷ 1,000 chats | full re-sort per update | re-sort ÷ placed |',
+    '|---|---|---|---|---|---|',
+    ...rows,
+    '',
+    measuredOn(),
+  ].join('\n'),
 );

@@ -6,6 +6,7 @@
  */
 import { AppState } from '../src/store/index';
 import { Chat, ChatMessage } from '../src/models';
+import { measuredOn, median, spread, writeReadme } from './bench_readme';
 
 const CHATS = 10_000;
 const PER_CHAT = 20;
@@ -78,6 +79,18 @@ export function runEventBench(): { perSecond: number; frameShare: number; ms: nu
   return { perSecond: Math.round(EVENTS / (ms / 1000)), frameShare: perEvent / FRAME_MS, ms };
 }
 
-const r = runEventBench();
-console.log(`events: ${EVENTS} MessageReceived on ${CHATS} chats with ${PER_CHAT} loaded messages each`);
-console.log(`events: ${r.perSecond.toLocaleString('en-US')} events/s, ${(r.ms / EVENTS).toFixed(4)} ms per event = ${(r.frameShare * 100).toFixed(2)}% of a ${FRAME_MS} ms frame`);
+const runs = Array.from({ length: 5 }, () => runEventBench());
+const perSecond = runs.map((r) => r.perSecond);
+const perEvent = runs.map((r) => r.ms / EVENTS);
+console.log(`events: ${EVENTS} MessageReceived on ${CHATS} chats with ${PER_CHAT} loaded messages each, 5 runs`);
+console.log(`events: ${spread(perSecond, 0)} events/s, ${spread(perEvent, 4, ' ms')} per event`);
+writeReadme(
+  'events',
+  [
+    '| events | chats | per event, median (min–max) of 5 runs | events per second | share of a 16 ms frame |',
+    '|---|---|---|---|---|',
+    `| ${EVENTS.toLocaleString('en-US')} | ${CHATS.toLocaleString('en-US')} | ${spread(perEvent, 4, ' ms')} | ${spread(perSecond, 0)} | ${((median(perEvent) / FRAME_MS) * 100).toFixed(2)} % |`,
+    '',
+    measuredOn(),
+  ].join('\n'),
+);

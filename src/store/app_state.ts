@@ -13,6 +13,7 @@
 import { Notifier, ValueNotifier } from '../toolkit/notifier';
 import { Api } from '../api';
 import { Realtime } from '../realtime';
+import { ChatBlocks } from './chat_blocks';
 import type {
   Agent,
   Chat,
@@ -56,7 +57,13 @@ export class AppState extends Notifier {
   // Chat list
   filter = 'all';
   query = '';
-  chats: Chat[] = [];
+  /** The loaded chats in list order; read-only: change the list through the store. */
+  get chats(): readonly Chat[] {
+    return this._chatList.view();
+  }
+  set chats(list: readonly Chat[]) {
+    this._chatList = ChatBlocks.of(list);
+  }
   nextCursor: string | undefined = undefined;
   loadingChats = false;
   chatsError: string | undefined = undefined;
@@ -155,11 +162,8 @@ export class AppState extends Notifier {
   _reconfirming = false;
   /** Stops the foreground listener that re-asks for the user after an offline start. */
   _resumeSubscription: Subscription | undefined = undefined;
-  /** Where each loaded chat sits, for finding it without a scan; checked before use. */
-  _chatIndex = new Map<number, Chat>();
-  /** The list and length the index describes; another list or length rebuilds it. */
-  _chatIndexList: Chat[] | undefined = undefined;
-  _chatIndexLen = 0;
+  /** The loaded chats, kept in order in blocks (see chat_blocks.ts). */
+  _chatList = new ChatBlocks();
   /** Number of the latest counts request; older replies are dropped. */
   _countsSeq = 0;
 }

@@ -2,14 +2,7 @@
 import { AppState, type JsonMap } from './app_state';
 import { asInt, asMap, Chat } from '../models';
 import { lifecycle } from '../platform/lifecycle';
-import {
-  indexOfRecord,
-  insertSorted,
-  isSearching,
-  matchesFilter,
-  moveSorted,
-  sortChats,
-} from './chat_rules';
+import { isSearching, matchesFilter, sortChats } from './chat_rules';
 import { errorText } from '../ui/error_text';
 
 declare module './app_state' {
@@ -75,57 +68,17 @@ function chatList(reply: unknown): Chat[] {
   return data.map((x) => Chat.fromJson(asMap(x)));
 }
 
-// ---- index of loaded chats -------------------------------------------------
-
-function rebuildIndex(s: AppState): void {
-  s._chatIndex.clear();
-  for (const c of s.chats) s._chatIndex.set(c.id, c);
-  s._chatIndexList = s.chats;
-  s._chatIndexLen = s.chats.length;
-}
-
-function indexFresh(s: AppState): boolean {
-  return s._chatIndexList === s.chats && s._chatIndexLen === s.chats.length;
-}
-
-/** Removes the entry at `i`, keeping the index in step. */
-function removeAt(s: AppState, i: number): void {
-  const [gone] = s.chats.splice(i, 1);
-  if (gone && s._chatIndex.get(gone.id) === gone) s._chatIndex.delete(gone.id);
-  s._chatIndexLen = s.chats.length;
-}
-
-function insertChat(s: AppState, chat: Chat, front: boolean): void {
-  insertSorted(s.chats, chat, front);
-  s._chatIndex.set(chat.id, chat);
-  s._chatIndexLen = s.chats.length;
-}
-
-/** Removes every loaded entry with this id: a page the server sent twice may have left more than one. */
-function removeAllWithId(s: AppState, id: number): void {
-  if (!s.chats.some((c) => c.id === id)) return;
-  let kept = 0;
-  for (const c of s.chats) if (c.id !== id) s.chats[kept++] = c;
-  s.chats.length = kept;
-  rebuildIndex(s);
-}
+// ---- the loaded list -------------------------------------------------------
 
 AppState.prototype._chatIndexOf = function (this: AppState, id) {
-  if (!indexFresh(this)) rebuildIndex(this);
-  const hint = this._chatIndex.get(id);
-  if (hint === undefined) return -1;
-  const i = indexOfRecord(this.chats, hint);
-  if (i >= 0) return i;
-  // The list was changed behind the index: find the chat the slow way and start afresh.
-  rebuildIndex(this);
-  return this.chats.findIndex((c) => c.id === id);
+  const c = this._chatList.byIdOf(id);
+  return c === undefined ? -1 : this._chatList.indexOf(c);
 };
 
 // ---- loading and filters ---------------------------------------------------
 
 AppState.prototype._sortChats = function (this: AppState) {
-  sortChats(this.chats);
-  rebuildIndex(this);
+  this.chats = sortChats([...this.chats]);
 };
 
 AppState.prototype._matchesFilter = function (this: AppState, chat) {
@@ -146,8 +99,7 @@ AppState.prototype.canSee = function (this: AppState, chat) {
 };
 
 AppState.prototype.chatById = function (this: AppState, id) {
-  const i = this._chatIndexOf(id);
-  return i >= 0 ? this.chats[i] : undefined;
+  return this._chatList.byIdOf(id);
 };
 
 AppState.prototype.loadChats = async function (this: AppState, opts) {
@@ -179,9 +131,8 @@ AppState.prototype.loadChats = async function (this: AppState, opts) {
     if (reset) {
       list = received;
     } else {
-      if (!indexFresh(this)) rebuildIndex(this);
       list = [...this.chats];
-      const seen = new Set(this._chatIndex.keys());
+      const seen = new Set(list.map((c) => c.id));
       for (const c of received) {
         if (seen.has(c.id)) continue;
         seen.add(c.id);
@@ -257,23 +208,14 @@ AppState.prototype._upsertChat = function (this: AppState, chat) {
     this._checkerReloadSoon();
     return;
   }
-  const i = this._chatIndexOf(chat.id);
+  const list = this._chatList;
+  const old = list.byIdOf(chat.id);
   if (!isSearching(this.query)) {
-    const keep = this.canSee(chat) && this._matchesFilter(chat);
-    if (i >= 0 && keep) {
-      const old = this.chats[i]!;
-      moveSorted(this.chats, i, chat);
-      if (this._chatIndex.get(old.id) === old) this._chatIndex.delete(old.id);
-      this._chatIndex.set(chat.id, chat);
-    } else {
-      if (i >= 0) removeAt(this, i);
-      if (keep) insertChat(this, chat, true);
-    }
-  } else if (i >= 0) {
+    if (old !== undefined) list.remove(old);
+    if (this.canSee(chat) && this._matchesFilter(chat)) list.insert(chat, true);
+  } else if (old !== undefined) {
     // Search results keep their places; a chat outside the results is not added.
-    this.chats[i] = chat;
-    this._chatIndex.set(chat.id, chat);
-    if (!indexFresh(this)) rebuildIndex(this);
+    list.replace(old, chat);
   }
 };
 
@@ -323,13 +265,12 @@ AppState.prototype.setStatus = async function (this: AppState, id, status) {
 
 AppState.prototype.patchChat = async function (this: AppState, id, fields) {
   const chat = Chat.fromJson(objectData(await this.api.patch(C(id), fields)));
-  const i = this._chatIndexOf(chat.id);
-  if (isSearching(this.query) && i >= 0) {
-    this.chats[i] = chat;
-    this._chatIndex.set(chat.id, chat);
+  const old = this._chatList.byIdOf(chat.id);
+  if (isSearching(this.query) && old !== undefined) {
+    this._chatList.replace(old, chat);
   } else {
-    removeAllWithId(this, chat.id);
-    if (this._matchesFilter(chat)) insertChat(this, chat, false);
+    this._chatList.removeId(chat.id);
+    if (this._matchesFilter(chat)) this._chatList.insert(chat, false);
   }
   this.notifyListeners();
 };
@@ -407,7 +348,7 @@ AppState.prototype.checkerNote = async function (this: AppState, id, body, messa
 AppState.prototype._afterCheck = function (this: AppState, id, pending) {
   if (this.filter === 'checker') {
     if (pending <= 0) {
-      removeAllWithId(this, id);
+      this._chatList.removeId(id);
     } else {
       const chat = this.chatById(id);
       if (chat) chat.checkPending = pending;

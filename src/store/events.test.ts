@@ -151,7 +151,7 @@ describe('event table: messages and chats', () => {
       name: 'MessageStatusUpdated sets status and the real WhatsApp id, and the chat row status',
       event: 'MessageStatusUpdated',
       data: { message_id: '11', status: 'read', wa_message_id: 'wamid.real' },
-      setup: (st) => (st.chats[0] = Chat.fromJson(chatJson(1, { last_message: { id: 11, status: 'delivered' } }))),
+      setup: (st) => (st.chats = [Chat.fromJson(chatJson(1, { last_message: { id: 11, status: 'delivered' } })), ...st.chats.slice(1)]),
       check: (st) => {
         const m = st.messages.get(1)![0]!;
         expect([m.status, m.waMessageId]).toEqual(['read', 'wamid.real']);
@@ -162,7 +162,7 @@ describe('event table: messages and chats', () => {
       name: 'MessageStatusUpdated without status keeps the message status but clears the row status',
       event: 'MessageStatusUpdated',
       data: { message_id: 11 },
-      setup: (st) => (st.chats[0] = Chat.fromJson(chatJson(1, { last_message: { id: 11, status: 'sent' } }))),
+      setup: (st) => (st.chats = [Chat.fromJson(chatJson(1, { last_message: { id: 11, status: 'sent' } })), ...st.chats.slice(1)]),
       check: (st) => {
         expect(st.messages.get(1)![0]!.status).toBe('delivered');
         expect(st.chats[0]!.lastMessageStatus).toBeUndefined();

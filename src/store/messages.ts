@@ -64,6 +64,24 @@ export function sortNewestFirst(list: ChatMessage[]): void {
   list.sort((a, b) => at(b) - at(a));
 }
 
+/**
+ * Where `m` goes in a list sorted newest first: before the messages of the same
+ * time, as a full sort of the list with `m` in front would put it.
+ */
+export function newestFirstPlace(list: readonly ChatMessage[], m: ChatMessage): number {
+  const now = Date.now();
+  const at = (x: ChatMessage) => (x.waTimestamp ? x.waTimestamp.getTime() : now);
+  const t = at(m);
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (at(list[mid]!) > t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 AppState.prototype._addMessage = function (this: AppState, m) {
   const list = this.messages.get(m.chatId);
   if (!list) return;
@@ -72,8 +90,7 @@ AppState.prototype._addMessage = function (this: AppState, m) {
     list[i] = m;
     return;
   }
-  list.unshift(m);
-  sortNewestFirst(list);
+  list.splice(newestFirstPlace(list, m), 0, m);
 };
 
 AppState.prototype._replaceMessage = function (this: AppState, m) {

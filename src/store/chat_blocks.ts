@@ -1,0 +1,204 @@
+/**
+ * The loaded chat list as a list of sorted blocks of at most a few hundred
+ * chats. Placing, moving or removing a chat touches one or two blocks, found by
+ * binary search, so its cost barely grows with the list; the screens read the
+ * list as one flat array, made again only when it is read after a change.
+ */
+import type { Chat } from '../models';
+import { chatTime } from './chat_rules';
+
+/** A block is split in two above this size; one under an eighth of it is joined to its neighbour when both fit. */
+const MAX_BLOCK = 512;
+
+/**
+ * One number per chat that orders like `compareChats`, larger first: pinned
+ * chats above all others, then the newest activity. Kept beside the chats, so a
+ * search compares numbers instead of reading chat records.
+ */
+export function rankKey(c: Chat): number {
+  return (c.isPinned ? PINNED : 0) + chatTime(c);
+}
+const PINNED = 2 ** 52;
+
+interface Block {
+  chats: Chat[];
+  keys: number[];
+}
+
+export class ChatBlocks {
+  private blocks: Block[] = [];
+  private count = 0;
+  private flat: Chat[] | undefined = [];
+  /** The latest record placed for each id. */
+  private readonly byId = new Map<number, Chat>();
+
+  /** `maxBlock` is for tests that want many blocks from few chats. */
+  constructor(private readonly maxBlock = MAX_BLOCK) {}
+
+  /** A list holding these chats in the order given (sort them first for placing to work). */
+  static of(list: readonly Chat[], maxBlock = MAX_BLOCK): ChatBlocks {
+    const b = new ChatBlocks(maxBlock);
+    const half = Math.max(1, maxBlock >> 1);
+    for (let i = 0; i < list.length; i += half) {
+      const chats = list.slice(i, i + half);
+      b.blocks.push({ chats, keys: chats.map(rankKey) });
+    }
+    for (const c of list) b.byId.set(c.id, c);
+    b.count = list.length;
+    b.flat = undefined;
+    return b;
+  }
+
+  get length(): number {
+    return this.count;
+  }
+
+  /** Every chat in order, as one array; the same array until the next change. */
+  view(): readonly Chat[] {
+    if (this.flat === undefined) {
+      const out = new Array<Chat>(this.count);
+      let k = 0;
+      for (const block of this.blocks) for (const c of block.chats) out[k++] = c;
+      this.flat = out;
+    }
+    return this.flat;
+  }
+
+  byIdOf(id: number): Chat | undefined {
+    return this.byId.get(id);
+  }
+
+  /** Position of this very record in the flat list, or -1. */
+  indexOf(record: Chat): number {
+    const at = this.locate(record);
+    if (at === undefined) return -1;
+    let pos = at[1];
+    for (let b = 0; b < at[0]; b++) pos += this.blocks[b]!.chats.length;
+    return pos;
+  }
+
+  /** Places `c` at its sorted place, before (`front`) or after chats of equal rank. */
+  insert(c: Chat, front = true): void {
+    const blocks = this.blocks;
+    const key = rankKey(c);
+    if (blocks.length === 0) {
+      blocks.push({ chats: [c], keys: [key] });
+    } else {
+      // The first block whose last chat does not go before `c` (or goes after it).
+      const b = Math.min(firstBlock(blocks, key, front), blocks.length - 1);
+      const block = blocks[b]!;
+      const j = firstPlace(block.keys, key, front);
+      block.chats.splice(j, 0, c);
+      block.keys.splice(j, 0, key);
+      if (block.chats.length > this.maxBlock) {
+        const half = this.maxBlock >> 1;
+        blocks.splice(b + 1, 0, { chats: block.chats.splice(half), keys: block.keys.splice(half) });
+      }
+    }
+    this.byId.set(c.id, c);
+    this.count++;
+    this.flat = undefined;
+  }
+
+  /** Takes this very record out; false when it is not in the list. */
+  remove(record: Chat): boolean {
+    const at = this.locate(record);
+    if (at === undefined) return false;
+    this.removeAt(at[0], at[1]);
+    if (this.byId.get(record.id) === record) this.byId.delete(record.id);
+    return true;
+  }
+
+  /** Puts `next` where `old` stands, whatever its rank (search results keep their places). */
+  replace(old: Chat, next: Chat): boolean {
+    const at = this.locate(old);
+    if (at === undefined) return false;
+    const block = this.blocks[at[0]]!;
+    block.chats[at[1]] = next;
+    block.keys[at[1]] = rankKey(next);
+    if (this.byId.get(old.id) === old) this.byId.delete(old.id);
+    this.byId.set(next.id, next);
+    this.flat = undefined;
+    return true;
+  }
+
+  /** Removes every entry with this id (a page the server sent twice may have left more than one). */
+  removeId(id: number): void {
+    for (let b = this.blocks.length - 1; b >= 0; b--) {
+      const chats = this.blocks[b]!.chats;
+      for (let j = chats.length - 1; j >= 0; j--) if (chats[j]!.id === id) this.removeAt(b, j);
+    }
+    this.byId.delete(id);
+  }
+
+  private removeAt(b: number, j: number): void {
+    const blocks = this.blocks;
+    const block = blocks[b]!;
+    block.chats.splice(j, 1);
+    block.keys.splice(j, 1);
+    this.count--;
+    this.flat = undefined;
+    const n = block.chats.length;
+    if (n === 0) {
+      blocks.splice(b, 1);
+    } else if (n < Math.max(1, this.maxBlock >> 3) && b + 1 < blocks.length && n + blocks[b + 1]!.chats.length <= this.maxBlock) {
+      const after = blocks[b + 1]!;
+      block.chats.push(...after.chats);
+      block.keys.push(...after.keys);
+      blocks.splice(b + 1, 1);
+    }
+  }
+
+  /**
+   * Block and place of this very record: found by its rank as it was placed, or
+   * by a scan when the record changed its rank in place or the list is out of order.
+   */
+  private locate(record: Chat): [number, number] | undefined {
+    const blocks = this.blocks;
+    const key = rankKey(record);
+    const first = firstBlock(blocks, key, true);
+    for (let b = first; b < blocks.length; b++) {
+      const { chats, keys } = blocks[b]!;
+      for (let j = b === first ? firstPlace(keys, key, true) : 0; j < chats.length; j++) {
+        if (chats[j] === record) return [b, j];
+        if (keys[j] !== key) return this.scan(record);
+      }
+    }
+    return this.scan(record);
+  }
+
+  private scan(record: Chat): [number, number] | undefined {
+    for (let b = 0; b < this.blocks.length; b++) {
+      const j = this.blocks[b]!.chats.indexOf(record);
+      if (j >= 0) return [b, j];
+    }
+    return undefined;
+  }
+}
+
+/** First block whose last key is not above `key` (`front`) or is below it; the block count when none is. */
+function firstBlock(blocks: readonly Block[], key: number, front: boolean): number {
+  let lo = 0;
+  let hi = blocks.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const keys = blocks[mid]!.keys;
+    const last = keys[keys.length - 1]!;
+    if (last > key || (!front && last === key)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** First place whose key is not above `key` (`front`: before equal ranks) or is below it (after them). */
+function firstPlace(keys: readonly number[], key: number, front: boolean): number {
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const k = keys[mid]!;
+    if (k > key || (!front && k === key)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
