@@ -157,9 +157,9 @@ describe('inbox header', () => {
     // Reached by the keyboard, the switch shows where the focus is.
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');
-    expect(await sw.evaluate((el) => el.parentElement!.style.outlineStyle)).toBe('solid');
+    expect(await sw.evaluate((el) => getComputedStyle(el.parentElement!).outlineStyle)).toBe('solid');
     await page.keyboard.press('Shift+Tab');
-    expect(await sw.evaluate((el) => el.parentElement!.style.outlineStyle)).toBe('none');
+    expect(await sw.evaluate((el) => getComputedStyle(el.parentElement!).outlineStyle)).toBe('none');
     await screenshot(page, 'header-settings-phone');
     await page.reload();
     await page.getByTestId('inbox-header').waitFor(T);
