@@ -1,6 +1,8 @@
 /** HTTP transport: whole-exchange time limits, multipart uploads with progress and cancel. */
 import {
   HttpTimeout,
+  NetworkFailure,
+  transportError,
   UploadCancelled,
   uploadParts,
   type FileHandle,
@@ -60,7 +62,7 @@ export class FetchHttp implements Http {
       return { status: res.status, headers: headersOf(res.headers), body };
     } catch (e) {
       if (limit.fired) throw new HttpTimeout();
-      throw e;
+      throw transportError(e);
     } finally {
       limit.clear();
     }
@@ -77,7 +79,9 @@ export class FetchHttp implements Http {
 
   async stream(url: string, headers?: Record<string, string>): Promise<StreamResponse> {
     const ctl = new AbortController();
-    const res = await fetch(url, { headers, signal: ctl.signal, credentials: 'omit' });
+    const res = await fetch(url, { headers, signal: ctl.signal, credentials: 'omit' }).catch((e: unknown) => {
+      throw transportError(e);
+    });
     // A compressed reply's length counts the compressed bytes, not the ones read here.
     const encoding = (res.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
     const len = encoding === '' || encoding === 'identity' ? Number(res.headers.get('content-length') ?? '-1') : -1;
@@ -140,7 +144,7 @@ export function xhrUpload(req: UploadRequest, form: FormData): UploadTransport {
     };
     xhr.onerror = () => {
       stopTimer();
-      reject(cancelled ? new UploadCancelled() : new Error('network error'));
+      reject(cancelled ? new UploadCancelled() : new NetworkFailure('network error'));
     };
     xhr.onabort = () => {
       stopTimer();
@@ -173,7 +177,7 @@ export function fetchUpload(req: UploadRequest, form: FormData): UploadTransport
     } catch (e) {
       if (cancelled) throw new UploadCancelled();
       if (limit.fired) throw new HttpTimeout();
-      throw e;
+      throw transportError(e);
     } finally {
       limit.clear();
     }

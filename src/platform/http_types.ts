@@ -67,6 +67,35 @@ export class HttpTimeout extends Error {
   }
 }
 
+/** What the agent reads when the server cannot be reached at all (no network, server down, blocked). */
+export const NETWORK_FAILURE_TEXT = 'Server-এ পৌঁছানো যাচ্ছে না — internet connection দেখে আবার চেষ্টা করুন';
+
+/** The request never got a reply: the browser's own words are kept in `detail`, the message is the agent's sentence. */
+export class NetworkFailure extends Error {
+  readonly detail: string;
+  constructor(detail = '') {
+    super(NETWORK_FAILURE_TEXT);
+    this.name = 'NetworkFailure';
+    this.detail = detail;
+  }
+}
+
+/** The browser's words for a request that got no reply (Chromium, Firefox, Safari, Node, XMLHttpRequest). */
+const NETWORK_WORDS = /^(failed to fetch|fetch failed|load failed|network ?error|networkerror when attempting to fetch resource\.?|the network connection was lost\.?)$/i;
+
+/** Whether `e` is a request that never got a reply, as fetch or XMLHttpRequest report it. */
+export function isNetworkFailure(e: unknown): boolean {
+  if (e instanceof NetworkFailure) return true;
+  return e instanceof Error && (e.name === 'TypeError' || e.name === 'Error') && NETWORK_WORDS.test(e.message.trim());
+}
+
+/** A failure of fetch itself as this transport reports it: a missing reply becomes a NetworkFailure. */
+export function transportError(e: unknown): unknown {
+  if (e instanceof NetworkFailure) return e;
+  if (e instanceof TypeError || isNetworkFailure(e)) return new NetworkFailure(e instanceof Error ? e.message : String(e));
+  return e;
+}
+
 export class UploadCancelled extends Error {
   constructor() {
     super('cancelled');

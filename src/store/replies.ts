@@ -4,6 +4,7 @@
  * reaches the caller like any failed request.
  */
 import { ApiException } from '../api';
+import { errorText as shownErrorText } from '../ui/error_text';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -67,11 +68,10 @@ export function intOf(v: unknown): number | undefined {
   return undefined;
 }
 
-/** The text an error shows to the agent: the server's message for server errors. */
+/** The text an error shows to the agent: the server's message for server errors, a plain sentence for no reply. */
 export function errorText(e: unknown): string {
   if (e instanceof ApiException) return e.message;
-  if (e instanceof Error) return e.message;
-  return String(e);
+  return shownErrorText(e);
 }
 
 export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api';
 import { configure } from '../config';
 import { Chat } from '../models';
+import { NETWORK_FAILURE_TEXT } from '../platform/http_types';
 import { countNotifications, settle, signIn, storeSuite, waitFor } from './test_support';
 
 const { server, fresh: setup } = storeSuite();
@@ -98,6 +99,21 @@ describe('boot', () => {
     await waitFor(() => r.store.me === undefined, 'sign-out after 401');
     expect(r.store.api.token).toBeUndefined();
   });
+});
+
+describe('failed loads after an offline start', () => {
+  it('the chat list fails with the plain sentence, and loads by itself once the realtime connection first comes up', async () => {
+    const r = setup();
+    await r.secure.write('token', server.db.issueToken(1));
+    configure({ serverAddress: DEAD });
+    await r.store.boot();
+    await waitFor(() => r.store.chatsError !== undefined, 'the failed list');
+    expect(r.store.chatsError).toBe(NETWORK_FAILURE_TEXT);
+    expect(r.store.chats).toEqual([]);
+    configure({ serverAddress: server.address });
+    await waitFor(() => r.store.chats.length > 0, 'the list loaded again', 15_000);
+    expect(r.store.chatsError).toBeUndefined();
+  }, 20_000);
 });
 
 describe('login', () => {

@@ -5,6 +5,7 @@ import { dropUploads } from './uploads';
 import { asInt, asMap, type Chat, type WaNumber } from '../models';
 import { lifecycle } from '../platform/lifecycle';
 import { Emitter } from '../toolkit/emitter';
+import { errorText } from '../ui/error_text';
 
 /** Told after every sign-out (an expired login included): what was kept for that user is dropped. */
 export const signedOut = new Emitter<void>();
@@ -44,11 +45,6 @@ export function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise
       },
     );
   });
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
 }
 
 /** The user's own realtime channel, or the shared one. */
@@ -141,9 +137,35 @@ AppState.prototype.login = async function (this: AppState, email, password, code
   await this._afterLogin();
 };
 
+/** Each store's watch of its first realtime connection (replaced at every sign-in). */
+const firstConnectionWatch = new WeakMap<AppState, () => void>();
+
+/** The loads that failed and are shown as failed run again (the chat list, the open conversation). */
+export function retryFailedLoads(s: AppState): void {
+  if (s.chatsError !== undefined && !s.loadingChats) void s.loadChats({ reset: true });
+  const open = s.openChatId;
+  if (open !== undefined && s.messagesError.has(open)) void s.loadMessages(open, { reset: true });
+}
+
+/**
+ * Started without the server (no network, server down), the first realtime
+ * connection means it can be reached again: what failed meanwhile loads again.
+ * Later connections reload everything through onReconnect.
+ */
+function watchFirstConnection(s: AppState): void {
+  firstConnectionWatch.get(s)?.();
+  const state = s.realtime.connectionState;
+  const onState = () => {
+    if (state.value === 'connected' && !s.realtime.connectedOnce) retryFailedLoads(s);
+  };
+  state.addListener(onState);
+  firstConnectionWatch.set(s, () => state.removeListener(onState));
+}
+
 AppState.prototype._afterLogin = async function (this: AppState) {
   this.eventsSubscription?.();
   this.eventsSubscription = this.realtime.events.listen((e) => this._onEvent(e));
+  watchFirstConnection(this);
   this.realtime.onReconnect = () => {
     void this.loadChats({ reset: true });
     void this.loadQuickReplies();

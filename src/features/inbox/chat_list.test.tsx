@@ -245,6 +245,25 @@ describe('the list body', () => {
     else expect(screen.getByTestId('list-empty').textContent).toBe(want);
   });
 
+  it('a failed load says so with its error and a retry that loads the first page again', async () => {
+    store.chats = [];
+    Object.assign(store, { loadingChats: false, chatsError: 'Server Error' });
+    const load = vi.spyOn(store, 'loadChats').mockResolvedValue(undefined);
+    mount();
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toContain('Chat list আনা যায়নি');
+    expect(screen.getByTestId('list-empty').textContent).toBe('Server Error');
+    fireEvent.click(screen.getByTestId('list-retry'));
+    expect(load).toHaveBeenCalledWith({ reset: true });
+  });
+
+  it('an empty list without an error offers no retry', () => {
+    store.chats = [];
+    Object.assign(store, { loadingChats: false, chatsError: undefined });
+    mount();
+    expect(screen.queryByTestId('list-retry')).toBeNull();
+  });
+
   it('a next cursor adds the spinner row', () => {
     store.nextCursor = 'o30';
     mount();

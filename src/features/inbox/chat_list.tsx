@@ -27,6 +27,9 @@ import { fabStyle } from '../../ui/form_style';
 import './inbox.css';
 import { useDayTick } from '../../ui/day_tick';
 
+const LIST_FAILED = 'Chat list আনা যায়নি';
+const RETRY = 'আবার চেষ্টা করুন';
+
 export interface ChatListScreenProps {
   /** Wide layout: a tap shows the chat in the home shell's right pane. */
   onOpen?: (chat: Chat) => void;
@@ -204,7 +207,19 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
   const chats = store.chats;
   const empty = (
     <div style={{ paddingTop: 120, display: 'flex', justifyContent: 'center', color: 'var(--rv-on-surface-variant)', textAlign: 'center' }}>
-      {store.loadingChats ? <Spinner /> : <span data-testid="list-empty">{store.chatsError ?? 'কোনো chat নেই'}</span>}
+      {store.loadingChats ? (
+        <Spinner />
+      ) : store.chatsError !== undefined ? (
+        <div className="inbox-load-error" role="alert">
+          <strong>{LIST_FAILED}</strong>
+          <span data-testid="list-empty">{store.chatsError}</span>
+          <button type="button" data-testid="list-retry" className="inbox-load-error__retry" onClick={() => void refresh()}>
+            {RETRY}
+          </button>
+        </div>
+      ) : (
+        <span data-testid="list-empty">কোনো chat নেই</span>
+      )}
     </div>
   );
 
