@@ -317,6 +317,15 @@ describe('team messages', () => {
       heard: false,
     },
     {
+      name: 'a voice address that is not http(s) is never played',
+      json: { type: 'voice', voice_url: 'javascript:alert(1)' },
+      clips: [],
+      alerts: [],
+      chirps: 0,
+      banner: ['📻 Nusrat', 4],
+      heard: false,
+    },
+    {
       name: 'an urgent voice message is queued after the urgent sound',
       json: { type: 'voice', voice_url: 'https://x/v.m4a', urgent: true },
       clips: [

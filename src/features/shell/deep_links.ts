@@ -12,6 +12,7 @@ import { AssignSound } from '../../services/alerts/assign_alert';
 import { SoundFx } from '../../services/alerts/sound_fx';
 import { Daroda } from '../../services/walkie/walkie';
 import { loadRoute, pushNamed } from '../../toolkit/routes';
+import { mediaAddress } from '../../platform/open_external';
 
 const TeamThreadScreen = lazy(() => loadRoute('team-thread') as Promise<{ default: ComponentType<{ thread: TeamThread }> }>);
 const TeamListScreen = lazy(() => loadRoute('team-list') as Promise<{ default: ComponentType }>);
@@ -125,9 +126,11 @@ export function teamMessage(m: TeamMsg): void {
   const heardLive = m.liveSession != null && s.playedLiveSessions.has(m.liveSession);
   if (heardLive) void s.markTeamHeard(m.id);
 
-  if (m.type === 'voice' && m.voiceUrl && !heardLive) {
+  // A voice address is played only as an http(s) address of the server (or one it names).
+  const voice = mediaAddress(m.voiceUrl);
+  if (m.type === 'voice' && voice && !heardLive) {
     if (m.urgent) Daroda.incoming(URGENT_CLIP, true);
-    Daroda.incoming(m.voiceUrl, m.urgent, m.id);
+    Daroda.incoming(voice, m.urgent, m.id);
   } else if (m.urgent && m.type !== 'voice') {
     void AssignSound.play('urgent');
   } else if (m.type !== 'voice' && Daroda.wants()) {

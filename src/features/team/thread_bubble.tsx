@@ -17,6 +17,7 @@ import {
   voiceLabel,
 } from './thread_rules';
 import '../conversation';
+import { mediaAddress } from '../../platform/open_external';
 
 async function copyText(text: string): Promise<void> {
   try {
@@ -37,8 +38,10 @@ function onKeys(run: () => void) {
 }
 
 function VoiceRow({ m, mine, playing }: { m: TeamMsg; mine: boolean; playing: boolean }) {
-  const url = m.voiceUrl!;
-  const play = () => Daroda.playNow(url, heardId(m, mine));
+  const url = mediaAddress(m.voiceUrl);
+  const play = () => {
+    if (url) Daroda.playNow(url, heardId(m, mine));
+  };
   return (
     <>
       <div

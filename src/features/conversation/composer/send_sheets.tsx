@@ -7,14 +7,16 @@ import { showBottomSheet } from '../../../toolkit/overlay';
 import { Spinner } from '../../../ui/spinner';
 import { menuOptions, menuTitle } from './send_rules';
 import './composer.css';
+import { mediaAddress } from '../../../platform/open_external';
 
 export type StickerChoice = StickerItem | 'gallery';
 
 function StickerCell({ item, onPick }: { item: StickerItem; onPick: () => void }) {
   const [broken, setBroken] = useState(false);
+  const src = mediaAddress(item.url);
   return (
     <button type="button" className="chat-sheet__cell" data-testid="sticker-cell" data-media-id={item.mediaId} aria-label="Sticker" onClick={onPick}>
-      {broken || item.url === '' ? <ImageOff size={28} aria-label="broken sticker" /> : <img src={item.url} alt="" onError={() => setBroken(true)} />}
+      {broken || !src ? <ImageOff size={28} aria-label="broken sticker" /> : <img src={src} alt="" onError={() => setBroken(true)} />}
     </button>
   );
 }
