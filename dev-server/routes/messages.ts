@@ -13,6 +13,7 @@ import type { Db, User } from '../db';
 import { fail, invalid, ok, Reply, ReplyError, requireUser, route, type Ctx } from '../router';
 import { mediaRow } from '../seed/messages';
 import { stickerArt } from '../seed/stickers';
+import { sampleFile, sampleThumb, type SampleFile } from '../sample_media';
 import type { Row } from '../seed/chats';
 
 export const AGENTS_CHANNEL = 'private-agents';
@@ -499,14 +500,38 @@ route('POST', '/api/test/media-polls', (ctx) => {
   return ok(true);
 });
 
-route('GET', '/api/v1/media/:id/file', (ctx) => {
+route('GET', '/api/v1/media/:id/file', async (ctx) => {
   const id = intOf(ctx.params.id);
   const f = ctx.db.table<Row>('media_files').find((x) => x.id === id);
   if (f && Buffer.isBuffer(f.data)) return new Reply(200, f.data, { 'content-type': text(f.type) || 'application/octet-stream' });
   const art = id === undefined ? undefined : stickerArt(id);
   if (art) return new Reply(200, Buffer.from(art), { 'content-type': 'image/svg+xml' });
-  // Seeded media: a small placeholder body of the right kind.
+  // Seeded media: a real sample file of the message's type.
+  const type = id === undefined ? undefined : seededType(ctx.db, id);
+  if (type === 'sticker') return new Reply(200, Buffer.from(stickerArt(901 + (id! % 4))!), { 'content-type': 'image/svg+xml' });
+  const sample = type === undefined ? undefined : sampleFile(type, id);
+  if (sample) return sampleReply(await sample);
   return new Reply(200, Buffer.from(`sample media ${String(id)}`), { 'content-type': 'application/octet-stream' });
+});
+
+/** The type of the seeded message (or team voice note) a media id belongs to. */
+function seededType(db: Db, id: number): string | undefined {
+  const m = mediaMessage(db, id);
+  if (m) return text(m.type);
+  const voice = db.table<Row>('team_messages').find((t) => t.voice_url === `/api/v1/media/${id}/file`);
+  return voice ? 'voice' : undefined;
+}
+
+function sampleReply(f: SampleFile): Reply {
+  return new Reply(200, f.data, { 'content-type': f.type, 'cache-control': 'max-age=3600' });
+}
+
+/** The small preview of a photo or a video: an upload's own picture, else a sample. */
+route('GET', '/api/v1/media/:id/thumb', async (ctx) => {
+  const id = intOf(ctx.params.id) ?? 0;
+  const f = ctx.db.table<Row>('media_files').find((x) => x.id === id);
+  if (f && Buffer.isBuffer(f.data) && text(f.type)?.startsWith('image/')) return new Reply(200, f.data, { 'content-type': text(f.type)! });
+  return sampleReply(await sampleThumb(id));
 });
 
 // ---- quick replies --------------------------------------------------------------

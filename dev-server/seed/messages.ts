@@ -6,6 +6,7 @@
  */
 import { defineSeed } from '../db';
 import { SEED_CHAT_COUNT, SEED_NOW, type Row } from './chats';
+import { SAMPLE_VIDEO_SEC, SAMPLE_VOICE_SEC } from '../sample_media';
 
 /** Chats with this id or lower hold LONG_HISTORY messages; the others SHORT_HISTORY. */
 export const LONG_CHATS = 6;
@@ -19,24 +20,25 @@ const TEXTS_OUT = ['জি, আছে।', 'Delivery takes 2-3 days inside Dhaka
 const KINDS = ['text', 'text', 'image', 'text', 'voice', 'document', 'video', 'text', 'location', 'contact', 'sticker', 'poll', 'audio', 'call', 'reaction', 'system'];
 
 export function mediaRow(id: number, type: string, done: boolean): Row {
+  // The types of the real sample files the stand-in serves (dev-server/sample_media.ts).
   const mime: Record<string, string> = {
-    image: 'image/jpeg',
-    video: 'video/mp4',
+    image: 'image/png',
+    video: 'video/webm',
     voice: 'audio/ogg',
-    audio: 'audio/mpeg',
+    audio: 'audio/ogg',
     document: 'application/pdf',
-    sticker: 'image/webp',
+    sticker: 'image/svg+xml',
   };
-  const ext: Record<string, string> = { image: 'jpg', video: 'mp4', voice: 'ogg', audio: 'mp3', document: 'pdf', sticker: 'webp' };
+  const ext: Record<string, string> = { image: 'png', video: 'webm', voice: 'ogg', audio: 'ogg', document: 'pdf', sticker: 'svg' };
   return {
     id,
     mime: mime[type] ?? 'application/octet-stream',
     file_name: type === 'document' ? `চালান-${id}.pdf` : `${type}-${id}.${ext[type] ?? 'bin'}`,
     url: done ? `/api/v1/media/${id}/file` : null,
-    thumb_url: type === 'image' || type === 'video' ? `/api/v1/media/${id}/file` : null,
+    thumb_url: type === 'image' || type === 'video' ? `/api/v1/media/${id}/thumb` : null,
     download_url: done ? `/api/v1/media/${id}/file` : null,
     size: 20_000 + id * 7,
-    duration_sec: type === 'voice' || type === 'audio' || type === 'video' ? 5 + (id % 50) : null,
+    duration_sec: type === 'voice' || type === 'audio' ? SAMPLE_VOICE_SEC : type === 'video' ? SAMPLE_VIDEO_SEC : null,
     download_status: done ? 'done' : 'pending',
   };
 }
