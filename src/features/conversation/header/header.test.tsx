@@ -7,6 +7,8 @@ import { AppState } from '../../../store';
 import { Chat } from '../../../models';
 import { fakeClientHeight } from '../../../ui/test_support';
 import { ChatScreen } from '../chat';
+import { Navigator, NavigatorKey } from '../../../toolkit/navigator';
+import { registerRoute } from '../../../toolkit/routes';
 
 fakeClientHeight();
 
@@ -127,5 +129,49 @@ describe('conversation header', () => {
     await waitFor(() => expect(assign).toHaveBeenCalledWith(4, 5));
     await choose('Unmute');
     await waitFor(() => expect(patch).toHaveBeenCalledWith(4, { is_muted: false }));
+  });
+
+  it('opens the chat\'s invoices by name with its phone, and with no phone for a hidden number', async () => {
+    const seen: { phone?: string; name?: string; chatId?: number }[] = [];
+    registerRoute('invoice-list', () =>
+      Promise.resolve({
+        default: (p: { phone?: string; name?: string; chatId?: number }) => {
+          seen.push(p);
+          return <div data-testid="invoices-page" />;
+        },
+      }),
+    );
+    store.invoiceFlags = {};
+    const key = new NavigatorKey();
+    for (const phone of ['8801711000111', null]) {
+      store.chats = [chat({ contact: { id: 30, name: 'Karim', phone } })];
+      render(
+        <>
+          <Navigator root={<ChatScreen chatId={4} />} navKey={key} history={false} />
+          <OverlayHost />
+        </>,
+      );
+      await choose('🧾 এই client-এর ইনভয়েস');
+      await screen.findByTestId('invoices-page', undefined, { timeout: 5000 });
+      cleanup();
+      act(() => clearOverlays());
+    }
+    expect(seen.map((p) => [p.chatId, p.name, p.phone])).toEqual([
+      [4, 'Karim', '01711000111'],
+      // "WhatsApp (number hidden)" is no phone for an invoice.
+      [4, 'Karim', undefined],
+    ]);
+  });
+
+  it('"টিমকে পাঠাও" opens the team feature\'s share dialog by name and shares the chat', async () => {
+    vi.spyOn(store, 'loadTeamThreads').mockResolvedValue(undefined);
+    const share = vi.spyOn(store, 'shareChatToTeam').mockResolvedValue(undefined);
+    mount(chat());
+    await choose('🗣️ টিমকে পাঠাও');
+    await screen.findByTestId('share-dialog', undefined, { timeout: 5000 });
+    fireEvent.change(screen.getByTestId('share-note'), { target: { value: 'দাম কত বলব?' } });
+    fireEvent.click(screen.getByText('পাঠাও'));
+    await waitFor(() => expect(share).toHaveBeenCalledWith('team', 4, 'দাম কত বলব?'));
+    expect(await screen.findByText('টিমের Daroda-তে পাঠানো হয়েছে 🗣️')).toBeTruthy();
   });
 });
