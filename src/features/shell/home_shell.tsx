@@ -11,6 +11,7 @@ import { loadRoute, type Routes } from '../../toolkit/routes';
 import { useMaybeNavigator } from '../../toolkit/navigator';
 import { ChatScreen } from '../conversation';
 import { ChatListScreen } from '../inbox';
+import './shell.css';
 
 const CheckerChatScreen = lazy(
   () => loadRoute('checker-chat') as Promise<{ default: ComponentType<Routes['checker-chat']['args']> }>,
@@ -28,27 +29,15 @@ function Placeholder({ checker }: { checker: boolean }) {
   return (
     <div
       data-testid="pane-placeholder"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        padding: 24,
-        boxSizing: 'border-box',
-        background: checker ? 'var(--rv-info-container)' : 'var(--rv-surface-dim)',
-        transition: 'background-color 200ms',
-        color: checker ? 'var(--rv-info-strong)' : 'var(--rv-on-surface-variant)',
-      }}
+      className={checker ? 'shell-placeholder shell-placeholder--checker' : 'shell-placeholder'}
     >
       {checker ? (
         <ClipboardCheck size={64} strokeWidth={1.5} />
       ) : (
         <MessagesSquare size={64} strokeWidth={1.5} />
       )}
-      <div style={{ fontSize: 26, marginTop: 16 }}>{checker ? 'Checker মোড' : 'Rirevav'}</div>
-      <div style={{ fontSize: 14, marginTop: 8 }}>
+      <div className="shell-placeholder__title">{checker ? 'Checker মোড' : 'Rirevav'}</div>
+      <div className="shell-placeholder__text">
         {checker ? 'বাম পাশ থেকে একটা chat বাছুন — শুধু পড়া, check করার জন্য' : 'বাম পাশ থেকে একটা chat বাছো'}
       </div>
     </div>
@@ -96,8 +85,8 @@ export function HomeShell() {
 
   if (narrow) {
     return (
-      <div data-testid="home-shell" data-panes="1" style={{ position: 'fixed', inset: 0, display: 'flex' }}>
-        <div style={{ flex: 1, minWidth: 0, position: 'relative' }}>
+      <div data-testid="home-shell" data-panes="1" className="shell">
+        <div className="shell__pane">
           <ChatListScreen />
         </div>
       </div>
@@ -140,15 +129,12 @@ export function HomeShell() {
     );
 
   return (
-    <div data-testid="home-shell" data-panes="2" style={{ position: 'fixed', inset: 0, display: 'flex' }}>
-      <div
-        data-testid="list-pane"
-        style={{ width: listColumnWidth(width), flex: 'none', position: 'relative', minHeight: 0 }}
-      >
+    <div data-testid="home-shell" data-panes="2" className="shell">
+      <div data-testid="list-pane" className="shell__list" style={{ width: listColumnWidth(width) }}>
         <ChatListScreen onOpen={onOpen} selectedId={selectedId} />
       </div>
-      <div style={{ width: 1, flex: 'none', background: 'var(--rv-outline)' }} />
-      <div data-testid="chat-pane" style={{ flex: 1, minWidth: 0, position: 'relative', minHeight: 0 }}>
+      <div className="shell__divider" />
+      <div data-testid="chat-pane" className="shell__pane shell__pane--chat">
         {pane}
       </div>
     </div>

@@ -4,7 +4,6 @@ import {
   useId,
   useRef,
   useState,
-  type CSSProperties,
   type FormEvent,
   type KeyboardEvent,
   type ReactNode,
@@ -13,30 +12,9 @@ import { CircleAlert, Eye, EyeOff, Lock, Mail, ShieldCheck } from 'lucide-react'
 import { AppState } from '../../store';
 import { webAskNotifyPermission } from '../../services/alerts/push';
 import { loginFailure } from './login_error';
+import './shell.css';
 
 export const GREEN = 'var(--rv-primary)';
-
-const fieldBox: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 10,
-  border: '1px solid var(--rv-outline)',
-  borderRadius: 12,
-  background: 'var(--rv-surface-container)',
-  padding: '0 12px',
-  marginTop: 6,
-};
-
-const inputStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontSize: 16,
-  padding: '14px 0',
-  fontFamily: 'inherit',
-};
 
 function Field({
   id,
@@ -52,29 +30,15 @@ function Field({
   help?: string;
 }) {
   return (
-    <div style={{ marginBottom: 14 }}>
-      <label htmlFor={id} style={{ fontSize: 13, color: 'var(--rv-on-surface-soft)' }}>
+    <div className="login__field">
+      <label htmlFor={id} className="login__label">
         {label}
       </label>
-      <div style={fieldBox}>
+      <div className="login__field-box">
         {icon}
         {children}
       </div>
-      {help && (
-        <div
-          style={{
-            marginTop: 4,
-            fontSize: 12,
-            color: 'var(--rv-on-surface-variant)',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {help}
-        </div>
-      )}
+      {help && <div className="login__help">{help}</div>}
     </div>
   );
 }
@@ -86,9 +50,11 @@ function Field({
  */
 export function finishAutofill(email: string, password: string): void {
   try {
-    const Ctor = (window as unknown as { PasswordCredential?: new (d: { id: string; password: string }) => Credential })
-      .PasswordCredential;
-    if (Ctor && navigator.credentials?.store) void navigator.credentials.store(new Ctor({ id: email.trim(), password })).catch(() => {});
+    const Ctor = (
+      window as unknown as { PasswordCredential?: new (d: { id: string; password: string }) => Credential }
+    ).PasswordCredential;
+    if (Ctor && navigator.credentials?.store)
+      void navigator.credentials.store(new Ctor({ id: email.trim(), password })).catch(() => {});
   } catch {}
 }
 
@@ -190,7 +156,7 @@ export function LoginForm({ f }: { f: FormState }) {
           value={f.email}
           onChange={(e) => f.setEmail(e.target.value)}
           onKeyDown={f.emailKey}
-          style={inputStyle}
+          className="login__input"
         />
       </Field>
       <Field id={`${ids}-password`} label="Password" icon={<Lock {...icon} />}>
@@ -203,14 +169,14 @@ export function LoginForm({ f }: { f: FormState }) {
           enterKeyHint="done"
           value={f.password}
           onChange={(e) => f.setPassword(e.target.value)}
-          style={inputStyle}
+          className="login__input"
         />
         <button
           type="button"
           title={f.obscure ? 'দেখাও' : 'লুকাও'}
           aria-label={f.obscure ? 'দেখাও' : 'লুকাও'}
           onClick={() => f.setObscure((o) => !o)}
-          style={{ border: 'none', background: 'transparent', cursor: 'pointer', padding: 4, lineHeight: 0 }}
+          className="login__eye"
         >
           {f.obscure ? <Eye {...icon} /> : <EyeOff {...icon} />}
         </button>
@@ -231,64 +197,19 @@ export function LoginForm({ f }: { f: FormState }) {
             autoFocus
             value={f.code}
             onChange={(e) => f.setCode(e.target.value)}
-            style={inputStyle}
+            className="login__input"
           />
         </Field>
       )}
       {f.error !== undefined && (
-        <div
-          role="alert"
-          data-testid="login-error"
-          style={{
-            display: 'flex',
-            gap: 8,
-            alignItems: 'flex-start',
-            background: 'var(--rv-error-container)',
-            border: '1px solid var(--rv-error-soft)',
-            borderRadius: 10,
-            padding: '10px 12px',
-            marginBottom: 14,
-            color: 'var(--rv-error-strong)',
-            fontSize: 14,
-          }}
-        >
-          <CircleAlert size={18} color="var(--rv-error-strong)" style={{ flex: 'none', marginTop: 1 }} />
+        <div role="alert" data-testid="login-error" className="login__error">
+          <CircleAlert size={18} color="var(--rv-error-strong)" className="login__error-icon" />
           <span>{f.error}</span>
         </div>
       )}
-      <button
-        type="submit"
-        disabled={f.busy}
-        style={{
-          width: '100%',
-          height: 50,
-          border: 'none',
-          borderRadius: 12,
-          background: GREEN,
-          opacity: f.busy ? 0.75 : 1,
-          color: 'var(--rv-on-primary)',
-          fontSize: 16,
-          fontWeight: 600,
-          cursor: f.busy ? 'default' : 'pointer',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontFamily: 'inherit',
-        }}
-      >
-        {f.busy ? <span aria-label="busy" className="rv-spinner" style={spinner} /> : 'Login'}
+      <button type="submit" disabled={f.busy} className="login__submit">
+        {f.busy ? <span aria-label="busy" className="rv-spinner login__spinner" /> : 'Login'}
       </button>
-      <style>{`@keyframes rv-spin { to { transform: rotate(360deg); } }`}</style>
     </form>
   );
 }
-
-const spinner: CSSProperties = {
-  width: 20,
-  height: 20,
-  borderRadius: '50%',
-  border: '2.5px solid rgba(255,255,255,0.35)',
-  borderTopColor: 'var(--rv-surface)',
-  animation: 'rv-spin 0.8s linear infinite',
-  boxSizing: 'border-box',
-};
