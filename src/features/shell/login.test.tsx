@@ -72,9 +72,7 @@ describe('LoginScreen layout', () => {
   });
 
   it('gives the fields autofill hints a password manager reads, in one form', async () => {
-    login.mockRejectedValueOnce(
-      new ApiException(422, 'Authenticator code required.', { otp_required: true }),
-    );
+    login.mockRejectedValueOnce(new ApiException(422, 'Authenticator code required.', { otp_required: true }));
     render(<LoginScreen />);
     type(email(), 'otp@rirevav.test');
     type(password(), 'secret123');
@@ -186,10 +184,7 @@ describe('saving the sign-in in the browser', () => {
       constructor(readonly data: { id: string; password: string }) {}
     }
     vi.stubGlobal('PasswordCredential', FakeCredential);
-    Object.defineProperty(navigator, 'credentials', {
-      configurable: true,
-      value: { store: async (c: unknown) => void stored.push(c) },
-    });
+    Object.defineProperty(navigator, 'credentials', { configurable: true, value: { store: async (c: unknown) => void stored.push(c) } });
     const shown: { view?: ReturnType<typeof render> } = {};
     login.mockImplementation(async () => {
       // The store switches to the home screen before the sign-in call returns.
@@ -199,9 +194,7 @@ describe('saving the sign-in in the browser', () => {
     type(email(), ' agent@rirevav.test ');
     type(password(), 'secret123');
     await submit();
-    expect(stored.map((c) => (c as FakeCredential).data)).toEqual([
-      { id: 'agent@rirevav.test', password: 'secret123' },
-    ]);
+    expect(stored.map((c) => (c as FakeCredential).data)).toEqual([{ id: 'agent@rirevav.test', password: 'secret123' }]);
     vi.unstubAllGlobals();
   });
 });
