@@ -1,4 +1,10 @@
 import type { CSSProperties } from 'react';
+import './form.css';
+
+/** Class names of the same looks (form.css), for views that style by class. */
+export const FIELD_CLASS = 'ui-field';
+export const FILLED_BUTTON_CLASS = 'ui-filled-button';
+export const TEXT_BUTTON_CLASS = 'ui-text-button';
 
 /** The look of a one- or several-line text field on the plain pages and their dialogs. */
 /**
@@ -7,7 +13,11 @@ import type { CSSProperties } from 'react';
  * the caller counts from typed line breaks.
  */
 export function growingArea(min: number, max: number): CSSProperties {
-  return { fieldSizing: 'content', minHeight: `calc(${min}lh + 18px)`, maxHeight: `calc(${max}lh + 18px)` } as CSSProperties;
+  return {
+    fieldSizing: 'content',
+    minHeight: `calc(${min}lh + 18px)`,
+    maxHeight: `calc(${max}lh + 18px)`,
+  } as CSSProperties;
 }
 
 export const fieldStyle: CSSProperties = {

@@ -3,6 +3,10 @@ import type { CSSProperties, ReactNode } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { useMaybeNavigator } from '../toolkit/navigator';
 import { Spinner } from './spinner';
+import './page_frame.css';
+
+/** The class of a title-bar button (the same look as `barButton`). */
+export const BAR_BUTTON_CLASS = 'page-frame__bar-button';
 
 /** A button with an icon on the title bar. */
 export const barButton: CSSProperties = {
@@ -26,72 +30,32 @@ export function PageFrame({
   const nav = useMaybeNavigator();
   const canPop = nav?.canPop() ?? false;
   return (
-    <div
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: 'var(--rv-surface)' }}
-    >
-      <div
-        className="rv-appbar"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          height: 56,
-          flex: 'none',
-          padding: '0 8px',
-          background: 'var(--rv-primary)',
-          color: 'var(--rv-on-primary)',
-        }}
-      >
+    <div className="page-frame">
+      <div className="page-frame__bar rv-appbar">
         {canPop && (
-          <button
-            type="button"
-            aria-label="Back"
-            onClick={() => nav?.pop()}
-            style={barButton}
-          >
+          <button type="button" aria-label="Back" onClick={() => nav?.pop()} className={BAR_BUTTON_CLASS}>
             <ArrowLeft size={22} />
           </button>
         )}
-        <div
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: 18,
-            fontWeight: 600,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            paddingLeft: canPop ? 0 : 8,
-          }}
-        >
+        <div className={canPop ? 'page-frame__title page-frame__title--after-back' : 'page-frame__title'}>
           {title}
         </div>
         {actions}
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</div>
+      <div className="page-frame__body">{children}</div>
     </div>
   );
 }
 
 /** The grey one-line text of a page that has nothing to show yet. */
 export function EmptyLine({ text }: { text: string }) {
-  return <div style={{ padding: 24, textAlign: 'center', color: 'var(--rv-muted)' }}>{text}</div>;
+  return <div className="page-frame__empty">{text}</div>;
 }
-
-const centred = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  height: '100%',
-  minHeight: 160,
-  padding: 24,
-  textAlign: 'center',
-} as const;
 
 /** A page body still loading: a spinner in the middle. */
 export function CentredSpinner() {
   return (
-    <div style={centred}>
+    <div className="page-frame__centred">
       <Spinner />
     </div>
   );
@@ -100,7 +64,7 @@ export function CentredSpinner() {
 /** A page body with one text in the middle: grey for "nothing here", or the colour given (an error, say). */
 export function CentredText({
   testId,
-  color = 'var(--rv-muted)',
+  color,
   children,
 }: {
   testId: string;
@@ -108,7 +72,11 @@ export function CentredText({
   children: ReactNode;
 }) {
   return (
-    <div data-testid={testId} style={{ ...centred, color }}>
+    <div
+      data-testid={testId}
+      className="page-frame__centred page-frame__centred--text"
+      style={color === undefined ? undefined : { color }}
+    >
       {children}
     </div>
   );

@@ -3,7 +3,7 @@
  * and the fields that edit it.
  */
 import type { ContactInfo } from '../../models';
-import { fieldStyle, growingArea } from '../../ui/form_style';
+import { FIELD_CLASS, growingArea } from '../../ui/form_style';
 
 export const STAGES: readonly { key: string; text: string }[] = [
   { key: 'lead', text: 'Lead (নতুন)' },
@@ -85,21 +85,22 @@ export function TextField({
 }) {
   const lines = f.lines;
   return (
-    <label style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: 'var(--rv-on-surface-variant)' }}>
+    <label className="ui-labelled">
       {f.label}
       {lines ? (
         <textarea
           value={value}
           rows={Math.min(lines[1], Math.max(lines[0], value.split('\n').length))}
           onChange={(e) => onChange(e.target.value)}
-          style={{ ...fieldStyle, ...growingArea(lines[0], lines[1]), resize: 'vertical' }}
+          className={`${FIELD_CLASS} ui-field--area`}
+          style={growingArea(lines[0], lines[1])}
         />
       ) : (
         <input
           type={f.type ?? 'text'}
           value={value}
           onChange={(e) => onChange(e.target.value)}
-          style={fieldStyle}
+          className={FIELD_CLASS}
         />
       )}
     </label>
@@ -125,14 +126,14 @@ export function StageSelect({
 }) {
   const other = !picked && stored && !knownStage(stored) ? stored : undefined;
   return (
-    <label style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: 'var(--rv-on-surface-variant)' }}>
+    <label className="ui-labelled">
       Stage
       <select
         value={other ? STORED : (value ?? '')}
         onChange={(e) =>
           onPick(e.target.value === '' || e.target.value === STORED ? undefined : e.target.value)
         }
-        style={fieldStyle}
+        className={FIELD_CLASS}
       >
         <option value="">—</option>
         {STAGES.map((s) => (

@@ -5,7 +5,7 @@
  * customer. The page keeps its own copies of what it loaded and redraws on its
  * own changes; it may close with a message for the conversation to go to.
  */
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Ban, Copy, MessageSquare, Phone, Volume2, VolumeX } from 'lucide-react';
 import type { Chat, ChatMessage, ContactInfo } from '../../models';
 import { AppState } from '../../store';
@@ -14,7 +14,7 @@ import { telUrl } from '../../platform/open_external';
 import { showDialog } from '../../toolkit/overlay';
 import { useNavigator } from '../../toolkit/navigator';
 import { ChatAvatar, hexColor, toast } from '../../ui';
-import { filledButton } from '../../ui/form_style';
+import { FILLED_BUTTON_CLASS } from '../../ui/form_style';
 import { PageFrame } from '../../ui/page_frame';
 import {
   cardFields,
@@ -29,12 +29,16 @@ import {
 } from './contact_card';
 import { ContactMediaTabs } from './contact_media';
 import { errorText } from '../../ui/error_text';
+import './contact.css';
 
 /**
  * The number to dial and copy: the card's phone, else the chat's (not for a
  * group). 880… becomes 0…; any other gets a leading + (unless it has one).
  */
-export function dialableNumber(cardPhone: string | undefined, chat: Pick<Chat, 'phone' | 'isGroup'>): string | undefined {
+export function dialableNumber(
+  cardPhone: string | undefined,
+  chat: Pick<Chat, 'phone' | 'isGroup'>,
+): string | undefined {
   const raw = (cardPhone ?? (chat.isGroup ? undefined : chat.phone))?.trim();
   if (!raw) return undefined;
   if (raw.startsWith('880')) return '0' + raw.slice(3);
@@ -48,7 +52,11 @@ async function writeClipboard(text: string): Promise<void> {
 }
 
 /** Puts the text on the clipboard and tells so, or asks to copy it by hand. */
-export async function copyText(text: string, what: string, shown: { readonly current: boolean }): Promise<void> {
+export async function copyText(
+  text: string,
+  what: string,
+  shown: { readonly current: boolean },
+): Promise<void> {
   try {
     await writeClipboard(text);
   } catch {
@@ -220,17 +228,20 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
 
   return (
     <PageFrame title="Contact info">
-      <div data-testid="contact-info" style={{ background: 'var(--rv-surface-dim)', minHeight: '100%', paddingBottom: 24 }}>
-        <div style={{ background: 'var(--rv-surface)', padding: '24px 16px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+      <div data-testid="contact-info" className="contact-info">
+        <div className="contact-info__header">
           <ChatAvatar chat={chat} radius={52} />
-          <Copyable onTap={() => void copyText(chat.name, 'নাম', shown)} style={{ fontSize: 22, fontWeight: 600, textAlign: 'center' }}>
+          <Copyable onTap={() => void copyText(chat.name, 'নাম', shown)} className="contact-info__name">
             <span data-testid="contact-name">{chat.name}</span>
           </Copyable>
-          <Copyable onTap={number ? () => void copyText(number, 'নম্বর', shown) : undefined} style={{ color: 'var(--rv-on-surface-variant)', fontSize: 15 }}>
+          <Copyable
+            onTap={number ? () => void copyText(number, 'নম্বর', shown) : undefined}
+            className="contact-info__phone"
+          >
             <span data-testid="contact-phone">{phoneLine}</span>
           </Copyable>
-          {info?.pushName && <div style={{ color: 'var(--rv-on-surface-variant)', fontSize: 14 }}>~ {info.pushName}</div>}
-          <div style={{ display: 'flex', gap: 12, marginTop: 12, justifyContent: 'center', flexWrap: 'wrap' }}>
+          {info?.pushName && <div className="contact-info__push-name">~ {info.pushName}</div>}
+          <div className="contact-info__actions">
             <ActionBox
               label="Call"
               icon={<Phone size={22} />}
@@ -238,7 +249,11 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
               hint={number && !telUrl(number) ? 'এই number এ call করা যায় না' : undefined}
             />
             <ActionBox label="Message" icon={<MessageSquare size={22} />} onPress={() => nav.pop()} />
-            <ActionBox label="Copy" icon={<Copy size={22} />} onPress={number ? () => void copyNumber(number) : undefined} />
+            <ActionBox
+              label="Copy"
+              icon={<Copy size={22} />}
+              onPress={number ? () => void copyNumber(number) : undefined}
+            />
             <ActionBox
               label={muted ? 'Unmute' : 'Mute'}
               icon={muted ? <Volume2 size={22} /> : <VolumeX size={22} />}
@@ -264,8 +279,13 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
           {TEXT_FIELDS.slice(1).map((f) => (
             <TextField key={f.key} f={f} value={texts[f.key]} onChange={(v) => setText(f.key, v)} />
           ))}
-          <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <button type="button" disabled={!info || saving} onClick={() => void save()} style={filled(!info || saving)}>
+          <div className="contact-info__save-row">
+            <button
+              type="button"
+              disabled={!info || saving}
+              onClick={() => void save()}
+              className={FILLED_BUTTON_CLASS}
+            >
               {saving ? 'Saving…' : 'Save'}
             </button>
           </div>
@@ -273,7 +293,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
 
         {labels.length > 0 && (
           <Card title="Labels">
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+            <div className="contact-info__labels">
               {labels.map((l) => {
                 const sel = labelIds.has(l.id);
                 const c = cssArgb(hexColor(l.color));
@@ -284,20 +304,9 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
                     data-testid="contact-label"
                     aria-pressed={sel}
                     onClick={() => void toggleLabel(l.id)}
-                    style={{
-                      display: 'inline-flex',
-                      alignItems: 'center',
-                      gap: 6,
-                      padding: '6px 12px',
-                      borderRadius: 8,
-                      fontSize: 14,
-                      cursor: 'pointer',
-                      border: `1px solid ${sel ? 'var(--rv-primary)' : 'var(--rv-outline)'}`,
-                      background: sel ? 'var(--rv-bubble-out)' : 'var(--rv-surface)',
-                      fontWeight: sel ? 600 : 400,
-                    }}
+                    className={sel ? 'contact-info__label contact-info__label--on' : 'contact-info__label'}
                   >
-                    <span style={{ width: 12, height: 12, borderRadius: '50%', background: c }} />
+                    <span className="contact-info__label-dot" style={{ background: c }} />
                     {l.name}
                   </button>
                 );
@@ -306,7 +315,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
           </Card>
         )}
 
-        <div style={{ marginTop: 8 }}>
+        <div className="contact-info__media">
           <ContactMediaTabs
             media={media}
             docs={docs}
@@ -324,21 +333,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
           data-testid="block-action"
           disabled={!info}
           onClick={() => void toggleBlock()}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 16,
-            width: '100%',
-            marginTop: 8,
-            padding: '16px 20px',
-            border: 'none',
-            background: 'var(--rv-surface)',
-            color: blocked ? 'var(--rv-primary)' : 'var(--rv-error)',
-            fontSize: 15,
-            textAlign: 'left',
-            cursor: info ? 'pointer' : 'default',
-            opacity: info ? 1 : 0.5,
-          }}
+          className={blocked ? 'contact-info__block contact-info__block--blocked' : 'contact-info__block'}
         >
           <Ban size={22} color="var(--rv-error)" />
           {blocked ? 'Unblock' : `Block ${chat.name}`}
@@ -353,8 +348,16 @@ function cssArgb(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${((argb >>> 24) & 0xff) / 255})`;
 }
 
-function Copyable({ onTap, style, children }: { onTap?: () => void; style?: CSSProperties; children: ReactNode }) {
-  if (!onTap) return <div style={style}>{children}</div>;
+function Copyable({
+  onTap,
+  className,
+  children,
+}: {
+  onTap?: () => void;
+  className: string;
+  children: ReactNode;
+}) {
+  if (!onTap) return <div className={className}>{children}</div>;
   return (
     <div
       role="button"
@@ -363,7 +366,7 @@ function Copyable({ onTap, style, children }: { onTap?: () => void; style?: CSSP
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();
       }}
-      style={{ ...style, cursor: 'pointer', display: 'inline-flex', alignItems: 'center', gap: 6 }}
+      className={`${className} contact-info__copyable`}
     >
       {children}
       <Copy size={14} color="var(--rv-icon-muted)" data-testid="copy-icon" />
@@ -371,7 +374,17 @@ function Copyable({ onTap, style, children }: { onTap?: () => void; style?: CSSP
   );
 }
 
-function ActionBox({ label, icon, onPress, hint }: { label: string; icon: ReactNode; onPress?: () => void; hint?: string }) {
+function ActionBox({
+  label,
+  icon,
+  onPress,
+  hint,
+}: {
+  label: string;
+  icon: ReactNode;
+  onPress?: () => void;
+  hint?: string;
+}) {
   const on = onPress !== undefined;
   return (
     <button
@@ -380,51 +393,48 @@ function ActionBox({ label, icon, onPress, hint }: { label: string; icon: ReactN
       onClick={onPress}
       aria-label={label}
       title={hint}
-      style={{
-        width: 76,
-        padding: '10px 4px 8px',
-        border: '1px solid var(--rv-outline)',
-        borderRadius: 12,
-        background: 'var(--rv-surface)',
-        color: on ? 'var(--rv-primary)' : 'var(--rv-disabled)',
-        cursor: on ? 'pointer' : 'default',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 4,
-      }}
+      className="contact-info__action"
     >
       {icon}
-      <span style={{ fontSize: 12, color: on ? 'var(--rv-on-surface)' : 'var(--rv-disabled)' }}>{label}</span>
+      <span className="contact-info__action-label">{label}</span>
     </button>
   );
 }
 
 function Card({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <section style={{ background: 'var(--rv-surface)', marginTop: 8, padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <div style={{ fontWeight: 600, fontSize: 15, color: 'var(--rv-primary)' }}>{title}</div>
+    <section className="contact-info__card">
+      <div className="contact-info__card-title">{title}</div>
       {children}
     </section>
   );
 }
 
-
-function filled(disabled: boolean): CSSProperties {
-  return { ...filledButton(disabled ? 'var(--rv-primary-disabled)' : 'var(--rv-primary)'), cursor: disabled ? 'default' : 'pointer' };
-}
-
 /** The yes/no question of the block action: "Cancel" or the filled action word. */
-function Confirm({ title, text, yes, onAnswer }: { title: string; text: string; yes: string; onAnswer: (v: boolean) => void }) {
+function Confirm({
+  title,
+  text,
+  yes,
+  onAnswer,
+}: {
+  title: string;
+  text: string;
+  yes: string;
+  onAnswer: (v: boolean) => void;
+}) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 16, maxWidth: 420 }}>
-      <div style={{ fontSize: 18, fontWeight: 600 }}>{title}</div>
-      <div style={{ fontSize: 14, color: 'var(--rv-on-surface-soft)' }}>{text}</div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <button type="button" onClick={() => onAnswer(false)} style={{ ...filled(false), background: 'transparent', color: 'var(--rv-primary)' }}>
+    <div className="contact-confirm">
+      <div className="contact-confirm__title">{title}</div>
+      <div className="contact-confirm__text">{text}</div>
+      <div className="contact-confirm__buttons">
+        <button
+          type="button"
+          onClick={() => onAnswer(false)}
+          className={`${FILLED_BUTTON_CLASS} ui-filled-button--text`}
+        >
           Cancel
         </button>
-        <button type="button" onClick={() => onAnswer(true)} style={filled(false)}>
+        <button type="button" onClick={() => onAnswer(true)} className={FILLED_BUTTON_CLASS}>
           {yes}
         </button>
       </div>

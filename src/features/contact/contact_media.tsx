@@ -4,7 +4,7 @@
  * leads back to its message in the conversation; documents can be downloaded,
  * links opened and copied, photos viewed full screen.
  */
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Copy,
   Download,
@@ -23,6 +23,7 @@ import { mediaAddress, openExternalUrl } from '../../platform/open_external';
 import { useNavigator } from '../../toolkit/navigator';
 import { dayLabel, toast } from '../../ui';
 import { pushNamed } from '../../toolkit/routes';
+import './contact.css';
 
 // ---- texts of one entry -----------------------------------------------------------------
 
@@ -111,14 +112,11 @@ export interface ContactMediaProps {
   onCopy: (text: string, what: string) => void;
 }
 
-const GREEN = 'var(--rv-primary)';
-const GREY = 'var(--rv-on-surface-variant)';
-
 export function ContactMediaTabs(p: ContactMediaProps) {
   const heads = [`Media ${p.media.length}`, `Document ${p.docs.length}`, `Link ${p.links.length}`];
   return (
-    <div data-testid="contact-media" style={{ background: 'var(--rv-surface)' }}>
-      <div role="tablist" style={{ display: 'flex' }}>
+    <div data-testid="contact-media" className="contact-media">
+      <div role="tablist" className="contact-media__tabs">
         {heads.map((h, i) => {
           const on = p.tab === i;
           return (
@@ -128,36 +126,26 @@ export function ContactMediaTabs(p: ContactMediaProps) {
               role="tab"
               aria-selected={on}
               onClick={() => p.onTab(i)}
-              style={{
-                flex: 1,
-                padding: '12px 4px 10px',
-                border: 'none',
-                borderBottom: `2px solid ${on ? GREEN : 'transparent'}`,
-                background: 'transparent',
-                color: on ? GREEN : GREY,
-                fontWeight: on ? 700 : 500,
-                fontSize: 14,
-                cursor: 'pointer',
-              }}
+              className={on ? 'contact-media__tab contact-media__tab--on' : 'contact-media__tab'}
             >
               {h}
             </button>
           );
         })}
       </div>
-      <div style={{ height: 1, background: 'var(--rv-outline-variant)' }} />
+      <div className="contact-media__rule" />
       {p.tab === 0 ? <MediaTab {...p} /> : p.tab === 1 ? <DocsTab {...p} /> : <LinksTab {...p} />}
     </div>
   );
 }
 
 function Empty({ text }: { text: string }) {
-  return <div style={{ padding: 24, textAlign: 'center', color: GREY, fontSize: 14 }}>{text}</div>;
+  return <div className="contact-media__empty">{text}</div>;
 }
 
 function DayHeader({ label }: { label: string }) {
   return (
-    <div data-testid="media-day" style={{ padding: '12px 16px 6px', color: GREY, fontWeight: 600, fontSize: 13 }}>
+    <div data-testid="media-day" className="contact-media__day">
       {label}
     </div>
   );
@@ -189,7 +177,8 @@ function MediaTab({ media, chatName, onGoTo }: ContactMediaProps) {
   const cols = gridColumns(width);
   const open = (m: ChatMessage) => {
     const url = m.media?.url;
-    if (m.type === 'image' && url) void pushNamed('full-image', { url, message: m, onShowInChat: onGoTo }, { nav });
+    if (m.type === 'image' && url)
+      void pushNamed('full-image', { url, message: m, onShowInChat: onGoTo }, { nav });
     else onGoTo(m);
   };
   return (
@@ -201,12 +190,8 @@ function MediaTab({ media, chatName, onGoTo }: ContactMediaProps) {
           <div key={gi}>
             <DayHeader label={g.label} />
             <div
-              style={{
-                display: 'grid',
-                gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`,
-                gap: 4,
-                padding: '0 4px',
-              }}
+              className="contact-media__grid"
+              style={{ gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))` }}
             >
               {g.items.map((m) => (
                 <MediaCell key={m.id} m={m} tip={`${when(m)} · ${who(m, chatName)}`} onTap={() => open(m)} />
@@ -225,15 +210,15 @@ function MediaCell({ m, tip, onTap }: { m: ChatMessage; tip: string; onTap: () =
   let inner: ReactNode;
   if (src && !broken)
     inner = (
-      <img
-        src={src}
-        alt=""
-        loading="lazy"
-        onError={() => setBroken(true)}
-        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-      />
+      <img src={src} alt="" loading="lazy" onError={() => setBroken(true)} className="contact-media__thumb" />
     );
-  else inner = m.type === 'video' ? <Play size={32} color="var(--rv-icon-muted)" /> : <ImageIcon size={32} color="var(--rv-icon-muted)" />;
+  else
+    inner =
+      m.type === 'video' ? (
+        <Play size={32} color="var(--rv-icon-muted)" />
+      ) : (
+        <ImageIcon size={32} color="var(--rv-icon-muted)" />
+      );
   return (
     <button
       type="button"
@@ -241,35 +226,11 @@ function MediaCell({ m, tip, onTap }: { m: ChatMessage; tip: string; onTap: () =
       data-message-id={m.id}
       title={tip}
       onClick={onTap}
-      style={{
-        position: 'relative',
-        aspectRatio: '1 / 1',
-        padding: 0,
-        border: 'none',
-        background: 'var(--rv-surface-dim)',
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
+      className="contact-media__cell"
     >
       {inner}
       {m.waTimestamp && (
-        <span
-          data-testid="media-time"
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            padding: '1px 4px',
-            background: 'rgba(0, 0, 0, 0.45)',
-            color: 'var(--rv-on-primary)',
-            fontSize: 10,
-            textAlign: 'right',
-          }}
-        >
+        <span data-testid="media-time" className="contact-media__time">
           {hm(m.waTimestamp)}
         </span>
       )}
@@ -277,20 +238,10 @@ function MediaCell({ m, tip, onTap }: { m: ChatMessage; tip: string; onTap: () =
   );
 }
 
-const iconButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  padding: 8,
-  lineHeight: 0,
-  borderRadius: '50%',
-  cursor: 'pointer',
-  color: 'var(--rv-icon)',
-};
-
 function Row({
   icon,
   title,
-  titleColor,
+  linkTitle,
   subtitle,
   actions,
   onTap,
@@ -298,7 +249,8 @@ function Row({
 }: {
   icon: ReactNode;
   title: string;
-  titleColor?: string;
+  /** The title is a link (in the link colour). */
+  linkTitle?: boolean;
   subtitle: string;
   actions: ReactNode;
   onTap: () => void;
@@ -313,26 +265,20 @@ function Row({
       onKeyDown={(e) => {
         if (e.key === 'Enter' && e.target === e.currentTarget) onTap();
       }}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '6px 8px 6px 16px', cursor: 'pointer' }}
+      className="contact-media__row"
     >
-      <span style={{ flex: 'none', lineHeight: 0 }}>{icon}</span>
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <span className="contact-media__row-icon">{icon}</span>
+      <div className="contact-media__row-text">
         <div
-          style={{
-            fontSize: 14,
-            color: titleColor,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
+          className={
+            linkTitle ? 'contact-media__row-title contact-media__row-title--link' : 'contact-media__row-title'
+          }
         >
           {title}
         </div>
-        <div style={{ fontSize: 12, color: GREY, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {subtitle}
-        </div>
+        <div className="contact-media__row-sub">{subtitle}</div>
       </div>
-      <div style={{ display: 'flex', flex: 'none' }} onClick={(e) => e.stopPropagation()}>
+      <div className="contact-media__row-actions" onClick={(e) => e.stopPropagation()}>
         {actions}
       </div>
     </div>
@@ -341,7 +287,13 @@ function Row({
 
 function Action({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
   return (
-    <button type="button" aria-label={label} title={label} onClick={onPress} style={iconButton}>
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      onClick={onPress}
+      className="contact-media__icon-button"
+    >
       {children}
     </button>
   );
@@ -405,7 +357,7 @@ function LinksTab({ links, chatName, onGoTo, onCopy }: ContactMediaProps) {
                 testId="link-row"
                 icon={<LinkIcon size={24} color="var(--rv-info)" />}
                 title={link}
-                titleColor="var(--rv-info)"
+                linkTitle
                 subtitle={`${when(m)} · ${who(m, chatName)}`}
                 onTap={() => onGoTo(m)}
                 actions={

@@ -29,11 +29,10 @@ import { AppState } from '../../store';
 import { showBottomSheet } from '../../toolkit/overlay';
 import { useNavigator } from '../../toolkit/navigator';
 import { ChatAvatar, dayLabel, toast } from '../../ui';
-import { barButton, PageFrame } from '../../ui/page_frame';
+import { BAR_BUTTON_CLASS, PageFrame } from '../../ui/page_frame';
 import { pushNamed } from '../../toolkit/routes';
 import { avatarLetter } from '../inbox';
 import {
-  GREEN,
   RED,
   askText,
   confirmDialog,
@@ -161,13 +160,20 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
     });
 
   const addMembers = async () => {
-    const numbers = await pushNamed('pick-contacts', { title: 'Member add করো', actionLabel: 'Done' }, { nav });
+    const numbers = await pushNamed(
+      'pick-contacts',
+      { title: 'Member add করো', actionLabel: 'Done' },
+      { nav },
+    );
     if (!numbers || numbers.length === 0 || !shown.current) return;
     await runGroup(() => store.groupParticipants(id, 'add', numbers), 'Add request পাঠানো হয়েছে');
   };
 
   const leave = async () => {
-    const ok = await confirmDialog('Group ছেড়ে দেবে?', 'Business number এই group থেকে বের হয়ে যাবে। আর message আসবে না।');
+    const ok = await confirmDialog(
+      'Group ছেড়ে দেবে?',
+      'Business number এই group থেকে বের হয়ে যাবে। আর message আসবে না।',
+    );
     if (!ok || !shown.current) return;
     await run(async () => {
       await store.leaveGroup(id);
@@ -205,39 +211,30 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
     <PageFrame
       title="Group info"
       actions={
-        <button type="button" aria-label="Reload" onClick={() => void load()} disabled={loading} style={barButton}>
-          <RefreshCw size={20} style={loading ? { animation: 'rv-spin 1s linear infinite' } : undefined} />
+        <button
+          type="button"
+          aria-label="Reload"
+          onClick={() => void load()}
+          disabled={loading}
+          className={BAR_BUTTON_CLASS}
+        >
+          <RefreshCw size={20} className={loading ? 'contact-spin' : undefined} />
         </button>
       }
     >
-      <style>{'@keyframes rv-spin { to { transform: rotate(360deg); } }'}</style>
-      <div ref={pull.ref} data-testid="group-info" style={{ background: 'var(--rv-surface)', minHeight: '100%', paddingBottom: 24 }}>
+      <div ref={pull.ref} data-testid="group-info" className="group-info">
         {pull.indicator}
-        <div style={{ height: 2, background: busy ? undefined : 'transparent' }}>
-          {busy && <div data-testid="group-busy" role="progressbar" style={{ height: 2, background: GREEN }} />}
+        <div className="group-info__busy-track">
+          {busy && <div data-testid="group-busy" role="progressbar" className="group-info__busy" />}
         </div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '20px 16px 12px', gap: 8 }}>
-          <div style={{ position: 'relative' }}>
+        <div className="group-info__header">
+          <div className="group-info__picture">
             <ChatAvatar chat={chat} radius={56} />
             <button
               type="button"
               aria-label="Change picture"
               onClick={() => void changePicture()}
-              style={{
-                position: 'absolute',
-                right: -4,
-                bottom: -4,
-                width: 36,
-                height: 36,
-                borderRadius: '50%',
-                border: '2px solid var(--rv-surface)',
-                background: GREEN,
-                color: 'var(--rv-on-primary)',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                cursor: 'pointer',
-              }}
+              className="group-info__camera"
             >
               <Camera size={18} />
             </button>
@@ -246,12 +243,12 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
             type="button"
             data-testid="group-subject"
             onClick={() => void editSubject()}
-            style={{ border: 'none', background: 'transparent', cursor: 'pointer', fontSize: 22, fontWeight: 600, display: 'flex', alignItems: 'center', gap: 8, textAlign: 'center', color: 'inherit' }}
+            className="group-info__subject"
           >
             {info?.subject ?? chat.name}
             <Pencil size={16} color="var(--rv-icon-muted)" />
           </button>
-          <div data-testid="group-size" style={{ color: 'var(--rv-on-surface-variant)', fontSize: 14 }}>
+          <div data-testid="group-size" className="group-info__size">
             Group · {size} members
           </div>
         </div>
@@ -260,16 +257,21 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
           onTap={() => void editDescription()}
           title={
             description ? (
-              <span style={{ whiteSpace: 'pre-wrap' }}>{description}</span>
+              <span className="group-info__description">{description}</span>
             ) : (
-              <span style={{ color: 'var(--rv-accent)' }}>Add group description</span>
+              <span className="group-info__add-description">Add group description</span>
             )
           }
           subtitle={info?.createdAt ? `Created ${dayLabel(info.createdAt)}` : undefined}
           testId="group-description"
         />
         <Divider />
-        <SwitchRow icon={<VolumeX size={20} />} label="Mute notifications" value={muted} onChange={(v) => void setMuted(v)} />
+        <SwitchRow
+          icon={<VolumeX size={20} />}
+          label="Mute notifications"
+          value={muted}
+          onChange={(v) => void setMuted(v)}
+        />
         {admin && info && (
           <>
             <SwitchRow
@@ -287,17 +289,32 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
           </>
         )}
         <Divider />
-        <div data-testid="member-count" style={{ padding: '14px 16px 6px', color: 'var(--rv-on-surface-variant)', fontWeight: 600, fontSize: 14 }}>
+        <div data-testid="member-count" className="group-info__member-count">
           {members.length} members
         </div>
-        {admin && <Tile icon={<RoundIcon><UserPlus size={20} /></RoundIcon>} title="Add members" onTap={() => void addMembers()} />}
-        <Tile icon={<RoundIcon><LinkIcon size={20} /></RoundIcon>} title="Invite via link" onTap={() => void invite(false)} />
+        {admin && (
+          <Tile
+            icon={
+              <RoundIcon>
+                <UserPlus size={20} />
+              </RoundIcon>
+            }
+            title="Add members"
+            onTap={() => void addMembers()}
+          />
+        )}
+        <Tile
+          icon={
+            <RoundIcon>
+              <LinkIcon size={20} />
+            </RoundIcon>
+          }
+          title="Invite via link"
+          onTap={() => void invite(false)}
+        />
         {!info ? (
-          <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
-            <div
-              role="progressbar"
-              style={{ width: 28, height: 28, borderRadius: '50%', border: `3px solid var(--rv-outline)`, borderTopColor: GREEN, animation: 'rv-spin 1s linear infinite' }}
-            />
+          <div className="group-info__loading">
+            <div role="progressbar" className="group-info__loading-ring" />
           </div>
         ) : (
           members.map((m, i) => <MemberRow key={`${m.jid}-${i}`} m={m} onTap={() => void memberActions(m)} />)
@@ -306,7 +323,7 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
         {admin && (
           <Tile
             icon={<LogOut size={22} color={RED} />}
-            title={<span style={{ color: RED }}>Exit group</span>}
+            title={<span className="group-info__danger">Exit group</span>}
             onTap={() => void leave()}
           />
         )}
@@ -316,17 +333,11 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
 }
 
 function Divider() {
-  return <div style={{ height: 8, background: 'var(--rv-surface-dim)' }} />;
+  return <div className="group-info__divider" />;
 }
 
-function RoundIcon({ children, color = GREEN }: { children: ReactNode; color?: string }) {
-  return (
-    <span
-      style={{ width: 40, height: 40, borderRadius: '50%', background: color, color: 'var(--rv-on-primary)', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      {children}
-    </span>
-  );
+function RoundIcon({ children }: { children: ReactNode }) {
+  return <span className="group-info__round-icon">{children}</span>;
 }
 
 function Tile({
@@ -353,30 +364,40 @@ function Tile({
       onKeyDown={(e) => {
         if (onTap && e.key === 'Enter' && e.target === e.currentTarget) onTap();
       }}
-      style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '10px 16px', cursor: onTap ? 'pointer' : undefined, minHeight: 40 }}
+      className={onTap ? 'group-info__tile group-info__tile--tappable' : 'group-info__tile'}
     >
-      {icon && <span style={{ flex: 'none', lineHeight: 0 }}>{icon}</span>}
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</div>
-        {subtitle && <div style={{ fontSize: 13, color: 'var(--rv-on-surface-variant)' }}>{subtitle}</div>}
+      {icon && <span className="group-info__tile-icon">{icon}</span>}
+      <div className="group-info__tile-text">
+        <div className="group-info__tile-title">{title}</div>
+        {subtitle && <div className="group-info__tile-sub">{subtitle}</div>}
       </div>
       {trailing}
     </div>
   );
 }
 
-function SwitchRow({ icon, label, value, onChange }: { icon: ReactNode; label: string; value: boolean; onChange: (v: boolean) => void }) {
+function SwitchRow({
+  icon,
+  label,
+  value,
+  onChange,
+}: {
+  icon: ReactNode;
+  label: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+}) {
   return (
-    <label style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '12px 16px', cursor: 'pointer' }}>
-      <span style={{ color: 'var(--rv-icon)', lineHeight: 0 }}>{icon}</span>
-      <span style={{ flex: 1, fontSize: 15 }}>{label}</span>
+    <label className="group-info__switch-row">
+      <span className="group-info__switch-icon">{icon}</span>
+      <span className="group-info__switch-label">{label}</span>
       <input
         type="checkbox"
         role="switch"
         aria-label={label}
         checked={value}
         onChange={(e) => onChange(e.target.checked)}
-        style={{ width: 40, height: 22, accentColor: GREEN, cursor: 'pointer' }}
+        className="group-info__switch"
       />
     </label>
   );
@@ -391,63 +412,44 @@ function MemberRow({ m, onTap }: { m: GroupMember; onTap: () => void }) {
       onTap={onTap}
       icon={
         <span
-          style={{
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            background: cssArgb(color, 0.15),
-            color: cssArgb(color),
-            fontWeight: 700,
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
+          className="group-info__initial"
+          style={{ background: cssArgb(color, 0.15), color: cssArgb(color) }}
         >
           {memberInitial(m.name)}
         </span>
       }
-      title={<span style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.name}</span>}
+      title={<span className="group-info__member-name">{m.name}</span>}
       subtitle={sub}
-      trailing={
-        m.isAdmin ? (
-          <span style={{ fontSize: 11, color: 'var(--rv-primary)', background: 'var(--rv-bubble-out)', borderRadius: 8, padding: '2px 8px', flex: 'none' }}>
-            Group admin
-          </span>
-        ) : undefined
-      }
+      trailing={m.isAdmin ? <span className="group-info__admin-tag">Group admin</span> : undefined}
     />
   );
 }
 
-function MemberSheet({ member: m, admin, onChoose }: { member: GroupMember; admin: boolean; onChoose: (c: MemberChoice) => void }) {
+function MemberSheet({
+  member: m,
+  admin,
+  onChoose,
+}: {
+  member: GroupMember;
+  admin: boolean;
+  onChoose: (c: MemberChoice) => void;
+}) {
   const item = (c: MemberChoice, icon: ReactNode, label: string, danger = false) => (
     <button
       type="button"
       data-testid={`member-${c}`}
       onClick={() => onChoose(c)}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 16,
-        width: '100%',
-        padding: '14px 20px',
-        border: 'none',
-        background: 'transparent',
-        color: danger ? RED : 'inherit',
-        fontSize: 15,
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
+      className={danger ? 'group-member__item group-member__item--danger' : 'group-member__item'}
     >
       {icon}
       {label}
     </button>
   );
   return (
-    <div data-testid="member-sheet" style={{ padding: '8px 0 12px' }}>
-      <div style={{ padding: '8px 20px 12px' }}>
-        <div style={{ fontWeight: 700, fontSize: 16 }}>{m.name}</div>
-        <div style={{ color: 'var(--rv-on-surface-variant)', fontSize: 14 }}>{m.phone ?? 'Number hidden'}</div>
+    <div data-testid="member-sheet" className="group-member">
+      <div className="group-member__head">
+        <div className="group-member__name">{m.name}</div>
+        <div className="group-member__phone">{m.phone ?? 'Number hidden'}</div>
       </div>
       {m.phone && item('message', <MessageSquare size={20} />, `Message ${m.name}`)}
       {admin &&

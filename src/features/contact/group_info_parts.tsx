@@ -3,33 +3,28 @@
  * question), the invite-link dialog, the picture picker, and pull-down to
  * reload.
  */
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { FileHandle } from '../../platform/http';
 import { showDialog } from '../../toolkit/overlay';
-import { fieldStyle, growingArea, filledButton } from '../../ui/form_style';
+import { FIELD_CLASS, FILLED_BUTTON_CLASS, growingArea } from '../../ui/form_style';
+import './contact.css';
 
-export const GREEN = 'var(--rv-primary)';
 export const RED = 'var(--rv-error)';
 
-export { filledButton };
-
-export const textButton: CSSProperties = {
-  border: 'none',
-  borderRadius: 20,
-  padding: '9px 16px',
-  fontWeight: 600,
-  fontSize: 14,
-  color: GREEN,
-  background: 'transparent',
-  cursor: 'pointer',
-};
-
-function DialogBody({ title, children, buttons }: { title: string; children?: ReactNode; buttons: ReactNode }) {
+function DialogBody({
+  title,
+  children,
+  buttons,
+}: {
+  title: string;
+  children?: ReactNode;
+  buttons: ReactNode;
+}) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 16, minWidth: 'min(320px, 80vw)' }}>
-      <div style={{ fontSize: 18, fontWeight: 600 }}>{title}</div>
+    <div className="contact-dialog">
+      <div className="contact-dialog__title">{title}</div>
       {children}
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' }}>{buttons}</div>
+      <div className="contact-dialog__buttons">{buttons}</div>
     </div>
   );
 }
@@ -41,22 +36,32 @@ export async function confirmDialog(title: string, text: string): Promise<boolea
       title={title}
       buttons={
         <>
-          <button type="button" style={textButton} onClick={() => close(false)}>
+          <button type="button" className="contact-dialog__text-button" onClick={() => close(false)}>
             Cancel
           </button>
-          <button type="button" style={filledButton()} onClick={() => close(true)}>
+          <button type="button" className={FILLED_BUTTON_CLASS} onClick={() => close(true)}>
             OK
           </button>
         </>
       }
     >
-      <div style={{ fontSize: 14, color: 'var(--rv-on-surface-soft)' }}>{text}</div>
+      <div className="contact-dialog__text">{text}</div>
     </DialogBody>
   ));
   return yes === true;
 }
 
-function AskBody({ title, initial, maxLines, close }: { title: string; initial: string; maxLines: number; close: (v?: string) => void }) {
+function AskBody({
+  title,
+  initial,
+  maxLines,
+  close,
+}: {
+  title: string;
+  initial: string;
+  maxLines: number;
+  close: (v?: string) => void;
+}) {
   const [value, setValue] = useState(initial);
   const ref = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   useEffect(() => {
@@ -70,10 +75,10 @@ function AskBody({ title, initial, maxLines, close }: { title: string; initial: 
       title={title}
       buttons={
         <>
-          <button type="button" style={textButton} onClick={() => close(undefined)}>
+          <button type="button" className="contact-dialog__text-button" onClick={() => close(undefined)}>
             Cancel
           </button>
-          <button type="button" style={filledButton()} onClick={() => close(value)}>
+          <button type="button" className={FILLED_BUTTON_CLASS} onClick={() => close(value)}>
             Save
           </button>
         </>
@@ -86,18 +91,32 @@ function AskBody({ title, initial, maxLines, close }: { title: string; initial: 
           value={value}
           rows={Math.min(maxLines, Math.max(1, value.split('\n').length))}
           onChange={(e) => setValue(e.target.value)}
-          style={{ ...fieldStyle, ...growingArea(1, maxLines), resize: 'none' }}
+          className={`${FIELD_CLASS} contact-dialog__area`}
+          style={growingArea(1, maxLines)}
         />
       ) : (
-        <input ref={ref} data-testid="ask-field" type="text" value={value} onChange={(e) => setValue(e.target.value)} style={fieldStyle} />
+        <input
+          ref={ref}
+          data-testid="ask-field"
+          type="text"
+          value={value}
+          onChange={(e) => setValue(e.target.value)}
+          className={FIELD_CLASS}
+        />
       )}
     </DialogBody>
   );
 }
 
 /** A text question: the field's text as typed on "Save", undefined otherwise. */
-export function askText(title: string, initial: string, opts?: { maxLines?: number }): Promise<string | undefined> {
-  return showDialog<string>((close) => <AskBody title={title} initial={initial} maxLines={opts?.maxLines ?? 1} close={close} />);
+export function askText(
+  title: string,
+  initial: string,
+  opts?: { maxLines?: number },
+): Promise<string | undefined> {
+  return showDialog<string>((close) => (
+    <AskBody title={title} initial={initial} maxLines={opts?.maxLines ?? 1} close={close} />
+  ));
 }
 
 /** The invite link dialog's answer: copy, reset, or closed. */
@@ -110,17 +129,21 @@ export function inviteDialog(link: string, admin: boolean): Promise<InviteChoice
       buttons={
         <>
           {admin && (
-            <button type="button" style={{ ...textButton, color: RED }} onClick={() => close('reset')}>
+            <button
+              type="button"
+              className="contact-dialog__text-button contact-dialog__text-button--danger"
+              onClick={() => close('reset')}
+            >
               Reset link
             </button>
           )}
-          <button type="button" style={filledButton()} onClick={() => close('copy')}>
+          <button type="button" className={FILLED_BUTTON_CLASS} onClick={() => close('copy')}>
             Copy
           </button>
         </>
       }
     >
-      <div data-testid="invite-link" style={{ fontSize: 14, userSelect: 'text', wordBreak: 'break-all', color: 'var(--rv-info)' }}>
+      <div data-testid="invite-link" className="contact-dialog__link">
         {link}
       </div>
     </DialogBody>
@@ -201,7 +224,8 @@ export function usePullToReload(reload: () => Promise<void>) {
     if (!el) return;
     const frame = () => el.parentElement;
     const down = (e: TouchEvent) => {
-      start.current = (frame()?.scrollTop ?? 0) <= 0 && e.touches.length === 1 ? e.touches[0]!.clientY : undefined;
+      start.current =
+        (frame()?.scrollTop ?? 0) <= 0 && e.touches.length === 1 ? e.touches[0]!.clientY : undefined;
     };
     const move = (e: TouchEvent) => {
       if (start.current === undefined) return;
@@ -232,21 +256,14 @@ export function usePullToReload(reload: () => Promise<void>) {
 
   const indicator =
     pull > 0 || running ? (
-      <div
-        data-testid="pull-spinner"
-        style={{ height: running ? 48 : pull, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
-      >
+      <div data-testid="pull-spinner" className="contact-pull" style={{ height: running ? 48 : pull }}>
         <div
-          style={{
-            width: 24,
-            height: 24,
-            borderRadius: '50%',
-            border: '3px solid var(--rv-outline)',
-            borderTopColor: GREEN,
-            transform: running ? undefined : `rotate(${pull * 4}deg)`,
-            animation: running ? 'rv-spin 1s linear infinite' : undefined,
-            opacity: running ? 1 : Math.min(1, pull / PULL_TRIGGER),
-          }}
+          className={running ? 'contact-pull__ring contact-pull__ring--running' : 'contact-pull__ring'}
+          style={
+            running
+              ? undefined
+              : { transform: `rotate(${pull * 4}deg)`, opacity: Math.min(1, pull / PULL_TRIGGER) }
+          }
         />
       </div>
     ) : null;
