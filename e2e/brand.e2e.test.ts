@@ -69,7 +69,7 @@ async function walk(
   await settle();
   seen.chat = await count();
   await screenshot(page, `brand-${tag}-${width}-chat`);
-  await page.getByRole('button', { name: 'Info' }).first().click();
+  await page.getByTestId('chat-title').first().click();
   await page.getByTestId('contact-info').waitFor(T);
   await settle();
   seen.contact = await count();

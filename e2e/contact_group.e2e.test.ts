@@ -23,7 +23,7 @@ async function inbox(width: number, who = { email: 'agent@rirevav.test', passwor
 async function openInfo(page: Page, chatId: number): Promise<void> {
   await row(page, chatId).click();
   await page.locator(`[data-testid="chat-screen"][data-chat-id="${chatId}"]`).waitFor(T);
-  await page.getByRole('button', { name: 'Info' }).click();
+  await page.getByTestId('chat-title').click();
 }
 
 /** Waits until the stand-in's data satisfies `check`. */

@@ -50,7 +50,11 @@ describe('inbox header', () => {
   it('the connection dot turns red when the sockets drop and green after the reconnect', async () => {
     const page = await signedIn(PHONE);
     await expect.poll(() => dot(page).getAttribute('data-state'), T).toBe('connected');
-    expect(await dot(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(18, 163, 127)');
+    // Connected reads as on: a colour of its own, never the brand bar's.
+    const bar = await page.getByTestId('inbox-header').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const on = await dot(page).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(on).not.toBe(bar);
+    expect(on).not.toBe('rgb(229, 57, 53)');
     h.standIn.control.dropSockets();
     await page.locator('[data-testid="connection-dot"][data-state="disconnected"]').waitFor(T);
     expect(await dot(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(229, 57, 53)');

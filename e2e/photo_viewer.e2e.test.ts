@@ -37,7 +37,7 @@ describe('photo viewer', () => {
     await signIn(page);
     await page.locator(`[data-testid="chat-row"][data-chat-id="${CHAT}"]`).click();
     await page.locator(`[data-testid="chat-screen"][data-chat-id="${CHAT}"]`).waitFor(T);
-    await page.getByRole('button', { name: 'Info' }).click();
+    await page.getByTestId('chat-title').click();
     await page.getByTestId('contact-info').waitFor(T);
 
     await page.locator(`[data-testid="media-cell"][data-message-id="${String(newest!.id)}"]`).click();
