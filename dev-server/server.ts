@@ -9,6 +9,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { getSettings } from '../src/config';
 import { Db } from './db';
+import { panelPage } from './panel';
 import { RealtimeService } from './realtime';
 import { match, Reply, ReplyError, type Ctx, type UploadedFile } from './router';
 import './routes/index';
@@ -293,6 +294,11 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       const raw = await readBody(req);
       const { body } = await parseBody(req.headers['content-type'] ?? 'application/json', raw);
       send(res, await controlCall(path.slice('/__control/'.length), body));
+      return;
+    }
+
+    if (path.startsWith('/__panel/') && (method === 'GET' || method === 'HEAD')) {
+      send(res, new Reply(200, panelPage(db, path.slice('/__panel'.length), url.searchParams.get('login')), { 'content-type': 'text/html; charset=utf-8' }));
       return;
     }
 

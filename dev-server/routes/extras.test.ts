@@ -27,6 +27,17 @@ describe('stand-in extras', () => {
     const admin = await call('POST', '/api/auth/admin-link', { path: '/admin/crm/phonebook' }, await login('admin@rirevav.test'));
     const url = (admin.json.data as { url: string }).url;
     expect(url.startsWith(`${s.url}/__panel/admin/crm/phonebook?login=`)).toBe(true);
+    // The link opens the stand-in's own small panel page, not the client.
+    const page = await fetch(url);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    const html = await page.text();
+    expect(html).toContain('stand-in');
+    expect(html).toContain('Admin Karim');
+    expect(html).toContain('/admin/crm/phonebook');
+    expect(html).not.toContain('id="root"');
+    const forged = await (await fetch(`${s.url}/__panel/admin?login=<script>`)).text();
+    expect(forged).toContain('signs no one in');
+    expect(forged).not.toContain('<script>');
   });
 
   it('counts added, renamed and unchanged names at the top level of the reply', async () => {
