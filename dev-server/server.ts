@@ -10,6 +10,7 @@ import { extname, resolve, sep } from 'node:path';
 import { getSettings } from '../src/config';
 import { Db } from './db';
 import { panelPage } from './panel';
+import { setSeedClock } from './seed/chats';
 import { RealtimeService } from './realtime';
 import { match, Reply, ReplyError, type Ctx, type UploadedFile } from './router';
 import './routes/index';
@@ -22,6 +23,11 @@ export interface StartOptions {
   staticDir?: string;
   /** Realtime application key; the build default when not given. */
   realtimeKey?: string;
+  /**
+   * "Now" the sample data's times count back from (ms). Without it the seed uses
+   * its fixed date, which tests of orders and time labels rely on.
+   */
+  seedNow?: number;
 }
 
 export interface Control {
@@ -177,6 +183,7 @@ function bearer(req: IncomingMessage): string | undefined {
 
 export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
   const host = opts.host ?? '127.0.0.1';
+  setSeedClock(opts.seedNow);
   const db = new Db();
   const rt = new RealtimeService(opts.realtimeKey ?? getSettings().realtimeKey);
   const failures = new Map<string, { status: number; body?: unknown }>();

@@ -28,7 +28,8 @@ const { startServer } = await tsImport('../dev-server/server.ts', import.meta.ur
 
 let standIn;
 try {
-  standIn = await startServer({ port, host, staticDir: dev ? undefined : dist });
+  // The sample inbox's times count back from now, so it reads as a living inbox.
+  standIn = await startServer({ port, host, staticDir: dev ? undefined : dist, seedNow: Date.now() });
 } catch (e) {
   console.error(`Could not start the stand-in on ${host}:${port}: ${e instanceof Error ? e.message : e}`);
   console.error('Another program may hold the port; try PORT=8788 npm start.');
@@ -66,6 +67,12 @@ const otp = users.find((u) => u.otp_code);
 if (agent) console.log(`  Sign in with ${agent.email} / ${agent.password}`);
 if (admin) console.log(`  Admin: ${admin.email} / ${admin.password}`);
 if (otp) console.log(`  Asks for an authenticator code: ${otp.email} / ${otp.password}, code ${otp.otp_code}`);
+// Accounts that switch features on for themselves.
+const { FEATURE_NAMES } = await tsImport('../dev-server/seed/base.ts', import.meta.url);
+for (const u of users) {
+  const on = Object.keys(u.features ?? {}).map((k) => FEATURE_NAMES[k] ?? k);
+  if (on.length > 0) console.log(`  Shows ${on.join(', ')}: ${u.email} / ${u.password}`);
+}
 console.log(`  Stand-in API: ${standIn.url}/api/   Press Ctrl+C to stop.`);
 console.log('');
 

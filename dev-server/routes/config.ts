@@ -11,10 +11,12 @@ route('GET', '/api/v1/app-config', (ctx) => {
   const cfg = obj(ctx.db.value('app_config'));
   // Every agent listens on the shared channel and on a channel of their own;
   // a test may set "numbers" or "realtime_channels" in the configuration itself.
+  // A sample account may have features of its own switched on over the company's.
   return ok({
     numbers: ctx.db.table('numbers'),
     realtime_channels: ['agents', `user.${user.id}`],
     ...cfg,
+    ...obj(user.features),
   });
 });
 

@@ -10,8 +10,19 @@ import { defineSeed } from '../db';
 export type Row = Record<string, unknown>;
 
 export const SEED_CHAT_COUNT = 320;
-/** Fixed "now" of the sample data, so orders and times do not depend on the clock. */
-export const SEED_NOW = Date.UTC(2026, 11, 21, 12, 0, 0);
+/** The fixed "now" of the sample data tests rely on, so orders and times do not depend on the clock. */
+export const FIXED_SEED_NOW = Date.UTC(2026, 11, 21, 12, 0, 0);
+/**
+ * "Now" of the sample data: every seeded time counts back from it. Fixed unless
+ * the stand-in is started with a seed clock (npm start uses its start time, so
+ * "today" and "Yesterday" read as in a living inbox).
+ */
+export let SEED_NOW = FIXED_SEED_NOW;
+
+/** Sets the sample data's "now" (whole minutes) for the next reset; undefined goes back to the fixed one. */
+export function setSeedClock(ms: number | undefined): void {
+  SEED_NOW = ms === undefined ? FIXED_SEED_NOW : Math.floor(ms / 60_000) * 60_000;
+}
 
 export const seedNumbers = (): Row[] => [
   { id: 1, label: 'Sales', color: '#1565C0', phone: '8801711000001', state: 'open', is_default: true, mode: 'all', can_send: true },
