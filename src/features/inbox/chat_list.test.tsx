@@ -193,6 +193,31 @@ describe('row gestures', () => {
   });
 });
 
+describe('the list by keyboard', () => {
+  it('arrow keys, Home and End move the focus between rows; Enter opens; Shift+F10 and the menu key open the actions', async () => {
+    const onOpen = vi.fn();
+    mount({ onOpen });
+    const rows = () => screen.getAllByTestId('chat-row');
+    rows()[0]!.focus();
+    const press = (key: string, extra: object = {}) => act(async () => fireEvent.keyDown(document.activeElement!, { key, ...extra }));
+    await press('ArrowDown');
+    expect(document.activeElement).toBe(rows()[1]);
+    await press('End');
+    expect(document.activeElement).toBe(rows()[2]);
+    await press('ArrowDown');
+    expect(document.activeElement).toBe(rows()[2]);
+    await press('ArrowUp');
+    await press('Enter');
+    expect(onOpen).toHaveBeenCalledWith(store.chats[1]);
+    await press('F10', { shiftKey: true });
+    expect(screen.getByTestId('chat-actions')).toBeTruthy();
+    act(() => clearOverlays());
+    rows()[0]!.focus();
+    await press('ContextMenu');
+    expect(screen.getByTestId('chat-actions')).toBeTruthy();
+  });
+});
+
 describe('opening a chat', () => {
   it('wide: a tap calls onOpen and pushes nothing; the selected row is tinted', async () => {
     const onOpen = vi.fn();

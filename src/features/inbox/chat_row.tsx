@@ -100,8 +100,17 @@ function ChatRowView(p: ChatRowProps) {
         }
         p.onOpen(chat);
       }}
+      className="chat-row"
       onKeyDown={(e) => {
-        if (e.key === 'Enter' && e.target === e.currentTarget) p.onOpen(chat);
+        if (e.target !== e.currentTarget) return;
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          p.onOpen(chat);
+        } else if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
+          // The keyboard's way to the row's actions (as a long press or a right click).
+          e.preventDefault();
+          p.onActions(chat);
+        }
       }}
       onContextMenu={(e) => {
         e.preventDefault();
@@ -121,7 +130,6 @@ function ChatRowView(p: ChatRowProps) {
         cursor: 'pointer',
         userSelect: 'none',
         WebkitTouchCallout: 'none',
-        outline: 'none',
       }}
     >
       <span style={{ flex: 'none', marginRight: 12 }}>

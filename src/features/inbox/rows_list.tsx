@@ -3,7 +3,7 @@
  * rows on screen exist), a spinner row while a next page exists, paging when
  * the list is scrolled near its end, and pull-to-refresh on touch screens.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Chat } from '../../models';
 import { Spinner } from '../../ui/spinner';
@@ -91,12 +91,40 @@ export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empt
     };
   }, [onRefresh]);
 
+  // Arrow keys move the focus from row to row (Home, End: the first, the last
+  // loaded); a row off screen is scrolled in first, then focused.
+  const focusRow = (index: number) => {
+    const find = () => scroller.current?.querySelector<HTMLElement>(`[data-index="${index}"] [data-testid="chat-row"]`);
+    const now = find();
+    if (now) {
+      now.focus();
+      now.scrollIntoView?.({ block: 'nearest' });
+      return;
+    }
+    virtualizer.scrollToIndex(index, { align: 'auto' });
+    requestAnimationFrame(() => requestAnimationFrame(() => find()?.focus()));
+  };
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    const row = (e.target as HTMLElement).closest?.('[data-index]');
+    if (!row || (e.target as HTMLElement).dataset.testid !== 'chat-row' || chats.length === 0) return;
+    const at = Number(row.getAttribute('data-index'));
+    let next: number;
+    if (e.key === 'ArrowDown') next = Math.min(chats.length - 1, at + 1);
+    else if (e.key === 'ArrowUp') next = Math.max(0, at - 1);
+    else if (e.key === 'Home') next = 0;
+    else if (e.key === 'End') next = chats.length - 1;
+    else return;
+    e.preventDefault();
+    focusRow(next);
+  };
+
   const items = virtualizer.getVirtualItems();
   return (
     <div
       ref={scroller}
       data-testid="chat-scroller"
       onScroll={onScroll}
+      onKeyDown={onKeyDown}
       style={{
         position: 'relative',
         height: '100%',

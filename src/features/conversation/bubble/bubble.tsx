@@ -303,6 +303,16 @@ export function MessageBubble(props: MessageBubbleProps) {
       onPointerUp={endPress}
       onPointerCancel={endPress}
       onContextMenu={(e) => e.preventDefault()}
+      // Reachable by keyboard: the context-menu key or Shift+F10 opens the actions.
+      tabIndex={0}
+      className="message-bubble"
+      onKeyDown={(e) => {
+        if (e.target !== e.currentTarget) return;
+        if (e.key !== 'ContextMenu' && !(e.key === 'F10' && e.shiftKey)) return;
+        e.preventDefault();
+        const r = e.currentTarget.querySelector('[data-testid="bubble-box"]')?.getBoundingClientRect();
+        props.onContextMenu({ x: r ? r.left + 16 : 0, y: r ? r.top + 16 : 0 });
+      }}
       style={{ position: 'relative', width: '100%', touchAction: 'pan-y', userSelect: 'text' }}
     >
       {drag > 10 && (

@@ -2,7 +2,7 @@
  * The card views of a bubble: the album grid of four tiles, the poll card and
  * the shared contact card.
  */
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Circle, CircleCheck, Image as ImageIcon, ImageOff, User, Vote } from 'lucide-react';
 import type { ChatMessage, PollInfo } from '../../../models';
 import { AppState } from '../../../store';
@@ -65,27 +65,42 @@ export function AlbumGrid({ album, albumHighlightId, onAlbumAction, onLongPress 
 
 function AlbumTile(p: { src?: string; marked: boolean; more: number; onTap: () => void; onLongPress?: () => void }) {
   const [failed, setFailed] = useState(false);
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Kept across redraws: a store update during the press must still let the
+  // release cancel the timer (a tap stays a tap).
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | undefined; fired: boolean }>({ timer: undefined, fired: false });
   const cancel = () => {
-    if (timer) clearTimeout(timer);
-    timer = undefined;
+    if (press.current.timer !== undefined) clearTimeout(press.current.timer);
+    press.current.timer = undefined;
   };
+  useEffect(() => cancel, []);
   return (
     <div
       data-testid="album-tile"
       data-marked={p.marked}
       onClick={(e) => {
         e.stopPropagation();
+        // The click that ends a long press opens nothing.
+        if (press.current.fired) {
+          press.current.fired = false;
+          return;
+        }
         p.onTap();
       }}
       onPointerDown={(e) => {
+        press.current.fired = false;
         if (!p.onLongPress || e.button !== 0) return;
         e.stopPropagation();
         const act = p.onLongPress;
-        timer = setTimeout(act, 500);
+        cancel();
+        press.current.timer = setTimeout(() => {
+          press.current.timer = undefined;
+          press.current.fired = true;
+          act();
+        }, 500);
       }}
       onPointerUp={cancel}
       onPointerLeave={cancel}
+      onPointerCancel={cancel}
       style={{
         position: 'relative',
         width: 121,

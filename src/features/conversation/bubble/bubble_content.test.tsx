@@ -163,6 +163,29 @@ describe('album grid', () => {
       vi.useRealTimers();
     }
   });
+
+  it('a redraw during a short tap leaves it a tap: the release still stops the long press', () => {
+    vi.useFakeTimers();
+    try {
+      const onAlbumAction = vi.fn();
+      const view = draw(photo(0), { album: album(5), onAlbumAction });
+      const tile = () => screen.getAllByTestId('album-tile')[1]!;
+      fireEvent.pointerDown(tile(), { button: 0, buttons: 1, pointerType: 'touch' });
+      // A store update redraws the grid while the finger is down.
+      view.rerender(
+        <>
+          <MessageBubble {...bubbleProps(photo(0), { album: album(5), onAlbumAction })} />
+          <OverlayHost />
+        </>,
+      );
+      vi.advanceTimersByTime(100);
+      fireEvent.pointerUp(tile(), { pointerType: 'touch' });
+      vi.advanceTimersByTime(600);
+      expect(onAlbumAction).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('cards', () => {

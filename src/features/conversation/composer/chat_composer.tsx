@@ -4,12 +4,12 @@
  * by the send button (held, it schedules the text); Enter starts a new line.
  * With no text the mic button records voice notes.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { Camera, Paperclip, Send } from 'lucide-react';
 import { AppState } from '../../../store';
 import type { Chat, ChatMessage, GroupMember, QuickReply } from '../../../models';
 import { useIsMounted, useMaybeNavigator } from '../../../toolkit/navigator';
-import { showDialog } from '../../../toolkit/overlay';
+import { moveByArrows, showDialog } from '../../../toolkit/overlay';
 import { showDollarRateSheet } from '../../invoice';
 import { EnterToSend } from './enter_send';
 import { Spinner } from '../../../ui/spinner';
@@ -229,8 +229,37 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq }: C
   const uploads = store.uploadsFor(chatId);
   const hasText = text.trim() !== '';
 
+  // The field takes the focus when the chat opens (not on a touch screen, where
+  // it would pull up the keyboard over the messages).
+  useEffect(() => {
+    const coarse = typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches;
+    if (!coarse) field.current?.focus({ preventScroll: true });
+  }, []);
+
+  // Up or down from the field steps into the suggestions above it; Escape there comes back.
+  const onKeys = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    const box = (e.currentTarget as HTMLElement).querySelector<HTMLElement>('[data-testid="quick-box"], [data-testid="mention-box"]');
+    if (!box) return;
+    const target = e.target as HTMLElement;
+    if (target === field.current && (e.key === 'ArrowUp' || e.key === 'ArrowDown')) {
+      const rows = box.querySelectorAll<HTMLElement>('button');
+      const row = e.key === 'ArrowUp' ? rows[rows.length - 1] : rows[0];
+      if (!row) return;
+      e.preventDefault();
+      row.focus();
+    } else if (box.contains(target)) {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        e.stopPropagation();
+        field.current?.focus();
+      } else {
+        moveByArrows({ key: e.key, currentTarget: box, preventDefault: () => e.preventDefault() });
+      }
+    }
+  };
+
   return (
-    <div data-testid="composer" className="chat-composer">
+    <div data-testid="composer" className="chat-composer" onKeyDown={onKeys}>
       {faq && !word && <FaqSuggestion faq={faq} />}
       {mentions.length > 0 && <MentionBox members={mentions} onPick={pickMember} />}
       {quick.length > 0 && <QuickBox replies={quick} onPick={(r) => void pickQuick(r, word)} />}
