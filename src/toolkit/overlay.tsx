@@ -161,7 +161,7 @@ export interface MenuItem<T> {
 export function showMenu<T>(at: { x: number; y: number }, items: MenuItem<T>[]): Promise<T | undefined> {
   return openModal<T>((close) => (
     <ModalFrame variant="menu" dismissible onDismiss={() => close()} at={at}>
-      <div role="menu" className="tk-menu-list" onKeyDown={moveByArrows}>
+      <div role="menu" className="tk-menu-list">
         {items.map((item, i) => (
           <button
             key={i}
@@ -189,7 +189,9 @@ export function moveByArrows(e: { key: string; currentTarget: Element; preventDe
   const keys = ['ArrowDown', 'ArrowUp', 'Home', 'End'];
   if (!keys.includes(e.key)) return false;
   const items = [
-    ...e.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"], [role="option"], button, [tabindex="0"]'),
+    ...e.currentTarget.querySelectorAll<HTMLElement>(
+      '[role="menuitem"], [role="option"], button, [tabindex="0"]',
+    ),
   ].filter((el) => !(el as HTMLButtonElement).disabled && el.getAttribute('aria-disabled') !== 'true');
   if (items.length === 0) return false;
   e.preventDefault();
@@ -462,6 +464,13 @@ function ModalFrame({ variant, dismissible, onDismiss, onBack, at, handle, child
   }, [variant, at]);
 
   const onKeyDown = (e: React.KeyboardEvent<HTMLDialogElement>) => {
+    // A menu takes the arrow keys wherever the focus is inside it (the dialog itself at first).
+    if (
+      variant === 'menu' &&
+      panel.current &&
+      moveByArrows({ key: e.key, currentTarget: panel.current, preventDefault: () => e.preventDefault() })
+    )
+      return;
     if (e.key !== 'Escape') return;
     e.preventDefault();
     e.stopPropagation();
