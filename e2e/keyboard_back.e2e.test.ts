@@ -140,3 +140,27 @@ describe('a touch long press', () => {
     await expect.poll(() => page.locator('dialog[open]').count(), T).toBe(0);
   });
 });
+
+describe('sheets with a drag handle', () => {
+  it.each([PHONE, WIDE])('at %i px the label filter picker closes when its handle is dragged down, and stays after a short drag', async (width) => {
+    const page = await signedIn(width, { touch: true });
+    await page.locator('[data-testid="tab"][data-tab="label"]').click();
+    await page.getByTestId('label-filter-sheet').waitFor(T);
+    const handle = page.getByTestId('sheet-handle');
+    const drag = async (dy: number) => {
+      const b = (await handle.boundingBox())!;
+      const x = b.x + b.width / 2;
+      const y = b.y + b.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 5; i++) await page.mouse.move(x, y + (dy * i) / 5);
+      await page.mouse.up();
+    };
+    await drag(20);
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('label-filter-sheet').isVisible()).toBe(true);
+    await screenshot(page, `label-filter-handle-${width}`);
+    await drag(250);
+    await expect.poll(() => page.getByTestId('label-filter-sheet').count(), T).toBe(0);
+  });
+});
