@@ -344,7 +344,12 @@ function ignoreOpeningRelease(modal: HTMLElement): () => void {
     if (inside(e)) swallow(e);
     if (releasedAt !== undefined) off();
   };
+  // A new press is a new gesture: from then on the modal takes everything.
+  const onDown = (e: PointerEvent) => {
+    if (!held.has(e.pointerId)) off();
+  };
   const opts = { capture: true, passive: false } as const;
+  window.addEventListener('pointerdown', onDown, opts);
   window.addEventListener('pointerup', onUp, opts);
   window.addEventListener('pointercancel', onCancel, opts);
   window.addEventListener('touchend', onTouchEnd, opts);
@@ -355,6 +360,7 @@ function ignoreOpeningRelease(modal: HTMLElement): () => void {
   }, 100);
   function off() {
     clearInterval(watch);
+    window.removeEventListener('pointerdown', onDown, opts);
     window.removeEventListener('pointerup', onUp, opts);
     window.removeEventListener('pointercancel', onCancel, opts);
     window.removeEventListener('touchend', onTouchEnd, opts);
