@@ -77,7 +77,8 @@ describe('sign-in and sign-out transitions', () => {
     await vi.advanceTimersByTimeAsync(7999);
     expect(ShotSync.auto).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(ShotSync.auto).toHaveBeenCalledTimes(1);
+    // The ledger's code loads first.
+    await vi.waitFor(() => expect(ShotSync.auto).toHaveBeenCalledTimes(1));
 
     const nav = { popToFirst: vi.fn() };
     rootNavigatorKey.current = nav as unknown as NavigatorState;

@@ -4,11 +4,11 @@
  * from the company brand; the sign-in and sign-out transitions; and the reloads
  * when the app comes back to the foreground.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import './ui/fonts.css';
 import './ui/tokens.css';
 import './app.css';
-import { buildTheme } from './ui';
+import { brandColoursReady, buildTheme, loadBrandColours } from './ui';
 import { AppState } from './store';
 import type { CompanyBrand } from './models';
 import { Navigator, rootNavigatorKey } from './toolkit/navigator';
@@ -19,7 +19,6 @@ import { WalkieNative } from './services/walkie/walkie_native';
 import { Push } from './services/alerts/push';
 import './features/routes';
 import { BootScreen, HomeShell, LoginScreen, openTeamThread } from './features/shell';
-import { loadShotSync } from './features/ledger';
 
 /** How long after a sign-in the screenshot upload runs. */
 export const SHOTS_DELAY_MS = 8000;
@@ -33,7 +32,8 @@ export function isSignedIn(s: AppState): boolean {
   return s.api.token != null && s.me !== undefined;
 }
 
-const shotSync = loadShotSync;
+/** The screenshot sync, with the ledger, loads after the first screen. */
+const shotSync = () => import('./features/ledger').then((m) => m.loadShotSync());
 
 function runShots(): void {
   void shotSync()
@@ -116,7 +116,14 @@ export function RirevavApp() {
     };
   }, [store]);
 
-  const theme = buildTheme(brand?.color);
+  // A company colour loads the colour library, then draws its scheme.
+  const [, coloursLoaded] = useReducer((n: number) => n + 1, 0);
+  const colour = brand?.color;
+  useEffect(() => {
+    if (brandColoursReady(colour)) return;
+    void loadBrandColours().then(coloursLoaded, () => {});
+  }, [colour]);
+  const theme = buildTheme(colour);
   return (
     <div
       className="rv-app"

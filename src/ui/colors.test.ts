@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { argbCss, hexColor } from './colors';
-import { buildTheme } from './theme';
+import { buildTheme, loadBrandColours } from './theme';
 
 describe('hexColor', () => {
   it.each<[string, number]>([
@@ -21,6 +21,8 @@ describe('hexColor', () => {
 });
 
 describe('buildTheme', () => {
+  beforeAll(() => loadBrandColours());
+
   it('uses the brand colour for bars and button, and the two defaults without one', () => {
     const branded = buildTheme(0xff1e88e5);
     expect([branded.appBar.background, branded.fab.background, branded.scheme.primary]).toEqual([0xff1e88e5, 0xff1e88e5, 0xff1e88e5]);

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { contrastRatio, luminance, onBarVariant } from './contrast';
-import { buildTheme } from './theme';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Hct } from '@material/material-color-utilities';
+import { contrastRatio, DARK_GREENS, LIGHT_GREENS, luminance, onBarVariant } from './contrast';
+import { buildTheme, loadBrandColours } from './theme';
+
+beforeAll(() => loadBrandColours());
 
 /** An opaque "rgb(r g b)" written by the theme, back as ARGB. */
 function parseCss(css: string | undefined): number {
@@ -20,6 +23,12 @@ describe('contrast ratio', () => {
 });
 
 describe('marks on the brand bar', () => {
+  it('the connected mark\'s greens are HCT hue 145, chroma 60 at their tones', () => {
+    const tone = (t: number) => Hct.from(145, 60, t).toInt() >>> 0;
+    expect(LIGHT_GREENS).toEqual([80, 85, 90, 95, 98].map(tone));
+    expect(DARK_GREENS).toEqual([35, 30, 25, 20, 10].map(tone));
+  });
+
   const brands: [string, number | null][] = [
     ['the default brand', null],
     ['dark green', 0xff0b6e5a],

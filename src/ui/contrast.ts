@@ -2,8 +2,6 @@
  * Contrast of colours (WCAG 2 relative luminance) and the marks drawn on the
  * brand bar, chosen so that they stay readable whatever the brand colour.
  */
-import { Hct } from '@material/material-color-utilities';
-
 /** Readable text and marks need this ratio against what they sit on. */
 export const MIN_TEXT_CONTRAST = 4.5;
 
@@ -60,16 +58,20 @@ export function onBarVariant(bar: number, on: number): number {
 }
 
 /**
+ * The mark's green (HCT hue 145, chroma 60) at tones 80, 85, 90, 95, 98 for a
+ * dark bar and 35, 30, 25, 20, 10 for a light one, written out so that the
+ * first screen needs no colour library (contrast.test.ts checks them).
+ */
+export const LIGHT_GREENS = [0xff7ddc77, 0xff8bea83, 0xff98f990, 0xffc9ffbe, 0xffecffe4];
+export const DARK_GREENS = [0xff006013, 0xff00530f, 0xff00460b, 0xff003908, 0xff002203];
+
+/**
  * The "connected" mark on the bar: a green of the bar's readable side (light
  * on a dark bar, dark on a light one) that reaches 4.5:1 against the bar, so
  * it never takes the bar's own colour, a green brand included.
  */
 export function onBarConnected(bar: number): number {
-  const light = farSide(bar) === WHITE;
-  const tones = light ? [80, 85, 90, 95, 98] : [35, 30, 25, 20, 10];
-  for (const tone of tones) {
-    const c = Hct.from(145, 60, tone).toInt() >>> 0;
-    if (contrastRatio(c, bar) >= MIN_TEXT_CONTRAST) return c;
-  }
+  const greens = farSide(bar) === WHITE ? LIGHT_GREENS : DARK_GREENS;
+  for (const c of greens) if (contrastRatio(c, bar) >= MIN_TEXT_CONTRAST) return c;
   return farSide(bar);
 }

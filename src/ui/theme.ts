@@ -1,5 +1,10 @@
-/** The app theme: a Material 3 scheme from the brand colour, exposed as CSS custom properties. */
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+/**
+ * The app theme: a Material 3 scheme from the brand colour, exposed as CSS custom
+ * properties. The default brand's scheme is precomputed; a company's colour loads
+ * the colour library first (`loadBrandColours`).
+ */
+import { ROLES, type SchemeRole } from './theme_roles';
+import { DEFAULT_SCHEME } from './theme_default';
 import { argbCss } from './colors';
 import { blend, onBarConnected, onBarVariant } from './contrast';
 
@@ -7,17 +12,31 @@ export const DEFAULT_SEED = 0xff0b6e5a;
 export const DEFAULT_FAB = 0xff12a37f;
 export const FONT_FAMILY = '"Noto Sans Bengali", system-ui, sans-serif';
 
-const ROLES = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
-  'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'background', 'onBackground', 'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
-  'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh', 'surfaceContainerHighest',
-  'outline', 'outlineVariant', 'inverseSurface', 'inverseOnSurface', 'inversePrimary', 'scrim', 'shadow',
-] as const;
+export type { SchemeRole };
 
-export type SchemeRole = (typeof ROLES)[number];
+type SchemeFn = (seed: number) => Record<SchemeRole, number>;
+/** The colour library's scheme maker, once a brand colour made it load. */
+let schemeOf: SchemeFn | undefined;
+let schemeLoad: Promise<void> | undefined;
+
+/** Loads the colour library for brand colours (once); the default theme never needs it. */
+export function loadBrandColours(): Promise<void> {
+  schemeLoad ??= import('./theme_scheme').then(
+    (m) => {
+      schemeOf = m.schemeOf;
+    },
+    (e: unknown) => {
+      schemeLoad = undefined;
+      throw e;
+    },
+  );
+  return schemeLoad;
+}
+
+/** Whether `buildTheme(color)` gives the brand's full scheme now (else it gives the default scheme under the brand's bar). */
+export function brandColoursReady(color?: number | null): boolean {
+  return color == null || (color >>> 0) === DEFAULT_SEED || schemeOf !== undefined;
+}
 
 export interface AppTheme {
   /** Seed, also the scheme's primary colour (ARGB). */
@@ -34,14 +53,9 @@ const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
 
 export function buildTheme(color?: number | null): AppTheme {
   const seed = (color ?? DEFAULT_SEED) >>> 0;
-  const dyn: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const colors = MaterialDynamicColors as unknown as Record<string, { getArgb(s: DynamicScheme): number } | undefined>;
-  const scheme = {} as Record<SchemeRole, number>;
-  for (const role of ROLES) {
-    const c = colors[role];
-    scheme[role] = (c ? c.getArgb(dyn) : role === 'shadow' || role === 'scrim' ? 0xff000000 : seed) >>> 0;
-  }
-  scheme.primary = seed;
+  // Until the colour library has loaded, a brand keeps the default scheme under its own bar.
+  const scheme =
+    seed === DEFAULT_SEED || schemeOf === undefined ? { ...DEFAULT_SCHEME, primary: seed } : schemeOf(seed);
   const white = 0xffffffff;
   const theme: Omit<AppTheme, 'cssVars'> = {
     seed,

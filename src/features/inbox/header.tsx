@@ -11,10 +11,12 @@ import type { AppState } from '../../store';
 import { showDialog, useIsMounted, useNavigator, useValue } from '../../toolkit';
 import { startAppUpdate } from '../../services/update/updater';
 import { pushNamed } from '../../toolkit/routes';
-import { openAdminPanel, refreshAll } from './settings';
 import { WhatsNewInUpdate } from './updates';
 import { Badge, menuBadge, openInboxMenu } from './menu';
 import { mediaAddress } from '../../platform/open_external';
+
+/** The settings page's module (refresh, admin panel) loads with its first use. */
+const settingsPage = () => import('./settings');
 
 export { InboxBanners } from './banners';
 
@@ -201,7 +203,7 @@ export function InboxHeader({ store, searching, searchField, openSearch, closeSe
       }}
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
-        {searching ? searchField : <CompanyTitle store={store} onTap={() => void refreshAll(mounted)} />}
+        {searching ? searchField : <CompanyTitle store={store} onTap={() => void settingsPage().then((m) => m.refreshAll(mounted))} />}
       </div>
       <ConnectionDot store={store} />
       {totals && (
@@ -210,12 +212,12 @@ export function InboxHeader({ store, searching, searchField, openSearch, closeSe
         </IconButton>
       )}
       {!searching && (
-        <IconButton testId="refresh" title="Refresh" onClick={() => void refreshAll(mounted)}>
+        <IconButton testId="refresh" title="Refresh" onClick={() => void settingsPage().then((m) => m.refreshAll(mounted))}>
           <RefreshCw size={21} />
         </IconButton>
       )}
       {!searching && store.isAdmin && (
-        <IconButton testId="admin-panel" title="Admin panel (login ছাড়াই)" onClick={() => void openAdminPanel(mounted)}>
+        <IconButton testId="admin-panel" title="Admin panel (login ছাড়াই)" onClick={() => void settingsPage().then((m) => m.openAdminPanel(mounted))}>
           <ShieldUser size={22} />
         </IconButton>
       )}

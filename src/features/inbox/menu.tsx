@@ -4,11 +4,6 @@ import { versionLabel } from '../../config';
 import type { AppState } from '../../store';
 import { showMenu, type MenuItem, type NavigatorState } from '../../toolkit';
 import { pushNamed } from '../../toolkit/routes';
-import { showDollarRateSheet } from '../invoice';
-import { NewGroupScreen } from './new_group';
-import { SettingsScreen } from './settings';
-import { StarredScreen } from './starred';
-import { UpdatesScreen } from './updates';
 
 type MenuStore = Pick<AppState, 'me' | 'hasUpdates' | 'updatesUnread' | 'teamUnread' | 'isAdmin' | 'invoiceFlags' | 'dollarRateEnabled'>;
 
@@ -134,20 +129,20 @@ export async function openInboxMenu(
   const chosen = await showMenu<MenuValue>(at, items);
   switch (chosen) {
     case 'updates':
-      void nav.push(<UpdatesScreen />);
+      void import('./updates').then(({ UpdatesScreen }) => nav.push(<UpdatesScreen />));
       break;
     case 'walkie':
       // Team, search, invoice and rate pages load on first use.
       void pushNamed('team-list', {}, { nav });
       break;
     case 'group':
-      void nav.push(<NewGroupScreen />);
+      void import('./new_group').then(({ NewGroupScreen }) => nav.push(<NewGroupScreen />));
       break;
     case 'msgsearch':
       void pushNamed('message-search', {}, { nav });
       break;
     case 'starred':
-      void nav.push(<StarredScreen />);
+      void import('./starred').then(({ StarredScreen }) => nav.push(<StarredScreen />));
       break;
     case 'tabs':
       actions.arrangeTabs();
@@ -156,10 +151,10 @@ export async function openInboxMenu(
       void pushNamed('invoice-list', {}, { nav });
       break;
     case 'dollar':
-      void showDollarRateSheet();
+      void import('../invoice').then((m) => m.showDollarRateSheet());
       break;
     case 'settings':
-      void nav.push(<SettingsScreen />);
+      void import('./settings').then(({ SettingsScreen }) => nav.push(<SettingsScreen />));
       break;
     case 'logout':
       void store.logout();

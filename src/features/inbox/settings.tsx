@@ -27,7 +27,6 @@ import { Push } from '../../services/alerts/push';
 import { contactsService, type DeviceContact } from '../../platform/contacts';
 import { opener, safeFetchUrl } from '../../platform/open_external';
 import { pushNamed } from '../../toolkit/routes';
-import { showCashSheet } from '../ledger';
 import { SoundFx } from '../../services/alerts/sound_fx';
 import { AppState } from '../../store';
 import { showDialog, useIsMounted, useNavigator } from '../../toolkit';
@@ -37,6 +36,9 @@ import { Spinner } from '../../ui/spinner';
 import { PageFrame } from '../../ui/page_frame';
 import { WhatsNewInUpdate } from './updates';
 import { errorText } from '../../ui/error_text';
+
+/** The ledger loads with its first use. */
+const cashSheet = (kind: 'expense' | 'income') => import('../ledger').then((m) => m.showCashSheet(kind));
 
 export const TEXT = {
   refreshed: 'নতুন করে আনা হলো',
@@ -261,8 +263,8 @@ export function SettingsScreen() {
         {totals && (
           <>
             <Section title="Dedev Erodu" />
-            <Tile icon={<CircleMinus size={22} />} title="খরচ লিখুন" onTap={() => void showCashSheet('expense')} />
-            <Tile icon={<CirclePlus size={22} />} title="আয় লিখুন" onTap={() => void showCashSheet('income')} />
+            <Tile icon={<CircleMinus size={22} />} title="খরচ লিখুন" onTap={() => void cashSheet('expense')} />
+            <Tile icon={<CirclePlus size={22} />} title="আয় লিখুন" onTap={() => void cashSheet('income')} />
             {zeredi?.entry === true && (
               <Tile icon={<Images size={22} />} title="Dedev Erodu screenshot folder" onTap={() => void openNamed('shot-folder')} />
             )}

@@ -71,7 +71,8 @@ describe('HomeShell layout', () => {
     setWidth(1280);
     render(<HomeShell />);
     fireEvent.click(screen.getByText('chat 9'));
-    expect(screen.getByTestId('conversation').textContent).toBe('conversation 9');
+    // The conversation's code loads on its own.
+    expect((await screen.findByTestId('conversation')).textContent).toBe('conversation 9');
     expect(screen.getByTestId('list').dataset.selected).toBe('9');
     setWidth(500);
     expect(screen.queryByTestId('conversation')).toBeNull();

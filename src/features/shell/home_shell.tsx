@@ -7,11 +7,13 @@ import { ClipboardCheck, MessagesSquare } from 'lucide-react';
 import { AppState } from '../../store';
 import type { Chat } from '../../models';
 import { useWindowWidth } from '../../ui/window_width';
-import { loadRoute, type Routes } from '../../toolkit/routes';
+import { loadRoute, prefetchRoute, type Routes } from '../../toolkit/routes';
 import { useMaybeNavigator } from '../../toolkit/navigator';
-import { ChatScreen } from '../conversation';
 import { ChatListScreen } from '../inbox';
 import './shell.css';
+
+/** The conversation loads on its own; the shell fetches it once the inbox has painted. */
+const ChatScreen = lazy(() => loadRoute('chat') as Promise<{ default: ComponentType<Routes['chat']['args']> }>);
 
 const CheckerChatScreen = lazy(
   () => loadRoute('checker-chat') as Promise<{ default: ComponentType<Routes['checker-chat']['args']> }>,
@@ -64,6 +66,13 @@ export function HomeShell() {
   };
   const narrow = width < TWO_PANE_WIDTH;
   useEffect(() => () => paneEntry.current?.close(), []);
+  // After the first paint of the list, so that opening a chat does not wait for its code.
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => prefetchRoute('chat'));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const closePaneRef = useRef(closePane);
   closePaneRef.current = closePane;
@@ -120,12 +129,14 @@ export function HomeShell() {
     );
   else
     pane = (
-      <ChatScreen
-        key={`chat-${selectedId}`}
-        chatId={selectedId}
-        onClose={() => setSelectedId(undefined)}
-        onReplace={(id) => setSelectedId(id)}
-      />
+      <Suspense fallback={null}>
+        <ChatScreen
+          key={`chat-${selectedId}`}
+          chatId={selectedId}
+          onClose={() => setSelectedId(undefined)}
+          onReplace={(id) => setSelectedId(id)}
+        />
+      </Suspense>
     );
 
   return (
