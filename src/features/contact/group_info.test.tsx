@@ -316,7 +316,7 @@ describe('GroupInfoScreen', () => {
     signIn(true);
     await open();
     await act(async () => fireEvent.click(button('Add members')));
-    expect(screen.getByTestId('pick-contacts')).toBeTruthy();
+    expect(await screen.findByTestId('pick-contacts')).toBeTruthy();
     expect(screen.getByText('Member add করো')).toBeTruthy();
     const rows = screen.getAllByTestId('pick-row');
     fireEvent.click(rows[1]!);
@@ -332,7 +332,7 @@ describe('GroupInfoScreen', () => {
     signIn(true);
     await open();
     await act(async () => fireEvent.click(button('Add members')));
-    expect(screen.getByTestId('pick-contacts')).toBeTruthy();
+    expect(await screen.findByTestId('pick-contacts')).toBeTruthy();
     await act(async () => key.current!.pop());
     expect(s.groupParticipants).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
