@@ -4,7 +4,7 @@
  * row that starts pauses the one that played before; that one keeps its clip
  * and position.
  */
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Copy, FileText, Pause, Pencil, Play, RefreshCw } from 'lucide-react';
 import type { ChatMessage } from '../../../models';
 import { errorText } from '../../../services/media/media_helper';
@@ -14,6 +14,7 @@ import { showDialog } from '../../../toolkit/overlay';
 import { toast, two } from '../../../ui';
 import { Spinner } from '../../../ui/spinner';
 import { mediaAddress } from '../../../services/media/web_download';
+import './bubble.css';
 
 export const VOICE_MISSING = 'Voice পাওয়া যাচ্ছে না';
 
@@ -55,11 +56,6 @@ export function _resetActiveRow(): void {
 
 const GREY = 'var(--rv-on-surface-variant)';
 const GREEN = 'var(--rv-primary)';
-
-const css = `
-.rv-voice-slider{width:100%;height:14px;margin:0;accent-color:${GREEN};cursor:pointer}
-.rv-voice-slider:disabled{cursor:default;opacity:.6}
-`;
 
 export function AudioBubble({ message }: { message: ChatMessage }) {
   const [position, setPosition] = useState(0);
@@ -183,9 +179,8 @@ export function AudioBubble({ message }: { message: ChatMessage }) {
   const label = playing || position > 0 ? voiceTime(position) : known ? voiceTime(max) : 'Voice';
 
   return (
-    <div data-testid="audio-bubble" style={{ width: 250, maxWidth: '100%', display: 'flex', alignItems: 'center', gap: 6 }}>
-      <style>{css}</style>
-      <div style={{ width: 40, height: 40, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div data-testid="audio-bubble" className="bubble-audio">
+      <div className="bubble-audio__control">
         {loading ? (
           <Spinner size={22} color={GREEN} />
         ) : (
@@ -193,13 +188,13 @@ export function AudioBubble({ message }: { message: ChatMessage }) {
             type="button"
             aria-label={playing ? 'Pause' : 'Play'}
             onClick={() => void toggle()}
-            style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', color: GREEN, lineHeight: 0 }}
+            className="bubble-audio__play"
           >
             {playing ? <Pause size={30} fill="currentColor" /> : <Play size={30} fill="currentColor" />}
           </button>
         )}
       </div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <div className="bubble-audio__track">
         <input
           className="rv-voice-slider"
           type="range"
@@ -215,26 +210,11 @@ export function AudioBubble({ message }: { message: ChatMessage }) {
             void player.current?.player.seek(ms).catch(() => {});
           }}
         />
-        <span data-testid="voice-time" style={{ fontSize: 11, color: GREY }}>
+        <span data-testid="voice-time" className="bubble-audio__time">
           {label}
         </span>
       </div>
-      <button
-        type="button"
-        aria-label="Speed"
-        onClick={cycleSpeed}
-        style={{
-          flex: 'none',
-          border: 'none',
-          borderRadius: 10,
-          padding: '2px 7px',
-          fontSize: 11,
-          fontWeight: 600,
-          cursor: 'pointer',
-          background: 'rgb(0 0 0 / .08)',
-          color: 'var(--rv-on-surface-soft)',
-        }}
-      >
+      <button type="button" aria-label="Speed" onClick={cycleSpeed} className="bubble-audio__speed">
         {speedLabel(speed)}
       </button>
     </div>
@@ -263,10 +243,9 @@ export function fixRows(text: string): number {
 
 function FixDialog({ text, close }: { text: string; close: (result?: string) => void }) {
   const [value, setValue] = useState(text);
-  const button: CSSProperties = { padding: '8px 14px', borderRadius: 20, border: 'none', cursor: 'pointer', fontSize: 14 };
   return (
-    <div style={{ padding: 20, width: 420, maxWidth: '100%', boxSizing: 'border-box', fontFamily: 'var(--rv-font)' }}>
-      <h2 style={{ margin: '0 0 12px', fontSize: 18 }}>✏️ ভয়েসের লেখা ঠিক করো</h2>
+    <div className="bubble-fix">
+      <h2 className="bubble-fix__title">✏️ ভয়েসের লেখা ঠিক করো</h2>
       <textarea
         autoFocus
         aria-label="ভয়েসের লেখা"
@@ -274,13 +253,17 @@ function FixDialog({ text, close }: { text: string; close: (result?: string) => 
         maxLength={5000}
         rows={fixRows(value)}
         onChange={(e) => setValue(e.target.value)}
-        style={{ width: '100%', boxSizing: 'border-box', resize: 'none', fontSize: 15, padding: 8, fontFamily: 'inherit' }}
+        className="bubble-fix__field"
       />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>
-        <button type="button" style={{ ...button, background: 'transparent' }} onClick={() => close(undefined)}>
+      <div className="bubble-fix__buttons">
+        <button type="button" className="bubble-fix__button" onClick={() => close(undefined)}>
           বাতিল
         </button>
-        <button type="button" style={{ ...button, background: GREEN, color: 'var(--rv-on-primary)' }} onClick={() => close(value.trim())}>
+        <button
+          type="button"
+          className="bubble-fix__button bubble-fix__button--save"
+          onClick={() => close(value.trim())}
+        >
           Save
         </button>
       </div>
@@ -290,22 +273,7 @@ function FixDialog({ text, close }: { text: string; close: (result?: string) => 
 
 function Act({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onClick}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 3,
-        border: 'none',
-        background: 'transparent',
-        padding: '2px 4px',
-        cursor: 'pointer',
-        fontSize: 11,
-        color: GREY,
-        fontFamily: 'inherit',
-      }}
-    >
+    <button type="button" onClick={onClick} className="bubble-voice__act">
       {icon}
       {label}
     </button>
@@ -364,17 +332,11 @@ export function VoiceText({ message }: { message: ChatMessage }) {
 
   if (inHand !== '' && open) {
     return (
-      <div
-        data-testid="voice-text"
-        style={{ maxWidth: 280, marginTop: 4, padding: '6px 8px', borderRadius: 8, background: 'rgb(0 0 0 / .04)' }}
-      >
-        <div
-          onDoubleClick={() => void copy(inHand)}
-          style={{ userSelect: 'text', fontSize: 13, lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-        >
+      <div data-testid="voice-text" className="bubble-voice">
+        <div onDoubleClick={() => void copy(inHand)} className="bubble-voice__text">
           📝 {inHand}
         </div>
-        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2, marginTop: 4 }}>
+        <div className="bubble-voice__acts">
           <Act icon={<Copy size={12} />} label="কপি" onClick={() => void copy(inHand)} />
           <Act icon={<Pencil size={12} />} label="ঠিক করো" onClick={() => void fix(inHand)} />
           {confirmed &&
@@ -391,21 +353,9 @@ export function VoiceText({ message }: { message: ChatMessage }) {
 
   if (!confirmed || !hasMedia || message.deleted) return null;
 
-  const linkStyle: CSSProperties = {
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: 4,
-    marginTop: 2,
-    border: 'none',
-    background: 'transparent',
-    padding: '2px 0',
-    fontSize: 12,
-    color: GREY,
-    fontFamily: 'inherit',
-  };
   if (busy) {
     return (
-      <span data-testid="voice-text" style={linkStyle}>
+      <span data-testid="voice-text" className="bubble-voice__link">
         <Spinner size={12} color={GREY} />
         লেখা হচ্ছে…
       </span>
@@ -415,7 +365,7 @@ export function VoiceText({ message }: { message: ChatMessage }) {
     <button
       type="button"
       data-testid="voice-text"
-      style={{ ...linkStyle, cursor: 'pointer' }}
+      className="bubble-voice__link bubble-voice__link--button"
       onClick={() => {
         setOpen(true);
         if (inHand === '') void make();

@@ -48,13 +48,15 @@ describe('layout', () => {
   it('stands right for outgoing and left for incoming, in the colours of its side and highlight', () => {
     draw(msg({ direction: 'out' }));
     const row = screen.getByTestId('bubble-row');
-    expect(row.style.justifyContent).toBe('flex-end');
-    expect(screen.getByTestId('bubble-box').style.background).toBe('var(--rv-primary-container)');
-    expect(screen.getByTestId('bubble-box').style.borderRadius).toBe('10px 10px 2px 10px');
+    // bubble.css: the row stands right and the box takes the outgoing colour and corner by these classes.
+    expect(row.classList.contains('bubble__row--out')).toBe(true);
+    expect(screen.getByTestId('bubble-box').classList.contains('bubble__box--out')).toBe(true);
+    expect(screen.getByTestId('bubble-box').classList.contains('bubble__box--highlighted')).toBe(false);
     cleanup();
     draw(msg({}), { highlighted: true });
-    expect(screen.getByTestId('bubble-row').style.justifyContent).toBe('flex-start');
-    expect(screen.getByTestId('bubble-box').style.background).toBe('var(--rv-highlight)');
+    expect(screen.getByTestId('bubble-row').classList.contains('bubble__row--out')).toBe(false);
+    expect(screen.getByTestId('bubble-box').classList.contains('bubble__box--out')).toBe(false);
+    expect(screen.getByTestId('bubble-box').classList.contains('bubble__box--highlighted')).toBe(true);
     expect(screen.getByTestId('message-bubble').getAttribute('data-highlighted')).toBe('true');
   });
 
@@ -185,7 +187,9 @@ describe('marks, quote, ledger chip and footer', () => {
     const onQuoteTap = vi.fn();
     draw(msg({ quoted_wa_message_id: 'w0' }), { onQuoteTap });
     expect(screen.getByTestId('quote-title').textContent).toBe('আগের একটি message-এর reply');
-    expect(screen.getByTestId('quote-title').style.color).toBe('var(--rv-on-surface-variant)');
+    // No sender colour of its own: the title keeps the grey of its class.
+    expect(screen.getByTestId('quote-title').style.color).toBe('');
+    expect(screen.getByTestId('quote-title').classList.contains('bubble__quote-title')).toBe(true);
     expect(q('quote-preview')).toBeNull();
     fireEvent.click(screen.getByTestId('quote-box'));
     expect(onQuoteTap).toHaveBeenCalledTimes(1);
@@ -239,7 +243,7 @@ describe('marks, quote, ledger chip and footer', () => {
     expect(onZeredi).toHaveBeenCalledTimes(1);
     cleanup();
     draw(msg({ zeredi: { status: 'entry_void', text: '৳500' } }), { onZeredi });
-    expect(within(screen.getByTestId('zeredi-mark')).getByText('৳500').style.textDecoration).toBe('line-through');
+    expect(within(screen.getByTestId('zeredi-mark')).getByText('৳500').classList.contains('bubble__ledger-text--struck')).toBe(true);
   });
 
   it.each([
@@ -270,8 +274,8 @@ describe('reactions', () => {
     draw(m);
     const chip = screen.getByTestId('reaction-chip');
     expect(chip.textContent).toBe('👍 ❤️ 😂 🙏');
-    expect(chip.style.right).toBe('8px');
-    expect(screen.getByTestId('bubble-box').style.marginBottom).toBe('14px');
+    expect(chip.classList.contains('bubble__reactions--out')).toBe(true);
+    expect(screen.getByTestId('bubble-box').classList.contains('bubble__box--reacted')).toBe(true);
   });
 
   it('a mouse resting 150 ms on the chip shows the reactors; a tap opens them as a list that offers no choice', async () => {
@@ -300,7 +304,7 @@ describe('reactions', () => {
     expect(reactorLines(msg({ reactions: { them: '👍' } }))).toEqual(['👍  Customer']);
     draw(msg({}));
     expect(q('reaction-chip')).toBeNull();
-    expect(screen.getByTestId('bubble-box').style.marginBottom).toBe('2px');
+    expect(screen.getByTestId('bubble-box').classList.contains('bubble__box--reacted')).toBe(false);
   });
 });
 

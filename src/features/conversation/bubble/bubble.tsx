@@ -11,7 +11,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type CSSProperties,
   type PointerEvent,
   type ReactNode,
   type RefObject,
@@ -22,7 +21,8 @@ import { useIsMounted } from '../../../toolkit/navigator';
 import { StatusTick, hhmm } from '../../../ui';
 import { BubbleContent } from './bubble_content';
 import { expandedIds } from './bubble_text';
-import { FaqLabel, GREY, Gutter, PURPLE, QuoteBox, ReactionChip, ZerediMark, senderCss } from './bubble_parts';
+import { FaqLabel, GREY, Gutter, QuoteBox, ReactionChip, ZerediMark, senderCss } from './bubble_parts';
+import './bubble.css';
 
 export { senderKey } from './bubble_parts';
 
@@ -79,16 +79,11 @@ function useOfferedWidth(ref: RefObject<HTMLElement | null>): number {
   return given ?? own;
 }
 
-const small: CSSProperties = { fontSize: 12.5, lineHeight: 1.35 };
-const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
-
 /** The line of a system message, centred, with no gestures. */
 function SystemLine({ m }: { m: ChatMessage }) {
   return (
-    <div data-testid="system-line" data-wa-id={m.waMessageId} style={{ display: 'flex', justifyContent: 'center', margin: '4px 30px' }}>
-      <span style={{ ...small, color: 'var(--rv-on-surface-variant)', background: 'var(--rv-info-container)', borderRadius: 8, padding: '4px 10px', textAlign: 'center' }}>
-        {m.body ?? ''}
-      </span>
+    <div data-testid="system-line" data-wa-id={m.waMessageId} className="bubble__system">
+      <span className="bubble__small bubble__system-text">{m.body ?? ''}</span>
     </div>
   );
 }
@@ -99,7 +94,12 @@ function HeadLabel({ m, grouped, onFaqWhy }: { m: ChatMessage; grouped: boolean;
   if (!out) {
     if (m.senderName !== undefined && !grouped)
       return (
-        <div data-testid="sender-name" dir="auto" style={{ ...small, ...oneLine, fontWeight: 700, color: senderCss(m) }}>
+        <div
+          data-testid="sender-name"
+          dir="auto"
+          className="bubble__small bubble__one-line bubble__sender"
+          style={{ color: senderCss(m) }}
+        >
           {m.senderName}
         </div>
       );
@@ -110,7 +110,7 @@ function HeadLabel({ m, grouped, onFaqWhy }: { m: ChatMessage; grouped: boolean;
     return (
       <>
         {m.sentByName !== undefined && !grouped && (
-          <div data-testid="sender-name" style={{ ...small, ...oneLine, color: GREY }}>
+          <div data-testid="sender-name" className="bubble__small bubble__one-line bubble__grey">
             {m.sentByName}
           </div>
         )}
@@ -120,25 +120,29 @@ function HeadLabel({ m, grouped, onFaqWhy }: { m: ChatMessage; grouped: boolean;
   }
   if (m.isAi && (m.type === 'voice' || m.type === 'audio'))
     return (
-      <div data-testid="ai-voice" style={{ ...small, color: PURPLE, fontWeight: 600 }}>
+      <div data-testid="ai-voice" className="bubble__small bubble__ai-voice">
         🤖 AI ভয়েস{m.sentByName !== undefined ? ' · ' + m.sentByName : ''}
       </div>
     );
   if (m.isAuto)
     return (
-      <div data-testid="auto-label" style={{ ...small, color: GREY }}>
+      <div data-testid="auto-label" className="bubble__small bubble__grey">
         🤖 Auto message
       </div>
     );
   if (grouped || (!m.sentFromPhone && m.sentByName === undefined)) return null;
   if (m.sentFromPhone)
     return (
-      <div data-testid="sender-name" style={{ ...small, color: GREY }}>
+      <div data-testid="sender-name" className="bubble__small bubble__grey">
         Sent from phone
       </div>
     );
   return (
-    <div data-testid="sender-name" style={{ ...small, ...oneLine, fontWeight: 700, color: senderCss(m) }}>
+    <div
+      data-testid="sender-name"
+      className="bubble__small bubble__one-line bubble__sender"
+      style={{ color: senderCss(m) }}
+    >
       {m.sentByName}
     </div>
   );
@@ -146,7 +150,7 @@ function HeadLabel({ m, grouped, onFaqWhy }: { m: ChatMessage; grouped: boolean;
 
 function Mark({ icon, text, testId }: { icon: ReactNode; text: string; testId: string }) {
   return (
-    <div data-testid={testId} style={{ ...small, display: 'flex', alignItems: 'center', gap: 4, color: GREY, fontStyle: 'italic' }}>
+    <div data-testid={testId} className="bubble__small bubble__mark">
       {icon}
       {text}
     </div>
@@ -157,7 +161,7 @@ function Footer({ m, onRetry }: { m: ChatMessage; onRetry: () => void }) {
   const out = m.direction === 'out';
   const failed = m.status === 'failed';
   return (
-    <div data-testid="bubble-footer" style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 4, marginTop: 2, fontSize: 11, color: GREY }}>
+    <div data-testid="bubble-footer" className="bubble__footer">
       {m.isStarred && <Star data-testid="star" size={12} color={GREY} fill={GREY} />}
       {m.edited && !m.deleted && <span data-testid="edited">Edited</span>}
       <span data-testid="bubble-time">{m.waTimestamp ? hhmm(m.waTimestamp) : ''}</span>
@@ -173,7 +177,7 @@ function Footer({ m, onRetry }: { m: ChatMessage; onRetry: () => void }) {
                 }
               : undefined
           }
-          style={{ lineHeight: 0, cursor: failed ? 'pointer' : undefined }}
+          className={failed ? 'bubble__ticks bubble__ticks--retry' : 'bubble__ticks'}
         >
           <StatusTick status={m.status} size={15} />
         </span>
@@ -221,10 +225,19 @@ export function MessageBubble(props: MessageBubbleProps) {
   };
 
   const down = (e: PointerEvent) => {
-    if (e.pointerType === 'mouse' && (e.buttons & 2) !== 0) props.onContextMenu({ x: e.clientX, y: e.clientY });
+    if (e.pointerType === 'mouse' && (e.buttons & 2) !== 0)
+      props.onContextMenu({ x: e.clientX, y: e.clientY });
     if (e.button !== 0) return;
     endPress();
-    const p: Press = { id: e.pointerId, kind: e.pointerType, x0: e.clientX, y0: e.clientY, x: e.clientX, timer: undefined, moved: false };
+    const p: Press = {
+      id: e.pointerId,
+      kind: e.pointerType,
+      x0: e.clientX,
+      y0: e.clientY,
+      x: e.clientX,
+      timer: undefined,
+      moved: false,
+    };
     p.timer = setTimeout(() => {
       p.timer = undefined;
       if (press.current === p && !p.moved) props.onLongPress();
@@ -246,31 +259,29 @@ export function MessageBubble(props: MessageBubbleProps) {
   const out = m.direction === 'out';
   const { wide, maxWidth } = bubbleLayout(width);
   const hasReactions = Object.keys(m.reactions).length > 0;
-  const gutter = wide && (out || m.senderName !== undefined) ? <Gutter m={m} grouped={props.grouped} /> : null;
-  const background = props.highlighted ? 'var(--rv-highlight)' : out ? 'var(--rv-primary-container)' : 'var(--rv-surface)';
-  const radius = out ? '10px 10px 2px 10px' : '10px 10px 10px 2px';
+  const gutter =
+    wide && (out || m.senderName !== undefined) ? <Gutter m={m} grouped={props.grouped} /> : null;
+  const boxClass = [
+    'bubble__box',
+    out && 'bubble__box--out',
+    props.highlighted && 'bubble__box--highlighted',
+    hasReactions && 'bubble__box--reacted',
+  ]
+    .filter(Boolean)
+    .join(' ');
 
   const box = (
-    <div
-      data-testid="bubble-box"
-      style={{
-        position: 'relative',
-        maxWidth: width > 0 ? maxWidth : '84%',
-        minWidth: 0,
-        boxSizing: 'border-box',
-        background,
-        borderRadius: radius,
-        boxShadow: '0 1px 1px rgb(0 0 0 / 0.12)',
-        padding: '6px 8px 4px',
-        marginBottom: hasReactions ? 14 : 2,
-        color: 'var(--rv-on-surface)',
-        overflowWrap: 'anywhere',
-      }}
-    >
+    <div data-testid="bubble-box" className={boxClass} style={width > 0 ? { maxWidth } : undefined}>
       <HeadLabel m={m} grouped={props.grouped} onFaqWhy={props.onFaqWhy} />
-      {m.adminOnly && !m.veiled && <Mark testId="admin-only" icon={<Lock size={12} />} text="শুধু admin দেখছেন" />}
-      {m.isForwarded && !m.deleted && <Mark testId="forwarded" icon={<Forward size={12} />} text="Forwarded" />}
-      {m.quotedWaMessageId !== undefined && !m.deleted && <QuoteBox quoted={props.quoted} onTap={props.onQuoteTap} />}
+      {m.adminOnly && !m.veiled && (
+        <Mark testId="admin-only" icon={<Lock size={12} />} text="শুধু admin দেখছেন" />
+      )}
+      {m.isForwarded && !m.deleted && (
+        <Mark testId="forwarded" icon={<Forward size={12} />} text="Forwarded" />
+      )}
+      {m.quotedWaMessageId !== undefined && !m.deleted && (
+        <QuoteBox quoted={props.quoted} onTap={props.onQuoteTap} />
+      )}
       {m.deleted ? (
         <Mark testId="deleted-line" icon={<Ban size={14} />} text="This message was deleted" />
       ) : (
@@ -305,7 +316,7 @@ export function MessageBubble(props: MessageBubbleProps) {
       onContextMenu={(e) => e.preventDefault()}
       // Reachable by keyboard: the context-menu key or Shift+F10 opens the actions.
       tabIndex={0}
-      className="message-bubble"
+      className="message-bubble bubble"
       onKeyDown={(e) => {
         if (e.target !== e.currentTarget) return;
         if (e.key !== 'ContextMenu' && !(e.key === 'F10' && e.shiftKey)) return;
@@ -313,24 +324,20 @@ export function MessageBubble(props: MessageBubbleProps) {
         const r = e.currentTarget.querySelector('[data-testid="bubble-box"]')?.getBoundingClientRect();
         props.onContextMenu({ x: r ? r.left + 16 : 0, y: r ? r.top + 16 : 0 });
       }}
-      style={{ position: 'relative', width: '100%', touchAction: 'pan-y', userSelect: 'text' }}
     >
       {drag > 10 && (
         <span
           data-testid="swipe-arrow"
-          style={{ position: 'absolute', left: 4, top: '50%', transform: 'translateY(-50%)', opacity: Math.min(1, drag / 60), lineHeight: 0 }}
+          className="bubble__swipe-arrow"
+          style={{ opacity: Math.min(1, drag / 60) }}
         >
           <Reply size={20} color={GREY} />
         </span>
       )}
       <div
         data-testid="bubble-row"
-        style={{
-          display: 'flex',
-          alignItems: 'flex-start',
-          justifyContent: out ? 'flex-end' : 'flex-start',
-          transform: drag > 0 ? `translateX(${drag}px)` : undefined,
-        }}
+        className={out ? 'bubble__row bubble__row--out' : 'bubble__row'}
+        style={drag > 0 ? { transform: `translateX(${drag}px)` } : undefined}
       >
         {!out && gutter}
         {box}

@@ -11,9 +11,9 @@ import { toast } from '../../../ui';
 import { errorText } from '../../../services/media/media_helper';
 import { mediaAddress } from '../../../services/media/web_download';
 import { pushNamed } from '../../../toolkit/routes';
-import { LINK_COLOR } from './link_text';
 import { GREY } from './bubble_parts';
-import { DARK_GREEN, card, cardPhone, type Mounted } from './bubble_text';
+import { DARK_GREEN, cardPhone, type Mounted } from './bubble_text';
+import './bubble.css';
 
 export interface AlbumProps {
   album: ChatMessage[];
@@ -54,16 +54,19 @@ export function AlbumGrid({ album, albumHighlightId, onAlbumAction, onLongPress 
     );
   };
   return (
-    <div
-      data-testid="album-grid"
-      style={{ display: 'grid', gridTemplateColumns: '121px 121px', gap: 2, borderRadius: 6, overflow: 'hidden', width: 244 }}
-    >
+    <div data-testid="album-grid" className="bubble__album">
       {[0, 1, 2, 3].map(tile)}
     </div>
   );
 }
 
-function AlbumTile(p: { src?: string; marked: boolean; more: number; onTap: () => void; onLongPress?: () => void }) {
+function AlbumTile(p: {
+  src?: string;
+  marked: boolean;
+  more: number;
+  onTap: () => void;
+  onLongPress?: () => void;
+}) {
   const [failed, setFailed] = useState(false);
   // Kept across redraws: a store update during the press must still let the
   // release cancel the timer (a tap stays a tap).
@@ -101,41 +104,17 @@ function AlbumTile(p: { src?: string; marked: boolean; more: number; onTap: () =
       onPointerUp={cancel}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
-      style={{
-        position: 'relative',
-        width: 121,
-        height: 121,
-        background: 'var(--rv-avatar-background)',
-        boxSizing: 'border-box',
-        border: p.marked ? '5px solid var(--rv-marked)' : undefined,
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      className={p.marked ? 'bubble__album-tile bubble__album-tile--marked' : 'bubble__album-tile'}
     >
       {!p.src ? (
         <ImageIcon size={28} color={GREY} />
       ) : failed ? (
         <ImageOff size={28} color={GREY} />
       ) : (
-        <img src={p.src} alt="" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        <img src={p.src} alt="" onError={() => setFailed(true)} className="bubble__cover" />
       )}
       {p.more > 0 && (
-        <div
-          data-testid="album-more"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: 'rgb(0 0 0 / 0.5)',
-            color: 'var(--rv-on-primary)',
-            fontSize: 28,
-            fontWeight: 600,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div data-testid="album-more" className="bubble__album-more">
           +{p.more}
         </div>
       )}
@@ -147,38 +126,42 @@ function AlbumTile(p: { src?: string; marked: boolean; more: number; onTap: () =
 
 export function PollCard({ poll }: { poll: PollInfo }) {
   return (
-    <div data-testid="poll-card" style={card}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontWeight: 700 }}>
-        <Vote size={20} color={DARK_GREEN} style={{ flex: 'none' }} />
+    <div data-testid="poll-card" className="bubble__card">
+      <div className="bubble__poll-title">
+        <Vote size={20} color={DARK_GREEN} className="bubble__no-shrink" />
         <span>{poll.name}</span>
       </div>
-      <div style={{ color: GREY, fontSize: 12.5, margin: '2px 0 6px' }}>
-        {poll.multiple ? 'একাধিক বাছতে পারবে' : 'একটা বাছতে পারবে'}
-      </div>
+      <div className="bubble__poll-kind">{poll.multiple ? 'একাধিক বাছতে পারবে' : 'একটা বাছতে পারবে'}</div>
       {poll.options.map((o, i) => {
         const share = poll.voters > 0 ? o.count / poll.voters : 0;
         return (
-          <div key={i} data-testid="poll-option" style={{ marginBottom: 6 }}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <div key={i} data-testid="poll-option" className="bubble__poll-option">
+            <div className="bubble__poll-line">
               {o.mine ? (
-                <CircleCheck data-testid="poll-mine" size={18} color="var(--rv-accent)" style={{ flex: 'none' }} />
+                <CircleCheck
+                  data-testid="poll-mine"
+                  size={18}
+                  color="var(--rv-accent)"
+                  className="bubble__no-shrink"
+                />
               ) : (
-                <Circle size={18} color="var(--rv-icon-muted)" style={{ flex: 'none' }} />
+                <Circle size={18} color="var(--rv-icon-muted)" className="bubble__no-shrink" />
               )}
-              <span style={{ flex: 1, minWidth: 0 }}>{o.name}</span>
-              <span style={{ color: GREY }}>{o.count}</span>
+              <span className="bubble__poll-name">{o.name}</span>
+              <span className="bubble__grey">{o.count}</span>
             </div>
-            <div style={{ height: 5, borderRadius: 4, background: 'rgb(0 0 0 / 0.133)', marginTop: 3, overflow: 'hidden' }}>
+            <div className="bubble__poll-track">
               <div
                 data-testid="poll-bar"
                 data-share={share}
-                style={{ height: 5, borderRadius: 4, background: 'var(--rv-accent)', width: `${Math.min(1, share) * 100}%` }}
+                className="bubble__poll-bar"
+                style={{ width: `${Math.min(1, share) * 100}%` }}
               />
             </div>
           </div>
         );
       })}
-      <div style={{ color: GREY, fontSize: 12.5 }}>
+      <div className="bubble__poll-voters">
         {poll.voters > 0 ? `${poll.voters} জন vote দিয়েছে` : 'এখনো কেউ vote দেয়নি'}
       </div>
     </div>
@@ -198,26 +181,15 @@ export function ContactCard({ m, mounted }: { m: ChatMessage; mounted: Mounted }
     }
   };
   return (
-    <div data-testid="contact-card" style={card}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <span
-          style={{
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            background: 'var(--rv-avatar-background)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flex: 'none',
-          }}
-        >
+    <div data-testid="contact-card" className="bubble__card">
+      <div className="bubble__contact">
+        <span className="bubble__contact-avatar">
           <User size={22} color="var(--rv-on-primary)" />
         </span>
-        <div style={{ minWidth: 0 }}>
-          <div style={{ fontWeight: 600 }}>{m.contactCardName ?? 'Contact'}</div>
+        <div className="bubble__contact-text">
+          <div className="bubble__call-title">{m.contactCardName ?? 'Contact'}</div>
           {phone !== undefined && (
-            <div data-testid="contact-phone" style={{ color: GREY, fontSize: 13 }}>
+            <div data-testid="contact-phone" className="bubble__contact-phone">
               {cardPhone(phone)}
             </div>
           )}
@@ -225,14 +197,14 @@ export function ContactCard({ m, mounted }: { m: ChatMessage; mounted: Mounted }
       </div>
       {phone !== undefined && (
         <>
-          <div style={{ height: 1, background: 'rgb(0 0 0 / 0.1)', margin: '8px 0 4px' }} />
+          <div className="bubble__contact-rule" />
           <button
             type="button"
             onClick={(e) => {
               e.stopPropagation();
               void message();
             }}
-            style={{ width: '100%', border: 'none', background: 'transparent', color: LINK_COLOR, fontWeight: 600, padding: 6, cursor: 'pointer' }}
+            className="bubble__contact-message"
           >
             Message
           </button>

@@ -75,7 +75,7 @@ describe('content by type', () => {
   it('an unknown type is grey italics', () => {
     draw(msg({ type: 'order', body: 'x' }));
     const el = content().firstElementChild as HTMLElement;
-    expect(el.style.fontStyle).toBe('italic');
+    expect(el.className).toBe('bubble__unsupported'); // grey italics in bubble.css
   });
 });
 
@@ -261,13 +261,13 @@ describe('cards', () => {
   });
 
   it.each([
-    ['missed video call', { body: 'Missed video call', call: { video: true } }, 'video', true, 'var(--rv-error-container)'],
-    ['missed voice call', { body: 'missed voice call' }, 'missed', true, 'var(--rv-error-container)'],
-    ['answered call', { body: 'Voice call · 2 min' }, 'phone', false, 'var(--rv-primary-container)'],
-  ])('a %s', (_name, json, icon, missed, bg) => {
+    ['missed video call', { body: 'Missed video call', call: { video: true } }, 'video', true, 'bubble__call-icon bubble__call-icon--missed'],
+    ['missed voice call', { body: 'missed voice call' }, 'missed', true, 'bubble__call-icon bubble__call-icon--missed'],
+    ['answered call', { body: 'Voice call · 2 min' }, 'phone', false, 'bubble__call-icon'],
+  ])('a %s', (_name, json, icon, missed, look) => {
     draw(msg({ type: 'call', ...json }));
     const i = screen.getByTestId('call-icon');
-    expect([i.getAttribute('data-icon'), screen.getByTestId('call-row').getAttribute('data-missed'), i.style.background]).toEqual([icon, String(missed), bg]);
+    expect([i.getAttribute('data-icon'), screen.getByTestId('call-row').getAttribute('data-missed'), i.className]).toEqual([icon, String(missed), look]);
   });
 
   it('a location with coordinates opens the map; one without takes no tap', async () => {

@@ -6,11 +6,9 @@
 import type { ReactNode } from 'react';
 import type { ChatMessage } from '../../../models';
 import { AudioBubble, VoiceText } from './audio_bubble';
-import { GREY } from './bubble_parts';
 import { AlbumGrid, ContactCard, PollCard } from './bubble_cards';
 import { CallRow, DocumentView, LocationCard, Picture, VideoTile } from './bubble_media';
 import { Caption, FoldedText, type Mounted } from './bubble_text';
-
 
 // ---- content by type -------------------------------------------------------------------------------
 
@@ -103,7 +101,7 @@ export function BubbleContent(props: ContentProps) {
       view = <FoldedText id={m.id} text={m.body ?? ''} />;
       break;
     default:
-      view = <div style={{ color: GREY, fontStyle: 'italic' }}>{m.body ?? 'Unsupported message'}</div>;
+      view = <div className="bubble__unsupported">{m.body ?? 'Unsupported message'}</div>;
   }
   return (
     <div data-testid="bubble-content" data-kind={kind}>

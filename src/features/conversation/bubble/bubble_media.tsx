@@ -12,7 +12,19 @@ import { toast } from '../../../ui';
 import { errorText, openMap, openMediaFile } from '../../../services/media/media_helper';
 import { mediaAddress } from '../../../services/media/web_download';
 import { GREY } from './bubble_parts';
-import { Caption, DARK_GREEN, MediaLabel, PlayButton, clockOf, docSize, pushImage, pushVideo, withoutException, type Mounted } from './bubble_text';
+import {
+  Caption,
+  DARK_GREEN,
+  MediaLabel,
+  PlayButton,
+  clockOf,
+  docSize,
+  pushImage,
+  pushVideo,
+  withoutException,
+  type Mounted,
+} from './bubble_text';
+import './bubble.css';
 
 // ---- picture, video, call ------------------------------------------------------------------------------
 
@@ -39,19 +51,7 @@ export function Picture({ m, mounted }: { m: ChatMessage; mounted: Mounted }) {
           e.stopPropagation();
           void load();
         }}
-        style={{
-          width: 220,
-          height: 140,
-          borderRadius: 6,
-          background: 'var(--rv-surface-dim)',
-          color: GREY,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 6,
-          cursor: 'pointer',
-        }}
+        className="bubble__photo-placeholder"
       >
         <Download size={26} />
         <span>Tap to load photo</span>
@@ -83,27 +83,12 @@ export function Picture({ m, mounted }: { m: ChatMessage; mounted: Mounted }) {
         e.stopPropagation();
         void open();
       }}
-      style={{ position: 'relative', width, maxWidth: '100%', cursor: 'pointer', lineHeight: 0 }}
+      className="bubble__picture"
+      style={{ width }}
     >
-      <img src={src} alt="" onError={() => setFailed(src)} style={{ width: '100%', borderRadius: 6, objectFit: 'cover' }} />
+      <img src={src} alt="" onError={() => setFailed(src)} className="bubble__picture-img" />
       {media && media.url === undefined && media.downloadStatus === 'purged' && (
-        <span
-          data-testid="purged-badge"
-          style={{
-            position: 'absolute',
-            right: 6,
-            bottom: 6,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 4,
-            padding: '2px 6px',
-            borderRadius: 10,
-            background: 'rgb(0 0 0 / 0.6)',
-            color: 'var(--rv-on-media)',
-            fontSize: 12,
-            lineHeight: 1.4,
-          }}
-        >
+        <span data-testid="purged-badge" className="bubble__purged">
           <CloudDownload size={14} />
           চাপুন
         </span>
@@ -125,17 +110,14 @@ export function VideoTile({ m }: { m: ChatMessage }) {
         e.stopPropagation();
         void pushVideo(nav, m);
       }}
-      style={{ position: 'relative', width: 240, maxWidth: '100%', height: 150, borderRadius: 6, overflow: 'hidden', background: 'var(--rv-media-background)', cursor: 'pointer' }}
+      className="bubble__video"
     >
       {thumb && !failed && (
-        <img src={thumb} alt="" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        <img src={thumb} alt="" onError={() => setFailed(true)} className="bubble__cover" />
       )}
       <PlayButton />
       {secs !== undefined && (
-        <span
-          data-testid="video-duration"
-          style={{ position: 'absolute', left: 8, bottom: 6, color: 'var(--rv-on-media)', fontSize: 12, display: 'flex', alignItems: 'center', gap: 4 }}
-        >
+        <span data-testid="video-duration" className="bubble__video-duration">
           <Video size={14} />
           {clockOf(secs)}
         </span>
@@ -149,26 +131,17 @@ export function CallRow({ m }: { m: ChatMessage }) {
   const color = missed ? 'var(--rv-danger)' : DARK_GREEN;
   const Icon = m.callVideo ? Video : missed ? PhoneMissed : Phone;
   return (
-    <div data-testid="call-row" data-missed={missed} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+    <div data-testid="call-row" data-missed={missed} className="bubble__call">
       <span
         data-testid="call-icon"
         data-icon={m.callVideo ? 'video' : missed ? 'missed' : 'phone'}
-        style={{
-          width: 34,
-          height: 34,
-          borderRadius: '50%',
-          flex: 'none',
-          background: missed ? 'var(--rv-error-container)' : 'var(--rv-primary-container)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        className={missed ? 'bubble__call-icon bubble__call-icon--missed' : 'bubble__call-icon'}
       >
         <Icon size={18} color={color} />
       </span>
       <div>
-        <div style={{ fontWeight: 600 }}>{m.body ?? 'Call'}</div>
-        <div style={{ color: GREY, fontSize: 12 }}>Call ধরার জন্য business phone use করো</div>
+        <div className="bubble__call-title">{m.body ?? 'Call'}</div>
+        <div className="bubble__call-hint">Call ধরার জন্য business phone use করো</div>
       </div>
     </div>
   );
@@ -196,33 +169,18 @@ export function DocumentView({ m, mounted }: { m: ChatMessage; mounted: Mounted 
         e.stopPropagation();
         void openMediaFile(mounted, m);
       }}
-      style={{
-        width: 240,
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: 8,
-        borderRadius: 6,
-        background: 'rgb(0 0 0 / 0.05)',
-        cursor: 'pointer',
-      }}
+      className="bubble__document"
     >
-      <FileText size={28} color="var(--rv-danger)" style={{ flex: 'none' }} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
-        >
-          {media?.fileName ?? m.body ?? 'Document'}
-        </div>
+      <FileText size={28} color="var(--rv-danger)" className="bubble__no-shrink" />
+      <div className="bubble__document-text">
+        <div className="bubble__document-name">{media?.fileName ?? m.body ?? 'Document'}</div>
         {media?.size !== undefined && (
-          <div data-testid="document-size" style={{ color: GREY, fontSize: 12 }}>
+          <div data-testid="document-size" className="bubble__document-size">
             {docSize(media.size)}
           </div>
         )}
       </div>
-      <Download size={20} color={GREY} style={{ flex: 'none' }} />
+      <Download size={20} color={GREY} className="bubble__no-shrink" />
     </div>
   );
   if (!preview) return docCard;
@@ -241,22 +199,14 @@ export function DocumentView({ m, mounted }: { m: ChatMessage; mounted: Mounted 
           e.stopPropagation();
           tapPreview();
         }}
-        style={{
-          position: 'relative',
-          width: 240,
-          maxWidth: '100%',
-          height: failed ? 0 : 150,
-          borderRadius: 6,
-          overflow: 'hidden',
-          cursor: 'pointer',
-        }}
+        className={
+          failed ? 'bubble__document-preview bubble__document-preview--failed' : 'bubble__document-preview'
+        }
       >
-        {!failed && (
-          <img src={preview} alt="" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-        )}
+        {!failed && <img src={preview} alt="" onError={() => setFailed(true)} className="bubble__cover" />}
         {video && !failed && <PlayButton />}
       </div>
-      <div style={{ marginTop: 4 }}>{docCard}</div>
+      <div className="bubble__caption">{docCard}</div>
       {m.body !== undefined && m.body !== '' && media?.fileName !== undefined && <Caption m={m} />}
     </div>
   );
@@ -276,23 +226,10 @@ export function LocationCard({ m }: { m: ChatMessage }) {
           void openMap(at[0], at[1]);
         })
       }
-      style={{
-        width: 230,
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: 8,
-        padding: 8,
-        borderRadius: 6,
-        background: 'var(--rv-info-container)',
-        cursor: at ? 'pointer' : undefined,
-      }}
+      className={at ? 'bubble__location bubble__location--tappable' : 'bubble__location'}
     >
-      <MapPin size={22} color="var(--rv-danger)" style={{ flex: 'none' }} />
-      <span style={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-        {m.body ?? 'Location'}
-      </span>
+      <MapPin size={22} color="var(--rv-danger)" className="bubble__no-shrink" />
+      <span className="bubble__location-text">{m.body ?? 'Location'}</span>
     </div>
   );
 }

@@ -3,7 +3,7 @@
  * avatar gutter, the FAQ label, the quote box, the ledger mark chip and the
  * reaction chip with its list of reactors.
  */
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Ban, CircleCheck, ClockAlert, Hourglass, Info, TriangleAlert } from 'lucide-react';
 import type { ChatMessage } from '../../../models';
 import { senderColor } from '../../../models/display';
@@ -11,6 +11,7 @@ import { AppState } from '../../../store';
 import { showMenu } from '../../../toolkit/overlay';
 import { argbCss } from '../../../ui/colors';
 import { mediaAddress } from '../../../services/media/web_download';
+import './bubble.css';
 
 export const GREY = 'var(--rv-on-surface-variant)';
 export const PURPLE = 'var(--rv-violet)';
@@ -33,7 +34,10 @@ export function withOpacity(argb: number, share: number): string {
 
 /** Up to two initials, one whole character of each of the first two words, in upper case. */
 export function initials(name: string): string {
-  const words = name.trim().split(/\s+/).filter((w) => w !== '');
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   return words
     .slice(0, 2)
     .map((w) => String.fromCodePoint(w.codePointAt(0)!))
@@ -62,22 +66,12 @@ export function Gutter({ m, grouped }: { m: ChatMessage; grouped: boolean }) {
   const shown = !grouped && name !== undefined && name.trim() !== '';
   const color = senderColor(senderKey(m));
   return (
-    <div data-testid="bubble-gutter" style={{ width: 34, height: 28, flex: 'none', display: 'flex', justifyContent: 'center' }}>
+    <div data-testid="bubble-gutter" className="bubble__gutter">
       {shown && (
         <span
           data-testid="bubble-avatar"
-          style={{
-            width: 26,
-            height: 26,
-            borderRadius: '50%',
-            background: withOpacity(color, 0.15),
-            color: argbCss(color),
-            fontWeight: 700,
-            fontSize: 11,
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
+          className="bubble__avatar"
+          style={{ background: withOpacity(color, 0.15), color: argbCss(color) }}
         >
           {initials(name)}
         </span>
@@ -86,14 +80,12 @@ export function Gutter({ m, grouped }: { m: ChatMessage; grouped: boolean }) {
   );
 }
 
-const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
-
 /** The FAQ label of a bot reply or a suggestion; with a first-time reason, the rule and its score. */
 export function FaqLabel({ m, label, onFaqWhy }: { m: ChatMessage; label: string; onFaqWhy?: () => void }) {
   const why = m.faq;
   if (!why || !why.first) {
     return (
-      <div data-testid="faq-label" style={{ ...oneLine, color: PURPLE, fontSize: 12.5, fontWeight: 600 }}>
+      <div data-testid="faq-label" className="bubble__one-line bubble__faq">
         {label}
       </div>
     );
@@ -108,34 +100,26 @@ export function FaqLabel({ m, label, onFaqWhy }: { m: ChatMessage; label: string
         e.stopPropagation();
         onFaqWhy?.();
       }}
-      style={{ display: 'flex', alignItems: 'center', gap: 6, cursor: 'pointer', minWidth: 0 }}
+      className="bubble__faq-why"
     >
-      <span style={{ ...oneLine, color: PURPLE, fontSize: 12.5, fontWeight: 600, minWidth: 0 }}>
+      <span className="bubble__one-line bubble__faq bubble__faq-rule">
         {label} · {why.rule}
       </span>
       <span
         data-testid="faq-score"
         data-pass={pass}
-        style={{
-          flex: 'none',
-          fontSize: 11,
-          fontWeight: 700,
-          padding: '1px 6px',
-          borderRadius: 8,
-          color: pass ? PURPLE : 'var(--rv-warning-strong)',
-          background: pass ? 'var(--rv-violet-container)' : 'var(--rv-warning-container)',
-        }}
+        className={pass ? 'bubble__faq-score bubble__faq-score--pass' : 'bubble__faq-score'}
       >
         {why.score}%
       </span>
-      {onFaqWhy && <Info data-testid="faq-info" size={14} color={PURPLE} style={{ flex: 'none' }} />}
+      {onFaqWhy && <Info data-testid="faq-info" size={14} color={PURPLE} className="bubble__faq-info" />}
     </div>
   );
 }
 
 /** The box naming the message that this one replies to. */
 export function QuoteBox({ quoted, onTap }: { quoted?: ChatMessage; onTap?: () => void }) {
-  const color = quoted ? senderCss(quoted) : GREY;
+  const color = quoted ? senderCss(quoted) : undefined;
   const thumb = quoteThumb(quoted);
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [thumb]);
@@ -150,46 +134,32 @@ export function QuoteBox({ quoted, onTap }: { quoted?: ChatMessage; onTap?: () =
           onTap();
         })
       }
-      style={{
-        display: 'flex',
-        gap: 8,
-        marginBottom: 4,
-        borderRadius: 6,
-        background: 'rgb(0 0 0 / 0.05)',
-        borderLeft: `3px solid ${color}`,
-        padding: '4px 6px 4px 8px',
-        cursor: onTap ? 'pointer' : undefined,
-      }}
+      className={onTap ? 'bubble__quote bubble__quote--tappable' : 'bubble__quote'}
+      style={color ? { borderLeftColor: color } : undefined}
     >
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-testid="quote-title" style={{ ...oneLine, color, fontSize: 12.5, fontWeight: 600 }}>
+      <div className="bubble__quote-text">
+        <div
+          data-testid="quote-title"
+          className="bubble__one-line bubble__quote-title"
+          style={color ? { color } : undefined}
+        >
           {quoted ? nameOf(quoted) + '-এর message-এর reply' : 'আগের একটি message-এর reply'}
         </div>
         {quoted && (
-          <div
-            data-testid="quote-preview"
-            style={{
-              color: GREY,
-              fontSize: 13,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
+          <div data-testid="quote-preview" className="bubble__quote-preview">
             {quoted.preview}
           </div>
         )}
       </div>
       {thumb && (
-        <div style={{ width: 44, height: 44, flex: 'none', borderRadius: 4, overflow: 'hidden' }}>
+        <div className="bubble__quote-thumb-box">
           {!failed && (
             <img
               data-testid="quote-thumb"
               src={thumb}
               alt=""
               onError={() => setFailed(true)}
-              style={{ width: 44, height: 44, objectFit: 'cover', display: 'block' }}
+              className="bubble__quote-thumb"
             />
           )}
         </div>
@@ -235,7 +205,11 @@ export function markLook(status: string): MarkLook & { kind: string } {
 function mapText(map: Record<string, unknown>, key: string): string {
   const v = map[key];
   if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v as number | boolean);
+  return typeof v === 'string'
+    ? v
+    : typeof v === 'object'
+      ? JSON.stringify(v)
+      : String(v as number | boolean);
 }
 
 /** The ledger mark of a message, tappable. */
@@ -252,30 +226,16 @@ export function ZerediMark({ zeredi, onTap }: { zeredi: Record<string, unknown>;
         e.stopPropagation();
         onTap();
       }}
+      className="bubble__ledger"
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 6,
-        marginTop: 6,
-        padding: '4px 8px',
-        borderRadius: 7,
         background: withOpacity(look.color, 0.09),
         border: `1px solid ${withOpacity(look.color, 0.35)}`,
-        cursor: 'pointer',
       }}
     >
-      <span style={{ flex: 'none', lineHeight: 0 }}>{look.icon(css)}</span>
+      <span className="bubble__ledger-icon">{look.icon(css)}</span>
       <span
-        style={{
-          color: css,
-          fontWeight: 600,
-          fontSize: 12.5,
-          textDecoration: look.strike ? 'line-through' : undefined,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
+        className={look.strike ? 'bubble__ledger-text bubble__ledger-text--struck' : 'bubble__ledger-text'}
+        style={{ color: css }}
       >
         {mapText(zeredi, 'text')}
       </span>
@@ -326,39 +286,11 @@ export function ReactionChip({ m }: { m: ChatMessage }) {
         hover.current = setTimeout(() => setTip(true), REACTORS_HOVER_MS);
       }}
       onPointerLeave={stopHover}
-      style={{
-        position: 'absolute',
-        bottom: -12,
-        [out ? 'right' : 'left']: 8,
-        background: 'var(--rv-surface)',
-        borderRadius: 12,
-        padding: '1px 6px',
-        fontSize: 13,
-        boxShadow: '0 1px 2px rgb(0 0 0 / 0.2)',
-        cursor: 'pointer',
-        whiteSpace: 'nowrap',
-      }}
+      className={out ? 'bubble__reactions bubble__reactions--out' : 'bubble__reactions'}
     >
       {Object.values(m.reactions).join(' ')}
       {tip && (
-        <div
-          role="tooltip"
-          data-testid="reactors-tip"
-          style={{
-            position: 'absolute',
-            bottom: '100%',
-            [out ? 'right' : 'left']: 0,
-            marginBottom: 4,
-            zIndex: 2,
-            background: 'var(--rv-inverse-surface)',
-            color: 'var(--rv-on-primary)',
-            borderRadius: 6,
-            padding: '4px 8px',
-            fontSize: 12.5,
-            whiteSpace: 'pre',
-            pointerEvents: 'none',
-          }}
-        >
+        <div role="tooltip" data-testid="reactors-tip" className="bubble__reactors">
           {lines.join('\n')}
         </div>
       )}

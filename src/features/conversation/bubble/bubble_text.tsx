@@ -4,12 +4,13 @@
  * clock labels, and the pages that a tap on media opens (loaded when first
  * opened).
  */
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Play } from 'lucide-react';
 import type { ChatMessage } from '../../../models';
 import type { NavigatorState } from '../../../toolkit/navigator';
 import { two } from '../../../ui';
-import { LinkText, LINK_COLOR } from './link_text';
+import { LinkText } from './link_text';
+import './bubble.css';
 
 export const DARK_GREEN = 'var(--rv-primary)';
 
@@ -70,7 +71,7 @@ export function FoldedText({ id, text }: { id: number; text: string }) {
           expandedIds.add(id);
           redraw((n) => n + 1);
         }}
-        style={{ color: LINK_COLOR, fontWeight: 600, cursor: 'pointer', marginTop: 2 }}
+        className="bubble__read-more"
       >
         Read more
       </div>
@@ -82,30 +83,16 @@ export function FoldedText({ id, text }: { id: number; text: string }) {
 
 export function MediaLabel({ icon, text }: { icon: ReactNode; text: string }) {
   return (
-    <div data-testid="media-label" style={{ display: 'flex', alignItems: 'center', gap: 6, color: 'var(--rv-on-surface)' }}>
-      <span style={{ color: DARK_GREEN, lineHeight: 0, flex: 'none' }}>{icon}</span>
-      <span style={{ minWidth: 0 }}>{text}</span>
+    <div data-testid="media-label" className="bubble__media-label">
+      <span className="bubble__media-label-icon">{icon}</span>
+      <span className="bubble__media-label-text">{text}</span>
     </div>
   );
 }
 
 export function PlayButton() {
   return (
-    <span
-      style={{
-        position: 'absolute',
-        left: '50%',
-        top: '50%',
-        transform: 'translate(-50%, -50%)',
-        width: 44,
-        height: 44,
-        borderRadius: '50%',
-        background: 'rgb(0 0 0 / 0.533)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <span className="bubble__play">
       <Play size={24} color="var(--rv-on-primary)" fill="var(--rv-on-primary)" />
     </span>
   );
@@ -126,8 +113,6 @@ export function docSize(size: number): string {
 export function cardPhone(phone: string): string {
   return phone.startsWith('880') ? '0' + phone.slice(3) : '+' + phone;
 }
-
-export const card: CSSProperties = { minWidth: 220, maxWidth: 280 };
 
 // ---- pages a tap opens ---------------------------------------------------------------------------
 
@@ -153,7 +138,7 @@ export function withoutException(text: string): string {
 export function Caption({ m }: { m: ChatMessage }) {
   if (m.body === undefined || m.body === '') return null;
   return (
-    <div style={{ marginTop: 4 }}>
+    <div className="bubble__caption">
       <FoldedText id={m.id} text={m.body} />
     </div>
   );

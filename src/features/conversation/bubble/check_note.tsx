@@ -4,12 +4,22 @@
  * the summary strip above the messages, the card under a noted message and
  * the sheet that lists every note of the chat.
  */
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { Check, ChevronRight, StickyNote } from 'lucide-react';
 import { Api } from '../../../api';
-import { asInt, asMap, isJsonObject, optText, parseTime, RecordTypeError, text, type JsonMap } from '../../../models/parse';
+import {
+  asInt,
+  asMap,
+  isJsonObject,
+  optText,
+  parseTime,
+  RecordTypeError,
+  text,
+  type JsonMap,
+} from '../../../models/parse';
 import { showBottomSheet } from '../../../toolkit/overlay';
 import { argbCss, dayLabel, hhmm } from '../../../ui';
+import './bubble.css';
 
 // ---- the record ---------------------------------------------------------------------------
 
@@ -145,25 +155,16 @@ export function CheckNoteStrip({ notes, openCount, onTap }: CheckNoteStripProps)
       data-testid="check-note-strip"
       data-look={done ? 'done' : 'open'}
       onClick={onTap}
+      className="check-note-strip"
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        width: '100%',
-        padding: '8px 12px',
-        border: 'none',
-        borderBottom: `1px solid ${done ? DONE_BORDER : c(NOTE_COLORS.openBorder)}`,
+        borderBottomColor: done ? DONE_BORDER : c(NOTE_COLORS.openBorder),
         background: done ? c(NOTE_COLORS.doneBg) : c(NOTE_COLORS.openBg),
         color: fg,
-        font: 'inherit',
-        fontSize: 13,
-        textAlign: 'left',
-        cursor: 'pointer',
       }}
     >
       <StickyNote size={16} color={accent} aria-hidden />
-      <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
-      <span style={{ color: accent, fontWeight: 600, display: 'flex', alignItems: 'center' }}>
+      <span className="check-note-strip__label">{label}</span>
+      <span className="check-note-strip__see" style={{ color: accent }}>
         দেখুন
         <ChevronRight size={16} aria-hidden />
       </span>
@@ -199,24 +200,21 @@ export function doneLine(note: CheckNote): string {
 export function CheckNoteBox({ note, showTo = false, alignRight = false, onDone }: CheckNoteBoxProps) {
   const open = note.isOpen;
   const accent = open ? c(NOTE_COLORS.openAccent) : c(NOTE_COLORS.doneAccent);
-  const box: CSSProperties = {
-    maxWidth: 460,
-    boxSizing: 'border-box',
-    alignSelf: alignRight ? 'flex-end' : 'flex-start',
-    marginLeft: alignRight ? 'auto' : undefined,
-    marginRight: alignRight ? undefined : 'auto',
-    padding: '8px 10px',
-    borderRadius: 10,
-    border: `1px solid ${open ? c(NOTE_COLORS.openBorder) : DONE_BORDER}`,
-    background: open ? c(NOTE_COLORS.openBg) : c(NOTE_COLORS.doneBg),
-    display: 'flex',
-    flexDirection: 'column',
-    gap: 4,
-  };
   return (
-    <div data-testid="check-note-box" data-look={open ? 'open' : 'done'} data-align={alignRight ? 'right' : 'left'} style={box}>
-      <div style={{ fontSize: 12, fontWeight: 600, color: accent }}>{noteHeader(note, showTo)}</div>
-      <div style={{ fontSize: 14, color: c(NOTE_COLORS.body), userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+    <div
+      data-testid="check-note-box"
+      data-look={open ? 'open' : 'done'}
+      data-align={alignRight ? 'right' : 'left'}
+      className={alignRight ? 'check-note check-note--right' : 'check-note'}
+      style={{
+        borderColor: open ? c(NOTE_COLORS.openBorder) : DONE_BORDER,
+        background: open ? c(NOTE_COLORS.openBg) : c(NOTE_COLORS.doneBg),
+      }}
+    >
+      <div className="check-note__header" style={{ color: accent }}>
+        {noteHeader(note, showTo)}
+      </div>
+      <div className="check-note__body" style={{ color: c(NOTE_COLORS.body) }}>
         {note.body}
       </div>
       {open ? (
@@ -227,28 +225,20 @@ export function CheckNoteBox({ note, showTo = false, alignRight = false, onDone 
               e.stopPropagation();
               onDone();
             }}
-            style={{
-              alignSelf: 'flex-start',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 4,
-              padding: '4px 10px',
-              borderRadius: 16,
-              border: `1px solid ${accent}`,
-              background: 'transparent',
-              color: accent,
-              font: 'inherit',
-              fontSize: 13,
-              cursor: 'pointer',
-            }}
+            className="check-note__done"
+            style={{ borderColor: accent, color: accent }}
           >
             <Check size={14} aria-hidden /> ঠিক করেছি
           </button>
         ) : (
-          <div style={{ fontSize: 12, color: accent }}>অপেক্ষায় — এখনো ঠিক করা হয়নি</div>
+          <div className="check-note__state" style={{ color: accent }}>
+            অপেক্ষায় — এখনো ঠিক করা হয়নি
+          </div>
         )
       ) : (
-        <div style={{ fontSize: 12, color: accent }}>{doneLine(note)}</div>
+        <div className="check-note__state" style={{ color: accent }}>
+          {doneLine(note)}
+        </div>
       )}
     </div>
   );
@@ -265,16 +255,22 @@ export interface CheckNotesSheetOptions {
   onDone?: (note: CheckNote) => Promise<void>;
 }
 
-function NotesSheet({ showTo, notes, canDone, onDone, close }: CheckNotesSheetOptions & { close: (n?: CheckNote) => void }) {
+function NotesSheet({
+  showTo,
+  notes,
+  canDone,
+  onDone,
+  close,
+}: CheckNotesSheetOptions & { close: (n?: CheckNote) => void }) {
   // Notes change in place; a done press redraws the sheet.
   const [, setTick] = useState(0);
   return (
-    <div data-testid="check-notes-sheet" style={{ maxHeight: '75vh', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0 4px' }} aria-hidden>
-        <div style={{ width: 36, height: 4, borderRadius: 2, background: 'rgb(0 0 0 / 0.2)' }} />
+    <div data-testid="check-notes-sheet" className="check-notes">
+      <div className="check-notes__grip" aria-hidden>
+        <div className="check-notes__handle" />
       </div>
-      <div style={{ fontSize: 16, fontWeight: 600, padding: '4px 16px 8px' }}>📝 Checker note</div>
-      <div style={{ overflowY: 'auto', padding: '0 16px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div className="check-notes__title">📝 Checker note</div>
+      <div className="check-notes__list">
         {notes.map((note, i) => {
           const doneAction =
             canDone && onDone && canDone(note)
@@ -302,10 +298,12 @@ function NotesSheet({ showTo, notes, canDone, onDone, close }: CheckNotesSheetOp
                     }
                   : undefined
               }
-              style={{ cursor: tappable ? 'pointer' : 'default', display: 'flex', flexDirection: 'column', gap: 2 }}
+              className={tappable ? 'check-notes__entry check-notes__entry--tappable' : 'check-notes__entry'}
             >
               <CheckNoteBox note={note} showTo={showTo} onDone={doneAction} />
-              <div style={{ fontSize: 11, color: 'var(--rv-muted)' }}>{tappable ? 'চাপলে সেই message-এ যাবে' : 'পুরো chat নিয়ে'}</div>
+              <div className="check-notes__hint">
+                {tappable ? 'চাপলে সেই message-এ যাবে' : 'পুরো chat নিয়ে'}
+              </div>
             </div>
           );
         })}
@@ -316,6 +314,8 @@ function NotesSheet({ showTo, notes, canDone, onDone, close }: CheckNotesSheetOp
 
 /** Opens the notes sheet; completes when it closes. */
 export async function showCheckNotesSheet(opts: CheckNotesSheetOptions): Promise<void> {
-  const picked = await showBottomSheet<CheckNote>((close) => <NotesSheet {...opts} close={close} />, { tall: true });
+  const picked = await showBottomSheet<CheckNote>((close) => <NotesSheet {...opts} close={close} />, {
+    tall: true,
+  });
   if (picked) opts.onOpen(picked);
 }

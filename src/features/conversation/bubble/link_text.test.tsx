@@ -86,7 +86,7 @@ describe('LinkText', () => {
     const { container } = render(<LinkText body={'*দাম* www.shop.bd/p. info@shop.bd 01711223344'} />);
     expect(container.textContent).toBe('দাম www.shop.bd/p. info@shop.bd 01711223344');
     const bold = [...container.querySelectorAll('span')].find((s) => s.textContent === 'দাম');
-    expect(bold?.style.fontWeight).toBe('700');
+    expect(bold?.className).toBe('bubble-text__bold');
     const found = links(container);
     expect(found.map((l) => l.textContent)).toEqual(['www.shop.bd/p', 'info@shop.bd']);
     fireEvent.click(found[0]!);
@@ -98,9 +98,11 @@ describe('LinkText', () => {
   it('a link in a struck span is underlined and struck, in a bold span bold', () => {
     const { container } = render(<LinkText body={'~https://a.bd~ *www.b.bd*'} />);
     const [struck, bold] = links(container);
-    expect(struck!.style.textDecoration).toBe('underline line-through');
-    expect(bold!.style.textDecoration).toBe('underline');
-    expect(bold!.parentElement!.style.fontWeight).toBe('700');
+    // bubble.css: a link is underlined; the struck modifier adds the line through.
+    expect(struck!.className).toBe('bubble-text__link bubble-text__link--struck');
+    expect(struck!.parentElement!.className).toBe('bubble-text__struck');
+    expect(bold!.className).toBe('bubble-text__link');
+    expect(bold!.parentElement!.className).toBe('bubble-text__bold');
   });
 
   it.each([

@@ -7,6 +7,7 @@
 import type { CSSProperties, KeyboardEvent, MouseEvent } from 'react';
 import { isRegexSpace, waRuns, type WaRun } from '../../../ui/wa_format';
 import { openExternalUrl, opener, safePageUrl } from '../../../platform/open_external';
+import './bubble.css';
 
 export type LinkKind = 'web' | 'email';
 
@@ -28,7 +29,8 @@ const isAlnum = (u: number) => isDigit(u) || isAsciiLetter(u);
 /** A character of a web address: anything but white space, "<", ">" and the double quote. */
 const isUrlChar = (u: number) => !isRegexSpace(u) && u !== 0x3c && u !== 0x3e && u !== 0x22;
 /** A character before the "@" of an e-mail address: ASCII letters, digits and . _ % + - */
-const isLocalChar = (u: number) => isAlnum(u) || u === 0x2e || u === 0x5f || u === 0x25 || u === 0x2b || u === 0x2d;
+const isLocalChar = (u: number) =>
+  isAlnum(u) || u === 0x2e || u === 0x5f || u === 0x25 || u === 0x2b || u === 0x2d;
 /** A character of an e-mail domain: ASCII letters, digits, "." and "-". */
 const isDomainChar = (u: number) => isAlnum(u) || u === 0x2e || u === 0x2d;
 
@@ -151,16 +153,15 @@ export function openLink(address: string, kind: LinkKind): void {
 
 // ---- the view --------------------------------------------------------------------------------
 
-export const BASE_TEXT_STYLE: CSSProperties = { fontSize: 15.5, lineHeight: 1.3 };
-
-function runStyle(r: WaRun): CSSProperties | undefined {
-  if (!r.bold && !r.italic && !r.strike && !r.mono) return undefined;
-  const st: CSSProperties = {};
-  if (r.bold) st.fontWeight = 700;
-  if (r.italic) st.fontStyle = 'italic';
-  if (r.strike) st.textDecoration = 'line-through';
-  if (r.mono) st.fontFamily = MONO_FAMILY;
-  return st;
+/** The classes of a formatted run (bubble.css): bold, italic, struck, monospace. */
+function runClass(r: WaRun): string | undefined {
+  const names = [
+    r.bold && 'bubble-text__bold',
+    r.italic && 'bubble-text__italic',
+    r.strike && 'bubble-text__struck',
+    r.mono && 'bubble-text__mono',
+  ].filter(Boolean);
+  return names.length > 0 ? names.join(' ') : undefined;
 }
 
 function Link({ piece, strike }: { piece: TextPiece; strike: boolean }) {
@@ -177,11 +178,7 @@ function Link({ piece, strike }: { piece: TextPiece; strike: boolean }) {
       onKeyDown={(e) => {
         if (e.key === 'Enter') open(e);
       }}
-      style={{
-        color: LINK_COLOR,
-        textDecoration: strike ? 'underline line-through' : 'underline',
-        cursor: 'pointer',
-      }}
+      className={strike ? 'bubble-text__link bubble-text__link--struck' : 'bubble-text__link'}
     >
       {piece.text}
     </span>
@@ -196,15 +193,12 @@ export interface LinkTextProps {
 export function LinkText({ body, style }: LinkTextProps) {
   const runs = waRuns(body);
   return (
-    <span
-      data-testid="link-text"
-      style={{ ...BASE_TEXT_STYLE, ...style, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-    >
+    <span data-testid="link-text" className="bubble-text" style={style}>
       {runs.map((r, i) => {
         const pieces = linkPieces(r.text);
         const only = pieces.length === 1 && pieces[0]!.kind === undefined;
         return (
-          <span key={i} style={runStyle(r)}>
+          <span key={i} className={runClass(r)}>
             {only
               ? r.text
               : pieces.map((p, k) => (p.kind ? <Link key={k} piece={p} strike={r.strike} /> : p.text))}
