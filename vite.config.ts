@@ -1,8 +1,38 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+/** Writes a .gz and a .br beside every text file of the build, for the server to send as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'rirevav-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir;
+    },
+    closeBundle() {
+      const walk = (dir: string): void => {
+        for (const e of readdirSync(dir, { withFileTypes: true })) {
+          const file = join(dir, e.name);
+          if (e.isDirectory()) walk(file);
+          else if (/\.(js|mjs|css|html|svg|json|webmanifest|txt)$/.test(e.name)) {
+            const data = readFileSync(file);
+            if (data.length < 1024) continue;
+            writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
+            writeFileSync(file + '.br', brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+          }
+        }
+      };
+      walk(outDir);
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   // The browser tests' own pages are scanned too, so a dependency they load later
   // (the PDF viewer's library) does not make the dev server reload the page mid-test.
   optimizeDeps: { entries: ['index.html', 'e2e/*_page.html'] },

@@ -3,9 +3,10 @@ import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { get } from 'node:http';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { route, ok } from './router';
-import { startServer, type StandIn } from './server';
+import { acceptedEncodings, startServer, type StandIn } from './server';
 import { jsonCaller } from './test_support';
 
 let s: StandIn;
@@ -18,6 +19,9 @@ beforeAll(async () => {
   await mkdir(join(dir, 'assets'));
   await writeFile(join(dir, 'index.html'), '<html>app</html>');
   await writeFile(join(dir, 'assets', 'app.js'), 'console.log(1)');
+  await writeFile(join(dir, 'assets', 'index-DlDCzGqC.js'), 'plain');
+  await writeFile(join(dir, 'assets', 'index-DlDCzGqC.js.gz'), gzipSync('plain'));
+  await writeFile(join(dir, 'assets', 'index-DlDCzGqC.js.br'), brotliCompressSync('plain'));
   await writeFile(join(tmpdir(), 'standin-outside.txt'), 'outside');
   route('GET', '/api/test/items/:id', (ctx) => ok({ id: ctx.params.id, literal: false }));
   route('GET', '/api/test/items/special', () => ok({ literal: true }));
@@ -114,6 +118,44 @@ describe('static files', () => {
     expect(r.status).toBe(status);
     expect(r.type).toContain(type);
     expect(r.body).toBe(text);
+  });
+
+  it.each([
+    ['br, gzip', 'br', 'public, max-age=31536000, immutable'],
+    ['gzip;q=1, br;q=0', 'gzip', 'public, max-age=31536000, immutable'],
+    ['identity', undefined, 'public, max-age=31536000, immutable'],
+  ])('a hashed file asked with %j comes as %s and is kept for a year', async (accept, enc, cache) => {
+    const r = await new Promise<{ enc?: string; cache?: string; body: Buffer }>((res, rej) => {
+      const u = new URL(s.url);
+      get({ host: u.hostname, port: u.port, path: '/assets/index-DlDCzGqC.js', headers: { 'accept-encoding': accept } }, (m) => {
+        const parts: Buffer[] = [];
+        m.on('data', (c: Buffer) => parts.push(c));
+        m.on('end', () =>
+          res({ enc: m.headers['content-encoding'], cache: m.headers['cache-control'], body: Buffer.concat(parts) }),
+        );
+      }).on('error', rej);
+    });
+    expect([r.enc, r.cache]).toEqual([enc, cache]);
+    const text = enc === 'br' ? brotliDecompressSync(r.body) : enc === 'gzip' ? gunzipSync(r.body) : r.body;
+    expect(text.toString()).toBe('plain');
+  });
+
+  it('the page and files without a hash are asked again each time, and sent plain when no copy exists', async () => {
+    for (const path of ['/', '/assets/app.js']) {
+      const r = await fetch(s.url + path, { headers: { 'accept-encoding': 'br, gzip' } });
+      expect(r.headers.get('cache-control')).toBe('no-cache');
+      expect(r.headers.get('content-encoding')).toBeNull();
+    }
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', ['br', 'gzip']],
+    ['gzip', ['gzip']],
+    ['br;q=0, gzip;q=0.5', ['gzip']],
+    ['', []],
+    [undefined, []],
+  ])('Accept-Encoding %j gives %j', (header, want) => {
+    expect(acceptedEncodings(header)).toEqual(want);
   });
 
   it('API paths never fall back to the client', async () => {

@@ -181,6 +181,25 @@ function bearer(req: IncomingMessage): string | undefined {
   return m ? m[1]!.trim() : undefined;
 }
 
+/** The encodings of an Accept-Encoding header this server can send, best first. */
+export function acceptedEncodings(header: string | string[] | undefined): ('br' | 'gzip')[] {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const taken = new Set<string>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    if (name) taken.add(name.trim());
+  }
+  return (['br', 'gzip'] as const).filter((e) => taken.has(e));
+}
+
+/** Hashed build files never change under their name; everything else is asked again each time. */
+export function cacheControl(root: string, file: string): string {
+  const rel = file.slice(root.length).split(sep).join('/');
+  return /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
   const host = opts.host ?? '127.0.0.1';
   setSeedClock(opts.seedNow);
@@ -273,8 +292,25 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       }
     }
     try {
-      const data = await readFile(target);
-      res.writeHead(200, { 'content-type': MIME[extname(target).toLowerCase()] ?? 'application/octet-stream' });
+      const headers: Record<string, string> = {
+        'content-type': MIME[extname(target).toLowerCase()] ?? 'application/octet-stream',
+        'cache-control': cacheControl(staticRoot, target),
+        vary: 'accept-encoding',
+      };
+      let data: Buffer | undefined;
+      // The build writes .br and .gz copies beside the text files: send the best one the browser takes.
+      for (const enc of acceptedEncodings(req.headers['accept-encoding'])) {
+        try {
+          data = await readFile(`${target}.${enc === 'br' ? 'br' : 'gz'}`);
+          headers['content-encoding'] = enc;
+          break;
+        } catch {
+          /* no such copy */
+        }
+      }
+      data ??= await readFile(target);
+      headers['content-length'] = String(data.length);
+      res.writeHead(200, headers);
       res.end(req.method === 'HEAD' ? undefined : data);
     } catch {
       send(res, new Reply(404, { message: 'Not found' }));
