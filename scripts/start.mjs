@@ -71,7 +71,8 @@ if (otp) console.log(`  Asks for an authenticator code: ${otp.email} / ${otp.pas
 const { FEATURE_NAMES } = await tsImport('../dev-server/seed/base.ts', import.meta.url);
 for (const u of users) {
   const on = Object.keys(u.features ?? {}).map((k) => FEATURE_NAMES[k] ?? k);
-  if (on.length > 0) console.log(`  Shows ${on.join(', ')}: ${u.email} / ${u.password}`);
+  const list = on.length > 1 ? `${on.slice(0, -1).join(', ')} and ${on.at(-1)}` : on[0];
+  if (list) console.log(`  Shows ${list}: ${u.email} / ${u.password}`);
 }
 console.log(`  Stand-in API: ${standIn.url}/api/   Press Ctrl+C to stop.`);
 console.log('');

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, clearOverlays } from '../toolkit/overlay';
 import { Chat } from '../models';
 import { isErrorToast, toast, toastError, toastIsError } from './toast';
+import { NETWORK_FAILURE_TEXT } from '../platform/http_types';
 import { StatusTick } from './status_tick';
 import { ChatAvatar } from './chat_avatar';
 import { askTransferNote, noteRows } from './transfer_note';
@@ -23,6 +24,8 @@ describe('toast', () => {
     ['Network ERROR', true],
     ['Saved', false],
     ['ফাইল পাওয়া যায়নি', true],
+    [NETWORK_FAILURE_TEXT, true],
+    [`পাঠানো গেল না: ${NETWORK_FAILURE_TEXT}`, true],
   ])('%j is an error: %j', (text, want) => {
     expect(isErrorToast(text)).toBe(want);
   });

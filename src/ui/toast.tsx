@@ -2,15 +2,16 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
 import { CircleAlert, CircleCheck } from 'lucide-react';
 import { showOverlay } from '../toolkit/overlay';
+import { NETWORK_FAILURE_TEXT } from '../platform/http_types';
 
 const ERROR_WORDS = /exception|error|failed|ভুল|হয়নি|পারেনি|নেই|পাওয়া যা|অনুমতি/;
 
 export const TOAST_ERROR_MS = 4000;
 export const TOAST_MS = 2000;
 
-/** A text reads as an error when it starts with ❌, or names a failure and does not start with ✅. */
+/** A text reads as an error when it starts with ❌, says the server cannot be reached, or names a failure and does not start with ✅. */
 export function isErrorToast(text: string): boolean {
-  if (text.startsWith('❌')) return true;
+  if (text.startsWith('❌') || text.includes(NETWORK_FAILURE_TEXT)) return true;
   return ERROR_WORDS.test(text.toLowerCase()) && !text.startsWith('✅');
 }
 

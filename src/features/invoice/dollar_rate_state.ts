@@ -37,7 +37,8 @@ export interface DollarRateDeps {
   chatId?: number;
   /** Puts a text on the clipboard. */
   copyText(text: string): Promise<void>;
-  toast(text: string): void;
+  /** "error" for a failed operation: the error look whatever the words. */
+  toast(text: string, kind?: 'error'): void;
   /** Closes the sheet (after a successful send). */
   close(): void;
 }
@@ -178,7 +179,7 @@ export class DollarRateState extends Notifier {
       await this.deps.copyText(text);
       if (!this.gone) this.deps.toast('Copy হয়েছে');
     } catch (e) {
-      if (!this.gone) this.deps.toast(errorText(e));
+      if (!this.gone) this.deps.toast(errorText(e), 'error');
     }
   }
 
@@ -192,7 +193,7 @@ export class DollarRateState extends Notifier {
       await this.deps.store.sendDollarRate(chatId, body);
       if (!this.gone) this.deps.close();
     } catch (e) {
-      if (!this.gone) this.deps.toast(errorText(e));
+      if (!this.gone) this.deps.toast(errorText(e), 'error');
     }
     if (this.gone) return;
     this.sending = false;

@@ -34,7 +34,8 @@ export interface ConfirmOptions {
 
 /** What the editor asks of its view. */
 export interface EditorUi {
-  toast(text: string): void;
+  /** "error" for a failed operation: the error look whatever the words. */
+  toast(text: string, kind?: 'error'): void;
   confirm(o: ConfirmOptions): Promise<boolean>;
   alert(o: { title: string; content: string }): Promise<void>;
   openPdf(url: string, name: string, alive: () => boolean): Promise<void>;
@@ -265,7 +266,7 @@ export class InvoiceEditor extends Notifier implements PaperFields {
       this.busy = false;
       this.ui.close(true);
     } catch (e) {
-      if (!this.disposed) this.ui.toast(errText(e));
+      if (!this.disposed) this.ui.toast(errText(e), 'error');
     } finally {
       if (!this.disposed && this.busy) {
         this.busy = false;
@@ -289,7 +290,7 @@ export class InvoiceEditor extends Notifier implements PaperFields {
       const data = asMap(asMap(await Api.instance.post('v1/invoices/preview', b)).data);
       if (!this.disposed) await this.ui.openPdf(textOf(data.url) ?? '', textOf(data.name) ?? 'invoice.pdf', () => this.alive);
     } catch (e) {
-      if (!this.disposed) this.ui.toast(errText(e));
+      if (!this.disposed) this.ui.toast(errText(e), 'error');
     } finally {
       if (!this.disposed) {
         this.busy = false;
@@ -388,7 +389,7 @@ export class InvoiceEditor extends Notifier implements PaperFields {
       if (this.disposed) return;
       await this.ui.openPdf(textOf(data.url) ?? '', textOf(data.name) ?? 'invoice.pdf', () => this.alive);
     } catch (e) {
-      if (!this.disposed) this.ui.toast(errText(e));
+      if (!this.disposed) this.ui.toast(errText(e), 'error');
     }
   }
 
@@ -416,7 +417,7 @@ export class InvoiceEditor extends Notifier implements PaperFields {
       this.ui.closeDrawer();
       this.ui.toast(tr(`${number} থেকে কপি হলো — দেখে নিয়ে Save করুন`, `Copied from ${number} — check it, then save`));
     } catch (e) {
-      if (!this.disposed) this.ui.toast(errText(e));
+      if (!this.disposed) this.ui.toast(errText(e), 'error');
     }
   }
 

@@ -26,7 +26,8 @@ export interface ListActionDeps {
   openPdf(url: string, name: string): Promise<void>;
   /** The text dialog; undefined when backed out. */
   askText(title: string, initial: string, confirm: string, lines: number): Promise<string | undefined>;
-  toast(text: string): void;
+  /** "error" for a failed operation: the error look whatever the words. */
+  toast(text: string, kind?: 'error'): void;
   /** The list is still shown. */
   shown(): boolean;
   /** Reloads the list from its first page. */
@@ -86,6 +87,6 @@ export async function runAction(key: ActionKey, row: JsonMap, d: ListActionDeps)
       }
     }
   } catch (e) {
-    if (d.shown()) d.toast(errorText(e));
+    if (d.shown()) d.toast(errorText(e), 'error');
   }
 }

@@ -59,28 +59,28 @@ const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * screen is still shown) holds.
  */
 export async function openPdfUrl(url: string, name: string, alive: () => boolean = () => true): Promise<void> {
-  const say = (text: string) => {
-    if (alive()) toast(text);
+  const say = (text: string, kind?: 'error') => {
+    if (alive()) toast(text, kind);
   };
   say('PDF খুলছে…');
   try {
     const checked = safePageUrl(url);
     if (!checked) {
-      say('Exception: PDF আনা গেল না (invalid address)');
+      say('Exception: PDF আনা গেল না (invalid address)', 'error');
       return;
     }
     const { status, bytes } = await fetchBytes(checked);
     if (status !== 200) {
-      say(`Exception: PDF আনা গেল না (${status})`);
+      say(`Exception: PDF আনা গেল না (${status})`, 'error');
       return;
     }
     if (!alive()) return;
     try {
       await shower(bytes, pdfFileName(name));
     } catch (e) {
-      say(`PDF খোলার মতো app নেই: ${errText(e)}`);
+      say(`PDF খোলার মতো app নেই: ${errText(e)}`, 'error');
     }
   } catch (e) {
-    say(errText(e));
+    say(errText(e), 'error');
   }
 }
