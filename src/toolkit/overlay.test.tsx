@@ -234,6 +234,28 @@ describe('showBottomSheet', () => {
 });
 
 describe('menus and lists by keyboard', () => {
+  it('in a sheet the arrows step through its rows but leave a text field alone', () => {
+    act(() => {
+      void showBottomSheet(() => (
+        <div>
+          <input aria-label="Search" />
+          <button type="button">Pin</button>
+          <button type="button">Archive</button>
+        </div>
+      ));
+    });
+    const pin = screen.getByText('Pin');
+    pin.focus();
+    fireEvent.keyDown(pin, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(screen.getByText('Archive'));
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(pin);
+    const field = screen.getByLabelText('Search');
+    field.focus();
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(field);
+  });
+
   it('arrow keys, Home and End move through the enabled items, wrapping round', async () => {
     act(() => {
       void showMenu({ x: 10, y: 10 }, [

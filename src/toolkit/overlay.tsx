@@ -477,6 +477,16 @@ function ModalFrame({ variant, dismissible, onDismiss, onBack, at, handle, child
       moveByArrows({ key: e.key, currentTarget: panel.current, preventDefault: () => e.preventDefault() })
     )
       return;
+    // In a sheet the arrows step through its rows, unless a field or the sheet itself uses them.
+    if (
+      (variant === 'sheet' || variant === 'sheet-tall') &&
+      panel.current &&
+      !e.defaultPrevented &&
+      !editable(e.target) &&
+      (e.key === 'ArrowDown' || e.key === 'ArrowUp') &&
+      moveByArrows({ key: e.key, currentTarget: panel.current, preventDefault: () => e.preventDefault() })
+    )
+      return;
     if (e.key !== 'Escape') return;
     e.preventDefault();
     e.stopPropagation();
@@ -514,6 +524,15 @@ function ModalFrame({ variant, dismissible, onDismiss, onBack, at, handle, child
         {children}
       </div>
     </dialog>
+  );
+}
+
+/** Whether keys typed at `t` belong to a field (text inputs, areas, selects, editable text). */
+function editable(t: EventTarget): boolean {
+  if (!(t instanceof HTMLElement)) return false;
+  if (t.isContentEditable || t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement) return true;
+  return (
+    t instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset'].includes(t.type)
   );
 }
 
