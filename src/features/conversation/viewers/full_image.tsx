@@ -5,7 +5,7 @@
  * photos of one album as a grid; a tap opens a photo, a long press hands its
  * message back to the conversation.
  */
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ArrowLeft, ChevronLeft, ChevronRight, Download, ImageOff, MessageSquare } from 'lucide-react';
 import type { ChatMessage } from '../../../models';
 import { errorText, openMediaFile } from '../../../services/media/media_helper';
@@ -14,8 +14,8 @@ import { useIsMounted, useNavigator, type NavigatorState } from '../../../toolki
 import { dayLabel, hhmm, toast } from '../../../ui';
 import { useWindowWidth } from '../../../ui/window_width';
 import { Spinner as Arc } from '../../../ui/spinner';
-import { barButton as pageBarButton } from '../../../ui/page_frame';
 import { mediaAddress } from '../../../platform/open_external';
+import './viewers.css';
 
 export interface FullImageProps {
   /** The photo shown first. */
@@ -36,11 +36,9 @@ export function chatGallery(message: ChatMessage | undefined): ChatMessage[] {
   return list.some((m) => m.id === message.id) ? list : [];
 }
 
-const barButton: CSSProperties = { ...pageBarButton, padding: 10, font: 'inherit' };
-
 function Spinner() {
   return (
-    <span data-testid="photo-spinner" style={{ lineHeight: 0 }}>
+    <span data-testid="photo-spinner" className="viewer__spinner">
       <Arc size={36} color="var(--rv-on-media)" />
     </span>
   );
@@ -69,7 +67,9 @@ export function PinchZoom({ maxScale, children }: { maxScale: number; children: 
   const zoomTo = (scale: number) =>
     setView((v) => {
       const s = clampScale(scale, maxScale);
-      return s === 1 ? { scale: 1, x: 0, y: 0 } : { scale: s, x: (v.x * s) / v.scale, y: (v.y * s) / v.scale };
+      return s === 1
+        ? { scale: 1, x: 0, y: 0 }
+        : { scale: s, x: (v.x * s) / v.scale, y: (v.y * s) / v.scale };
     });
 
   const distance = () => {
@@ -107,27 +107,12 @@ export function PinchZoom({ maxScale, children }: { maxScale: number; children: 
         pointers.current.delete(e.pointerId);
         if (pointers.current.size < 2) pinch.current = undefined;
       }}
-      style={{
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        // Unzoomed, swipes still reach a scrolling parent (the composer's pages).
-        touchAction: view.scale === 1 ? 'pan-x pan-y' : 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      // Unzoomed, swipes still reach a scrolling parent (the composer's pages).
+      className={view.scale === 1 ? 'viewer__zoom viewer__zoom--unzoomed' : 'viewer__zoom'}
     >
       <div
-        style={{
-          transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
-          transformOrigin: 'center',
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        className="viewer__zoomed"
+        style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
       >
         {children}
       </div>
@@ -139,17 +124,22 @@ export function PinchZoom({ maxScale, children }: { maxScale: number; children: 
 function Photo({ src, fit }: { src: string | undefined; fit: 'contain' | 'cover' }) {
   const [failed, setFailed] = useState(false);
   // An address the client refuses to load shows as a broken photo, like one that fails.
-  if (failed || !src) return <ImageOff data-testid="photo-broken" size={fit === 'contain' ? 48 : 24} color={fit === 'contain' ? 'var(--rv-on-media)' : 'var(--rv-muted)'} />;
+  if (failed || !src)
+    return (
+      <ImageOff
+        data-testid="photo-broken"
+        size={fit === 'contain' ? 48 : 24}
+        color={fit === 'contain' ? 'var(--rv-on-media)' : 'var(--rv-muted)'}
+      />
+    );
   return (
     <img
       src={src}
       alt=""
       draggable={false}
       onError={() => setFailed(true)}
-      style={
-        fit === 'contain'
-          ? { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }
-          : { width: '100%', height: '100%', objectFit: 'cover', display: 'block' }
+      className={
+        fit === 'contain' ? 'viewer__photo viewer__photo--contain' : 'viewer__photo viewer__photo--cover'
       }
     />
   );
@@ -197,7 +187,8 @@ export function FullImage({ url, message, onShowInChat }: FullImageProps) {
     page.focus({ preventScroll: true });
     return () => {
       // Hand the focus back when it is still ours.
-      if (page.contains(document.activeElement) && before && before !== document.body) before.focus?.({ preventScroll: true });
+      if (page.contains(document.activeElement) && before && before !== document.body)
+        before.focus?.({ preventScroll: true });
     };
   }, []);
 
@@ -219,7 +210,8 @@ export function FullImage({ url, message, onShowInChat }: FullImageProps) {
   const waiting = shownUrl === undefined && index >= 0 && gallery[index]?.media?.url == null;
   const title =
     browsing && shown
-      ? `${index + 1} / ${gallery.length}` + (shown.waTimestamp ? `  ·  ${dayLabel(shown.waTimestamp)} ${hhmm(shown.waTimestamp)}` : '')
+      ? `${index + 1} / ${gallery.length}` +
+        (shown.waTimestamp ? `  ·  ${dayLabel(shown.waTimestamp)} ${hhmm(shown.waTimestamp)}` : '')
       : '';
 
   const arrow = (side: 'left' | 'right') => {
@@ -233,23 +225,7 @@ export function FullImage({ url, message, onShowInChat }: FullImageProps) {
         disabled={!enabled}
         data-enabled={enabled}
         onClick={() => go(side === 'left' ? -1 : 1)}
-        style={{
-          position: 'absolute',
-          [side]: 12,
-          top: '50%',
-          transform: 'translateY(-50%)',
-          width: 44,
-          height: 44,
-          borderRadius: '50%',
-          border: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: enabled ? 'pointer' : 'default',
-          background: enabled ? 'rgb(255 255 255 / 0.16)' : 'rgb(255 255 255 / 0.05)',
-          color: enabled ? 'var(--rv-on-media)' : 'rgb(255 255 255 / 0.25)',
-          zIndex: 1,
-        }}
+        className={`viewer__arrow viewer__arrow--${side}`}
       >
         {side === 'left' ? <ChevronLeft size={28} /> : <ChevronRight size={28} />}
       </button>
@@ -262,27 +238,33 @@ export function FullImage({ url, message, onShowInChat }: FullImageProps) {
       tabIndex={-1}
       onKeyDown={onKeyDown}
       data-testid="full-image"
-      style={{ position: 'absolute', inset: 0, background: 'var(--rv-media-background)', display: 'flex', flexDirection: 'column', outline: 'none' }}
+      className="viewer viewer--photo"
     >
-      <div style={{ display: 'flex', alignItems: 'center', height: 56, flex: 'none', padding: '0 4px', gap: 4 }}>
-        <button type="button" aria-label="Back" onClick={() => nav.pop()} style={barButton}>
+      <div className="viewer__bar">
+        <button type="button" aria-label="Back" onClick={() => nav.pop()} className="viewer__bar-button">
           <ArrowLeft size={22} />
         </button>
-        <div data-testid="full-image-title" style={{ flex: 1, minWidth: 0, color: 'var(--rv-on-media)', fontSize: 14, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div data-testid="full-image-title" className="viewer__title viewer__title--photo">
           {title}
         </div>
         {onShowInChat && shown && (
-          <button type="button" onClick={showInChat} style={{ ...barButton, display: 'flex', gap: 6, alignItems: 'center', lineHeight: 1 }}>
+          <button type="button" onClick={showInChat} className="viewer__bar-button viewer__bar-button--text">
             <MessageSquare size={20} /> chat-এ দেখুন
           </button>
         )}
         {shown && (
-          <button type="button" aria-label="Open / save" title="Open / save" onClick={() => void openMediaFile(mounted, shown)} style={barButton}>
+          <button
+            type="button"
+            aria-label="Open / save"
+            title="Open / save"
+            onClick={() => void openMediaFile(mounted, shown)}
+            className="viewer__bar-button"
+          >
             <Download size={22} />
           </button>
         )}
       </div>
-      <div style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className="viewer__stage">
         {waiting ? (
           <Spinner />
         ) : (
@@ -319,10 +301,21 @@ export function albumTitle(messages: readonly ChatMessage[]): string {
 
 const LONG_PRESS_MS = 500;
 
-function AlbumTile({ message, canAct, onLongPress }: { message: ChatMessage; canAct: boolean; onLongPress: () => void }) {
+function AlbumTile({
+  message,
+  canAct,
+  onLongPress,
+}: {
+  message: ChatMessage;
+  canAct: boolean;
+  onLongPress: () => void;
+}) {
   const nav = useNavigator();
   const mounted = useIsMounted();
-  const press = useRef<{ timer: ReturnType<typeof setTimeout> | undefined; fired: boolean }>({ timer: undefined, fired: false });
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | undefined; fired: boolean }>({
+    timer: undefined,
+    fired: false,
+  });
   const media = message.media;
   const pic = mediaAddress(media?.thumbUrl ?? media?.url);
 
@@ -379,20 +372,13 @@ function AlbumTile({ message, canAct, onLongPress }: { message: ChatMessage; can
         }
         open();
       }}
-      style={{
-        aspectRatio: '1 / 1',
-        width: '100%',
-        padding: 0,
-        border: 'none',
-        background: 'rgb(255 255 255 / 0.08)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        cursor: 'pointer',
-      }}
+      className="viewer__tile"
     >
-      {pic ? <Photo src={pic} fit="cover" /> : <Download data-testid="tile-download" size={24} color="var(--rv-muted)" />}
+      {pic ? (
+        <Photo src={pic} fit="cover" />
+      ) : (
+        <Download data-testid="tile-download" size={24} color="var(--rv-muted)" />
+      )}
     </button>
   );
 }
@@ -408,17 +394,15 @@ export function AlbumPage({ messages, canAct }: AlbumPageProps) {
   const nav = useNavigator();
   const cols = albumColumns(useWindowWidth());
   return (
-    <div data-testid="album-page" data-columns={cols} style={{ position: 'absolute', inset: 0, background: 'var(--rv-media-background)', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ display: 'flex', alignItems: 'center', height: 56, flex: 'none', padding: '0 4px', gap: 4 }}>
-        <button type="button" aria-label="Back" onClick={() => nav.pop()} style={barButton}>
+    <div data-testid="album-page" data-columns={cols} className="viewer">
+      <div className="viewer__bar">
+        <button type="button" aria-label="Back" onClick={() => nav.pop()} className="viewer__bar-button">
           <ArrowLeft size={22} />
         </button>
-        <div style={{ flex: 1, minWidth: 0, color: 'var(--rv-on-media)', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {albumTitle(messages)}
-        </div>
+        <div className="viewer__title">{albumTitle(messages)}</div>
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <div style={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: 4, padding: 4 }}>
+      <div className="viewer__scroll">
+        <div className="viewer__grid" style={{ gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))` }}>
           {messages.map((m) => (
             <AlbumTile key={m.id} message={m} canAct={canAct} onLongPress={() => nav.pop(m)} />
           ))}
@@ -437,6 +421,8 @@ export async function openAlbum(
   messages: readonly ChatMessage[],
   onAction?: (m: ChatMessage) => void,
 ): Promise<void> {
-  const picked = await nav.push<ChatMessage>(<AlbumPage messages={messages} canAct={onAction !== undefined} />);
+  const picked = await nav.push<ChatMessage>(
+    <AlbumPage messages={messages} canAct={onAction !== undefined} />,
+  );
   if (picked && onAction) onAction(picked);
 }

@@ -5,7 +5,7 @@
  * The controls hide 3 s after playback starts or after a jump; a tap brings
  * them back, a double tap jumps, and the keys Escape, Space and the arrows work.
  */
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import {
   ArrowLeft,
   CircleAlert,
@@ -21,13 +21,19 @@ import {
 } from 'lucide-react';
 import type { ChatMessage } from '../../../models';
 import { errorText, openMediaFile } from '../../../services/media/media_helper';
-import { ALL_ORIENTATIONS, EMPTY_VIDEO, video, type VideoPlayer, type VideoValue } from '../../../platform/video';
+import {
+  ALL_ORIENTATIONS,
+  EMPTY_VIDEO,
+  video,
+  type VideoPlayer,
+  type VideoValue,
+} from '../../../platform/video';
 import { AppState } from '../../../store';
 import { useNavigator } from '../../../toolkit/navigator';
 import { dayLabel, hhmm, two } from '../../../ui';
 import { mediaAddress } from '../../../services/media/web_download';
 import { Spinner } from '../../../ui/spinner';
-import { barButton } from '../../../ui/page_frame';
+import './viewers.css';
 import { nextSpeed } from '../bubble/audio_bubble';
 
 export const VIDEO_MISSING = 'Video টা এখনো server এ আসেনি — একটু পরে আবার try করো';
@@ -64,21 +70,11 @@ export function senderTitle(m: ChatMessage): string {
   return m.senderName || 'Video';
 }
 
-const iconButton: CSSProperties = { ...barButton, borderRadius: '50%' };
-
-const CSS = `
-.rv-video-bar{position:relative;height:18px;display:flex;align-items:center}
-.rv-video-bar input{position:absolute;inset:0;width:100%;height:100%;margin:0;opacity:0;cursor:pointer}
-.rv-video-track{position:relative;width:100%;height:4px;border-radius:2px;background:rgb(255 255 255/.25);overflow:hidden}
-.rv-video-track>div{position:absolute;top:0;bottom:0;left:0}
-.rv-video-page button:focus-visible,.rv-video-bar input:focus-visible+.rv-video-track{outline:2px solid var(--rv-surface);outline-offset:2px}
-`;
-
 function ProgressBar({ value, onSeek }: { value: VideoValue; onSeek: (ms: number) => void }) {
   const max = Math.max(1, value.duration);
   const pct = (ms: number) => `${Math.min(100, Math.max(0, (ms / max) * 100))}%`;
   return (
-    <div className="rv-video-bar">
+    <div className="video-player__bar">
       <input
         type="range"
         aria-label="Progress"
@@ -88,9 +84,17 @@ function ProgressBar({ value, onSeek }: { value: VideoValue; onSeek: (ms: number
         value={Math.min(max, Math.max(0, value.position))}
         onChange={(e) => onSeek(Math.floor(Number(e.target.value)))}
       />
-      <div className="rv-video-track">
-        <div data-testid="video-buffered" style={{ width: pct(value.buffered), background: 'rgb(255 255 255/.45)' }} />
-        <div data-testid="video-played" style={{ width: pct(value.position), background: 'var(--rv-success)' }} />
+      <div className="video-player__track">
+        <div
+          data-testid="video-buffered"
+          className="video-player__buffered"
+          style={{ width: pct(value.buffered) }}
+        />
+        <div
+          data-testid="video-played"
+          className="video-player__played"
+          style={{ width: pct(value.position) }}
+        />
       </div>
     </div>
   );
@@ -331,34 +335,15 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
   const when = message.waTimestamp;
 
   return (
-    <div
-      ref={page}
-      className="rv-video-page"
-      data-testid="video-page"
-      tabIndex={-1}
-      onKeyDown={onKeyDown}
-      style={{ position: 'absolute', inset: 0, background: 'var(--rv-media-background)', color: 'var(--rv-on-media)', overflow: 'hidden', outline: 'none' }}
-    >
-      <style>{CSS}</style>
-      <div
-        data-testid="video-area"
-        onClick={onAreaClick}
-        style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', containerType: 'size' }}
-      >
+    <div ref={page} className="video-player" data-testid="video-page" tabIndex={-1} onKeyDown={onKeyDown}>
+      <div data-testid="video-area" onClick={onAreaClick} className="video-player__area">
         {error !== undefined ? (
-          <div
-            onClick={(e) => e.stopPropagation()}
-            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 24, textAlign: 'center', maxWidth: 420 }}
-          >
+          <div onClick={(e) => e.stopPropagation()} className="video-player__error">
             <CircleAlert size={40} color="var(--rv-error-soft)" />
-            <div role="alert" style={{ fontSize: 15, lineHeight: 1.4 }}>
+            <div role="alert" className="video-player__error-text">
               {error}
             </div>
-            <button
-              type="button"
-              onClick={retry}
-              style={{ border: '1px solid rgb(255 255 255/.6)', borderRadius: 20, background: 'transparent', color: 'var(--rv-on-media)', padding: '8px 18px', fontSize: 14, cursor: 'pointer', fontFamily: 'inherit' }}
-            >
+            <button type="button" onClick={retry} className="video-player__retry">
               আবার try করো
             </button>
           </div>
@@ -369,40 +354,26 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
             ref={picture}
             data-testid="video-picture"
             data-aspect={ratio.toFixed(4)}
-            style={{ aspectRatio: String(ratio), width: `min(100cqw, calc(100cqh * ${ratio}))`, maxWidth: '100%', maxHeight: '100%' }}
+            className="video-player__picture"
+            style={{ aspectRatio: String(ratio), width: `min(100cqw, calc(100cqh * ${ratio}))` }}
           />
         )}
         {ready && value.buffering && (
-          <div style={{ position: 'absolute', pointerEvents: 'none' }}>
+          <div className="video-player__buffering">
             <Spinner size={44} color="var(--rv-on-media)" opacity={0.5} />
           </div>
         )}
       </div>
 
       {showControls && (
-        <div
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 4,
-            padding: '4px 4px',
-            paddingTop: 'calc(4px + env(safe-area-inset-top, 0px))',
-            background: 'rgb(0 0 0/.45)',
-          }}
-        >
-          <button type="button" aria-label="Back" onClick={() => nav.pop()} style={iconButton}>
+        <div className="video-player__top">
+          <button type="button" aria-label="Back" onClick={() => nav.pop()} className="video-player__button">
             <ArrowLeft size={22} />
           </button>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: 16, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {senderTitle(message)}
-            </div>
+          <div className="video-player__titles">
+            <div className="video-player__title">{senderTitle(message)}</div>
             {when && (
-              <div style={{ fontSize: 12, opacity: 0.8 }}>
+              <div className="video-player__when">
                 {dayLabel(when)}, {hhmm(when)}
               </div>
             )}
@@ -412,7 +383,7 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
             aria-label="Phone এ save / অন্য app এ খোলো"
             title="Phone এ save / অন্য app এ খোলো"
             onClick={() => void openMediaFile(shown, message)}
-            style={iconButton}
+            className="video-player__button"
           >
             <ExternalLink size={22} />
           </button>
@@ -421,43 +392,37 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
 
       {ready && showControls && (
         <>
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 28,
-              pointerEvents: 'none',
-            }}
-          >
-            <button type="button" aria-label="Back 10 seconds" onClick={() => void seekBy(-10)} style={{ ...iconButton, pointerEvents: 'auto' }}>
+          <div className="video-player__centre">
+            <button
+              type="button"
+              aria-label="Back 10 seconds"
+              onClick={() => void seekBy(-10)}
+              className="video-player__button"
+            >
               <RotateCcw size={34} />
             </button>
             <button
               type="button"
               aria-label={value.playing ? 'Pause' : 'Play'}
               onClick={() => void playPause()}
-              style={{ ...iconButton, pointerEvents: 'auto', padding: 14, background: 'rgb(0 0 0/.45)' }}
+              className="video-player__button video-player__button--play"
             >
-              {value.playing ? <Pause size={44} fill="currentColor" /> : <Play size={44} fill="currentColor" />}
+              {value.playing ? (
+                <Pause size={44} fill="currentColor" />
+              ) : (
+                <Play size={44} fill="currentColor" />
+              )}
             </button>
-            <button type="button" aria-label="Forward 10 seconds" onClick={() => void seekBy(10)} style={{ ...iconButton, pointerEvents: 'auto' }}>
+            <button
+              type="button"
+              aria-label="Forward 10 seconds"
+              onClick={() => void seekBy(10)}
+              className="video-player__button"
+            >
               <RotateCw size={34} />
             </button>
           </div>
-          <div
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              padding: '6px 12px',
-              paddingBottom: 'calc(6px + env(safe-area-inset-bottom, 0px))',
-              background: 'rgb(0 0 0/.5)',
-            }}
-          >
+          <div className="video-player__bottom">
             <ProgressBar
               value={value}
               onSeek={(ms) => {
@@ -465,27 +430,32 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
                 if (p) void p.seekTo(ms).catch(() => {});
               }}
             />
-            <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-              <span data-testid="video-time" style={{ fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>
+            <div className="video-player__controls">
+              <span data-testid="video-time" className="video-player__time">
                 {videoTime(value.position)} / {videoTime(value.duration)}
               </span>
-              <div style={{ flex: 1 }} />
+              <div className="video-player__gap" />
               <button
                 type="button"
                 aria-label="Speed"
                 onClick={cycleSpeed}
-                style={{ ...iconButton, lineHeight: 1, fontSize: 14, fontWeight: 600, borderRadius: 12, padding: '6px 10px', fontFamily: 'inherit' }}
+                className="video-player__button video-player__button--speed"
               >
                 {videoSpeedLabel(speed)}
               </button>
-              <button type="button" aria-label={muted ? 'Unmute' : 'Mute'} onClick={toggleMute} style={iconButton}>
+              <button
+                type="button"
+                aria-label={muted ? 'Unmute' : 'Mute'}
+                onClick={toggleMute}
+                className="video-player__button"
+              >
                 {muted ? <VolumeX size={22} /> : <Volume2 size={22} />}
               </button>
               <button
                 type="button"
                 aria-label={landscape ? 'Leave full screen' : 'Full screen'}
                 onClick={() => void rotate()}
-                style={iconButton}
+                className="video-player__button"
               >
                 {landscape ? <Minimize size={22} /> : <Maximize size={22} />}
               </button>
