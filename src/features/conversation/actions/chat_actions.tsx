@@ -34,7 +34,15 @@ import { toast } from '../../../ui';
 import { errorText, openMediaFile } from '../../../services/media/media_helper';
 import type { FaqController } from '../../assistant';
 import { openForward, showMessageInfo } from '../open_pages';
-import { offeredActions, pinTarget, reactionToSend, ownReaction, REACTIONS, type ActionKey } from './chat_actions_logic';
+import {
+  offeredActions,
+  pinTarget,
+  reactionToSend,
+  ownReaction,
+  REACTIONS,
+  type ActionKey,
+} from './chat_actions_logic';
+import './actions.css';
 
 export interface MessageActionsDeps {
   store: AppState;
@@ -47,7 +55,11 @@ export interface MessageActionsDeps {
   mounted: { readonly current: boolean };
   now?: () => Date;
   /** The chat's ledger hooks ("লেনদেনে তোলো"), when the conversation has them. */
-  ledger?: { canLift(m: ChatMessage): boolean; lift(m: ChatMessage): Promise<void>; onMark(m: ChatMessage): (() => void) | undefined };
+  ledger?: {
+    canLift(m: ChatMessage): boolean;
+    lift(m: ChatMessage): Promise<void>;
+    onMark(m: ChatMessage): (() => void) | undefined;
+  };
   /** The conversation's FAQ helpers (teach the bot, why a message was answered). */
   faq?: FaqController;
   /** Starts selection mode with the message (and its album); without it "select" is not offered. */
@@ -58,7 +70,6 @@ const GREY = 'var(--rv-icon)';
 const VIOLET = 'var(--rv-violet)';
 const RED = 'var(--rv-error)';
 const ORANGE = 'var(--rv-orange)';
-const TEXT_BUTTON = { background: 'transparent', border: 'none', color: 'var(--rv-primary)', padding: '8px 12px', cursor: 'pointer', fontSize: 15 } as const;
 
 function offered(deps: MessageActionsDeps, m: ChatMessage) {
   return offeredActions(m, {
@@ -193,21 +204,21 @@ function lineCount(text: string): number {
 function EditDialog({ initial, close }: { initial: string; close: (text?: string) => void }) {
   const [text, setText] = useState(initial);
   return (
-    <div style={{ padding: 20, minWidth: 280, display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <div style={{ fontSize: 18, fontWeight: 600 }}>Edit message</div>
+    <div className="message-dialog">
+      <div className="message-dialog__title">Edit message</div>
       <textarea
         data-testid="edit-field"
         autoFocus
         value={text}
         rows={Math.min(5, Math.max(1, lineCount(text)))}
         onChange={(e) => setText(e.target.value)}
-        style={{ font: 'inherit', fontSize: 15, padding: 8, resize: 'none', border: '1px solid var(--rv-outline)', borderRadius: 6 }}
+        className="message-dialog__field"
       />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <button type="button" style={TEXT_BUTTON} onClick={() => close()}>
+      <div className="message-dialog__buttons">
+        <button type="button" className="message-dialog__button" onClick={() => close()}>
           Cancel
         </button>
-        <button type="button" style={TEXT_BUTTON} onClick={() => close(text.trim())}>
+        <button type="button" className="message-dialog__button" onClick={() => close(text.trim())}>
           Save
         </button>
       </div>
@@ -225,18 +236,14 @@ export async function editMessage(deps: MessageActionsDeps, m: ChatMessage): Pro
 /** Delete for everyone, after the agent says yes; dismissing the dialog is a no. */
 export async function confirmDelete(deps: MessageActionsDeps, m: ChatMessage): Promise<void> {
   const yes = await showDialog<boolean>((close) => (
-    <div style={{ padding: 20, minWidth: 280, display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <div style={{ fontSize: 18, fontWeight: 600 }}>Delete for everyone?</div>
-      <div style={{ color: 'var(--rv-on-surface-soft)' }}>Customer এর phone থেকেও ডিলেট হয়ে যাবে।</div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <button type="button" style={TEXT_BUTTON} onClick={() => close(false)}>
+    <div className="message-dialog">
+      <div className="message-dialog__title">Delete for everyone?</div>
+      <div className="message-dialog__text">Customer এর phone থেকেও ডিলেট হয়ে যাবে।</div>
+      <div className="message-dialog__buttons">
+        <button type="button" className="message-dialog__button" onClick={() => close(false)}>
           Cancel
         </button>
-        <button
-          type="button"
-          onClick={() => close(true)}
-          style={{ background: RED, color: 'var(--rv-on-primary)', border: 'none', borderRadius: 6, padding: '8px 16px', cursor: 'pointer' }}
-        >
+        <button type="button" onClick={() => close(true)} className="message-dialog__danger">
           Delete
         </button>
       </div>
@@ -248,10 +255,18 @@ export async function confirmDelete(deps: MessageActionsDeps, m: ChatMessage): P
 
 // ---- the popup menu ---------------------------------------------------------------------
 
-const icon = (node: ReactNode, color = GREY) => <span style={{ color, display: 'inline-flex' }}>{node}</span>;
+const icon = (node: ReactNode, color = GREY) => (
+  <span className="message-actions__icon" style={{ color }}>
+    {node}
+  </span>
+);
 
 /** The popup menu at the pointer; the chosen row's action runs while the page is still shown. */
-export async function contextMenu(deps: MessageActionsDeps, m: ChatMessage, at: { x: number; y: number }): Promise<void> {
+export async function contextMenu(
+  deps: MessageActionsDeps,
+  m: ChatMessage,
+  at: { x: number; y: number },
+): Promise<void> {
   if (m.veiled) return;
   const can = offered(deps, m);
   const pinned = deps.chat()?.pinnedMessageId === m.id;
@@ -268,10 +283,17 @@ export async function contextMenu(deps: MessageActionsDeps, m: ChatMessage, at: 
           onClick={(e) => {
             if (picked === undefined) e.stopPropagation();
           }}
-          style={{ display: 'flex', gap: 6, height: 44, alignItems: 'center' }}
+          className="message-actions__menu-reactions"
         >
           {REACTIONS.map((e) => (
-            <span key={e} role="button" aria-label={e} data-emoji={e} onClick={() => (picked = e)} style={{ fontSize: 22, cursor: 'pointer', padding: '0 2px' }}>
+            <span
+              key={e}
+              role="button"
+              aria-label={e}
+              data-emoji={e}
+              onClick={() => (picked = e)}
+              className="message-actions__menu-emoji"
+            >
               {e}
             </span>
           ))}
@@ -283,12 +305,18 @@ export async function contextMenu(deps: MessageActionsDeps, m: ChatMessage, at: 
     if (can.has(key)) items.push({ value: key, label, icon: icon(node, danger ? RED : GREY), danger });
   };
   const violetRow = (key: ActionKey, label: string, node: ReactNode) => {
-    if (can.has(key)) items.push({ value: key, label: <span style={{ color: VIOLET }}>{label}</span>, icon: icon(node, VIOLET) });
+    if (can.has(key))
+      items.push({
+        value: key,
+        label: <span className="message-actions__violet">{label}</span>,
+        icon: icon(node, VIOLET),
+      });
   };
   const I = { size: 19 };
   row('reply', 'Reply', <Reply {...I} />);
   row('copy', m.type === 'image' ? 'Copy লেখা' : 'Copy', <Copy {...I} />);
-  if (can.has('zeredi')) items.push({ value: 'zeredi', label: 'লেনদেনে তোলো', icon: icon(<Wallet {...I} />, 'var(--rv-accent)') });
+  if (can.has('zeredi'))
+    items.push({ value: 'zeredi', label: 'লেনদেনে তোলো', icon: icon(<Wallet {...I} />, 'var(--rv-accent)') });
   row('copytext', 'ভয়েসের লেখা কপি', <Copy {...I} />);
   row('teach', '🧠 AI-কে শেখাও', <Brain {...I} />);
   violetRow('faqteach', 'প্রশ্ন-উত্তর Bot-এ যোগ', <BookPlus {...I} />);
@@ -297,11 +325,19 @@ export async function contextMenu(deps: MessageActionsDeps, m: ChatMessage, at: 
   row('forward', 'Forward', <Forward {...I} />);
   row('select', 'একাধিক বাছাই', <ListChecks {...I} />);
   row('pin', pinned ? 'Unpin' : 'Pin', pinned ? <PinOff {...I} /> : <Pin {...I} />);
-  row('star', m.isStarred ? 'Unstar' : 'Star', m.isStarred ? <StarOff {...I} /> : <Star {...I} fill="currentColor" />);
+  row(
+    'star',
+    m.isStarred ? 'Unstar' : 'Star',
+    m.isStarred ? <StarOff {...I} /> : <Star {...I} fill="currentColor" />,
+  );
   row('edit', 'Edit', <Pencil {...I} />);
   row('info', 'Info (কে কখন দেখেছে)', <Info {...I} />);
   row('retry', 'Retry', <RotateCw {...I} />);
-  row('adminonly', m.adminOnly ? 'Agent-দের আবার দেখাও' : 'Hide from agents', m.adminOnly ? <LockOpen {...I} /> : <Lock {...I} />);
+  row(
+    'adminonly',
+    m.adminOnly ? 'Agent-দের আবার দেখাও' : 'Hide from agents',
+    m.adminOnly ? <LockOpen {...I} /> : <Lock {...I} />,
+  );
   row('hide', 'Delete for me', <EyeOff {...I} />);
   row('delete', 'Delete for everyone', <Trash2 {...I} />, true);
 
@@ -314,18 +350,26 @@ export async function contextMenu(deps: MessageActionsDeps, m: ChatMessage, at: 
 
 // ---- the touch sheet --------------------------------------------------------------------
 
-function SheetRow(props: { testKey: string; title: string; subtitle?: string; icon: ReactNode; color?: string; onTap: () => void }) {
+function SheetRow(props: {
+  testKey: string;
+  title: string;
+  subtitle?: string;
+  icon: ReactNode;
+  color?: string;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
       data-action={props.testKey}
       onClick={props.onTap}
-      style={{ display: 'flex', alignItems: 'center', gap: 16, width: '100%', padding: '10px 20px', border: 'none', background: 'transparent', cursor: 'pointer', textAlign: 'left', color: props.color ?? 'var(--rv-on-surface)' }}
+      className="message-actions__row"
+      style={props.color ? { color: props.color } : undefined}
     >
-      <span style={{ display: 'inline-flex', width: 24, justifyContent: 'center' }}>{props.icon}</span>
-      <span style={{ display: 'flex', flexDirection: 'column' }}>
-        <span style={{ fontSize: 15 }}>{props.title}</span>
-        {props.subtitle !== undefined && <span style={{ fontSize: 12, color: 'var(--rv-on-surface-variant)' }}>{props.subtitle}</span>}
+      <span className="message-actions__row-icon">{props.icon}</span>
+      <span className="message-actions__row-text">
+        <span className="message-actions__row-title">{props.title}</span>
+        {props.subtitle !== undefined && <span className="message-actions__row-sub">{props.subtitle}</span>}
       </span>
     </button>
   );
@@ -341,7 +385,12 @@ export async function messageActions(deps: MessageActionsDeps, m: ChatMessage): 
 
   const key = await showBottomSheet<string>((close) => {
     const rows: ReactNode[] = [];
-    const row = (key: ActionKey, title: string, node: ReactNode, opts: { subtitle?: string; color?: string; iconColor?: string } = {}) => {
+    const row = (
+      key: ActionKey,
+      title: string,
+      node: ReactNode,
+      opts: { subtitle?: string; color?: string; iconColor?: string } = {},
+    ) => {
       if (!can.has(key)) return;
       rows.push(
         <SheetRow
@@ -362,31 +411,49 @@ export async function messageActions(deps: MessageActionsDeps, m: ChatMessage): 
     };
     row('reply', 'Reply', <Reply {...I} />);
     row('copy', 'Copy', <Copy {...I} />);
-    row('faqteach', 'প্রশ্ন-উত্তর Bot-এ যোগ', <BookPlus {...I} />, { subtitle: 'কোন rule কত % মিলছে দেখে যোগ করুন', iconColor: VIOLET });
+    row('faqteach', 'প্রশ্ন-উত্তর Bot-এ যোগ', <BookPlus {...I} />, {
+      subtitle: 'কোন rule কত % মিলছে দেখে যোগ করুন',
+      iconColor: VIOLET,
+    });
     row('faqwhy', `কেন এই উত্তর (${m.faq?.score ?? 0}% মিল)`, <Lightbulb {...I} />, {
       subtitle: deps.store.isAdmin ? 'ভুল হলে এখান থেকে ঠিক করুন' : undefined,
       iconColor: VIOLET,
     });
-    row('zeredi', 'লেনদেনে তোলো', <span style={{ fontSize: 20 }}>💰</span>, { subtitle: 'এই মেসেজের টাকা, TrxID, নম্বর দিয়ে এন্ট্রি' });
+    row('zeredi', 'লেনদেনে তোলো', <span className="message-actions__emoji-icon">💰</span>, {
+      subtitle: 'এই মেসেজের টাকা, TrxID, নম্বর দিয়ে এন্ট্রি',
+    });
     row('copytext', 'ভয়েসের লেখা কপি', <Copy {...I} />);
     row('teach', '🧠 AI-কে শেখাও', <Brain {...I} />, { subtitle: 'AI এরপর এই রকম ভাষায় উত্তর লিখবে' });
     row('download', 'Open / save', <Download {...I} />);
     row('forward', 'Forward', <Forward {...I} />);
-    row('select', 'একাধিক বাছাই', <ListChecks {...I} />, { subtitle: 'কয়েকটা মেসেজ একসাথে Forward / Download / কপি' });
-    row('pin', pinned ? 'Unpin' : 'Pin (chat এর উপরে)', pinned ? <PinOff {...I} /> : <Pin {...I} />);
-    row('adminonly', m.adminOnly ? 'Agent-দের আবার দেখাও' : 'Hide from agents', m.adminOnly ? <LockOpen {...I} /> : <Lock {...I} />, {
-      subtitle: m.adminOnly ? undefined : 'শুধু admin দেখবেন',
+    row('select', 'একাধিক বাছাই', <ListChecks {...I} />, {
+      subtitle: 'কয়েকটা মেসেজ একসাথে Forward / Download / কপি',
     });
-    row('hide', 'Delete for me (শুধু Rirevav থেকে)', <EyeOff {...I} />, { subtitle: 'Customer এর WhatsApp এ থাকবে' });
-    row('star', m.isStarred ? 'Unstar' : 'Star', m.isStarred ? <StarOff {...I} /> : <Star {...I} fill="currentColor" />);
+    row('pin', pinned ? 'Unpin' : 'Pin (chat এর উপরে)', pinned ? <PinOff {...I} /> : <Pin {...I} />);
+    row(
+      'adminonly',
+      m.adminOnly ? 'Agent-দের আবার দেখাও' : 'Hide from agents',
+      m.adminOnly ? <LockOpen {...I} /> : <Lock {...I} />,
+      {
+        subtitle: m.adminOnly ? undefined : 'শুধু admin দেখবেন',
+      },
+    );
+    row('hide', 'Delete for me (শুধু Rirevav থেকে)', <EyeOff {...I} />, {
+      subtitle: 'Customer এর WhatsApp এ থাকবে',
+    });
+    row(
+      'star',
+      m.isStarred ? 'Unstar' : 'Star',
+      m.isStarred ? <StarOff {...I} /> : <Star {...I} fill="currentColor" />,
+    );
     row('edit', 'Edit', <Pencil {...I} />);
     row('delete', 'Delete for everyone', <Trash2 {...I} />, { color: RED });
     row('retry', 'Retry', <RotateCw {...I} />, { iconColor: ORANGE });
     row('info', 'Info (কে কখন দেখেছে)', <Info {...I} />);
     return (
-      <div data-testid="message-actions" style={{ overflowY: 'auto', paddingBottom: 8 }}>
+      <div data-testid="message-actions" className="message-actions">
         {can.has('react') && (
-          <div data-testid="reaction-row" style={{ display: 'flex', justifyContent: 'space-evenly', padding: '12px 8px' }}>
+          <div data-testid="reaction-row" className="message-actions__reactions">
             {REACTIONS.map((e) => (
               <button
                 key={e}
@@ -395,14 +462,16 @@ export async function messageActions(deps: MessageActionsDeps, m: ChatMessage): 
                 data-emoji={e}
                 data-own={own === e}
                 onClick={() => close('react:' + e)}
-                style={{ fontSize: 26, width: 44, height: 44, borderRadius: 22, border: 'none', cursor: 'pointer', background: own === e ? 'var(--rv-bubble-out)' : 'transparent' }}
+                className={
+                  own === e ? 'message-actions__emoji message-actions__emoji--own' : 'message-actions__emoji'
+                }
               >
                 {e}
               </button>
             ))}
           </div>
         )}
-        <div role="separator" style={{ height: 1, background: 'var(--rv-outline-variant)' }} />
+        <div role="separator" className="message-actions__rule" />
         {rows}
       </div>
     );
