@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import './form.css';
+import './kit.css';
 
-/** Class names of the same looks (form.css), for views that style by class. */
+/** Class names of the same looks (kit.css), for views that style by class. */
 export const FIELD_CLASS = 'ui-field';
 export const FILLED_BUTTON_CLASS = 'ui-filled-button';
 export const TEXT_BUTTON_CLASS = 'ui-text-button';

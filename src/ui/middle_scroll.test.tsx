@@ -139,7 +139,7 @@ describe('MiddleClickScroll', () => {
     const marker = screen.getByTestId('autoscroll-marker');
     expect(marker.style.left).toBe('86px');
     expect(marker.style.top).toBe('86px');
-    expect(box.style.cursor).toBe('all-scroll');
+    expect(box.classList.contains('middle-scroll--active')).toBe(true); // the all-scroll cursor
 
     // 64 below the anchor: 6 per frame toward the newest end.
     fireEvent.pointerMove(child, { buttons: 0, clientX: 100, clientY: 164 });
@@ -153,7 +153,7 @@ describe('MiddleClickScroll', () => {
     });
     expect(childDown).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('autoscroll-marker')).toBeNull();
-    expect(box.style.cursor).toBe('');
+    expect(box.classList.contains('middle-scroll--active')).toBe(false);
     expect(frames.size).toBe(0);
     runFrame();
     expect(list.offset).toBeCloseTo(482, 10);

@@ -8,6 +8,7 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ChevronsUpDown } from 'lucide-react';
+import './kit.css';
 
 /** What the autoscroll needs of the wrapped list's scrolling. */
 export interface ScrollController {
@@ -81,9 +82,7 @@ export class Autoscroll {
   pointer: Point = { x: 0, y: 0 };
   holding = false;
 
-  constructor(
-    private readonly onChange: (active: boolean) => void,
-  ) {}
+  constructor(private readonly onChange: (active: boolean) => void) {}
 
   get active(): boolean {
     return this.anchor !== undefined;
@@ -189,7 +188,7 @@ export function MiddleClickScroll({ controller, children }: MiddleClickScrollPro
       ref={box}
       data-testid="middle-scroll"
       data-autoscroll={anchor ? 'on' : 'off'}
-      style={{ position: 'relative', height: '100%', minHeight: 0, cursor: anchor ? 'all-scroll' : undefined }}
+      className={anchor ? 'middle-scroll middle-scroll--active' : 'middle-scroll'}
       onPointerDown={(e) => auto.press(e.buttons, local(box.current, e))}
       onPointerMove={(e) => auto.move(local(box.current, e))}
       onPointerUp={(e) => auto.release(local(box.current, e))}
@@ -203,23 +202,8 @@ export function MiddleClickScroll({ controller, children }: MiddleClickScrollPro
         <div
           data-testid="autoscroll-marker"
           aria-hidden
-          style={{
-            position: 'absolute',
-            left: anchor.x - 14,
-            top: anchor.y - 14,
-            width: 28,
-            height: 28,
-            boxSizing: 'border-box',
-            borderRadius: '50%',
-            background: 'rgba(255, 255, 255, 0.9)',
-            border: '1px solid var(--rv-disabled)',
-            boxShadow: '0 1px 4px rgba(0, 0, 0, 0.15)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-            color: 'var(--rv-icon)',
-          }}
+          className="middle-scroll__marker"
+          style={{ left: anchor.x - 14, top: anchor.y - 14 }}
         >
           <ChevronsUpDown size={16} />
         </div>

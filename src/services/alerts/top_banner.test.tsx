@@ -165,15 +165,15 @@ describe('top banner', () => {
   });
 
   it.each([
-    [1024, { width: '380px', right: '8px', left: '' }],
-    [400, { width: '', right: '8px', left: '8px' }],
+    // alerts.css: wide is 380 px from the right edge, narrow spans the window less 8 px each side.
+    [1024, 'top-banner top-banner--wide'],
+    [400, 'top-banner top-banner--narrow'],
   ])('on a %i px window', (w, want) => {
     cleanup();
     setWidth(w);
     render(<OverlayHost />);
     show();
-    const st = banners()[0]!.style;
-    expect({ width: st.width, right: st.right, left: st.left }).toEqual(want);
+    expect(banners()[0]!.className).toBe(want);
   });
 
   it('hide without a banner does nothing', () => {

@@ -2,16 +2,22 @@
  * The in-app banner that slides in over the current screen: one at a time,
  * closed by its timer, a tap, an upward drag or fling, or a newer banner.
  */
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { MessageCircle } from 'lucide-react';
 import { showOverlay } from '../../toolkit/overlay';
 import { haptics } from '../../platform/haptics';
 import { useWindowWidth } from '../../ui/window_width';
 import { ChatAvatar } from '../../ui';
 import type { Chat } from '../../models';
+import './alerts.css';
 
 export const BANNER_MS = 260;
-const BRAND = 'var(--rv-primary)';
 /** The drag offset stays between these (px). */
 export const DRAG_MIN = -120;
 export const DRAG_MAX = 12;
@@ -42,7 +48,14 @@ export class TopBanner {
       onTap();
     };
     TopBanner._entry = showOverlay(() => (
-      <Banner bannerKey={key} title={title} body={body} chat={opts?.chat} onTap={tap} onClose={TopBanner.hide} />
+      <Banner
+        bannerKey={key}
+        title={title}
+        body={body}
+        chat={opts?.chat}
+        onTap={tap}
+        onClose={TopBanner.hide}
+      />
     ));
     haptics().mediumImpact();
     TopBanner._timer = setTimeout(() => {
@@ -77,7 +90,9 @@ function Banner({ bannerKey, title, body, chat, onTap, onClose }: BannerProps) {
   const closing = useRef(false);
   const mounted = useRef(false);
   const offsetRef = useRef(0);
-  const drag = useRef<{ lastY: number; moved: number; samples: { y: number; t: number }[] } | undefined>(undefined);
+  const drag = useRef<{ lastY: number; moved: number; samples: { y: number; t: number }[] } | undefined>(
+    undefined,
+  );
   const wasDrag = useRef(false);
   const wide = useWindowWidth() > 700;
 
@@ -151,25 +166,12 @@ function Banner({ bannerKey, title, body, chat, onTap, onClose }: BannerProps) {
     else setOff(0);
   };
 
-  const place: CSSProperties = wide ? { width: 380, right: 8 } : { left: 8, right: 8 };
   const style: CSSProperties = {
-    position: 'fixed',
-    top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-    zIndex: 2000,
-    ...place,
     transform: shown ? `translateY(${offset}px)` : 'translateY(-160%)',
     opacity: shown ? 1 : 0,
     transition: dragging
       ? 'none'
       : `transform ${BANNER_MS}ms cubic-bezier(0.33, 1, 0.68, 1), opacity ${BANNER_MS}ms cubic-bezier(0.33, 1, 0.68, 1)`,
-    background: 'var(--rv-surface)',
-    borderRadius: 18,
-    boxShadow: '0 6px 24px rgba(0,0,0,0.18)',
-    padding: '10px 14px 12px',
-    boxSizing: 'border-box',
-    cursor: 'pointer',
-    touchAction: 'none',
-    userSelect: 'none',
   };
 
   return (
@@ -179,6 +181,7 @@ function Banner({ bannerKey, title, body, chat, onTap, onClose }: BannerProps) {
       data-testid="top-banner"
       data-offset={offset}
       data-closing={closing.current ? 'true' : 'false'}
+      className={wide ? 'top-banner top-banner--wide' : 'top-banner top-banner--narrow'}
       style={style}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -192,57 +195,24 @@ function Banner({ bannerKey, title, body, chat, onTap, onClose }: BannerProps) {
         onTap();
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 11, color: 'var(--rv-muted)', marginBottom: 6 }}>
-        <span
-          style={{
-            width: 14,
-            height: 14,
-            borderRadius: 4,
-            background: BRAND,
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+      <div className="top-banner__app">
+        <span className="top-banner__app-icon">
           <MessageCircle size={9} color="var(--rv-on-primary)" />
         </span>
         <span>Rirevav</span>
         <span>{' • এখন'}</span>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <div className="top-banner__main">
         {chat ? (
           <ChatAvatar chat={chat} radius={22} />
         ) : (
-          <span
-            style={{
-              width: 44,
-              height: 44,
-              flex: '0 0 44px',
-              borderRadius: '50%',
-              background: BRAND,
-              display: 'inline-flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <span className="top-banner__icon">
             <MessageCircle size={22} color="var(--rv-on-primary)" />
           </span>
         )}
-        <div style={{ minWidth: 0, flex: 1 }}>
-          <div style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</div>
-          <div
-            style={{
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              color: 'var(--rv-on-surface)',
-              fontSize: 14,
-            }}
-          >
-            {body}
-          </div>
+        <div className="top-banner__text">
+          <div className="top-banner__title">{title}</div>
+          <div className="top-banner__body">{body}</div>
         </div>
       </div>
     </div>

@@ -4,6 +4,7 @@ import { useListenable } from '../../toolkit/notifier';
 import { openExternalUrl } from '../../platform/open_external';
 import { serverOrigin } from '../../config';
 import { UpdateDownload, _mb } from './update_download';
+import './update.css';
 
 export interface UpdateDialogProps {
   link: string;
@@ -11,8 +12,6 @@ export interface UpdateDialogProps {
   whatsNew?: ReactNode;
   onClose: () => void;
 }
-
-const RED = 'var(--rv-error-strong)';
 
 /** The link as the server gave it, made absolute for the browser. */
 function absolute(link: string): string {
@@ -35,8 +34,8 @@ export function UpdateDialog({ link, build, whatsNew, onClose }: UpdateDialogPro
 
   const title = build >= 1 ? 'নতুন version ' + build : 'নতুন version';
   return (
-    <div style={{ padding: 20, minWidth: 280, maxWidth: 420 }} data-testid="update-dialog">
-      <h2 style={{ margin: '0 0 12px', fontSize: 18 }}>{title}</h2>
+    <div className="update-dialog" data-testid="update-dialog">
+      <h2 className="update-dialog__title">{title}</h2>
       {job ? <Body job={job} whatsNew={whatsNew} link={link} onClose={onClose} /> : null}
     </div>
   );
@@ -58,16 +57,16 @@ function Body({
     job.close();
     onClose();
   };
-  const buttons = (children: ReactNode) => (
-    <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>{children}</div>
-  );
+  const buttons = (children: ReactNode) => <div className="update-dialog__buttons">{children}</div>;
 
   if (job.package) {
     return (
       <>
-        <p style={{ margin: 0 }}>Download শেষ ✅</p>
-        <p style={{ margin: '4px 0 0' }}>এখন Android এর "Update" / "Install" চাপো। Login, chat সব ঠিক থাকবে।</p>
-        {job.error ? <p style={{ color: RED }}>{job.error}</p> : null}
+        <p className="update-dialog__line">Download শেষ ✅</p>
+        <p className="update-dialog__line update-dialog__line--next">
+          এখন Android এর "Update" / "Install" চাপো। Login, chat সব ঠিক থাকবে।
+        </p>
+        {job.error ? <p className="update-dialog__error">{job.error}</p> : null}
         {buttons(
           <>
             <button type="button" onClick={close}>
@@ -85,7 +84,7 @@ function Body({
   if (job.error) {
     return (
       <>
-        <p style={{ color: RED, margin: 0 }}>{job.error}</p>
+        <p className="update-dialog__error update-dialog__line">{job.error}</p>
         {buttons(
           <>
             <button type="button" onClick={close}>
@@ -106,9 +105,13 @@ function Body({
   const size = job.total > 0 ? _mb(job.received) + ' / ' + _mb(job.total) + ' MB' : _mb(job.received) + ' MB';
   return (
     <>
-      <p style={{ margin: '0 0 8px' }}>Download হচ্ছে… app খোলা রাখো</p>
-      {job.total > 0 ? <progress max={job.total} value={job.received} style={{ width: '100%' }} /> : <progress style={{ width: '100%' }} />}
-      <p style={{ margin: '6px 0 0', fontSize: 13, color: 'var(--rv-on-surface-variant)' }} data-testid="update-size">
+      <p className="update-dialog__loading">Download হচ্ছে… app খোলা রাখো</p>
+      {job.total > 0 ? (
+        <progress max={job.total} value={job.received} className="update-dialog__progress" />
+      ) : (
+        <progress className="update-dialog__progress" />
+      )}
+      <p className="update-dialog__size" data-testid="update-size">
         {size}
       </p>
       {whatsNew}

@@ -15,6 +15,7 @@ import { toast, two } from '../../../ui';
 import { Spinner } from '../../../ui/spinner';
 import { mediaAddress } from '../../../services/media/web_download';
 import './bubble.css';
+import '../../../ui/kit.css';
 
 export const VOICE_MISSING = 'Voice পাওয়া যাচ্ছে না';
 
@@ -244,8 +245,8 @@ export function fixRows(text: string): number {
 function FixDialog({ text, close }: { text: string; close: (result?: string) => void }) {
   const [value, setValue] = useState(text);
   return (
-    <div className="bubble-fix">
-      <h2 className="bubble-fix__title">✏️ ভয়েসের লেখা ঠিক করো</h2>
+    <div className="ui-dialog bubble-fix">
+      <h2 className="ui-dialog__title">✏️ ভয়েসের লেখা ঠিক করো</h2>
       <textarea
         autoFocus
         aria-label="ভয়েসের লেখা"
@@ -253,15 +254,15 @@ function FixDialog({ text, close }: { text: string; close: (result?: string) => 
         maxLength={5000}
         rows={fixRows(value)}
         onChange={(e) => setValue(e.target.value)}
-        className="bubble-fix__field"
+        className="ui-dialog__field"
       />
-      <div className="bubble-fix__buttons">
-        <button type="button" className="bubble-fix__button" onClick={() => close(undefined)}>
+      <div className="ui-dialog__buttons">
+        <button type="button" className="ui-dialog__button" onClick={() => close(undefined)}>
           বাতিল
         </button>
         <button
           type="button"
-          className="bubble-fix__button bubble-fix__button--save"
+          className="ui-dialog__button ui-dialog__button--filled"
           onClick={() => close(value.trim())}
         >
           Save
