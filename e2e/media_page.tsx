@@ -1,6 +1,7 @@
 // The voice rows and the video page over real media elements, for the browser test.
 import { createRoot } from 'react-dom/client';
 import '../src/ui/fonts.css';
+import '../src/ui/tokens.css';
 import '../src/app.css';
 import { ChatMessage } from '../src/models';
 import { AppState } from '../src/store';
