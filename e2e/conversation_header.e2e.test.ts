@@ -106,15 +106,21 @@ describe('conversation header menu', () => {
     expect((chatRow(1).contact as Row).phone).toBe('8801711000999');
   });
 
-  it('a real number that another chat already has joins the two: that chat takes the pane', async () => {
+  it.each([PHONE, WIDE])('a real number that another chat already has joins the two at %i px: that chat takes the conversation\'s place', async (width) => {
     shape(1, { contact: { phone: null, name: null } });
     shape(2, { contact: { phone: '8801711000888' } });
-    const page = await h.openPage(WIDE);
+    const page = await h.openPage(width);
     await openChat(page, 1);
     await page.getByTestId('banner-hidden-number').click();
     await page.getByPlaceholder('017XXXXXXXX').fill('01711000888');
     await page.getByRole('button', { name: 'Save' }).click();
     await page.locator('[data-testid="chat-screen"][data-chat-id="2"]').waitFor(T);
+    expect(await page.locator('[data-testid="chat-screen"][data-chat-id="1"]').count()).toBe(0);
+    if (width === PHONE) {
+      // Replaced, not pushed: back goes to the inbox.
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByTestId('inbox-header').waitFor(T);
+    }
   });
 });
 
