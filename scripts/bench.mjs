@@ -1,4 +1,4 @@
-// Store benchmarks: prints figures, passes or fails nothing. TypeScript sources run through tsx.
+// Benchmarks: print figures and write them into README.md, pass or fail nothing. TypeScript sources run through tsx.
 import { register } from 'tsx/esm/api';
 
 register();
@@ -7,3 +7,4 @@ await import('./bench_events.ts');
 await import('./bench_inbox.ts');
 await import('./bench_list.ts');
 await import('./bench_bundle.ts');
+await import('./bench_phone.ts');
