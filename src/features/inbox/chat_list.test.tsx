@@ -295,6 +295,17 @@ describe('the list body', () => {
     expect(screen.getByTestId('more-spinner')).toBeTruthy();
   });
 
+  it('a next page that failed shows its error and a retry in the spinner row\'s place', () => {
+    store.nextCursor = 'o30';
+    Object.assign(store, { loadingChats: false, chatsError: 'Server Error' });
+    const load = vi.spyOn(store, 'loadChats').mockResolvedValue(undefined);
+    mount();
+    expect(screen.queryByTestId('more-spinner')).toBeNull();
+    expect(screen.getByTestId('more-failed').textContent).toContain('Server Error');
+    fireEvent.click(screen.getByTestId('more-retry'));
+    expect(load).toHaveBeenCalledWith();
+  });
+
   it.each([
     // scrollTop, scrollHeight, clientHeight
     [699, 2000, 1000, false],

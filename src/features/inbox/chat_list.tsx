@@ -250,6 +250,16 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
             onNearEnd={loadMore}
             onRefresh={refresh}
             empty={empty}
+            moreFailed={
+              store.chatsError !== undefined && !store.loadingChats ? (
+                <div className="inbox-load-error inbox-load-error--more" role="alert" data-testid="more-failed">
+                  <span>{store.chatsError}</span>
+                  <button type="button" data-testid="more-retry" className="inbox-load-error__retry" onClick={loadMore}>
+                    {RETRY}
+                  </button>
+                </div>
+              ) : undefined
+            }
             background={filter === 'checker' ? 'var(--rv-info-container)' : undefined}
           />
         )}

@@ -28,10 +28,12 @@ export interface RowsListProps {
   onRefresh: () => Promise<void>;
   /** Shown instead of the rows when there are no chats. */
   empty?: ReactNode;
+  /** Shown in the spinner row's place when the next page failed to load (its error and a retry). */
+  moreFailed?: ReactNode;
   background?: string;
 }
 
-export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empty, background }: RowsListProps) {
+export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empty, moreFailed, background }: RowsListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -160,6 +162,8 @@ export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empt
                     {renderRow(chat)}
                     <div style={{ height: 1, marginLeft: 76, background: 'var(--rv-outline-variant)' }} />
                   </>
+                ) : moreFailed !== undefined ? (
+                  moreFailed
                 ) : (
                   <div data-testid="more-spinner" style={{ display: 'flex', justifyContent: 'center', padding: 14 }}>
                     <Spinner size={22} />
