@@ -48,7 +48,7 @@ describe('following the end', () => {
     await page.getByTestId('message-bubble').first().waitFor(T);
     await expect.poll(joinedChat, T).toBe(true);
     // At the end there is no top-date chip.
-    expect(await page.getByTestId('top-date').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('top-date').count(), T).toBe(0);
 
     for (let round = 0; round < 5; round++) {
       // A message while connected arrives over the socket.

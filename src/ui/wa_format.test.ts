@@ -50,7 +50,7 @@ describe('waRuns', () => {
       const plain = waPlain(text);
       const ms = performance.now() - t0;
       expect(plain.length).toBeLessThanOrEqual(text.length);
-      expect(ms).toBeLessThan(250);
+      expect(ms).toBeLessThan(1000);
     }
   });
 

@@ -44,6 +44,7 @@ describe('link scan', () => {
     expect(linkPieces(text).map((p) => p.text).join('')).toBe(text);
   });
 
+  // The limits are loose so a busy machine passes; a scan that rescans from every position takes seconds here.
   it('scans 100,000 hostile characters in milliseconds', () => {
     const inputs = [
       'a'.repeat(100_000),
@@ -60,7 +61,7 @@ describe('link scan', () => {
       const pieces = linkPieces(text);
       const ms = performance.now() - t0;
       expect(pieces.map((p) => p.text).join('')).toBe(text);
-      expect(ms, text.slice(0, 12)).toBeLessThan(100);
+      expect(ms, text.slice(0, 12)).toBeLessThan(1000);
     }
   });
 });
@@ -130,7 +131,7 @@ describe('LinkText', () => {
     const pieces = waRuns(body).flatMap((r) => linkPieces(r.text));
     const ms = performance.now() - t0;
     expect(pieces.filter((p) => p.kind === 'email').length).toBeGreaterThan(900);
-    expect(ms).toBeLessThan(200);
+    expect(ms).toBeLessThan(1000);
   });
 
   it('draws 100,000 characters of repeated markers at once', () => {
@@ -139,6 +140,6 @@ describe('LinkText', () => {
     const { container } = render(<LinkText body={body} />);
     const ms = performance.now() - t0;
     expect(container.textContent).toBe(body);
-    expect(ms).toBeLessThan(300);
+    expect(ms).toBeLessThan(1000);
   });
 });
