@@ -110,7 +110,7 @@ export function VideoTile({ m }: { m: ChatMessage }) {
         e.stopPropagation();
         void pushVideo(nav, m);
       }}
-      className="bubble__video"
+      className="bubble__media-box bubble__video"
     >
       {thumb && !failed && (
         <img src={thumb} alt="" onError={() => setFailed(true)} className="bubble__cover" />
@@ -199,9 +199,7 @@ export function DocumentView({ m, mounted }: { m: ChatMessage; mounted: Mounted 
           e.stopPropagation();
           tapPreview();
         }}
-        className={
-          failed ? 'bubble__document-preview bubble__document-preview--failed' : 'bubble__document-preview'
-        }
+        className={failed ? 'bubble__media-box bubble__document-preview--failed' : 'bubble__media-box'}
       >
         {!failed && <img src={preview} alt="" onError={() => setFailed(true)} className="bubble__cover" />}
         {video && !failed && <PlayButton />}

@@ -15,6 +15,7 @@ import { dayLabel, hhmm, toast } from '../../../ui';
 import { useWindowWidth } from '../../../ui/window_width';
 import { Spinner as Arc } from '../../../ui/spinner';
 import { mediaAddress } from '../../../platform/open_external';
+import '../../../ui/page_frame.css';
 import './viewers.css';
 
 export interface FullImageProps {
@@ -241,14 +242,23 @@ export function FullImage({ url, message, onShowInChat }: FullImageProps) {
       className="viewer viewer--photo"
     >
       <div className="viewer__bar">
-        <button type="button" aria-label="Back" onClick={() => nav.pop()} className="viewer__bar-button">
+        <button
+          type="button"
+          aria-label="Back"
+          onClick={() => nav.pop()}
+          className="page-frame__bar-button viewer__bar-button"
+        >
           <ArrowLeft size={22} />
         </button>
         <div data-testid="full-image-title" className="viewer__title viewer__title--photo">
           {title}
         </div>
         {onShowInChat && shown && (
-          <button type="button" onClick={showInChat} className="viewer__bar-button viewer__bar-button--text">
+          <button
+            type="button"
+            onClick={showInChat}
+            className="page-frame__bar-button viewer__bar-button viewer__bar-button--text"
+          >
             <MessageSquare size={20} /> chat-এ দেখুন
           </button>
         )}
@@ -258,7 +268,7 @@ export function FullImage({ url, message, onShowInChat }: FullImageProps) {
             aria-label="Open / save"
             title="Open / save"
             onClick={() => void openMediaFile(mounted, shown)}
-            className="viewer__bar-button"
+            className="page-frame__bar-button viewer__bar-button"
           >
             <Download size={22} />
           </button>
@@ -396,7 +406,12 @@ export function AlbumPage({ messages, canAct }: AlbumPageProps) {
   return (
     <div data-testid="album-page" data-columns={cols} className="viewer">
       <div className="viewer__bar">
-        <button type="button" aria-label="Back" onClick={() => nav.pop()} className="viewer__bar-button">
+        <button
+          type="button"
+          aria-label="Back"
+          onClick={() => nav.pop()}
+          className="page-frame__bar-button viewer__bar-button"
+        >
           <ArrowLeft size={22} />
         </button>
         <div className="viewer__title">{albumTitle(messages)}</div>

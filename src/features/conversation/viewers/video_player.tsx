@@ -33,6 +33,7 @@ import { useNavigator } from '../../../toolkit/navigator';
 import { dayLabel, hhmm, two } from '../../../ui';
 import { mediaAddress } from '../../../services/media/web_download';
 import { Spinner } from '../../../ui/spinner';
+import '../../../ui/page_frame.css';
 import './viewers.css';
 import { nextSpeed } from '../bubble/audio_bubble';
 
@@ -367,7 +368,12 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
 
       {showControls && (
         <div className="video-player__top">
-          <button type="button" aria-label="Back" onClick={() => nav.pop()} className="video-player__button">
+          <button
+            type="button"
+            aria-label="Back"
+            onClick={() => nav.pop()}
+            className="page-frame__bar-button video-player__button"
+          >
             <ArrowLeft size={22} />
           </button>
           <div className="video-player__titles">
@@ -383,7 +389,7 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
             aria-label="Phone এ save / অন্য app এ খোলো"
             title="Phone এ save / অন্য app এ খোলো"
             onClick={() => void openMediaFile(shown, message)}
-            className="video-player__button"
+            className="page-frame__bar-button video-player__button"
           >
             <ExternalLink size={22} />
           </button>
@@ -397,7 +403,7 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
               type="button"
               aria-label="Back 10 seconds"
               onClick={() => void seekBy(-10)}
-              className="video-player__button"
+              className="page-frame__bar-button video-player__button"
             >
               <RotateCcw size={34} />
             </button>
@@ -405,7 +411,7 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
               type="button"
               aria-label={value.playing ? 'Pause' : 'Play'}
               onClick={() => void playPause()}
-              className="video-player__button video-player__button--play"
+              className="page-frame__bar-button video-player__button video-player__button--play"
             >
               {value.playing ? (
                 <Pause size={44} fill="currentColor" />
@@ -417,7 +423,7 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
               type="button"
               aria-label="Forward 10 seconds"
               onClick={() => void seekBy(10)}
-              className="video-player__button"
+              className="page-frame__bar-button video-player__button"
             >
               <RotateCw size={34} />
             </button>
@@ -439,7 +445,7 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
                 type="button"
                 aria-label="Speed"
                 onClick={cycleSpeed}
-                className="video-player__button video-player__button--speed"
+                className="page-frame__bar-button video-player__button video-player__button--speed"
               >
                 {videoSpeedLabel(speed)}
               </button>
@@ -447,7 +453,7 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
                 type="button"
                 aria-label={muted ? 'Unmute' : 'Mute'}
                 onClick={toggleMute}
-                className="video-player__button"
+                className="page-frame__bar-button video-player__button"
               >
                 {muted ? <VolumeX size={22} /> : <Volume2 size={22} />}
               </button>
@@ -455,7 +461,7 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
                 type="button"
                 aria-label={landscape ? 'Leave full screen' : 'Full screen'}
                 onClick={() => void rotate()}
-                className="video-player__button"
+                className="page-frame__bar-button video-player__button"
               >
                 {landscape ? <Minimize size={22} /> : <Maximize size={22} />}
               </button>
