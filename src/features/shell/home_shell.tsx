@@ -19,6 +19,9 @@ const CheckerChatScreen = lazy(
   () => loadRoute('checker-chat') as Promise<{ default: ComponentType<Routes['checker-chat']['args']> }>,
 );
 
+/** The conversation's code loads at the latest this long after the shell appears. */
+const PREFETCH_LATEST_MS = 3000;
+
 /** Width from which the shell shows two panes. */
 export const TWO_PANE_WIDTH = 900;
 
@@ -66,13 +69,31 @@ export function HomeShell() {
   };
   const narrow = width < TWO_PANE_WIDTH;
   useEffect(() => () => paneEntry.current?.close(), []);
-  // After the first paint of the list, so that opening a chat does not wait for its code.
+  // Once the list has painted its rows (not while they are on their way, which would share the
+  // line with them), the conversation's code loads, so that opening a chat does not wait for it.
   useEffect(() => {
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => prefetchRoute('chat'));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    let started = false;
+    let frame = 0;
+    const start = () => {
+      if (started) return;
+      started = true;
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => prefetchRoute('chat'));
+      });
+    };
+    const onStore = () => {
+      if (store.chats.length > 0 || store.chatsError !== undefined) start();
+    };
+    store.addListener(onStore);
+    onStore();
+    // An empty inbox has no rows to wait for.
+    const late = setTimeout(start, PREFETCH_LATEST_MS);
+    return () => {
+      store.removeListener(onStore);
+      clearTimeout(late);
+      cancelAnimationFrame(frame);
+    };
+  }, [store]);
 
   const closePaneRef = useRef(closePane);
   closePaneRef.current = closePane;
