@@ -10,9 +10,11 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startServer } from '../dev-server/server';
 import { seedChats } from '../dev-server/seed/chats';
+import { measuredOn, median, spread, writeReadme } from './bench_readme';
 
 const CHATS = 10_000;
 const ROUNDS = 25;
+const RUNS = 5;
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
 
@@ -24,7 +26,13 @@ if (!existsSync(join(DIST, 'index.html'))) {
 const standIn = await startServer({ port: 0, host: '127.0.0.1', staticDir: DIST });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 try {
-  const chats = seedChats(CHATS).map((c) => ({ ...c, id: Number(c.id), is_pinned: false, status: 'open', is_archived: false }));
+  const chats = seedChats(CHATS).map((c) => ({
+    ...c,
+    id: Number(c.id),
+    is_pinned: false,
+    status: 'open',
+    is_archived: false,
+  }));
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
 
   // The first page of the list answers with every chat at once.
@@ -63,18 +71,33 @@ try {
   await page.waitForTimeout(1500);
 
   const loaded = await page.evaluate(() => document.querySelectorAll('[data-testid="chat-row"]').length);
-  const times: number[] = [];
   const changedRows: number[] = [];
   const rowCounts: number[] = [];
+  const runMedians: number[] = [];
+  const runP95s: number[] = [];
 
-  for (let i = 0; i < ROUNDS; i++) {
-    // A chat far down the list gets a new message and moves to the top.
-    const c = chats[CHATS - 1 - i * 37]!;
-    const now = new Date().toISOString();
-    const chat = { ...c, last_message_at: now, unread_count: 1, last_message: { id: 5_000_000 + i, type: 'text', body: `bench ${i}`, direction: 'in', status: 'read' } };
+  for (let run = 0; run < RUNS; run++) {
+    const times: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const i = run * ROUNDS + round;
+      // A chat far down the list gets a new message and moves to the top.
+      const c = chats[CHATS - 1 - i * 37]!;
+      const now = new Date().toISOString();
+      const chat = {
+        ...c,
+        last_message_at: now,
+        unread_count: 1,
+        last_message: {
+          id: 5_000_000 + i,
+          type: 'text',
+          body: `bench ${i}`,
+          direction: 'in',
+          status: 'read',
+        },
+      };
 
-    // Watch the list first, then send the message.
-    await page.evaluate(`window.__bench = new Promise((done) => {
+      // Watch the list first, then send the message.
+      await page.evaluate(`window.__bench = new Promise((done) => {
       const id = ${JSON.stringify(String(c.id))};
       const scroller = document.querySelector('[data-testid="chat-scroller"]');
       const touched = new Set();
@@ -105,24 +128,44 @@ try {
       obs.observe(scroller, { subtree: true, childList: true, characterData: true, attributes: true });
     }); 0`);
 
-    standIn.control.emit('private-agents', 'MessageReceived', {
-      message: { id: 5_000_000 + i, chat_id: c.id, direction: 'in', type: 'text', body: `bench ${i}`, wa_timestamp: now },
-      chat,
-    });
-    const r = (await page.evaluate('window.__bench')) as { ms: number; changed: number; rows: number };
-    times.push(r.ms);
-    changedRows.push(r.changed);
-    rowCounts.push(r.rows);
-    await page.waitForTimeout(50);
+      standIn.control.emit('private-agents', 'MessageReceived', {
+        message: {
+          id: 5_000_000 + i,
+          chat_id: c.id,
+          direction: 'in',
+          type: 'text',
+          body: `bench ${i}`,
+          wa_timestamp: now,
+        },
+        chat,
+      });
+      const r = (await page.evaluate('window.__bench')) as { ms: number; changed: number; rows: number };
+      times.push(r.ms);
+      changedRows.push(r.changed);
+      rowCounts.push(r.rows);
+      await page.waitForTimeout(50);
+    }
+
+    const sorted = [...times].sort((a, b) => a - b);
+    const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+    runMedians.push(pct(50));
+    runP95s.push(pct(95));
+    console.log(
+      `  run ${run + 1}: frame to next paint median ${pct(50).toFixed(1)} ms, p95 ${pct(95).toFixed(1)} ms, max ${sorted[sorted.length - 1]!.toFixed(1)} ms`,
+    );
   }
 
-  const sorted = [...times].sort((a, b) => a - b);
-  const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  console.log(`\nInbox in Chromium, ${CHATS.toLocaleString('en-US')} chats loaded, 1280 × 800, ${ROUNDS} realtime messages:`);
-  console.log(`  rows in the page after loading: ${loaded}`);
-  console.log(`  frame to next paint: median ${pct(50).toFixed(1)} ms, p95 ${pct(95).toFixed(1)} ms, max ${sorted[sorted.length - 1]!.toFixed(1)} ms`);
-  console.log(`  rows in the page per update: median ${median(rowCounts)}; rows mounted or changed by it: median ${median(changedRows)}`);
+  const table = [
+    '| chats loaded | frame to next paint, median (min–max of 5 runs) | p95 (min–max of 5 runs) | rows in the page | rows mounted or changed per update |',
+    '|---|---|---|---|---|',
+    `| ${CHATS.toLocaleString('en-US')} | ${spread(runMedians, 1, ' ms')} | ${spread(runP95s, 1, ' ms')} | ${loaded} | ${median(changedRows)} |`,
+  ].join('\n');
+  console.log(
+    `\nInbox in Chromium, ${CHATS.toLocaleString('en-US')} chats loaded, 1280 × 800, ${RUNS} runs of ${ROUNDS} realtime messages:`,
+  );
+  console.log(table);
+  console.log(`  rows in the page per update: median ${median(rowCounts)}`);
+  writeReadme('inbox', `${table}\n\n${measuredOn()}`);
 } finally {
   await browser.close();
   await standIn.close();
