@@ -156,6 +156,11 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLInputElemen
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
 describe('ContactInfoScreen', () => {
+  it('isolates a name with a right-to-left override from what stands beside it', async () => {
+    await open(chatOf({ contact: { id: 1001, name: 'Redo\u202E 5 min ago', phone: '8801711000000' } }));
+    expect(screen.getByTestId('contact-name').getAttribute('dir')).toBe('auto');
+  });
+
   it.each([
     ['a dialable number', '8801711000000', false],
     ['a number with letters in it', '88017ab000000', true],

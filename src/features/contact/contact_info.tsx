@@ -232,7 +232,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
         <div className="contact-info__header">
           <ChatAvatar chat={chat} radius={52} />
           <Copyable onTap={() => void copyText(chat.name, 'নাম', shown)} className="contact-info__name">
-            <span data-testid="contact-name">{chat.name}</span>
+            <span data-testid="contact-name" dir="auto">{chat.name}</span>
           </Copyable>
           <Copyable
             onTap={number ? () => void copyText(number, 'নম্বর', shown) : undefined}

@@ -245,7 +245,7 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
             onClick={() => void editSubject()}
             className="group-info__subject"
           >
-            {info?.subject ?? chat.name}
+            <bdi>{info?.subject ?? chat.name}</bdi>
             <Pencil size={16} color="var(--rv-icon-muted)" />
           </button>
           <div data-testid="group-size" className="group-info__size">

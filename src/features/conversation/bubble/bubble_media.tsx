@@ -173,7 +173,7 @@ export function DocumentView({ m, mounted }: { m: ChatMessage; mounted: Mounted 
     >
       <FileText size={28} color="var(--rv-danger)" className="bubble__no-shrink" />
       <div className="bubble__document-text">
-        <div className="bubble__document-name">{media?.fileName ?? m.body ?? 'Document'}</div>
+        <div className="bubble__document-name" dir="auto">{media?.fileName ?? m.body ?? 'Document'}</div>
         {media?.size !== undefined && (
           <div data-testid="document-size" className="bubble__document-size">
             {docSize(media.size)}

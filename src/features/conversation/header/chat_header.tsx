@@ -21,10 +21,10 @@ export function HeaderTitle({ d }: { d: HeaderDeps }) {
     <button type="button" className="chat-header__title" data-testid="chat-title" onClick={() => void runMenu(d, 'info')}>
       {chat && <ChatAvatar chat={chat} radius={18} />}
       <span className="chat-header__lines">
-        <span className="chat-header__name" data-testid="chat-name">
+        <span className="chat-header__name" data-testid="chat-name" dir="auto">
           {chat?.name ?? '…'}
         </span>
-        <span className="chat-header__subtitle" data-testid="chat-subtitle">
+        <span className="chat-header__subtitle" data-testid="chat-subtitle" dir="auto">
           {sub}
         </span>
       </span>
