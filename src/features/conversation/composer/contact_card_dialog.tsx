@@ -11,6 +11,7 @@ import { toast } from '../../../ui';
 import { errorText } from '../../../ui/error_text';
 import type { ShownRef } from './poll_dialog';
 import './composer.css';
+import { DialogActions } from './dialog_actions';
 
 export const CONTACT_PERMISSION_TEXT = 'Contact দেখার permission দাও (Settings → Apps → Rirevav)';
 export const CONTACT_NO_NUMBER_TEXT = 'এই contact এ কোনো number নেই';
@@ -102,14 +103,7 @@ function ContactCardDialog({ close }: { close: (d?: CardDraft) => void }) {
           />
         </label>
       </div>
-      <div className="chat-dialog__actions">
-        <button type="button" className="chat-dialog__button" onClick={() => close()}>
-          Cancel
-        </button>
-        <button type="submit" className="chat-dialog__button">
-          Send
-        </button>
-      </div>
+      <DialogActions onCancel={() => close()} submit="Send" />
     </form>
   );
 }

@@ -7,6 +7,7 @@ import { toast } from '../../../ui';
 import { errorText } from '../../../ui/error_text';
 import { POLL_MAX_OPTIONS, POLL_SENT_TEXT, pollBody } from './send_rules';
 import './composer.css';
+import { DialogActions } from './dialog_actions';
 
 export type ShownRef = { readonly current: boolean };
 
@@ -65,14 +66,7 @@ function PollDialog({ close }: { close: (d?: PollDraft) => void }) {
           <input type="checkbox" role="switch" checked={multiple} onChange={(e) => setMultiple(e.target.checked)} />
         </label>
       </div>
-      <div className="chat-dialog__actions">
-        <button type="button" className="chat-dialog__button" onClick={() => close()}>
-          Cancel
-        </button>
-        <button type="submit" className="chat-dialog__button">
-          Send
-        </button>
-      </div>
+      <DialogActions onCancel={() => close()} submit="Send" />
     </form>
   );
 }

@@ -22,6 +22,7 @@ import {
   scheduledText,
 } from './schedule_rules';
 import './composer.css';
+import { DialogActions } from './dialog_actions';
 
 interface PickerProps {
   kind: 'date' | 'time';
@@ -58,14 +59,7 @@ function PickerDialog({ kind, help, initial, min, max, allowed, close }: PickerP
         autoFocus
         onChange={(e) => setValue(e.target.value)}
       />
-      <div className="chat-dialog__actions">
-        <button type="button" className="chat-dialog__button" onClick={() => close()}>
-          Cancel
-        </button>
-        <button type="submit" className="chat-dialog__button" disabled={!ok}>
-          OK
-        </button>
-      </div>
+      <DialogActions onCancel={() => close()} submit="OK" disabled={!ok} />
     </form>
   );
 }
