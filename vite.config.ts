@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { appShell } from './scripts/vite_app_shell';
 
 /** Writes a .gz and a .br beside every text file of the build, for the server to send as they are. */
 function precompress(): Plugin {
@@ -32,7 +33,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), appShell(), precompress()],
   // The browser tests' own pages are scanned too, so a dependency they load later
   // (the PDF viewer's library) does not make the dev server reload the page mid-test.
   optimizeDeps: { entries: ['index.html', 'e2e/*_page.html'] },

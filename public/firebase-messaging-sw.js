@@ -1,14 +1,152 @@
 /*
- * Push messages for Rirevav. The page subscribes this worker through Firebase
- * Cloud Messaging; here each push is either handed to an open, visible window
- * of the app (which shows its own banner) or shown as a system notification.
- * A tap on a notification focuses the app and tells it which chat to open, or
- * opens the app with "?push_chat=<id>" when no window of it is open.
+ * The app's service worker (the only one at scope "/").
+ *
+ * Push messages: the page subscribes this worker through Firebase Cloud
+ * Messaging; here each push is either handed to an open, visible window of the
+ * app (which shows its own banner) or shown as a system notification. A tap on
+ * a notification focuses the app and tells it which chat to open, or opens the
+ * app with "?push_chat=<id>" when no window of it is open.
+ *
+ * App shell: the build writes into BUILD the files of the first screen (the
+ * page, its entry script and styles, their static imports and the fonts) and
+ * every hashed file of the build. Installing stores the first screen's files
+ * in a cache named after the build; activating drops older builds' caches
+ * (keeping the hashed files this build still uses). A start of the app ("/")
+ * is answered from the cached page at once while a fresh copy is fetched for
+ * the next start; a hashed file comes from the cache, or from the network and
+ * is then kept. Every other request (the API, media, other pages of the
+ * server, other origins) is left to the network untouched.
  */
 /* eslint-env serviceworker */
 
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+// Written by the build: { version, shell: [path...], assets: [path...] }; null when served unbuilt.
+const BUILD = null;
+
+const SHELL_PREFIX = 'rirevav-shell-';
+const SHELL_CACHE = BUILD ? SHELL_PREFIX + BUILD.version : '';
+const START_PAGE = '/';
+const hashedFiles = new Set(BUILD ? BUILD.assets : []);
+const shellFiles = new Set(BUILD ? BUILD.shell : []);
+
+/** A full, plain answer of this origin that is what was asked for (not the server's fallback page). */
+function keepable(path, res) {
+  if (!res || res.status !== 200 || res.type !== 'basic' || res.redirected) return false;
+  const html = (res.headers.get('content-type') || '').startsWith('text/html');
+  return html === (path === START_PAGE || path.endsWith('.html'));
+}
+
+/** A hashed file from an older build's cache: it never changes under its name. */
+async function fromOlderShell(path) {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(SHELL_PREFIX) || name === SHELL_CACHE) continue;
+    const hit = await (await caches.open(name)).match(path);
+    if (hit) return hit;
+  }
+  return undefined;
+}
+
+/** Stores the first screen's files; one that cannot be fetched now is fetched when the page asks for it. */
+async function storeShell() {
+  const cache = await caches.open(SHELL_CACHE);
+  await Promise.all(
+    BUILD.shell.map(async (path) => {
+      try {
+        const hashed = hashedFiles.has(path);
+        if (hashed && (await cache.match(path))) return;
+        const res = (hashed && (await fromOlderShell(path))) || (await fetch(path, { cache: hashed ? 'default' : 'no-cache' }));
+        if (keepable(path, res)) await cache.put(path, res);
+      } catch {
+        /* offline or refused */
+      }
+    }),
+  );
+}
+
+/** Drops older builds' caches, keeping the hashed files (lazy parts fetched before) this build still has. */
+async function dropOlderShells() {
+  const names = (await caches.keys()).filter((n) => n.startsWith(SHELL_PREFIX) && n !== SHELL_CACHE);
+  if (names.length === 0) return;
+  const cache = BUILD ? await caches.open(SHELL_CACHE) : undefined;
+  for (const name of names) {
+    if (cache) {
+      const old = await caches.open(name);
+      for (const req of await old.keys()) {
+        const path = new URL(req.url).pathname;
+        if (!hashedFiles.has(path) || (await cache.match(path))) continue;
+        const res = await old.match(req);
+        if (res) await cache.put(path, res);
+      }
+    }
+    await caches.delete(name);
+  }
+}
+
+self.addEventListener('install', (event) => {
+  self.skipWaiting();
+  if (BUILD) event.waitUntil(storeShell());
+});
+
+self.addEventListener('activate', (event) =>
+  event.waitUntil(
+    (async () => {
+      try {
+        await dropOlderShells();
+      } catch {
+        /* a cache left over is dropped on the next activation */
+      }
+      await self.clients.claim();
+    })(),
+  ),
+);
+
+/**
+ * How a request is answered: "start" (a start of the app), "hashed" (a hashed
+ * file of this build), "shell" (another first-screen file without a hash, such
+ * as the icon) or null: not answered here at all.
+ */
+function shellRoute(req) {
+  if (!BUILD || req.method !== 'GET') return null;
+  const url = new URL(req.url);
+  if (url.origin !== self.location.origin) return null;
+  if (req.headers.has('authorization') || req.headers.has('range')) return null;
+  if (req.mode === 'navigate') return url.pathname === START_PAGE || url.pathname === '/index.html' ? 'start' : null;
+  if (url.search !== '') return null;
+  if (hashedFiles.has(url.pathname)) return 'hashed';
+  if (shellFiles.has(url.pathname) && url.pathname !== START_PAGE) return 'shell';
+  return null;
+}
+
+/** Fetches a fresh copy for the cache; the answer is the network's, kept or not. */
+async function refresh(cache, path, req) {
+  const res = await fetch(req || new Request(path, { cache: 'no-cache' }));
+  if (keepable(path, res)) await cache.put(path, res.clone());
+  return res;
+}
+
+/** The cached copy at once and a fresh one for next time; the network's answer when none is cached. */
+async function staleWhileRevalidate(event, path, req) {
+  const cache = await caches.open(SHELL_CACHE);
+  const hit = await cache.match(path);
+  if (!hit) return refresh(cache, path, req);
+  event.waitUntil(refresh(cache, path).catch(() => {}));
+  return hit;
+}
+
+async function cacheFirst(event, path) {
+  const cache = await caches.open(SHELL_CACHE);
+  const hit = await cache.match(path);
+  if (hit) return hit;
+  const res = await fetch(event.request);
+  if (keepable(path, res)) event.waitUntil(cache.put(path, res.clone()).catch(() => {}));
+  return res;
+}
+
+self.addEventListener('fetch', (event) => {
+  const route = shellRoute(event.request);
+  if (route === 'start') event.respondWith(staleWhileRevalidate(event, START_PAGE, event.request));
+  else if (route === 'shell') event.respondWith(staleWhileRevalidate(event, new URL(event.request.url).pathname));
+  else if (route === 'hashed') event.respondWith(cacheFirst(event, new URL(event.request.url).pathname));
+});
 
 function readPayload(event) {
   if (!event.data) return null;

@@ -1,7 +1,8 @@
 /**
  * The entry point: shows the root view at once, then wires the store's alert
  * callbacks, the Daroda bridge and the sounds, boots the store and, after boot,
- * sets up push messaging. Nothing here is awaited.
+ * sets up push messaging. Built apps register the service worker that keeps
+ * the app shell once the first screen has painted. Nothing here is awaited.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -11,6 +12,7 @@ import { Daroda } from './services/walkie/walkie';
 import { WalkieNative } from './services/walkie/walkie_native';
 import { SoundFx } from './services/alerts/sound_fx';
 import { Push } from './services/alerts/push';
+import { registerAppShell } from './platform/app_shell';
 import {
   foregroundPush,
   installReminderCallback,
@@ -27,6 +29,7 @@ export function main(): void {
         <RirevavApp />
       </StrictMode>,
     );
+  registerAppShell();
 
   const store = AppState.instance;
   installReminderCallback(store);

@@ -1,7 +1,8 @@
 /**
  * Push messages through Firebase Cloud Messaging for the web. The Firebase code
  * is loaded on demand (never in the first screen's bundle); background messages
- * and taps on shown notifications are handled by public/firebase-messaging-sw.js,
+ * and taps on shown notifications are handled by public/firebase-messaging-sw.js
+ * (the app's only service worker, which also keeps the app shell; see app_shell.ts),
  * which hands foreground messages and taps to the page by postMessage and opens
  * the app with "?push_chat=<id>" when no window of it is open.
  */
