@@ -118,7 +118,7 @@ function shellRoute(req) {
 
 /** Fetches a fresh copy for the cache; the answer is the network's, kept or not. */
 async function refresh(cache, path, req) {
-  const res = await fetch(req || new Request(path, { cache: 'no-cache' }));
+  const res = await fetch(req || new Request(new URL(path, self.location.origin), { cache: 'no-cache' }));
   if (keepable(path, res)) await cache.put(path, res.clone());
   return res;
 }
