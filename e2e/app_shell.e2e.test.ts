@@ -36,11 +36,16 @@ describe('the app shell kept by the service worker', () => {
     const page = await firstVisit(width);
     const worker = await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.ready;
-      return { script: reg.active?.scriptURL ?? '', scope: reg.scope, caches: await caches.keys() };
+      const names = await caches.keys();
+      const kept: string[] = [];
+      for (const n of names) for (const r of await (await caches.open(n)).keys()) kept.push(new URL(r.url).pathname);
+      return { script: reg.active?.scriptURL ?? '', scope: reg.scope, caches: names, kept };
     });
     expect(worker.script).toBe(`${h.url}/firebase-messaging-sw.js`);
     expect(worker.scope).toBe(`${h.url}/`);
     expect(worker.caches.filter((c) => c.startsWith('rirevav-shell-'))).toHaveLength(1);
+    // The fonts the form has shown were kept from the browser's own cache.
+    expect(worker.kept.filter((p) => p.endsWith('.woff2')).length).toBeGreaterThan(0);
 
     await page.context().setOffline(true);
     await page.reload();

@@ -10,7 +10,8 @@
  * App shell: the build writes into BUILD the files of the first screen (the
  * page, its entry script and styles, their static imports and the fonts) and
  * every hashed file of the build. Installing stores the first screen's files
- * in a cache named after the build; activating drops older builds' caches
+ * (the fonts among them that the browser already has) in a cache named after
+ * the build; activating drops older builds' caches
  * (keeping the hashed files this build still uses). A start of the app ("/")
  * is answered from the cached page at once while a fresh copy is fetched for
  * the next start; a hashed file comes from the cache, or from the network and
@@ -45,6 +46,14 @@ async function fromOlderShell(path) {
   return undefined;
 }
 
+/** How a first-screen file is fetched when it installs: fonts only from the browser's own cache. */
+function installFetch(path) {
+  // The page has fetched the fonts its text needs; the others are kept when first asked for,
+  // rather than taking the phone's bandwidth while the agent signs in.
+  if (path.endsWith('.woff2')) return fetch(path, { cache: 'only-if-cached', mode: 'same-origin' });
+  return fetch(path, { cache: hashedFiles.has(path) ? 'default' : 'no-cache' });
+}
+
 /** Stores the first screen's files; one that cannot be fetched now is fetched when the page asks for it. */
 async function storeShell() {
   const cache = await caches.open(SHELL_CACHE);
@@ -53,7 +62,7 @@ async function storeShell() {
       try {
         const hashed = hashedFiles.has(path);
         if (hashed && (await cache.match(path))) return;
-        const res = (hashed && (await fromOlderShell(path))) || (await fetch(path, { cache: hashed ? 'default' : 'no-cache' }));
+        const res = (hashed && (await fromOlderShell(path))) || (await installFetch(path));
         if (keepable(path, res)) await cache.put(path, res);
       } catch {
         /* offline or refused */

@@ -14,8 +14,8 @@ const SOURCE = readFileSync(resolve(import.meta.dirname, '../../public/firebase-
 
 const BUILD: ShellBuild = {
   version: 'v2',
-  shell: ['/', '/assets/logo.png', '/assets/index-AAAA1111.js', '/assets/index-BBBB2222.css', '/assets/font-CCCC3333.woff2'],
-  assets: ['/assets/index-AAAA1111.js', '/assets/index-BBBB2222.css', '/assets/font-CCCC3333.woff2', '/assets/chat-DDDD4444.js'],
+  shell: ['/', '/assets/logo.png', '/assets/index-AAAA1111.js', '/assets/index-BBBB2222.css', '/assets/font-CCCC3333.woff2', '/assets/bold-EEEE5555.woff2'],
+  assets: ['/assets/index-AAAA1111.js', '/assets/index-BBBB2222.css', '/assets/font-CCCC3333.woff2', '/assets/bold-EEEE5555.woff2', '/assets/chat-DDDD4444.js'],
 };
 
 class FakeCache {
@@ -58,6 +58,7 @@ const SITE: Site = {
   '/assets/index-AAAA1111.js': { type: 'text/javascript', body: 'js' },
   '/assets/index-BBBB2222.css': { type: 'text/css', body: 'css' },
   '/assets/font-CCCC3333.woff2': { type: 'font/woff2', body: 'font' },
+  '/assets/bold-EEEE5555.woff2': { type: 'font/woff2', body: 'bold' },
   '/assets/chat-DDDD4444.js': { type: 'text/javascript', body: 'chat' },
 };
 
@@ -74,16 +75,19 @@ interface FetchEvent {
   waitUntil(p: Promise<unknown>): void;
 }
 
-function startWorker(opts: { site?: Site; build?: ShellBuild | null } = {}) {
+function startWorker(opts: { site?: Site; build?: ShellBuild | null; httpCached?: string[] } = {}) {
   const site = opts.site ?? SITE;
   const listeners = new Map<string, (e: unknown) => void>();
   const caches = new FakeCaches();
   const fetched: string[] = [];
   let online = true;
-  const fetchFake = async (input: RequestInfo | URL): Promise<Response> => {
+  // What the browser's own cache holds (the fonts the page has shown so far).
+  const httpCached = new Set(opts.httpCached ?? []);
+  const fetchFake = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, ORIGIN);
     fetched.push(url.pathname);
-    if (!online) throw new TypeError('Failed to fetch');
+    if (init?.cache === 'only-if-cached' && !httpCached.has(url.pathname)) throw new TypeError('Failed to fetch');
+    if (!online && !(init?.cache === 'only-if-cached')) throw new TypeError('Failed to fetch');
     if (url.pathname.startsWith('/api/')) return answer(200, 'application/json', '{"data":1}');
     const file = site[url.pathname] ?? site['/']!; // the server's fallback: the app's page
     return answer(200, file.type, file.body);
@@ -130,12 +134,16 @@ function startWorker(opts: { site?: Site; build?: ShellBuild | null } = {}) {
 const text = async (r: Response | 'passed') => (r === 'passed' ? r : `${r.status} ${await r.text()}`);
 
 describe('the service worker keeps the app shell', () => {
-  it('stores the first screen’s files in a cache named after the build when it installs', async () => {
-    const w = startWorker();
+  it('stores the first screen’s files in a cache named after the build when it installs, fonts only from the browser’s cache', async () => {
+    const w = startWorker({ httpCached: ['/assets/font-CCCC3333.woff2'] });
     await w.lifecycle('install');
     expect([...w.caches.named.keys()]).toEqual(['rirevav-shell-v2']);
     const stored = [...w.caches.named.get('rirevav-shell-v2')!.map.keys()].map((u) => new URL(u).pathname);
-    expect(stored.sort()).toEqual([...BUILD.shell].sort());
+    expect(stored.sort()).toEqual(BUILD.shell.filter((p) => p !== '/assets/bold-EEEE5555.woff2').sort());
+    // The font the page has not shown yet is kept when first asked for.
+    await (await w.request('/assets/bold-EEEE5555.woff2')).settled;
+    w.setOnline(false);
+    expect(await text((await w.request('/assets/bold-EEEE5555.woff2')).res)).toBe('200 bold');
   });
 
   it('installs (push keeps working) when the network fails, and stores nothing it could not fetch', async () => {
@@ -225,9 +233,9 @@ describe('the service worker keeps the app shell', () => {
   it('takes hashed files it needs at install from an older build’s cache instead of the network', async () => {
     const w = startWorker();
     const old = await w.caches.open('rirevav-shell-v1');
-    await old.put('/assets/font-CCCC3333.woff2', answer(200, 'font/woff2', 'font'));
+    await old.put('/assets/index-BBBB2222.css', answer(200, 'text/css', 'css'));
     await w.lifecycle('install');
-    expect(w.fetched).not.toContain('/assets/font-CCCC3333.woff2');
+    expect(w.fetched).not.toContain('/assets/index-BBBB2222.css');
     expect(w.fetched).toContain('/assets/index-AAAA1111.js');
   });
 
