@@ -71,11 +71,17 @@ async function storeShell() {
   );
 }
 
-/** Drops older builds' caches, keeping the hashed files (lazy parts fetched before) this build still has. */
+/**
+ * Drops older builds' caches, first taking over the hashed files (lazy parts
+ * fetched before) this build still has. The build just before this one stays
+ * until the next activation: a window started from it may still ask for its
+ * lazy parts, which the server no longer has.
+ */
 async function dropOlderShells() {
   const names = (await caches.keys()).filter((n) => n.startsWith(SHELL_PREFIX) && n !== SHELL_CACHE);
   if (names.length === 0) return;
   const cache = BUILD ? await caches.open(SHELL_CACHE) : undefined;
+  const previous = BUILD ? names[names.length - 1] : undefined; // caches.keys() lists in order of creation
   for (const name of names) {
     if (cache) {
       const old = await caches.open(name);
@@ -86,7 +92,7 @@ async function dropOlderShells() {
         if (res) await cache.put(path, res);
       }
     }
-    await caches.delete(name);
+    if (name !== previous) await caches.delete(name);
   }
 }
 
@@ -108,10 +114,13 @@ self.addEventListener('activate', (event) =>
   ),
 );
 
+/** A build file under a content hash ("/assets/chat-Dc7Kcj58.js"), media aside. */
+const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|mjs|css|woff2?|svg|png|webp|wasm)$/;
+
 /**
  * How a request is answered: "start" (a start of the app), "hashed" (a hashed
- * file of this build), "shell" (another first-screen file without a hash, such
- * as the icon) or null: not answered here at all.
+ * file of this build or of the build before), "shell" (another first-screen
+ * file without a hash, such as the icon) or null: not answered here at all.
  */
 function shellRoute(req) {
   if (!BUILD || req.method !== 'GET') return null;
@@ -120,7 +129,7 @@ function shellRoute(req) {
   if (req.headers.has('authorization') || req.headers.has('range')) return null;
   if (req.mode === 'navigate') return url.pathname === START_PAGE || url.pathname === '/index.html' ? 'start' : null;
   if (url.search !== '') return null;
-  if (hashedFiles.has(url.pathname)) return 'hashed';
+  if (HASHED.test(url.pathname)) return 'hashed';
   if (shellFiles.has(url.pathname) && url.pathname !== START_PAGE) return 'shell';
   return null;
 }
@@ -141,12 +150,13 @@ async function staleWhileRevalidate(event, path, req) {
   return hit;
 }
 
+/** From the cache (a window of the build before finds its files there too), else fetched and kept if this build's. */
 async function cacheFirst(event, path) {
   const cache = await caches.open(SHELL_CACHE);
-  const hit = await cache.match(path);
+  const hit = (await cache.match(path)) || (await fromOlderShell(path));
   if (hit) return hit;
   const res = await fetch(event.request);
-  if (keepable(path, res)) event.waitUntil(cache.put(path, res.clone()).catch(() => {}));
+  if (hashedFiles.has(path) && keepable(path, res)) event.waitUntil(cache.put(path, res.clone()).catch(() => {}));
   return res;
 }
 

@@ -165,6 +165,7 @@ describe('the service worker keeps the app shell', () => {
     ['a page of the server that is not the app', '/__panel/dashboard', { mode: 'navigate' }, 'passed'],
     ['another path of the server', '/some/page', { mode: 'navigate' }, 'passed'],
     ['a file that is not the build’s', '/assets/sounds/message.mp3', {}, 'passed'],
+    ['a hashed media file', '/assets/clip-ABCD1234.mp3', {}, 'passed'],
     ['a hashed file with a query', '/assets/index-AAAA1111.js?v=1', {}, 'passed'],
     ['a range of a file', '/assets/index-AAAA1111.js', { headers: { Range: 'bytes=0-1' } }, 'passed'],
     ['the worker itself', '/firebase-messaging-sw.js', {}, 'passed'],
@@ -213,8 +214,10 @@ describe('the service worker keeps the app shell', () => {
     await expect(w.request('/assets/index-AAAA1111.js')).rejects.toThrow('Failed to fetch');
   });
 
-  it('drops an older build’s cache when it activates, keeping the hashed files this build still has', async () => {
+  it('drops older builds’ caches when it activates, keeping the hashed files this build still has and the build just before', async () => {
     const w = startWorker();
+    const oldest = await w.caches.open('rirevav-shell-v0');
+    await oldest.put('/assets/index-OLDEST00.js', answer(200, 'text/javascript', 'oldest'));
     const old = await w.caches.open('rirevav-shell-v1');
     await old.put('/', answer(200, 'text/html', '<html>app v1</html>'));
     await old.put('/assets/chat-DDDD4444.js', answer(200, 'text/javascript', 'chat'));
@@ -223,11 +226,16 @@ describe('the service worker keeps the app shell', () => {
     await other.put('/x', answer(200, 'text/plain', 'x'));
     await w.lifecycle('install');
     await w.lifecycle('activate');
-    expect([...w.caches.named.keys()].sort()).toEqual(['rirevav-shell-v2', 'someone-else']);
+    expect([...w.caches.named.keys()].sort()).toEqual(['rirevav-shell-v1', 'rirevav-shell-v2', 'someone-else']);
     const now = w.caches.named.get('rirevav-shell-v2')!;
     expect(await (await now.match('/'))!.text()).toBe('<html>app v2</html>');
     expect(await (await now.match('/assets/chat-DDDD4444.js'))!.text()).toBe('chat');
     expect(await now.match('/assets/index-OLD00000.js')).toBeUndefined();
+
+    // A window still running the build before (the server has dropped its files) finds its lazy parts.
+    w.setOnline(false);
+    expect(await text((await w.request('/assets/index-OLD00000.js')).res)).toBe('200 old');
+    await expect(w.request('/assets/index-OLDEST00.js')).rejects.toThrow('Failed to fetch');
   });
 
   it('takes hashed files it needs at install from an older build’s cache instead of the network', async () => {
