@@ -158,6 +158,27 @@ describe('static files', () => {
     expect(acceptedEncodings(header)).toEqual(want);
   });
 
+  it('a JSON page travels gzip-compressed when taken, a short reply plain', async () => {
+    const login = await call('POST', '/api/auth/login', { email: 'agent@rirevav.test', password: 'secret123' });
+    const auth = { authorization: `Bearer ${login.json.data!.token as string}` };
+    const raw = (path: string, accept: string) =>
+      new Promise<{ enc?: string; body: Buffer }>((res, rej) => {
+        const u = new URL(s.url);
+        get({ host: u.hostname, port: u.port, path, headers: { ...auth, 'accept-encoding': accept } }, (m) => {
+          const parts: Buffer[] = [];
+          m.on('data', (c: Buffer) => parts.push(c));
+          m.on('end', () => res({ enc: m.headers['content-encoding'], body: Buffer.concat(parts) }));
+        }).on('error', rej);
+      });
+    const page = '/api/v1/chats?filter=all&limit=30';
+    const zipped = await raw(page, 'gzip, br');
+    const plain = await raw(page, 'identity');
+    expect([zipped.enc, plain.enc]).toEqual(['gzip', undefined]);
+    expect(JSON.parse(gunzipSync(zipped.body).toString())).toEqual(JSON.parse(plain.body.toString()));
+    expect(zipped.body.length).toBeLessThan(plain.body.length / 3);
+    expect((await raw('/api/auth/me', 'gzip')).enc).toBeUndefined();
+  });
+
   it('API paths never fall back to the client', async () => {
     const r = await call('GET', '/api/v1/unknown');
     expect(r.status).toBe(404);

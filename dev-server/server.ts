@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { getSettings } from '../src/config';
 import { Db } from './db';
 import { panelPage } from './panel';
@@ -170,8 +171,17 @@ function send(res: ServerResponse, reply: Reply): void {
     return;
   }
   headers['content-type'] = 'application/json';
+  const json = Buffer.from(JSON.stringify(reply.body));
+  // Like a production server, a page of JSON travels compressed when the client takes it.
+  if (json.length >= 1024 && acceptedEncodings(res.req?.headers['accept-encoding']).includes('gzip')) {
+    headers['content-encoding'] = 'gzip';
+    headers.vary = 'accept-encoding';
+    res.writeHead(reply.status, headers);
+    res.end(gzipSync(json, { level: 6 }));
+    return;
+  }
   res.writeHead(reply.status, headers);
-  res.end(JSON.stringify(reply.body));
+  res.end(json);
 }
 
 function bearer(req: IncomingMessage): string | undefined {

@@ -14,9 +14,9 @@ import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../dev-server/server';
 import { measuredOn, spread, writeReadme } from './bench_readme';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
+const DIST = process.env.BENCH_DIST || join(ROOT, 'dist');
 const T = { timeout: 60_000 };
 
 if (!existsSync(join(DIST, 'index.html'))) {

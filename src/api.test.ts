@@ -322,6 +322,21 @@ describe('token', () => {
     expect(Api.instance.token).toBe('fresh');
   });
 
+  it('a sign-out right after a sign-in leaves no token stored, however slow the write', async () => {
+    const slow = new MemorySecureStore();
+    const write = slow.write.bind(slow);
+    let finish = () => {};
+    slow.write = (k, v) => new Promise<void>((r) => (finish = r)).then(() => write(k, v));
+    setSecureStore(slow);
+    const saving = Api.instance.saveToken('signed-in');
+    expect(Api.instance.token).toBe('signed-in');
+    const dropping = Api.instance.saveToken(undefined);
+    finish();
+    await Promise.all([saving, dropping]);
+    expect(slow.map.has('token')).toBe(false);
+    expect(Api.instance.token).toBeUndefined();
+  });
+
   it('a store that fails is logged without the token; the token stays in memory', async () => {
     const broken: SecureStore = {
       read: async () => undefined,

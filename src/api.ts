@@ -285,17 +285,30 @@ export class Api {
   }
 
   /** Sets the token at once, then stores it (or removes it); a storage failure is only logged. */
-  async saveToken(token: string | undefined): Promise<void> {
+  /**
+   * Takes the token at once (requests made from here on carry it) and stores
+   * it; the returned promise ends when storage has it. Writes run one after
+   * another in the order they were asked, so a sign-out's delete can never be
+   * overtaken by the slower encrypted write of the sign-in before it.
+   */
+  saveToken(token: string | undefined): Promise<void> {
     this._tokenVersion++;
     this.token = token;
-    try {
-      const store = secureStore();
-      await withLimit(token === undefined ? store.delete(TOKEN_KEY) : store.write(TOKEN_KEY, token), STORE_LIMIT_MS, 'secure store');
-    } catch (e) {
-      // Never the token itself: only what went wrong.
-      console.debug(`token not saved: ${e instanceof Error ? e.message : String(e)}`);
-    }
+    const write = async () => {
+      try {
+        const store = secureStore();
+        await withLimit(token === undefined ? store.delete(TOKEN_KEY) : store.write(TOKEN_KEY, token), STORE_LIMIT_MS, 'secure store');
+      } catch (e) {
+        // Never the token itself: only what went wrong.
+        console.debug(`token not saved: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    };
+    this._tokenWrites = this._tokenWrites.then(write);
+    return this._tokenWrites;
   }
+
+  /** The token writes in their order (see saveToken). */
+  private _tokenWrites: Promise<void> = Promise.resolve();
 
   /**
    * Reads the stored token; the caller sets the time limit. A read that answers

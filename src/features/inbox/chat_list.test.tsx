@@ -223,7 +223,8 @@ describe('opening a chat', () => {
     const onOpen = vi.fn();
     mount({ onOpen, selectedId: 2 });
     const rows = screen.getAllByTestId('chat-row');
-    expect(rows.map((r) => r.style.background)).toEqual(['transparent', 'var(--rv-surface-dim)', 'transparent']);
+    // Only the selected row carries a tint of its own; the others keep the list's background.
+    expect(rows.map((r) => r.style.background)).toEqual(['', 'var(--rv-surface-dim)', '']);
     await act(async () => fireEvent.click(rows[0]!));
     expect(onOpen).toHaveBeenCalledWith(store.chats[0]);
     expect(key.current!.depth).toBe(1);

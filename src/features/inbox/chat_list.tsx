@@ -167,6 +167,9 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
   const openChat = useCallback(
     (chat: Chat) => {
       const { onOpen: cb, filter: f } = openRef.current;
+      // The first page is asked for at the tap, so it travels while the conversation draws.
+      const s = AppState.instance;
+      if (f !== 'checker' && s.openChatId !== chat.id) void s.loadMessages(chat.id, { reset: true });
       if (cb) {
         cb(chat);
         return;

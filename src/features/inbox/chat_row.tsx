@@ -10,6 +10,7 @@ import { ChatAvatar, hexColor, listTime, StatusTick } from '../../ui';
 import { argbToCss, LabelPills } from './labels';
 import { rowBackground, rowBadge, rowPreview, rowTag, showsTick, waitingText } from './row_logic';
 import { lineText } from '../../ui/display_text';
+import './inbox.css';
 
 export interface ChatRowProps {
   chat: Chat;
@@ -30,20 +31,10 @@ export interface ChatRowProps {
 
 const LONG_PRESS_MS = 500;
 
-function pill(text: string, style: CSSProperties, testId: string) {
+/** A small tag of the row; `tone` is its colour class (see inbox.css), `style` colours computed at run time. */
+function pill(text: string, tone: string, testId: string, style?: CSSProperties) {
   return (
-    <span
-      data-testid={testId}
-      dir="auto"
-      style={{
-        fontSize: 11,
-        padding: '1px 6px',
-        borderRadius: 8,
-        whiteSpace: 'nowrap',
-        flex: 'none',
-        ...style,
-      }}
-    >
+    <span data-testid={testId} dir="auto" className={`chat-row__pill chat-row__pill--${tone}`} style={style}>
       {text}
     </span>
   );
@@ -86,6 +77,7 @@ function ChatRowView(p: ChatRowProps) {
   const numberColor = hexColor(chat.numberColor ?? 'var(--rv-accent)');
   const assigned = chat.assignedShort;
   const mine = chat.isAssignedTo(p.myId);
+  const background = rowBackground(chat, p.selectedId, filter);
 
   return (
     <div
@@ -122,84 +114,48 @@ function ChatRowView(p: ChatRowProps) {
       onPointerUp={cancelPress}
       onPointerCancel={cancelPress}
       onPointerLeave={cancelPress}
-      style={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        padding: '10px 14px 10px 16px',
-        background: rowBackground(chat, p.selectedId, filter) ?? 'transparent',
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
+      style={background ? { background } : undefined}
     >
-      <span style={{ flex: 'none', marginRight: 12 }}>
+      <span className="chat-row__avatar">
         <ChatAvatar chat={chat} radius={24} />
       </span>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-          <span
-            data-testid="row-name"
-            dir="auto"
-            style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: unread ? 700 : 600, ...ellipsis }}
-          >
+      <div className={unread ? 'chat-row__body chat-row__body--unread' : 'chat-row__body'}>
+        <div className="chat-row__line">
+          <span data-testid="row-name" dir="auto" className="chat-row__name">
             {lineText(chat.name)}
           </span>
-          {chat.botRepliedAt && <span style={{ fontSize: 12 }}>🤖</span>}
-          {tag && pill(tag, { color: 'var(--rv-on-surface-variant)', background: 'var(--rv-tag-background)' }, 'row-tag')}
+          {chat.botRepliedAt && <span className="chat-row__bot">🤖</span>}
+          {tag && pill(tag, 'tag', 'row-tag')}
           {chat.isPinned && <Pin data-testid="row-pin" size={14} color="var(--rv-icon-muted)" />}
           {chat.isMuted && <BellOff data-testid="row-muted" size={14} color="var(--rv-icon-muted)" />}
-          <span style={{ fontSize: 12, color: unread ? 'var(--rv-accent)' : 'var(--rv-on-surface-variant)', flex: 'none' }}>
-            {listTime(chat.lastMessageAt)}
-          </span>
+          <span className="chat-row__time">{listTime(chat.lastMessageAt)}</span>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, marginTop: 2 }}>
+        <div className="chat-row__line chat-row__line--second">
           {showsTick(chat, presence) && (
-            <span style={{ flex: 'none', marginRight: -1, display: 'inline-flex' }}>
+            <span className="chat-row__tick">
               <StatusTick status={chat.lastMessageStatus!} size={16} />
             </span>
           )}
           <span
             data-testid="row-preview"
             dir="auto"
-            style={{
-              flex: 1,
-              minWidth: 0,
-              fontSize: 14,
-              fontWeight: unread ? 600 : 400,
-              color: preview.kind === 'presence' ? 'var(--rv-accent)' : 'var(--rv-on-surface-variant)',
-              ...ellipsis,
-            }}
+            className={preview.kind === 'presence' ? 'chat-row__preview chat-row__preview--presence' : 'chat-row__preview'}
           >
             {lineText(preview.text)}
           </span>
           {p.multiNumber &&
             chat.numberLabel &&
-            pill(
-              chat.numberLabel,
-              { fontWeight: 700, color: argbToCss(numberColor), background: argbToCss(numberColor, 0.14) },
-              'row-number',
-            )}
-          {assigned &&
-            pill(assigned, { color: 'var(--rv-icon)', background: mine ? 'var(--rv-bubble-out)' : 'var(--rv-outline-variant)' }, 'row-assignee')}
-          {chat.needsAck &&
-            mine &&
-            pill('📌 নতুন', { fontWeight: 700, color: 'var(--rv-warning-strong)', background: 'var(--rv-warning-container)' }, 'row-ack')}
-          {wait && pill(wait, { fontWeight: 700, color: 'var(--rv-error)', background: 'var(--rv-error-container)' }, 'row-wait')}
+            pill(chat.numberLabel, 'number', 'row-number', {
+              color: argbToCss(numberColor),
+              background: argbToCss(numberColor, 0.14),
+            })}
+          {assigned && pill(assigned, mine ? 'mine' : 'assignee', 'row-assignee')}
+          {chat.needsAck && mine && pill('📌 নতুন', 'ack', 'row-ack')}
+          {wait && pill(wait, 'wait', 'row-wait')}
           {badge && (
             <span
               data-testid={badge.kind === 'check' ? 'row-check' : 'row-unread'}
-              style={{
-                flex: 'none',
-                minWidth: 20,
-                boxSizing: 'border-box',
-                textAlign: 'center',
-                padding: '1px 6px',
-                borderRadius: 10,
-                fontSize: 12,
-                fontWeight: 700,
-                color: 'var(--rv-on-primary)',
-                background: badge.kind === 'check' ? 'var(--rv-info-strong)' : 'var(--rv-accent)',
-              }}
+              className={badge.kind === 'check' ? 'chat-row__badge chat-row__badge--check' : 'chat-row__badge'}
             >
               {badge.text}
             </span>
@@ -208,7 +164,7 @@ function ChatRowView(p: ChatRowProps) {
         {chat.labels.length > 0 && (
           <div
             data-testid="row-labels"
-            style={{ marginTop: 5, display: 'flex', minWidth: 0 }}
+            className="chat-row__labels"
             onClick={(e) => {
               e.stopPropagation();
               p.onLabels(chat);
@@ -221,8 +177,6 @@ function ChatRowView(p: ChatRowProps) {
     </div>
   );
 }
-
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 /** Rows are kept while their chat record and in-place fields are unchanged. */
 export const ChatRow = memo(

@@ -40,33 +40,9 @@ export function pillsSplit<T>(labels: readonly T[], max: number): { shown: T[]; 
 export function LabelPill({ label }: { label: Label }) {
   const c = hexColor(label.color);
   return (
-    <span
-      data-testid="label-pill"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        minWidth: 0,
-        maxWidth: '100%',
-        padding: '1px 7px',
-        marginRight: 4,
-        borderRadius: 10,
-        background: argbToCss(c, 0.13),
-        boxSizing: 'border-box',
-      }}
-    >
-      <span style={{ width: 7, height: 7, borderRadius: '50%', background: argbToCss(c), flex: 'none' }} />
-      <span
-        style={{
-          color: argbToCss(darker(c)),
-          fontSize: 11,
-          fontWeight: 600,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-        dir="auto"
-      >
+    <span data-testid="label-pill" className="label-pill" style={{ background: argbToCss(c, 0.13) }}>
+      <span className="label-pill__dot" style={{ background: argbToCss(c) }} />
+      <span className="label-pill__name" style={{ color: argbToCss(darker(c)) }} dir="auto">
         {label.name}
       </span>
     </span>
@@ -77,18 +53,13 @@ export function LabelPill({ label }: { label: Label }) {
 export function LabelPills({ labels, max }: { labels: readonly Label[]; max: number }) {
   const { shown, more } = pillsSplit(labels, max);
   return (
-    <span
-      data-testid="label-pills"
-      style={{ display: 'inline-flex', alignItems: 'center', maxWidth: '100%', minWidth: 0, overflow: 'hidden' }}
-    >
+    <span data-testid="label-pills" className="label-pills">
       {shown.map((l, i) => (
-        <span key={`${l.id}-${i}`} style={{ flex: '0 1 auto', minWidth: 0, display: 'inline-flex' }}>
+        <span key={`${l.id}-${i}`} className="label-pills__slot">
           <LabelPill label={l} />
         </span>
       ))}
-      {more > 0 && (
-        <span style={{ color: 'var(--rv-on-surface-variant)', fontSize: 11, fontWeight: 600, flex: 'none' }}>+{more}</span>
-      )}
+      {more > 0 && <span className="label-pills__more">+{more}</span>}
     </span>
   );
 }

@@ -7,6 +7,8 @@ import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Chat } from '../../models';
 import { Spinner } from '../../ui/spinner';
+import { layoutFreeOptions } from '../../ui/virtual_measure';
+import './inbox.css';
 
 /** How close to the end (in pixels) the list asks for the next page. */
 export const PAGE_AHEAD_PX = 300;
@@ -46,7 +48,8 @@ export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empt
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (i < chats.length && chats[i]!.labels.length > 0 ? 95 : 73),
+    estimateSize: (i) => (i < chats.length && chats[i]!.labels.length > 0 ? 85 : 69),
+    ...layoutFreeOptions(),
     overscan: 6,
     getItemKey: (i) => (i < chats.length ? chats[i]!.id : 'more'),
   });
@@ -155,12 +158,13 @@ export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empt
                 key={v.key}
                 data-index={v.index}
                 ref={virtualizer.measureElement}
-                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}
+                className="rows-list__item"
+                style={{ transform: `translateY(${v.start}px)` }}
               >
                 {chat ? (
                   <>
                     {renderRow(chat)}
-                    <div style={{ height: 1, marginLeft: 76, background: 'var(--rv-outline-variant)' }} />
+                    <div className="rows-list__divider" />
                   </>
                 ) : moreFailed !== undefined ? (
                   moreFailed

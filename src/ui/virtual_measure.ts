@@ -1,0 +1,50 @@
+/**
+ * Sizes for the virtual lists taken from resize observers instead of from the
+ * layout while React commits. Reading offsetHeight as each row's ref attaches
+ * lays the page out again for every row whose size differs from its estimate
+ * (each change moves the rows below it), and reading the pane's size or scroll
+ * position at mount lays out the freshly built screen before it is painted.
+ * The observers report after the one layout of the frame, before it is painted;
+ * until then a row keeps the size it is known by and the pane is taken as
+ * large as the window. Without a resize observer (jsdom, old browsers) the
+ * layout is read as before.
+ */
+import { measureElement, observeElementRect, type Virtualizer } from '@tanstack/react-virtual';
+
+const observing = () => typeof ResizeObserver !== 'undefined';
+
+export function observedSize<S extends Element | Window, E extends Element>(
+  el: E,
+  entry: ResizeObserverEntry | undefined,
+  v: Virtualizer<S, E>,
+): number {
+  if (!observing()) return measureElement(el, entry, v);
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  if (entry) return (el as unknown as HTMLElement).offsetHeight;
+  const index = v.indexFromElement(el);
+  return v.measurementsCache[index]?.size ?? v.options.estimateSize(index);
+}
+
+export function observedRect<S extends HTMLElement, E extends Element>(
+  v: Virtualizer<S, E>,
+  cb: (rect: { width: number; height: number }) => void,
+): void | (() => void) {
+  const el = v.scrollElement;
+  if (!el) return;
+  if (!observing()) return observeElementRect(v, cb);
+  const ro = new ResizeObserver(() => cb({ width: el.clientWidth, height: el.clientHeight }));
+  ro.observe(el);
+  return () => ro.disconnect();
+}
+
+/** Options for a virtual list in a scrolling element that starts at its top. */
+export function layoutFreeOptions() {
+  const win = typeof window !== 'undefined' ? window : undefined;
+  return {
+    measureElement: observedSize,
+    observeElementRect: observedRect,
+    initialOffset: 0,
+    initialRect: { width: win?.innerWidth ?? 0, height: win?.innerHeight ?? 0 },
+  };
+}
