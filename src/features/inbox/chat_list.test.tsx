@@ -243,6 +243,22 @@ describe('opening a chat', () => {
     expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('42');
   });
 
+  it("a tap asks for the chat's first page before the conversation is drawn; the review filter and the open chat do not", async () => {
+    const load = vi.fn(async () => {});
+    store.loadMessages = load;
+    const onOpen = vi.fn();
+    mount({ onOpen });
+    fireEvent.click(screen.getAllByTestId('chat-row')[1]!);
+    expect(load.mock.calls).toEqual([[2, { reset: true }]]);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    store.openChatId = 2;
+    fireEvent.click(screen.getAllByTestId('chat-row')[1]!);
+    store.filter = 'checker';
+    act(() => store.notifyListeners());
+    fireEvent.click(screen.getAllByTestId('chat-row')[0]!);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('narrow: a tap pushes the conversation; under the checker filter the review screen', async () => {
     mount();
     await act(async () => fireEvent.click(screen.getAllByTestId('chat-row')[1]!));
