@@ -27,6 +27,7 @@ import { findAlbums, FOLLOW_END_PX, OLDER_AHEAD_PX, rowFacts } from './list_rule
 import type { ListController } from './list_controller';
 import { openQuote, pickDate } from './jumps';
 import { clickPick } from './selection';
+import { observedRect, observedSize } from '../../../ui/virtual_measure';
 import { DownloadsTray } from './downloads_tray';
 import './list.css';
 
@@ -110,6 +111,8 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => 72,
+    measureElement: observedSize,
+    observeElementRect: observedRect,
     overscan: 6,
     getItemKey: (row) => (row < spinnerRow ? 'older' : at(row)!.id),
     anchorTo: 'end',
