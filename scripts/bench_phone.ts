@@ -4,25 +4,53 @@
  * 400 × 800, served by the stand-in from dist/. Five runs, each in a fresh
  * browser profile: navigation to the sign-in form, sign-in to the first chat
  * rows, a tap on a chat to its first message, and a second start (files cached)
- * to the form again. Prints figures and writes them into the README; passes or
- * fails nothing.
+ * to the form again.
+ *
+ * Each figure is taken in the page, to the first frame painted with what was
+ * waited for: from the navigation's start, or from the tap's own time stamp
+ * (`event.timeStamp`, when the browser received it). The page is watched by a
+ * mutation observer that only looks for the three elements; polling it from
+ * here with visibility checks would lay the page out while it is being built
+ * and slow down what is measured. Prints figures and writes them into the
+ * README; passes or fails nothing.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../dev-server/server';
 import { measuredOn, spread, writeReadme } from './bench_readme';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = process.env.BENCH_DIST || join(ROOT, 'dist');
-const T = { timeout: 60_000 };
+const T = { timeout: 60_000, polling: 50 };
 
 if (!existsSync(join(DIST, 'index.html'))) {
   const built = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
   if (built.status !== 0) throw new Error('vite build failed');
 }
+
+/** In every page: the time each watched element was first painted, and the time of each click. */
+const WATCH = `
+  window.__paint = {};
+  window.__clicks = [];
+  const watched = { form: 'input[type="email"]', rows: '[data-testid="chat-row"]', bubble: '[data-testid="message-bubble"]' };
+  const look = () => {
+    for (const [key, sel] of Object.entries(watched)) {
+      if (key in window.__paint || !document.querySelector(sel)) continue;
+      window.__paint[key] = null;
+      // The frame that shows it: after its animation frame callbacks, once it has been painted.
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => { window.__paint[key] = performance.now(); };
+        ch.port2.postMessage(0);
+      });
+    }
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true });
+  addEventListener('click', (e) => { window.__clicks.push(e.timeStamp); }, true);
+`;
 
 async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -36,6 +64,21 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
+/** Milliseconds from the page's start to the first painted frame showing `key`. */
+async function painted(page: Page, key: string): Promise<number> {
+  const h = await page.waitForFunction(`typeof window.__paint[${JSON.stringify(key)}] === 'number' && window.__paint[${JSON.stringify(key)}]`, undefined, T);
+  return (await h.jsonValue()) as number;
+}
+
+const lastClick = (page: Page) => page.evaluate('window.__clicks[window.__clicks.length - 1]') as Promise<number>;
+
+async function freshPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await throttle(page);
+  return page;
+}
+
 const standIn = await startServer({ port: 0, host: '127.0.0.1', staticDir: DIST });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 const figures = { form: [] as number[], rows: [] as number[], chat: [] as number[], again: [] as number[] };
@@ -43,28 +86,21 @@ try {
   for (let run = 0; run < RUNS; run++) {
     standIn.control.reset();
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await throttle(page);
+    await context.addInitScript(WATCH);
+    const page = await freshPage(context);
 
-    let t = performance.now();
     await page.goto(standIn.url + '/', { waitUntil: 'commit' });
-    await page.getByLabel('Email').waitFor(T);
-    figures.form.push(performance.now() - t);
+    figures.form.push(await painted(page, 'form'));
 
     await page.getByLabel('Email').fill('agent@rirevav.test');
     await page.getByLabel('Password').fill('secret123');
-    t = performance.now();
     await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByTestId('chat-row').first().waitFor(T);
-    figures.rows.push(performance.now() - t);
+    figures.rows.push((await painted(page, 'rows')) - (await lastClick(page)));
 
     // Time for the conversation's code to arrive after the inbox painted, as an agent's first look takes.
     await page.waitForTimeout(1500);
-    t = performance.now();
     await page.getByTestId('chat-row').first().click();
-    await page.getByTestId('message-bubble').first().waitFor(T);
-    figures.chat.push(performance.now() - t);
+    figures.chat.push((await painted(page, 'bubble')) - (await lastClick(page)));
 
     // A second start of the same browser: signed out, the files in its cache.
     await page.evaluate(`(async () => {
@@ -72,12 +108,9 @@ try {
       for (const d of await indexedDB.databases()) if (d.name) indexedDB.deleteDatabase(d.name);
     })()`);
     await page.close();
-    const again = await context.newPage();
-    await throttle(again);
-    t = performance.now();
+    const again = await freshPage(context);
     await again.goto(standIn.url + '/', { waitUntil: 'commit' });
-    await again.getByLabel('Email').waitFor(T);
-    figures.again.push(performance.now() - t);
+    figures.again.push(await painted(again, 'form'));
     await context.close();
     console.log(
       `run ${run + 1}: form ${figures.form.at(-1)!.toFixed(0)} ms, rows ${figures.rows.at(-1)!.toFixed(0)} ms, chat ${figures.chat.at(-1)!.toFixed(0)} ms, cached form ${figures.again.at(-1)!.toFixed(0)} ms`,
@@ -90,10 +123,10 @@ try {
 
 const ms = (xs: number[]) => spread(xs, 0, ' ms');
 const table = [
-  '| step | median of 5 runs (min–max) | budget |',
+  '| step (to the first frame painted with it) | median of 5 runs (min–max) | budget |',
   '|---|---|---|',
   `| navigation to the sign-in form | ${ms(figures.form)} | 2,000 ms |`,
-  `| sign-in to the first chat rows | ${ms(figures.rows)} | 1,000 ms |`,
+  `| sign-in (the tap on Login) to the first chat rows | ${ms(figures.rows)} | 1,000 ms |`,
   `| tap on a chat to its first message | ${ms(figures.chat)} | 500 ms |`,
   `| second start (cached) to the sign-in form | ${ms(figures.again)} | 1,000 ms |`,
 ].join('\n');
