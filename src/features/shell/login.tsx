@@ -1,10 +1,11 @@
 /** The sign-in screen: the brand beside or above the sign-in form, by the width there is. */
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { MessagesSquare, ShieldCheck, Users, Zap } from 'lucide-react';
 import { AppState } from '../../store';
 import { versionLabel } from '../../config';
 import { useListenable } from '../../toolkit/notifier';
 import { useWindowWidth } from '../../ui/window_width';
+import { warmInboxFonts } from '../../ui/fonts';
 import { GREEN, LoginForm, useLoginForm } from './login_form';
 import './shell.css';
 
@@ -121,6 +122,11 @@ export function LoginScreen() {
   const width = useWindowWidth();
   const f = useLoginForm();
   const layout = width >= 960 ? 'wide' : width >= 600 ? 'medium' : 'phone';
+  // Once the form is on screen, the inbox's faces load while the agent types.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => warmInboxFonts());
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <div data-testid="login-screen" data-layout={layout} className="login">
       {layout === 'wide' && <BrandPanel />}
