@@ -9,6 +9,9 @@ import { warmInboxFonts } from '../../ui/fonts';
 import { GREEN, LoginForm, useLoginForm } from './login_form';
 import './shell.css';
 
+/** How long the form is shown before the inbox's faces are asked for. */
+export const WARM_FONTS_AFTER_MS = 1500;
+
 function Logo({ size }: { size: number }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <MessagesSquare size={size * 0.8} color={GREEN} aria-label="Rirevav" />;
@@ -122,10 +125,11 @@ export function LoginScreen() {
   const width = useWindowWidth();
   const f = useLoginForm();
   const layout = width >= 960 ? 'wide' : width >= 600 ? 'medium' : 'phone';
-  // Once the form is on screen, the inbox's faces load while the agent types.
+  // The inbox's faces load while the agent types; not at once, so that a sign-in
+  // made straight away (saved credentials) has the line to itself.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => warmInboxFonts());
-    return () => cancelAnimationFrame(frame);
+    const timer = setTimeout(() => warmInboxFonts(), WARM_FONTS_AFTER_MS);
+    return () => clearTimeout(timer);
   }, []);
   return (
     <div data-testid="login-screen" data-layout={layout} className="login">
