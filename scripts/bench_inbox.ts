@@ -2,7 +2,12 @@
  * Inbox rendering in Chromium with 10,000 chats loaded: how long one realtime
  * "MessageReceived" takes from its websocket frame to the list's next paint,
  * how many rows exist in the page (the list is virtual) and how many rows the
- * update mounted or changed. Prints figures; passes or fails nothing.
+ * update mounted or changed. Two figures per update: the whole time from the
+ * frame to after the paint that shows it, which includes the idle wait for the
+ * display's next frame (up to 16.7 ms at 60 Hz, whatever the work), and the
+ * update's own time: the frame to the list's change, plus the painted frame
+ * from its start to after its paint. The second is what must fit in one frame
+ * for no frame to be late. Prints figures; passes or fails nothing.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -13,7 +18,7 @@ import { seedChats } from '../dev-server/seed/chats';
 import { measuredOn, median, spread, writeReadme } from './bench_readme';
 
 const CHATS = 10_000;
-const ROUNDS = 25;
+const ROUNDS = 40;
 const RUNS = 5;
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -75,9 +80,12 @@ try {
   const rowCounts: number[] = [];
   const runMedians: number[] = [];
   const runP95s: number[] = [];
+  const ownMedians: number[] = [];
+  const ownP95s: number[] = [];
 
   for (let run = 0; run < RUNS; run++) {
     const times: number[] = [];
+    const owns: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const i = run * ROUNDS + round;
       // A chat far down the list gets a new message and moves to the top.
@@ -114,14 +122,20 @@ try {
         const top = scroller.querySelector('[data-index="0"] [data-testid="chat-row"]');
         if (!top || top.getAttribute('data-chat-id') !== id) return;
         obs.disconnect();
-        // The frame after this one has been painted.
+        const changedAt = performance.now();
+        // The next frame, once it has been painted.
         requestAnimationFrame(() => {
+          const frameStart = performance.now();
           const ch = new MessageChannel();
-          ch.port1.onmessage = () => done({
-            ms: performance.now() - window.__rx,
-            changed: touched.size,
-            rows: document.querySelectorAll('[data-testid="chat-row"]').length,
-          });
+          ch.port1.onmessage = () => {
+            const now = performance.now();
+            done({
+              ms: now - window.__rx,
+              own: changedAt - window.__rx + (now - frameStart),
+              changed: touched.size,
+              rows: document.querySelectorAll('[data-testid="chat-row"]').length,
+            });
+          };
           ch.port2.postMessage(0);
         });
       });
@@ -139,26 +153,33 @@ try {
         },
         chat,
       });
-      const r = (await page.evaluate('window.__bench')) as { ms: number; changed: number; rows: number };
+      const r = (await page.evaluate('window.__bench')) as { ms: number; own: number; changed: number; rows: number };
       times.push(r.ms);
+      owns.push(r.own);
       changedRows.push(r.changed);
       rowCounts.push(r.rows);
       await page.waitForTimeout(50);
     }
 
-    const sorted = [...times].sort((a, b) => a - b);
-    const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+    const pctOf = (xs: number[]) => {
+      const sorted = [...xs].sort((a, b) => a - b);
+      return (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+    };
+    const pct = pctOf(times);
+    const own = pctOf(owns);
     runMedians.push(pct(50));
     runP95s.push(pct(95));
+    ownMedians.push(own(50));
+    ownP95s.push(own(95));
     console.log(
-      `  run ${run + 1}: frame to next paint median ${pct(50).toFixed(1)} ms, p95 ${pct(95).toFixed(1)} ms, max ${sorted[sorted.length - 1]!.toFixed(1)} ms`,
+      `  run ${run + 1}: frame to next paint median ${pct(50).toFixed(1)} ms, p95 ${pct(95).toFixed(1)} ms, max ${pct(100).toFixed(1)} ms; own time median ${own(50).toFixed(1)} ms, p95 ${own(95).toFixed(1)} ms`,
     );
   }
 
   const table = [
-    '| chats loaded | frame to next paint, median (min–max of 5 runs) | p95 (min–max of 5 runs) | rows in the page | rows mounted or changed per update |',
-    '|---|---|---|---|---|',
-    `| ${CHATS.toLocaleString('en-US')} | ${spread(runMedians, 1, ' ms')} | ${spread(runP95s, 1, ' ms')} | ${loaded} | ${median(changedRows)} |`,
+    '| chats loaded | update\'s own time, median (min–max of 5 runs) | own time p95 (min–max) | frame to next paint incl. the wait for the display, median | the same, p95 | rows in the page | rows mounted or changed per update |',
+    '|---|---|---|---|---|---|---|',
+    `| ${CHATS.toLocaleString('en-US')} | ${spread(ownMedians, 1, ' ms')} | ${spread(ownP95s, 1, ' ms')} | ${spread(runMedians, 1, ' ms')} | ${spread(runP95s, 1, ' ms')} | ${loaded} | ${median(changedRows)} |`,
   ].join('\n');
   console.log(
     `\nInbox in Chromium, ${CHATS.toLocaleString('en-US')} chats loaded, 1280 × 800, ${RUNS} runs of ${ROUNDS} realtime messages:`,
