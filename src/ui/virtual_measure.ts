@@ -9,6 +9,7 @@
  * large as the window. Without a resize observer (jsdom, old browsers) the
  * layout is read as before.
  */
+import { useEffect, useState } from 'react';
 import { measureElement, observeElementRect, type Virtualizer } from '@tanstack/react-virtual';
 
 const observing = () => typeof ResizeObserver !== 'undefined';
@@ -47,4 +48,27 @@ export function layoutFreeOptions() {
     initialOffset: 0,
     initialRect: { width: win?.innerWidth ?? 0, height: win?.innerHeight ?? 0 },
   };
+}
+
+/**
+ * False until the first frame drawn with content (`ready`) is on screen, then
+ * true: a list draws only its visible rows first and the margin kept for
+ * scrolling after that frame, so the first rows are not held back by rows
+ * nobody sees yet.
+ */
+export function useFirstFramePainted(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted || !ready) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The animation frame runs just before the frame is painted; the timer after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [painted, ready]);
+  return painted;
 }

@@ -7,11 +7,13 @@ import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Chat } from '../../models';
 import { Spinner } from '../../ui/spinner';
-import { layoutFreeOptions } from '../../ui/virtual_measure';
+import { layoutFreeOptions, useFirstFramePainted } from '../../ui/virtual_measure';
 import './inbox.css';
 
 /** How close to the end (in pixels) the list asks for the next page. */
 export const PAGE_AHEAD_PX = 300;
+/** Rows drawn beyond each end of the screen, so a scroll finds them ready. */
+export const OVERSCAN_ROWS = 6;
 /** How far a pull must go before it refreshes. */
 const PULL_PX = 70;
 
@@ -45,12 +47,15 @@ export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empt
   const pulled = useRef(0);
   const count = chats.length + (hasMore && chats.length > 0 ? 1 : 0);
 
+  // The first rows paint with one row beyond the screen; the rest of the margin once they are on screen.
+  const painted = useFirstFramePainted(chats.length > 0);
+
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => (i < chats.length && chats[i]!.labels.length > 0 ? 85 : 69),
     ...layoutFreeOptions(),
-    overscan: 6,
+    overscan: painted ? OVERSCAN_ROWS : 1,
     getItemKey: (i) => (i < chats.length ? chats[i]!.id : 'more'),
   });
 

@@ -27,7 +27,7 @@ import { findAlbums, FOLLOW_END_PX, OLDER_AHEAD_PX, rowFacts } from './list_rule
 import type { ListController } from './list_controller';
 import { openQuote, pickDate } from './jumps';
 import { clickPick } from './selection';
-import { observedRect, observedSize } from '../../../ui/virtual_measure';
+import { observedRect, observedSize, useFirstFramePainted } from '../../../ui/virtual_measure';
 import { DownloadsTray } from './downloads_tray';
 import './list.css';
 
@@ -107,13 +107,15 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
     return i < 0 ? -1 : n - 1 - i + spinnerRow;
   };
 
+  // The first bubbles paint with one row beyond the screen; the rest of the margin once they are on screen.
+  const painted = useFirstFramePainted(hasRows);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => 72,
     measureElement: observedSize,
     observeElementRect: observedRect,
-    overscan: 6,
+    overscan: painted ? 6 : 1,
     getItemKey: (row) => (row < spinnerRow ? 'older' : at(row)!.id),
     anchorTo: 'end',
     paddingStart: 8,
