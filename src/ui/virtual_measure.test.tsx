@@ -13,7 +13,7 @@ describe('observedSize', () => {
   const el = { offsetHeight: 50 } as unknown as HTMLElement;
   const list = {
     indexFromElement: () => 3,
-    measurementsCache: [, , , { size: 85 }],
+    measurementsCache: [{ size: 69 }, { size: 69 }, { size: 69 }, { size: 85 }],
     options: { estimateSize: () => 69, getItemKey: () => 'row', useCachedMeasurements: false },
     itemSizeCache: new Map(),
   } as unknown as Virtualizer<HTMLElement, HTMLElement>;
