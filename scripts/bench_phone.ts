@@ -9,10 +9,10 @@
  * Each figure is taken in the page, to the first frame painted with what was
  * waited for: from the navigation's start, or from the tap's own time stamp
  * (`event.timeStamp`, when the browser received it). The page is watched by a
- * mutation observer that only looks for the three elements; polling it from
- * here with visibility checks would lay the page out while it is being built
- * and slow down what is measured. Prints figures and writes them into the
- * README; passes or fails nothing.
+ * mutation observer that only looks for the three elements and reports through
+ * the console; polling it from here would run scripts in the page (and lay it
+ * out) while it is being built and slow down what is measured. Prints figures
+ * and writes them into the README; passes or fails nothing.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -24,33 +24,39 @@ import { measuredOn, spread, writeReadme } from './bench_readme';
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = process.env.BENCH_DIST || join(ROOT, 'dist');
-const T = { timeout: 60_000, polling: 50 };
+const TIMEOUT_MS = 60_000;
 
 if (!existsSync(join(DIST, 'index.html'))) {
   const built = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
   if (built.status !== 0) throw new Error('vite build failed');
 }
 
-/** In every page: the time each watched element was first painted, and the time of each click. */
+/** In every page: the time each watched element was first painted, and the time of each click, told on the console. */
 const WATCH = `
-  window.__paint = {};
-  window.__clicks = [];
+  const seen = new Set();
   const watched = { form: 'input[type="email"]', rows: '[data-testid="chat-row"]', bubble: '[data-testid="message-bubble"]' };
   const look = () => {
     for (const [key, sel] of Object.entries(watched)) {
-      if (key in window.__paint || !document.querySelector(sel)) continue;
-      window.__paint[key] = null;
+      if (seen.has(key) || !document.querySelector(sel)) continue;
+      seen.add(key);
       // The frame that shows it: after its animation frame callbacks, once it has been painted.
       requestAnimationFrame(() => {
         const ch = new MessageChannel();
-        ch.port1.onmessage = () => { window.__paint[key] = performance.now(); };
+        ch.port1.onmessage = () => console.debug('rv-bench', key, performance.now());
         ch.port2.postMessage(0);
       });
     }
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true });
-  addEventListener('click', (e) => { window.__clicks.push(e.timeStamp); }, true);
+  addEventListener('click', (e) => console.debug('rv-bench', 'click', e.timeStamp), true);
 `;
+
+/** What a page told on the console: the paint times by key, and the click times in order. */
+interface Marks {
+  times: Map<string, number>;
+  clicks: number[];
+  waiters: Map<string, (t: number) => void>;
+}
 
 async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -64,17 +70,39 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
+const marksOf = new WeakMap<Page, Marks>();
+
 /** Milliseconds from the page's start to the first painted frame showing `key`. */
-async function painted(page: Page, key: string): Promise<number> {
-  const h = await page.waitForFunction(`typeof window.__paint[${JSON.stringify(key)}] === 'number' && window.__paint[${JSON.stringify(key)}]`, undefined, T);
-  return (await h.jsonValue()) as number;
+function painted(page: Page, key: string): Promise<number> {
+  const m = marksOf.get(page)!;
+  const known = m.times.get(key);
+  if (known !== undefined) return Promise.resolve(known);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${key} painted within ${TIMEOUT_MS} ms`)), TIMEOUT_MS);
+    m.waiters.set(key, (t) => {
+      clearTimeout(timer);
+      resolve(t);
+    });
+  });
 }
 
-const lastClick = (page: Page) => page.evaluate('window.__clicks[window.__clicks.length - 1]') as Promise<number>;
+const lastClick = (page: Page) => marksOf.get(page)!.clicks.at(-1)!;
 
 async function freshPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
+  const marks: Marks = { times: new Map(), clicks: [], waiters: new Map() };
+  marksOf.set(page, marks);
   page.on('pageerror', (e) => console.error('page error:', e.message));
+  page.on('console', (msg) => {
+    const [tag, key, at] = msg.text().split(' ');
+    if (tag !== 'rv-bench' || key === undefined) return;
+    const t = Number(at);
+    if (key === 'click') marks.clicks.push(t);
+    else {
+      marks.times.set(key, t);
+      marks.waiters.get(key)?.(t);
+    }
+  });
   await throttle(page);
   return page;
 }
@@ -95,12 +123,12 @@ try {
     await page.getByLabel('Email').fill('agent@rirevav.test');
     await page.getByLabel('Password').fill('secret123');
     await page.getByRole('button', { name: 'Login' }).click();
-    figures.rows.push((await painted(page, 'rows')) - (await lastClick(page)));
+    figures.rows.push((await painted(page, 'rows')) - lastClick(page));
 
     // Time for the conversation's code to arrive after the inbox painted, as an agent's first look takes.
     await page.waitForTimeout(1500);
     await page.getByTestId('chat-row').first().click();
-    figures.chat.push((await painted(page, 'bubble')) - (await lastClick(page)));
+    figures.chat.push((await painted(page, 'bubble')) - lastClick(page));
 
     // A second start of the same browser: signed out, the files in its cache.
     await page.evaluate(`(async () => {
