@@ -35,6 +35,16 @@ export function isSignedIn(s: AppState): boolean {
 /** The screenshot sync, with the ledger, loads after the first screen. */
 const shotSync = () => import('./features/ledger').then((m) => m.loadShotSync());
 
+/** Runs `fn` once the browser is idle (at most 3 s on); returns its cancel. */
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(fn, 0);
+  return () => clearTimeout(timer);
+}
+
 function runShots(): void {
   void shotSync()
     .then((s) => s.auto())
@@ -106,10 +116,14 @@ export function RirevavApp() {
       if (life.value === 'resumed') onResumed(store);
     };
     life.addListener(onLife);
-    void shotSync().then((s) => {
-      s.onNotice = (text) => showSnackBar(text);
+    // Its notices are hooked up once the first screen has painted and the browser is idle.
+    const hook = whenIdle(() => {
+      void shotSync().then((s) => {
+        s.onNotice = (text) => showSnackBar(text);
+      });
     });
     return () => {
+      hook();
       cancelAnimationFrame(frame);
       store.removeListener(onState);
       life.removeListener(onLife);
