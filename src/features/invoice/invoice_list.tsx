@@ -23,6 +23,7 @@ import { canCancel, emptyHint, FILTERS } from './invoice_list_rules';
 import { InvoicePager } from './invoice_pager';
 import './invoice_theme.css';
 import './invoice_list.css';
+import { observedRect, observedSize } from '../../ui/virtual_measure';
 
 export interface InvoiceListScreenProps {
   /** Chat mode: only this chat's papers; new papers start with its client. */
@@ -196,6 +197,8 @@ function Rows({ pager, onOpen, onRefresh }: { pager: InvoicePager; onOpen: (row:
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => 112,
+    measureElement: observedSize,
+    observeElementRect: observedRect,
     overscan: 4,
     getItemKey: (i) => (i < items.length ? `${String(items[i]!.id)}:${i}` : 'end'),
   });

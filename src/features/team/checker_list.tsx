@@ -22,6 +22,7 @@ import {
   showsDayChip,
   type Review,
 } from './checker_rules';
+import { observedRect, observedSize } from '../../ui/virtual_measure';
 
 /** How close (px) to the oldest loaded message the list asks for an older page. */
 export const OLDER_AHEAD_PX = 300;
@@ -58,6 +59,8 @@ export function CheckerList({ store, chatId, review, onLongPress, onContextMenu,
     count: n + spinnerRow,
     getScrollElement: () => scroller.current,
     estimateSize: () => 72,
+    measureElement: observedSize,
+    observeElementRect: observedRect,
     overscan: 6,
     getItemKey: (row) => (row < spinnerRow ? 'older' : at(row)!.id),
     anchorTo: 'end',

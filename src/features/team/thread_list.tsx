@@ -8,6 +8,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AppState } from '../../store';
 import type { TeamMsg } from '../../models';
 import { TeamBubble } from './thread_bubble';
+import { observedRect, observedSize } from '../../ui/virtual_measure';
 
 /** Content left beyond the oldest message (px) below which an older page is asked for. */
 export const OLDER_AHEAD_PX = 200;
@@ -35,6 +36,8 @@ export function ThreadList({ store, thread, msgs, playing }: ThreadListProps) {
     count: n,
     getScrollElement: () => scroller.current,
     estimateSize: () => 76,
+    measureElement: observedSize,
+    observeElementRect: observedRect,
     overscan: 6,
     getItemKey: (row) => at(row).id,
     anchorTo: 'end',
