@@ -9,8 +9,8 @@
  * large as the window. Without a resize observer (jsdom, old browsers) the
  * layout is read as before.
  */
-import { useEffect, useState } from 'react';
-import { measureElement, observeElementRect, type Virtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { measureElement, observeElementRect, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
 
 const observing = () => typeof ResizeObserver !== 'undefined';
 
@@ -71,4 +71,37 @@ export function useFirstFramePainted(ready: boolean): boolean {
     };
   }, [painted, ready]);
   return painted;
+}
+
+/**
+ * A thread of messages, newest last: the list stands at its end, follows what
+ * is added there, and is scrolled to its end once its first rows are in.
+ */
+export function useEndAnchoredList<S extends HTMLElement>(o: {
+  count: number;
+  scroller: RefObject<S | null>;
+  estimate: number;
+  getItemKey: (row: number) => Key;
+  padding: number;
+}): Virtualizer<S, Element> {
+  const virtualizer = useVirtualizer({
+    count: o.count,
+    getScrollElement: () => o.scroller.current,
+    estimateSize: () => o.estimate,
+    measureElement: observedSize,
+    observeElementRect: observedRect,
+    overscan: 6,
+    getItemKey: o.getItemKey,
+    anchorTo: 'end',
+    followOnAppend: true,
+    paddingStart: o.padding,
+    paddingEnd: o.padding,
+  });
+  const shownOnce = useRef(false);
+  useLayoutEffect(() => {
+    if (o.count === 0 || shownOnce.current) return;
+    shownOnce.current = true;
+    virtualizer.scrollToEnd();
+  }, [o.count, virtualizer]);
+  return virtualizer;
 }

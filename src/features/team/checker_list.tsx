@@ -4,8 +4,7 @@
  * chat's notes and the check labels under their messages, and a spinner row
  * on top while older pages exist. Scrolling near the top loads the next page.
  */
-import { useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, type Ref } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import type { AppState } from '../../store';
 import type { ChatMessage } from '../../models';
 import { dayLabel } from '../../ui';
@@ -22,7 +21,7 @@ import {
   showsDayChip,
   type Review,
 } from './checker_rules';
-import { observedRect, observedSize } from '../../ui/virtual_measure';
+import { useEndAnchoredList } from '../../ui/virtual_measure';
 
 /** How close (px) to the oldest loaded message the list asks for an older page. */
 export const OLDER_AHEAD_PX = 300;
@@ -55,26 +54,13 @@ export function CheckerList({ store, chatId, review, onLongPress, onContextMenu,
   const marks = checksByMessage(review.checks);
   const divider = dividerIndex(newestFirst, review);
 
-  const virtualizer = useVirtualizer({
+  const virtualizer = useEndAnchoredList({
     count: n + spinnerRow,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 72,
-    measureElement: observedSize,
-    observeElementRect: observedRect,
-    overscan: 6,
+    scroller,
+    estimate: 72,
     getItemKey: (row) => (row < spinnerRow ? 'older' : at(row)!.id),
-    anchorTo: 'end',
-    followOnAppend: true,
-    paddingStart: 8,
-    paddingEnd: 8,
+    padding: 8,
   });
-
-  const shownOnce = useRef(false);
-  useLayoutEffect(() => {
-    if (n === 0 || shownOnce.current) return;
-    shownOnce.current = true;
-    virtualizer.scrollToEnd();
-  }, [n, virtualizer]);
 
   useImperativeHandle(
     handle,

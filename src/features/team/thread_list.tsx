@@ -3,12 +3,11 @@
  * input. When a scroll comes to rest near the top (the oldest end) the next
  * older page is asked for, one request at a time.
  */
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef } from 'react';
 import type { AppState } from '../../store';
 import type { TeamMsg } from '../../models';
 import { TeamBubble } from './thread_bubble';
-import { observedRect, observedSize } from '../../ui/virtual_measure';
+import { useEndAnchoredList } from '../../ui/virtual_measure';
 
 /** Content left beyond the oldest message (px) below which an older page is asked for. */
 export const OLDER_AHEAD_PX = 200;
@@ -32,26 +31,7 @@ export function ThreadList({ store, thread, msgs, playing }: ThreadListProps) {
   const at = (row: number) => msgs[n - 1 - row]!;
   const myId = store.myId;
 
-  const virtualizer = useVirtualizer({
-    count: n,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 76,
-    measureElement: observedSize,
-    observeElementRect: observedRect,
-    overscan: 6,
-    getItemKey: (row) => at(row).id,
-    anchorTo: 'end',
-    followOnAppend: true,
-    paddingStart: 12,
-    paddingEnd: 12,
-  });
-
-  const shownOnce = useRef(false);
-  useLayoutEffect(() => {
-    if (n === 0 || shownOnce.current) return;
-    shownOnce.current = true;
-    virtualizer.scrollToEnd();
-  }, [n, virtualizer]);
+  const virtualizer = useEndAnchoredList({ count: n, scroller, estimate: 76, getItemKey: (row) => at(row).id, padding: 12 });
 
   useEffect(() => () => clearTimeout(restTimer.current), []);
 
