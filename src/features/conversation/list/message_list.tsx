@@ -131,9 +131,12 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
     const el = scroller.current;
     return el ? el.scrollHeight - el.clientHeight - el.scrollTop : 0;
   };
+  // An empty list has no end to keep: reading its height would only lay out a screen still being built.
+  const rowsShown = useRef(hasRows);
+  rowsShown.current = hasRows;
   const stickToEnd = useCallback(() => {
     const el = scroller.current;
-    if (el && follow.current) el.scrollTop = el.scrollHeight;
+    if (el && follow.current && rowsShown.current) el.scrollTop = el.scrollHeight;
   }, []);
 
   // Every build (a message in or out, a reload) keeps a following list at its end.
