@@ -1,10 +1,15 @@
-// Benchmarks: print figures and write them into README.md, pass or fail nothing. TypeScript sources run through tsx.
-import { register } from 'tsx/esm/api';
+// Benchmarks: print figures and write them into README.md, pass or fail nothing.
+// Each runs in a process of its own (TypeScript through tsx), so that one bench's
+// heap and garbage collection do not slow the stand-in server of the next.
+import { spawnSync } from 'node:child_process';
 
-register();
-await import('./bench_chat_list.ts');
-await import('./bench_events.ts');
-await import('./bench_inbox.ts');
-await import('./bench_list.ts');
-await import('./bench_bundle.ts');
-await import('./bench_phone.ts');
+const benches = ['bench_chat_list', 'bench_events', 'bench_inbox', 'bench_list', 'bench_bundle', 'bench_phone'];
+let failed = 0;
+for (const name of benches) {
+  const r = spawnSync('npx', ['tsx', `scripts/${name}.ts`], { stdio: 'inherit' });
+  if (r.status !== 0) {
+    failed++;
+    console.error(`${name} stopped with ${r.status ?? r.signal}`);
+  }
+}
+process.exit(failed > 0 ? 1 : 0);
