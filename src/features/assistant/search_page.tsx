@@ -8,6 +8,7 @@ import { listTime } from '../../ui/time';
 import { errorText } from '../../ui/error_text';
 import { nameAvatar, openChatScreen } from '../inbox';
 import { MIN_QUERY, searchHint } from './tools_rules';
+import '../../ui/page_frame.css';
 import './tools.css';
 
 export interface MessageSearchScreenProps {
@@ -109,7 +110,7 @@ export function MessageSearchScreen({ chatId, chatName }: MessageSearchScreenPro
 
   return (
     <div className="assistant-tools__page" data-testid="message-search">
-      <div className="assistant-tools__bar">
+      <div className="page-frame__bar">
         {nav?.canPop() && (
           <button type="button" className="assistant-tools__bar-button" aria-label="Back" onClick={() => nav.pop()}>
             <ArrowLeft size={22} aria-hidden />

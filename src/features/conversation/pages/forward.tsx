@@ -23,6 +23,7 @@ import {
   SEARCH_DEBOUNCE_MS,
   TOO_MANY,
 } from './forward_rules';
+import '../../../ui/page_frame.css';
 import './pages.css';
 
 export interface ForwardScreenProps {
@@ -136,8 +137,8 @@ export function ForwardScreen({ messages, close }: ForwardScreenProps) {
   const chosenIds = new Set(selected.map((c) => c.id));
   return (
     <div className="msg-page" data-testid="forward-screen">
-      <div className="msg-page__bar">
-        <button type="button" className="msg-page__icon-button" aria-label="Close" onClick={() => done()}>
+      <div className="page-frame__bar msg-page__bar">
+        <button type="button" className="page-frame__bar-button msg-page__icon-button" aria-label="Close" onClick={() => done()}>
           <X size={22} aria-hidden />
         </button>
         <div className="msg-page__title">{forwardTitle(messages.length)}</div>

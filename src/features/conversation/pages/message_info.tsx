@@ -12,6 +12,7 @@ import { errorText } from '../../../ui/error_text';
 import { Spinner } from '../../../ui/spinner';
 import { usePageClose } from '../open_pages';
 import { notSeenNames, personInitials, queueError, seenRows, TICK_ROWS, tickTrailing, whenText, type JsonMap } from './info_rules';
+import '../../../ui/page_frame.css';
 import './pages.css';
 
 export interface MessageInfoProps {
@@ -132,7 +133,7 @@ export function MessageInfo({ message, close }: MessageInfoProps) {
 
   return (
     <div className="msg-page">
-      <div className="msg-page__bar">
+      <div className="page-frame__bar msg-page__bar">
         <div className="msg-page__title">Message info</div>
         <button type="button" className="msg-page__head-button" onClick={() => done()} data-testid="info-close">
           <X size={16} aria-hidden />
