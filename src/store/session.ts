@@ -130,12 +130,12 @@ AppState.prototype.login = async function (this: AppState, email, password, code
     // A reply without a token is no sign-in: stay signed out and say why.
     throw new Error('Login failed: the server sent no token — আবার চেষ্টা করো');
   }
-  // The token is in use at once; the first pages are asked for while storage encrypts it.
-  const saved = this.api.saveToken(token);
+  // Stored before the home screen shows: a reload from there finds the sign-in.
+  await this.api.saveToken(token);
   this.me = asMap(data.user);
   this._meConfirmed = true;
   this.notifyListeners();
-  await Promise.all([saved, this._afterLogin()]);
+  await this._afterLogin();
 };
 
 /** Each store's watch of its first realtime connection (replaced at every sign-in). */
