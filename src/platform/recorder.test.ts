@@ -56,7 +56,7 @@ describe('classifyMediaError', () => {
 
 // ---- the browser recorder over stand-in media globals ----
 
-class FakeTrack {
+class FakeTrack extends EventTarget {
   readyState = 'live';
   stop() {
     this.readyState = 'ended';
@@ -205,6 +205,28 @@ describe('browser recorder', () => {
     await rec.dispose();
     expect(rec.isRecording).toBe(false);
     expect(tracks[0]?.readyState).toBe('ended');
+  });
+});
+
+describe('an audio interruption', () => {
+  let restore: (() => void) | undefined;
+  afterEach(() => restore?.());
+
+  it('pauses a running recording and tells the listeners, once', async () => {
+    const tracks = [new FakeTrack()];
+    restore = installMedia(async () => ({ getAudioTracks: () => tracks, getTracks: () => tracks }));
+    const rec = createRecorder();
+    const heard: string[] = [];
+    rec.onInterruption(() => heard.push('interrupted'));
+    await rec.start({ bitRate: 64_000, name: 'v' });
+    tracks[0]!.dispatchEvent(new Event('mute'));
+    expect(rec.isPaused).toBe(true);
+    // Already paused, or nothing recording: nothing more happens.
+    tracks[0]!.dispatchEvent(new Event('mute'));
+    await rec.stop({ keepStream: true });
+    tracks[0]!.dispatchEvent(new Event('mute'));
+    expect(heard).toEqual(['interrupted']);
+    await rec.dispose();
   });
 });
 

@@ -19,6 +19,10 @@
  * it, else Opus in WebM (".webm") or Ogg (".ogg"). The returned File carries the type the
  * browser actually wrote, and its extension follows that type.
  *
+ * An audio interruption (a call or another app taking the microphone, which the browser
+ * reports as the track going muted) pauses a recording in progress; `onInterruption`
+ * listeners hear of it so a screen can show the pause. Resuming is left to the user.
+ *
  * Failures to open the microphone throw `RecorderError` with a `reason`: "denied" (the
  * user or the browser refused), "no-device" (no microphone) or "unsupported" (no
  * recording in this browser). Every other failure is a plain Error.
@@ -76,6 +80,8 @@ export interface Recorder {
   stop(opts?: { keepStream?: boolean }): Promise<File | undefined>;
   readonly isRecording: boolean;
   readonly isPaused: boolean;
+  /** Hears of each interruption that paused the recording; gives the unsubscribe. */
+  onInterruption(listener: () => void): () => void;
   /** Drops a recording in progress and closes the microphone. */
   dispose(): Promise<void>;
 }
@@ -184,6 +190,7 @@ class BrowserRecorder implements Recorder {
   private name = '';
   private askedType = '';
   private disposed = false;
+  private readonly interruptionListeners = new Set<() => void>();
 
   private get g(): MediaGlobals {
     return globalThis as MediaGlobals;
@@ -217,7 +224,20 @@ class BrowserRecorder implements Recorder {
     }
     this.stream = stream;
     this.streamKey = key;
+    for (const t of stream.getAudioTracks()) t.addEventListener('mute', () => this.interrupted(stream));
     return stream;
+  }
+
+  /** The system took the microphone (a call): a recording on this stream pauses. */
+  private interrupted(stream: MediaStream): void {
+    if (stream !== this.stream || this.mr?.state !== 'recording') return;
+    this.mr.pause();
+    for (const l of [...this.interruptionListeners]) l();
+  }
+
+  onInterruption(listener: () => void): () => void {
+    this.interruptionListeners.add(listener);
+    return () => this.interruptionListeners.delete(listener);
   }
 
   private closeStream(): void {
@@ -328,6 +348,20 @@ export class FakeRecorder implements Recorder {
   disposed = false;
   private current: RecordOptions | undefined;
   private paused = false;
+  private readonly interruptionListeners = new Set<() => void>();
+
+  onInterruption(listener: () => void): () => void {
+    this.interruptionListeners.add(listener);
+    return () => this.interruptionListeners.delete(listener);
+  }
+
+  /** Plays a call taking the microphone: a running recording pauses and listeners hear of it. */
+  interrupt(): void {
+    this.log.push('interrupted');
+    if (!this.current || this.paused) return;
+    this.paused = true;
+    for (const l of [...this.interruptionListeners]) l();
+  }
 
   get isRecording(): boolean {
     return this.current !== undefined;

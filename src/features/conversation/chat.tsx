@@ -158,6 +158,7 @@ export function ChatScreen({ chatId, chat, highlightWaId, onClose, onReplace }: 
               onReplyTo={setReplyTo}
               guard={sendGuard}
               faq={faq}
+              ledger={ledger}
             />
           ) : (
             <ReadOnlyNotice chat={shown} />

@@ -267,10 +267,17 @@ export function useChatLedger(chatId: number): ChatLedger {
 }
 
 /** The "💰" button of the top bar and the composer: opens the entry sheet for the chat's client. */
-export function LedgerButton({ ledger, className }: { ledger: ChatLedger; className?: string }) {
+export function LedgerButton({ ledger, className, testId }: { ledger: ChatLedger; className?: string; testId?: string }) {
   if (!ledger.canBook) return null;
   return (
-    <button type="button" className={className ?? 'chat-ledger__money'} title="লেনদেন" aria-label="লেনদেন" onClick={() => void ledger.entry()} data-testid="zeredi-open">
+    <button
+      type="button"
+      className={className ?? 'chat-ledger__money'}
+      title="লেনদেন"
+      aria-label="লেনদেন"
+      onClick={() => void ledger.entry()}
+      data-testid={testId ?? 'zeredi-open'}
+    >
       💰
     </button>
   );

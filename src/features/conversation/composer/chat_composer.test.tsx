@@ -307,3 +307,32 @@ describe('where the login may only read', () => {
     expect(screen.queryByTestId(can ? 'read-only-notice' : 'composer')).toBeNull();
   });
 });
+
+describe('the ledger button', () => {
+  it('stands first after the field while a client can be booked, and opens the entry sheet', async () => {
+    const entry = vi.fn(async () => {});
+    const ledger = { canBook: true, entry } as unknown as import('../../ledger').ChatLedger;
+    const { rerender } = render(
+      <ChatComposer chatId={4} chat={undefined} replyTo={undefined} onReplyTo={() => {}} guard={guardLike} ledger={ledger} />,
+    );
+    const money = screen.getByTestId('composer-zeredi-open');
+    expect(money.textContent).toBe('💰');
+    expect(money.title).toBe('লেনদেন');
+    const after = [...document.querySelectorAll('textarea, button')];
+    const tools = after.slice(after.indexOf(field()) + 1).map((b) => b.getAttribute('data-testid'));
+    expect(tools.slice(0, 3)).toEqual(['composer-zeredi-open', 'attach-button', 'camera-button']);
+    fireEvent.click(money);
+    expect(entry).toHaveBeenCalledWith();
+    rerender(
+      <ChatComposer
+        chatId={4}
+        chat={undefined}
+        replyTo={undefined}
+        onReplyTo={() => {}}
+        guard={guardLike}
+        ledger={{ ...ledger, canBook: false }}
+      />,
+    );
+    expect(screen.queryByTestId('composer-zeredi-open')).toBeNull();
+  });
+});

@@ -28,6 +28,7 @@ import { attachSheet, pickImage, schedule, type ComposerDeps } from './attachmen
 import { MicButton, RecordBar, useVoiceNote } from './voice_note';
 import { LONG_PRESS_MS as SCHEDULE_PRESS_MS } from './send_rules';
 import { AiChip, FaqSuggestion, useAiHelpers, type FaqController } from '../../assistant';
+import { LedgerButton, type ChatLedger } from '../../ledger';
 import './composer.css';
 
 export interface ChatComposerProps {
@@ -39,9 +40,11 @@ export interface ChatComposerProps {
   guard: (action: () => Promise<unknown>) => Promise<void>;
   /** The conversation's FAQ helpers: the suggestion card sits first above the input. */
   faq?: FaqController;
+  /** The chat's ledger: its "💰" button stands first after the field. */
+  ledger?: ChatLedger;
 }
 
-export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq }: ChatComposerProps) {
+export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq, ledger }: ChatComposerProps) {
   const store = AppState.instance;
   const mounted = useIsMounted();
   const nav = useMaybeNavigator();
@@ -296,6 +299,7 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq }: C
                   onSelect={readField}
                 />
               </EnterToSend>
+              {ledger && <LedgerButton ledger={ledger} className="chat-composer__tool chat-composer__money" testId="composer-zeredi-open" />}
               <AiChip busy={ai.aiBusy} onPress={() => void ai.aiMessage()} />
               <button
                 type="button"

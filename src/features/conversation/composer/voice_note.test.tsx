@@ -165,6 +165,20 @@ describe('a hands-free voice note', () => {
     expect(sendFile).toHaveBeenCalledTimes(1);
   });
 
+  it('is paused by a call taking the microphone, and resumed by the user', async () => {
+    mount();
+    await tap();
+    await wait(2000);
+    act(() => rec.interrupt());
+    expect(screen.getByTestId('record-bar').textContent).toContain('থামানো — ▶ চাপলে আবার');
+    await wait(10_000);
+    expect(screen.getByTestId('record-clock').textContent).toBe('0:02');
+    fireEvent.click(screen.getByRole('button', { name: 'আবার শুরু' }));
+    await wait(1000);
+    expect(screen.getByTestId('record-clock').textContent).toBe('0:03');
+    expect(rec.log.slice(-2)).toEqual(['interrupted', 'resume']);
+  });
+
   it('counts paused time for the shortest note, and the delete button drops the note', async () => {
     mount();
     await tap();

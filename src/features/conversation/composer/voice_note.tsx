@@ -113,7 +113,14 @@ export function useVoiceNote(deps: ComposerDeps): VoiceNote {
     starting.current = true;
     stopWhenStarted.current = false;
     try {
-      const rec = (recorder.current ??= createRecorder());
+      let rec = recorder.current;
+      if (!rec) {
+        rec = recorder.current = createRecorder();
+        // A call taking the microphone pauses the note; the user resumes it.
+        rec.onInterruption(() => {
+          if (mounted.current && s.current.recording && !s.current.recordPaused) update({ recordPaused: true });
+        });
+      }
       const permission = await rec.requestPermission();
       if (permission !== 'granted') {
         if (mounted.current) toast(MIC_PERMISSION_TEXT);
