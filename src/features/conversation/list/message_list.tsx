@@ -120,7 +120,17 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
     anchorTo: 'end',
     paddingStart: 8,
     paddingEnd: 8,
+    // Rows that only move (measured, scrolled within the drawn range) are placed without drawing the list again.
+    directDomUpdates: true,
   });
+
+  const rowsRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      rowsBox.current = el;
+      virtualizer.containerRef(el);
+    },
+    [virtualizer],
+  );
 
   // ---- following the end ----------------------------------------------------------------
 
@@ -339,7 +349,10 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
   } else {
     body = (
       <BubbleWidthContext.Provider value={width === undefined ? undefined : Math.max(0, width - 16)}>
-        <div ref={rowsBox} className="msg-list__rows" style={{ height: virtualizer.getTotalSize() }}>
+        <div
+          ref={rowsRef}
+          className="msg-list__rows"
+        >
           {virtualizer.getVirtualItems().map((v) => {
             const m = v.index < spinnerRow ? undefined : at(v.index)!;
             return (
@@ -349,7 +362,6 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
                 data-msg-row={m?.id}
                 ref={virtualizer.measureElement}
                 className="msg-list__row"
-                style={{ transform: `translateY(${v.start}px)` }}
               >
                 {m ? (
                   row(m)
