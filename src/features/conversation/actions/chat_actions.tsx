@@ -66,10 +66,8 @@ export interface MessageActionsDeps {
   select?: (m: ChatMessage) => void;
 }
 
-const GREY = 'var(--rv-icon)';
-const VIOLET = 'var(--rv-violet)';
-const RED = 'var(--rv-error)';
-const ORANGE = 'var(--rv-orange)';
+/** The colour of a row's icon. */
+type IconTone = 'grey' | 'violet' | 'red' | 'orange' | 'accent';
 
 function offered(deps: MessageActionsDeps, m: ChatMessage) {
   return offeredActions(m, {
@@ -255,8 +253,8 @@ export async function confirmDelete(deps: MessageActionsDeps, m: ChatMessage): P
 
 // ---- the popup menu ---------------------------------------------------------------------
 
-const icon = (node: ReactNode, color = GREY) => (
-  <span className="message-actions__icon" style={{ color }}>
+const icon = (node: ReactNode, tone: IconTone = 'grey') => (
+  <span className={`message-actions__icon message-actions__icon--${tone}`}>
     {node}
   </span>
 );
@@ -302,21 +300,21 @@ export async function contextMenu(
     });
   }
   const row = (key: ActionKey, label: string, node: ReactNode, danger = false) => {
-    if (can.has(key)) items.push({ value: key, label, icon: icon(node, danger ? RED : GREY), danger });
+    if (can.has(key)) items.push({ value: key, label, icon: icon(node, danger ? 'red' : 'grey'), danger });
   };
   const violetRow = (key: ActionKey, label: string, node: ReactNode) => {
     if (can.has(key))
       items.push({
         value: key,
         label: <span className="message-actions__violet">{label}</span>,
-        icon: icon(node, VIOLET),
+        icon: icon(node, 'violet'),
       });
   };
   const I = { size: 19 };
   row('reply', 'Reply', <Reply {...I} />);
   row('copy', m.type === 'image' ? 'Copy লেখা' : 'Copy', <Copy {...I} />);
   if (can.has('zeredi'))
-    items.push({ value: 'zeredi', label: 'লেনদেনে তোলো', icon: icon(<Wallet {...I} />, 'var(--rv-accent)') });
+    items.push({ value: 'zeredi', label: 'লেনদেনে তোলো', icon: icon(<Wallet {...I} />, 'accent') });
   row('copytext', 'ভয়েসের লেখা কপি', <Copy {...I} />);
   row('teach', '🧠 AI-কে শেখাও', <Brain {...I} />);
   violetRow('faqteach', 'প্রশ্ন-উত্তর Bot-এ যোগ', <BookPlus {...I} />);
@@ -355,7 +353,7 @@ function SheetRow(props: {
   title: string;
   subtitle?: string;
   icon: ReactNode;
-  color?: string;
+  danger?: boolean;
   onTap: () => void;
 }) {
   return (
@@ -363,8 +361,7 @@ function SheetRow(props: {
       type="button"
       data-action={props.testKey}
       onClick={props.onTap}
-      className="message-actions__row"
-      style={props.color ? { color: props.color } : undefined}
+      className={props.danger ? 'message-actions__row message-actions__row--danger' : 'message-actions__row'}
     >
       <span className="message-actions__row-icon">{props.icon}</span>
       <span className="message-actions__row-text">
@@ -389,7 +386,7 @@ export async function messageActions(deps: MessageActionsDeps, m: ChatMessage): 
       key: ActionKey,
       title: string,
       node: ReactNode,
-      opts: { subtitle?: string; color?: string; iconColor?: string } = {},
+      opts: { subtitle?: string; danger?: boolean; iconTone?: IconTone } = {},
     ) => {
       if (!can.has(key)) return;
       rows.push(
@@ -398,8 +395,8 @@ export async function messageActions(deps: MessageActionsDeps, m: ChatMessage): 
           testKey={key}
           title={title}
           subtitle={opts.subtitle}
-          color={opts.color}
-          icon={icon(node, opts.iconColor ?? opts.color ?? GREY)}
+          danger={opts.danger}
+          icon={icon(node, opts.iconTone ?? (opts.danger ? 'red' : 'grey'))}
           onTap={() => {
             // The clipboard takes the text while the tap is still the page's gesture.
             if (key === 'copy') void copy(m.body ?? '', COPIED, deps.mounted);
@@ -413,11 +410,11 @@ export async function messageActions(deps: MessageActionsDeps, m: ChatMessage): 
     row('copy', 'Copy', <Copy {...I} />);
     row('faqteach', 'প্রশ্ন-উত্তর Bot-এ যোগ', <BookPlus {...I} />, {
       subtitle: 'কোন rule কত % মিলছে দেখে যোগ করুন',
-      iconColor: VIOLET,
+      iconTone: 'violet',
     });
     row('faqwhy', `কেন এই উত্তর (${m.faq?.score ?? 0}% মিল)`, <Lightbulb {...I} />, {
       subtitle: deps.store.isAdmin ? 'ভুল হলে এখান থেকে ঠিক করুন' : undefined,
-      iconColor: VIOLET,
+      iconTone: 'violet',
     });
     row('zeredi', 'লেনদেনে তোলো', <span className="message-actions__emoji-icon">💰</span>, {
       subtitle: 'এই মেসেজের টাকা, TrxID, নম্বর দিয়ে এন্ট্রি',
@@ -447,8 +444,8 @@ export async function messageActions(deps: MessageActionsDeps, m: ChatMessage): 
       m.isStarred ? <StarOff {...I} /> : <Star {...I} fill="currentColor" />,
     );
     row('edit', 'Edit', <Pencil {...I} />);
-    row('delete', 'Delete for everyone', <Trash2 {...I} />, { color: RED });
-    row('retry', 'Retry', <RotateCw {...I} />, { iconColor: ORANGE });
+    row('delete', 'Delete for everyone', <Trash2 {...I} />, { danger: true });
+    row('retry', 'Retry', <RotateCw {...I} />, { iconTone: 'orange' });
     row('info', 'Info (কে কখন দেখেছে)', <Info {...I} />);
     return (
       <div data-testid="message-actions" className="message-actions">

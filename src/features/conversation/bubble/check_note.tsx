@@ -18,8 +18,8 @@ import {
   type JsonMap,
 } from '../../../models/parse';
 import { showBottomSheet } from '../../../toolkit/overlay';
-import { argbCss, dayLabel, hhmm } from '../../../ui';
-import './bubble.css';
+import { dayLabel, hhmm } from '../../../ui';
+import './check_note.css';
 
 // ---- the record ---------------------------------------------------------------------------
 
@@ -116,23 +116,6 @@ export function noteWhen(time: Date | undefined): string {
   return time ? `${dayLabel(time)}, ${hhmm(time)}` : '';
 }
 
-// ---- looks --------------------------------------------------------------------------------
-
-export const NOTE_COLORS = {
-  openBg: 0xfffaeeda,
-  openBorder: 0xffef9f27,
-  openAccent: 0xff854f0b,
-  openText: 0xff412402,
-  doneBg: 0xffeaf3de,
-  doneAccent: 0xff3b6d11,
-  body: 0xff412402,
-} as const;
-
-const c = (argb: number) => argbCss(argb);
-
-/** The dark green at half opacity, for a done card's border. */
-const DONE_BORDER = 'rgb(59 109 17 / 0.5)';
-
 // ---- strip --------------------------------------------------------------------------------
 
 export interface CheckNoteStripProps {
@@ -144,8 +127,6 @@ export interface CheckNoteStripProps {
 
 export function CheckNoteStrip({ notes, openCount, onTap }: CheckNoteStripProps) {
   const done = openCount < 1;
-  const fg = done ? c(NOTE_COLORS.doneAccent) : c(NOTE_COLORS.openText);
-  const accent = done ? c(NOTE_COLORS.doneAccent) : c(NOTE_COLORS.openAccent);
   const label = done
     ? `Checker note ${notes.length}টা — সব ঠিক করা হয়েছে`
     : `Checker note — ${openCount}টা ঠিক করা বাকি`;
@@ -155,16 +136,11 @@ export function CheckNoteStrip({ notes, openCount, onTap }: CheckNoteStripProps)
       data-testid="check-note-strip"
       data-look={done ? 'done' : 'open'}
       onClick={onTap}
-      className="check-note-strip"
-      style={{
-        borderBottomColor: done ? DONE_BORDER : c(NOTE_COLORS.openBorder),
-        background: done ? c(NOTE_COLORS.doneBg) : c(NOTE_COLORS.openBg),
-        color: fg,
-      }}
+      className={done ? 'check-note-strip check-note-strip--done' : 'check-note-strip check-note-strip--open'}
     >
-      <StickyNote size={16} color={accent} aria-hidden />
+      <StickyNote size={16} className="check-note-strip__icon" aria-hidden />
       <span className="check-note-strip__label">{label}</span>
-      <span className="check-note-strip__see" style={{ color: accent }}>
+      <span className="check-note-strip__see">
         দেখুন
         <ChevronRight size={16} aria-hidden />
       </span>
@@ -199,22 +175,18 @@ export function doneLine(note: CheckNote): string {
 
 export function CheckNoteBox({ note, showTo = false, alignRight = false, onDone }: CheckNoteBoxProps) {
   const open = note.isOpen;
-  const accent = open ? c(NOTE_COLORS.openAccent) : c(NOTE_COLORS.doneAccent);
+  const look = open ? 'check-note--open' : 'check-note--done';
   return (
     <div
       data-testid="check-note-box"
       data-look={open ? 'open' : 'done'}
       data-align={alignRight ? 'right' : 'left'}
-      className={alignRight ? 'check-note check-note--right' : 'check-note'}
-      style={{
-        borderColor: open ? c(NOTE_COLORS.openBorder) : DONE_BORDER,
-        background: open ? c(NOTE_COLORS.openBg) : c(NOTE_COLORS.doneBg),
-      }}
+      className={alignRight ? `check-note ${look} check-note--right` : `check-note ${look}`}
     >
-      <div className="check-note__header" style={{ color: accent }}>
+      <div className="check-note__header">
         {noteHeader(note, showTo)}
       </div>
-      <div className="check-note__body" style={{ color: c(NOTE_COLORS.body) }}>
+      <div className="check-note__body">
         {note.body}
       </div>
       {open ? (
@@ -226,17 +198,16 @@ export function CheckNoteBox({ note, showTo = false, alignRight = false, onDone 
               onDone();
             }}
             className="check-note__done"
-            style={{ borderColor: accent, color: accent }}
           >
             <Check size={14} aria-hidden /> ঠিক করেছি
           </button>
         ) : (
-          <div className="check-note__state" style={{ color: accent }}>
+          <div className="check-note__state">
             অপেক্ষায় — এখনো ঠিক করা হয়নি
           </div>
         )
       ) : (
-        <div className="check-note__state" style={{ color: accent }}>
+        <div className="check-note__state">
           {doneLine(note)}
         </div>
       )}

@@ -4,23 +4,19 @@
  * (up to 30), and choose "send as document" and "HD" for the whole batch. The
  * page returns the edited list; it sends nothing itself.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ArrowLeft, Check, File, Film, Image as ImageIcon, Plus, Send, Square, Trash2 } from 'lucide-react';
 import type { PendingMedia } from '../../../models/pending_media';
 import { useIsMounted, useNavigator, type NavigatorState } from '../../../toolkit/navigator';
-import { argbCss } from '../../../ui';
 import { EnterToSend } from './enter_send';
 import { Spinner } from '../../../ui/spinner';
-import { barButton as pageBarButton } from '../../../ui/page_frame';
 import { PinchZoom } from '../viewers/full_image';
+import './composer.css';
 
 /** Most items one batch may hold. */
 export const MAX_ITEMS = 30;
 /** Videos above this go as files on WhatsApp's side. */
 export const VIDEO_INLINE_LIMIT = 64 * 1024 * 1024;
-
-const ORANGE = argbCss(0xfff26b1d);
-const GREEN = argbCss(0xff25d366);
 
 /** The size under a video or document: "", "2 KB", "5.0 MB", "2.00 GB". */
 export function mediaSizeLabel(bytes: number | undefined): string {
@@ -102,39 +98,26 @@ function KindIcon({ type, size }: { type: string; size: number }) {
 
 function Big({ item, cache }: { item: PendingMedia; cache: PreviewCache }) {
   const src = usePreview(item, cache);
-  const page: CSSProperties = {
-    flex: '0 0 100%',
-    width: '100%',
-    height: '100%',
-    scrollSnapAlign: 'start',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    color: 'var(--rv-on-primary)',
-    gap: 8,
-    overflow: 'hidden',
-  };
   if (item.type !== 'image') {
     return (
-      <div style={page} data-testid="composer-page">
+      <div className="chat-media__page" data-testid="composer-page">
         <KindIcon type={item.type} size={96} />
-        <div style={{ textAlign: 'center', padding: '0 16px', overflowWrap: 'anywhere' }}>{item.name}</div>
-        <div style={{ fontSize: 13, opacity: 0.7 }} data-testid="composer-size">
+        <div className="chat-media__name">{item.name}</div>
+        <div className="chat-media__size" data-testid="composer-size">
           {mediaSizeLabel(item.size)}
         </div>
       </div>
     );
   }
   return (
-    <div style={page} data-testid="composer-page">
+    <div className="chat-media__page" data-testid="composer-page">
       {src === undefined ? (
         <Spinner size={40} color="var(--rv-on-primary)" />
       ) : src === null ? (
         <ImageIcon size={96} aria-label="image" />
       ) : (
         <PinchZoom maxScale={5}>
-          <img src={src} alt={item.name} draggable={false} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+          <img src={src} alt={item.name} draggable={false} className="chat-media__photo" />
         </PinchZoom>
       )}
     </div>
@@ -150,25 +133,10 @@ function Thumb({ item, cache, current, onTap }: { item: PendingMedia; cache: Pre
       data-current={current}
       aria-label={item.name}
       onClick={onTap}
-      style={{
-        flex: 'none',
-        width: 58,
-        height: 58,
-        boxSizing: 'border-box',
-        padding: 0,
-        borderRadius: 6,
-        overflow: 'hidden',
-        border: current ? `2px solid ${ORANGE}` : 'none',
-        background: 'rgb(255 255 255 / 0.12)',
-        color: 'var(--rv-on-primary)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
+      className={current ? 'chat-media__thumb chat-media__thumb--current' : 'chat-media__thumb'}
     >
       {item.type === 'image' && src ? (
-        <img src={src} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        <img src={src} alt="" className="chat-media__thumb-img" />
       ) : (
         <KindIcon type={item.type} size={24} />
       )}
@@ -184,19 +152,7 @@ function Chip({ on, label, tooltip, icon, onTap }: { on: boolean; label: string;
       aria-checked={on}
       title={tooltip}
       onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 6,
-        padding: '6px 12px',
-        borderRadius: 18,
-        border: 'none',
-        background: on ? GREEN : 'rgb(255 255 255 / 0.14)',
-        color: 'var(--rv-on-primary)',
-        font: 'inherit',
-        fontSize: 13,
-        cursor: 'pointer',
-      }}
+      className={on ? 'chat-media__chip chat-media__chip--on' : 'chat-media__chip'}
     >
       {on ? <Check size={16} aria-hidden /> : <Square size={16} aria-hidden />}
       {icon}
@@ -214,8 +170,6 @@ export interface MediaComposerProps {
   /** Where the Document switch starts. */
   asDocument: boolean;
 }
-
-const barButton: CSSProperties = { ...pageBarButton, padding: 10 };
 
 export function MediaComposer({ items: given, title, pickMore, asDocument: startAsDocument }: MediaComposerProps) {
   const nav = useNavigator();
@@ -312,35 +266,28 @@ export function MediaComposer({ items: given, title, pickMore, asDocument: start
   const lines = Math.min(4, Math.max(1, caption.split('\n').length));
 
   return (
-    <div
-      data-testid="media-composer"
-      style={{ position: 'absolute', inset: 0, background: 'var(--rv-on-surface)', color: 'var(--rv-on-primary)', display: 'flex', flexDirection: 'column' }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', height: 56, flex: 'none', padding: '0 4px', gap: 4 }}>
-        <button type="button" aria-label="Back" onClick={() => nav.pop()} style={barButton}>
+    <div data-testid="media-composer" className="chat-media">
+      <div className="chat-media__bar">
+        <button type="button" aria-label="Back" onClick={() => nav.pop()} className="chat-media__bar-button">
           <ArrowLeft size={22} />
         </button>
-        <div data-testid="composer-title" style={{ flex: 1, minWidth: 0, fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div data-testid="composer-title" className="chat-media__title">
           {composerTitle(items.length, title)}
         </div>
         {items.length > 0 && (
-          <button type="button" aria-label="এটা বাদ দাও" title="এটা বাদ দাও" onClick={() => remove(live.current.index)} style={barButton}>
+          <button type="button" aria-label="এটা বাদ দাও" title="এটা বাদ দাও" onClick={() => remove(live.current.index)} className="chat-media__bar-button">
             <Trash2 size={22} />
           </button>
         )}
       </div>
 
-      <div
-        ref={pagesRef}
-        onScroll={onScroll}
-        style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
-      >
+      <div ref={pagesRef} onScroll={onScroll} className="chat-media__pages">
         {items.map((it, i) => (
           <Big key={keys[i]} item={it} cache={previews} />
         ))}
       </div>
 
-      <div style={{ display: 'flex', gap: 6, overflowX: 'auto', padding: '8px', flex: 'none' }}>
+      <div className="chat-media__thumbs">
         {items.map((it, i) => (
           <Thumb key={keys[i]} item={it} cache={previews} current={i === index} onTap={() => select(i)} />
         ))}
@@ -350,7 +297,7 @@ export function MediaComposer({ items: given, title, pickMore, asDocument: start
             aria-label="আরো যোগ করো"
             data-testid="composer-add"
             onClick={() => void add()}
-            style={{ flex: 'none', width: 58, height: 58, borderRadius: 6, border: '1px dashed rgb(255 255 255 / 0.4)', background: 'transparent', color: 'var(--rv-on-primary)', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            className="chat-media__add"
           >
             <Plus size={24} />
           </button>
@@ -358,7 +305,7 @@ export function MediaComposer({ items: given, title, pickMore, asDocument: start
       </div>
 
       {hasMedia && (
-        <div style={{ display: 'flex', gap: 8, padding: '0 8px 6px', flexWrap: 'wrap', flex: 'none' }}>
+        <div className="chat-media__chips">
           <Chip
             on={asDocument}
             label="Document হিসেবে"
@@ -371,7 +318,7 @@ export function MediaComposer({ items: given, title, pickMore, asDocument: start
               on={hd}
               label="HD"
               tooltip="চালু: ছবি আসল মাপে · বন্ধ: WhatsApp-এর সাধারণ মাপে (ছোট, দ্রুত)"
-              icon={<span aria-hidden style={{ fontSize: 10, fontWeight: 700, border: '1px solid currentColor', borderRadius: 3, padding: '0 2px' }}>HD</span>}
+              icon={<span aria-hidden className="chat-media__hd">HD</span>}
               onTap={() => setHd((v) => !v)}
             />
           )}
@@ -379,12 +326,12 @@ export function MediaComposer({ items: given, title, pickMore, asDocument: start
       )}
 
       {hint && (
-        <div data-testid="composer-hint" style={{ padding: '0 12px 6px', fontSize: 12, opacity: 0.8, flex: 'none' }}>
+        <div data-testid="composer-hint" className="chat-media__hint">
           {hint}
         </div>
       )}
 
-      <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: 8, flex: 'none' }}>
+      <div className="chat-media__send-row">
         <EnterToSend controller={{ value: caption }} onSend={() => send()}>
           <textarea
             aria-label="caption"
@@ -395,7 +342,7 @@ export function MediaComposer({ items: given, title, pickMore, asDocument: start
               live.current = { ...live.current, caption: e.target.value };
               setCaption(e.target.value);
             }}
-            style={{ flex: 1, resize: 'none', borderRadius: 20, border: 'none', padding: '10px 14px', font: 'inherit', fontSize: 15, background: 'var(--rv-on-surface)', color: 'var(--rv-on-primary)' }}
+            className="chat-media__caption"
           />
         </EnterToSend>
         <button
@@ -403,7 +350,7 @@ export function MediaComposer({ items: given, title, pickMore, asDocument: start
           aria-label="Send"
           disabled={items.length === 0}
           onClick={send}
-          style={{ flex: 'none', width: 48, height: 48, borderRadius: '50%', border: 'none', background: GREEN, color: 'var(--rv-on-primary)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', opacity: items.length === 0 ? 0.5 : 1 }}
+          className="chat-media__send"
         >
           <Send size={22} />
         </button>
