@@ -27,6 +27,7 @@ margin:0;padding:0;border:0;background:transparent;color:inherit;overflow:visibl
 .rv-toast-box{pointer-events:auto;touch-action:pan-y;display:flex;align-items:center;gap:10px;width:100%;box-sizing:border-box;
 padding:12px 14px;border-radius:12px;background:var(--rv-inverse-surface);color:var(--rv-on-primary);box-shadow:0 4px 16px rgb(0 0 0/.3);
 font-family:var(--rv-font,"Noto Sans Bengali",system-ui,sans-serif);font-size:14px;line-height:1.35}
+.rv-toast-icon{flex:none}
 .rv-toast-text{flex:1;min-width:0;display:-webkit-box;-webkit-line-clamp:3;-webkit-box-orient:vertical;overflow:hidden;text-overflow:ellipsis;white-space:pre-line}
 `;
 
@@ -67,9 +68,9 @@ function ToastView({ text, error, onDismiss }: { text: string; error: boolean; o
       <style>{CSS}</style>
       <div ref={box} className="rv-toast-box" onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up}>
         {error ? (
-          <CircleAlert size={20} color="var(--rv-error-soft)" aria-label="error" style={{ flex: 'none' }} />
+          <CircleAlert size={20} color="var(--rv-error-soft)" aria-label="error" className="rv-toast-icon" />
         ) : (
-          <CircleCheck size={20} color="var(--rv-success-soft)" aria-label="ok" style={{ flex: 'none' }} />
+          <CircleCheck size={20} color="var(--rv-success-soft)" aria-label="ok" className="rv-toast-icon" />
         )}
         <span className="rv-toast-text">{text}</span>
       </div>

@@ -3,7 +3,7 @@ import { ChevronDown, Eye, FileText, List, MessageSquareText, Package, Percent, 
 import { showMenu } from '../../toolkit/overlay';
 import type { InvoiceEditor } from './editor_state';
 import { dmy } from './editor_rules';
-import { Card, Cols, DateBox, Field } from './editor_fields';
+import { Card, Cols, DateBox, Field, shareClass, type ColShare } from './editor_fields';
 import { PAPER_TYPES, tr, typeName } from './lang';
 import type { InvLine } from './line';
 import { invMoney, invNum, numText } from './numbers';
@@ -144,12 +144,12 @@ function LineRow({ ed, line, index, wide }: { ed: InvoiceEditor; line: InvLine; 
   ) : null;
   if (wide) {
     const cells = priced ? [item, qty, unit, rate] : [item, qty, unit];
-    const flex = priced ? [6, 2, 3, 3] : [6, 2, 3];
+    const flex: ColShare[] = priced ? [6, 2, 3, 3] : [6, 2, 3];
     return (
       <div className="inv-line" data-line={index}>
         <div className="inv-cols">
           {cells.map((c, i) => (
-            <div key={i} style={{ flex: flex[i] }}>
+            <div key={i} className={shareClass(flex[i])}>
               {c}
             </div>
           ))}

@@ -88,12 +88,20 @@ export function Field({ value, onChange, label, hint, lines = 1, money, number, 
   );
 }
 
+/** A child's share of a row's width (the stylesheet has a class for each). */
+export type ColShare = 1 | 2 | 3 | 4 | 6;
+
+/** The class of a cell taking the given share of its row. */
+export function shareClass(share: ColShare | undefined): string {
+  return `inv-cols__share-${share ?? 1}`;
+}
+
 /** A row that gives each child its share of the width. */
-export function Cols({ children, flex }: { children: ReactNode[]; flex?: number[] }) {
+export function Cols({ children, flex }: { children: ReactNode[]; flex?: ColShare[] }) {
   return (
     <div className="inv-cols">
       {children.map((c, i) => (
-        <div key={i} style={{ flex: flex?.[i] ?? 1 }}>
+        <div key={i} className={shareClass(flex?.[i])}>
           {c}
         </div>
       ))}

@@ -7,16 +7,12 @@ import type { InvoiceEditor } from './editor_state';
 import { stateName, tr, typeName } from './lang';
 import { textOf } from './meta';
 
-const STATE_COLOUR: Record<string, string> = {
-  paid: 'var(--inv-green)',
-  partial: 'var(--inv-orange)',
-  unpaid: 'var(--inv-red)',
-  cancelled: 'var(--inv-grey)',
-};
+/** The states whose chip has a colour of its own; any other takes the accent. */
+const COLOURED_STATES = new Set(['paid', 'partial', 'unpaid', 'cancelled']);
 
 function PastCard({ ed, paper }: { ed: InvoiceEditor; paper: JsonMap }) {
   const state = textOf(paper.state) ?? '';
-  const colour = (Object.hasOwn(STATE_COLOUR, state) ? STATE_COLOUR[state] : undefined) ?? 'var(--inv-accent)';
+  const tone = COLOURED_STATES.has(state) ? state : 'other';
   const total = textOf(paper.total_text);
   const due = textOf(paper.due_text);
   const summary = textOf(paper.summary) ?? '';
@@ -30,9 +26,7 @@ function PastCard({ ed, paper }: { ed: InvoiceEditor; paper: JsonMap }) {
       <div className="inv-past__row">
         <span className="inv-past__date">{textOf(paper.issue_date) ?? '—'}</span>
         <span
-          className="inv-past__chip"
-          // The chip takes its state's colour on a pale ground of the same colour.
-          style={{ color: colour, background: `color-mix(in srgb, ${colour} 12%, transparent)` }}
+          className={`inv-past__chip inv-past__chip--${tone}`}
         >
           {stateName(state)}
         </span>
@@ -132,7 +126,7 @@ export function ItemPicker({ items, onPick }: { items: JsonMap[]; onPick: (item:
         </div>
       </div>
       <div ref={scroller} className="inv-picker__list" role="list">
-        <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
+        <div className="inv-picker__rows" style={{ height: virtual.getTotalSize() }}>
           {rows.map((r) => {
             const item = shown[r.index]!;
             const desc = textOf(item.description) ?? '';
@@ -143,7 +137,7 @@ export function ItemPicker({ items, onPick }: { items: JsonMap[]; onPick: (item:
                 type="button"
                 role="listitem"
                 className="inv-picker__row"
-                style={{ position: 'absolute', top: 0, left: 0, transform: `translateY(${r.start}px)` }}
+                style={{ transform: `translateY(${r.start}px)` }}
                 onClick={() => onPick(item)}
               >
                 <span className="inv-picker__texts">

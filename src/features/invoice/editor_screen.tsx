@@ -184,7 +184,7 @@ function Editor({ ed, props }: { ed: InvoiceEditor; props: InvoiceFormProps }) {
   } else {
     content = (
       <div ref={body} className="inv-editor__body">
-        <div className="inv-editor__row" style={{ maxWidth: layout === 'panel' ? 1560 : 1180 }}>
+        <div className={layout === 'panel' ? 'inv-editor__row inv-editor__row--panel' : 'inv-editor__row'}>
           {layout === 'panel' && (
             <aside className="inv-editor__panel">
               <HistoryColumn ed={ed} />

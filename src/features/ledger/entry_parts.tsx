@@ -34,13 +34,13 @@ export function Line({ icon, tone, text }: { icon: ReactNode; tone: 'ok' | 'info
 }
 
 /** A method's or account's mark: its logo (or the alternative text when it fails), its text, a tick. */
-export function WithLogo({ logo, text, alt, height = 20, mark = false }: { logo: string | undefined | null; text: string; alt?: string; height?: number; mark?: boolean }) {
+export function WithLogo({ logo, text, alt, height = 20, mark = false }: { logo: string | undefined | null; text: string; alt?: string; height?: 16 | 18 | 20; mark?: boolean }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const fallback = alt !== undefined && alt !== text ? <span className="zeredi-mark__alt">{alt}</span> : null;
   const src = logo ? safeFetchUrl(logo) : undefined;
   return (
     <span className="zeredi-mark">
-      {src && failed !== src ? <img key={src} src={src} alt="" height={height} width={height * 2.4} style={{ height, width: height * 2.4 }} onError={() => setFailed(src)} /> : fallback}
+      {src && failed !== src ? <img key={src} src={src} alt="" height={height} width={height * 2.4} className={`zeredi-mark__logo--${height}`} onError={() => setFailed(src)} /> : fallback}
       <span className="zeredi-mark__text">{text}</span>
       {mark && <CheckCircle2 size={16} className="zeredi-mark__tick" aria-label="ডিফল্ট" />}
     </span>

@@ -82,7 +82,7 @@ function AskSms({ text, close }: { text: string; close: (t?: string) => void }) 
     <div className="hk-ask" data-testid="zeredi-ask-sms">
       <div className="hk-ask__title">📋 SMS paste করুন</div>
       <label className="hk-field">
-        <textarea autoFocus rows={4} value={v} onChange={(e) => setV(e.target.value)} placeholder="bKash / Nagad / Rocket / ব্যাংকের SMS এখানে paste করুন" style={{ minHeight: '6em', maxHeight: '12em' }} />
+        <textarea autoFocus rows={4} value={v} onChange={(e) => setV(e.target.value)} placeholder="bKash / Nagad / Rocket / ব্যাংকের SMS এখানে paste করুন" className="zeredi-ask-sms__field" />
       </label>
       <div className="hk-ask__actions">
         <button type="button" className="hk-text-button" onClick={() => close()}>
@@ -537,7 +537,6 @@ export function EntrySheet({ meta, party, messageId, image, smsText, close }: En
                     if (!sRef.current.saving) void save();
                   }
                 }}
-                style={{ scrollMarginTop: 40, scrollMarginBottom: 120 }}
                 data-testid="zeredi-amount"
               />
             </span>

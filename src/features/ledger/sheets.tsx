@@ -169,7 +169,7 @@ function YesNo({ title, text, no, yes, close, testId }: { title: string; text: s
   return (
     <div className="hk-ask" data-testid={testId}>
       <div className="hk-ask__title">{title}</div>
-      <div style={{ whiteSpace: 'pre-line' }}>{text}</div>
+      <div className="hk-ask__text">{text}</div>
       <div className="hk-ask__actions">
         <button type="button" className="hk-text-button" onClick={() => close(false)}>
           {no}

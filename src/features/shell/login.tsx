@@ -22,7 +22,6 @@ function Logo({ size }: { size: number }) {
       width={size}
       height={size}
       className="login__logo"
-      style={{ borderRadius: size / 4 }}
       onError={() => setFailed(true)}
     />
   );

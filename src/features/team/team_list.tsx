@@ -8,7 +8,7 @@ import { pushNamed } from '../../toolkit/routes';
 import { Daroda } from '../../services/walkie/walkie';
 import { WalkieNative } from '../../services/walkie/walkie_native';
 import { toast } from '../../ui/toast';
-import { PageFrame, barButton } from '../../ui/page_frame';
+import { BAR_BUTTON_CLASS, PageFrame } from '../../ui/page_frame';
 import { Spinner } from '../../ui/spinner';
 import {
   TEXT_AUTOPLAY_NOW_OFF,
@@ -110,7 +110,7 @@ export function TeamListScreen() {
         <>
           <button
             type="button"
-            style={barButton}
+            className={BAR_BUTTON_CLASS}
             title={TEXT_SETUP_TIP}
             aria-label={TEXT_SETUP_TIP}
             onClick={() => void walkieSetupSheet(() => shown.current)}
@@ -119,7 +119,7 @@ export function TeamListScreen() {
           </button>
           <button
             type="button"
-            style={barButton}
+            className={BAR_BUTTON_CLASS}
             title={autoTip}
             aria-label={autoTip}
             aria-pressed={auto}
