@@ -1,7 +1,7 @@
 /**
  * The client on a mid-range phone: Chromium with 4× CPU slowdown, 1.6 Mbit/s
  * down, 750 kbit/s up and 150 ms round trip (through the DevTools protocol), at
- * 400 × 800, served by the stand-in from dist/. Five runs, each in a fresh
+ * 400 × 800 with a touch screen, served by the stand-in from dist/. Five runs, each in a fresh
  * browser profile: navigation to the sign-in form, sign-in to the first chat
  * rows, a tap on a chat to its first message, and a second start (files cached)
  * to the form again.
@@ -113,7 +113,7 @@ const figures = { form: [] as number[], rows: [] as number[], chat: [] as number
 try {
   for (let run = 0; run < RUNS; run++) {
     standIn.control.reset();
-    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: true, isMobile: true });
     await context.addInitScript(WATCH);
     const page = await freshPage(context);
 

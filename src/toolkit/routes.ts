@@ -33,10 +33,13 @@ type ResultOf<K extends keyof Routes> = Routes[K] extends { result: infer R } ? 
 type Loader = () => Promise<PageModule<object>>;
 const loaders = new Map<string, Loader>();
 const loaded = new Map<string, Promise<PageModule<object>>>();
+/** Page modules that have arrived: a push of one of these happens at once, in the caller's own update. */
+const arrived = new Map<string, PageModule<object>>();
 
 export function registerRoute<K extends keyof Routes>(name: K, load: () => Promise<PageModule<ArgsOf<K>>>): void {
   loaders.set(name as string, load as unknown as Loader);
   loaded.delete(name as string);
+  arrived.delete(name as string);
 }
 
 export function hasRoute(name: string): boolean {
@@ -49,10 +52,16 @@ export function loadRoute(name: string): Promise<PageModule<object>> {
   if (known) return known;
   const load = loaders.get(name);
   if (!load) return Promise.reject(new Error(`No route named "${name}"`));
-  const p = load().catch((e: unknown) => {
-    loaded.delete(name);
-    throw e;
-  });
+  const p = load().then(
+    (mod) => {
+      if (loaded.get(name) === p) arrived.set(name, mod);
+      return mod;
+    },
+    (e: unknown) => {
+      loaded.delete(name);
+      throw e;
+    },
+  );
   loaded.set(name, p);
   return p;
 }
@@ -75,12 +84,22 @@ function navOf(nav?: NavigatorState): NavigatorState {
 }
 
 /** Pushes the named page; settles with its result when it is popped. */
+/** The page's element at once when its module has arrived, else undefined. */
+function builtNow<K extends keyof Routes>(name: K, args: ArgsOf<K>): ReactNode | undefined {
+  const mod = arrived.get(name as string);
+  return mod ? createElement(mod.default as ComponentType<object>, args as object) : undefined;
+}
+
+/**
+ * Pushes the named page. A page whose module has arrived is pushed before this
+ * returns, so that it is drawn in the same update as what the caller changed.
+ */
 export async function pushNamed<K extends keyof Routes>(
   name: K,
   args: ArgsOf<K>,
   opts?: { nav?: NavigatorState; key?: string },
 ): Promise<ResultOf<K> | undefined> {
-  const page = await buildNamed(name, args);
+  const page = builtNow(name, args) ?? (await buildNamed(name, args));
   return navOf(opts?.nav).push<ResultOf<K>>(page, { key: opts?.key });
 }
 
@@ -90,6 +109,6 @@ export async function replaceNamed<K extends keyof Routes>(
   args: ArgsOf<K>,
   opts?: { nav?: NavigatorState },
 ): Promise<ResultOf<K> | undefined> {
-  const page = await buildNamed(name, args);
+  const page = builtNow(name, args) ?? (await buildNamed(name, args));
   return navOf(opts?.nav).replace<ResultOf<K>>(page);
 }
