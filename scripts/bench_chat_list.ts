@@ -1,5 +1,5 @@
 /**
- * Chat list placement: 10,000 updates, each a chat moving to the top after a new
+ * Chat list placement: 50,000 updates, each a chat moving to the top after a new
  * message, applied through the store's own placement (`_upsertChat`) to lists of
  * 1,000, 10,000 and 100,000 chats, beside the same updates done by replacing the
  * entry and re-sorting the whole list.
@@ -9,7 +9,7 @@ import { AppState } from '../src/store';
 import { sortChats } from '../src/store/chat_rules';
 import { measuredOn, median, spread, writeReadme } from './bench_readme';
 
-const UPDATES = 10_000;
+const UPDATES = 50_000;
 const SIZES = [1_000, 10_000, 100_000];
 const BASE = Date.UTC(2026, 0, 1);
 

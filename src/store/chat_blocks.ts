@@ -27,6 +27,8 @@ interface Block {
 
 export class ChatBlocks {
   private blocks: Block[] = [];
+  /** The last key of each block, side by side, so the search for a block reads one small array. */
+  private tails: number[] = [];
   private count = 0;
   private flat: Chat[] | undefined = [];
   /** The latest record placed for each id. */
@@ -41,7 +43,9 @@ export class ChatBlocks {
     const half = Math.max(1, maxBlock >> 1);
     for (let i = 0; i < list.length; i += half) {
       const chats = list.slice(i, i + half);
-      b.blocks.push({ chats, keys: chats.map(rankKey) });
+      const keys = chats.map(rankKey);
+      b.blocks.push({ chats, keys });
+      b.tails.push(keys[keys.length - 1]!);
     }
     for (const c of list) b.byId.set(c.id, c);
     b.count = list.length;
@@ -83,17 +87,21 @@ export class ChatBlocks {
     const key = rankKey(c);
     if (blocks.length === 0) {
       blocks.push({ chats: [c], keys: [key] });
+      this.tails.push(key);
     } else {
       // The first block whose last chat does not go before `c` (or goes after it).
-      const b = Math.min(firstBlock(blocks, key, front), blocks.length - 1);
+      const b = Math.min(firstPlace(this.tails, key, front), blocks.length - 1);
       const block = blocks[b]!;
       const j = firstPlace(block.keys, key, front);
       block.chats.splice(j, 0, c);
       block.keys.splice(j, 0, key);
       if (block.chats.length > this.maxBlock) {
         const half = this.maxBlock >> 1;
-        blocks.splice(b + 1, 0, { chats: block.chats.splice(half), keys: block.keys.splice(half) });
+        const after = { chats: block.chats.splice(half), keys: block.keys.splice(half) };
+        blocks.splice(b + 1, 0, after);
+        this.tails.splice(b + 1, 0, after.keys[after.keys.length - 1]!);
       }
+      this.retail(b);
     }
     this.byId.set(c.id, c);
     this.count++;
@@ -116,6 +124,7 @@ export class ChatBlocks {
     const block = this.blocks[at[0]]!;
     block.chats[at[1]] = next;
     block.keys[at[1]] = rankKey(next);
+    this.retail(at[0]);
     if (this.byId.get(old.id) === old) this.byId.delete(old.id);
     this.byId.set(next.id, next);
     this.flat = undefined;
@@ -141,12 +150,23 @@ export class ChatBlocks {
     const n = block.chats.length;
     if (n === 0) {
       blocks.splice(b, 1);
-    } else if (n < Math.max(1, this.maxBlock >> 3) && b + 1 < blocks.length && n + blocks[b + 1]!.chats.length <= this.maxBlock) {
+      this.tails.splice(b, 1);
+      return;
+    }
+    if (n < Math.max(1, this.maxBlock >> 3) && b + 1 < blocks.length && n + blocks[b + 1]!.chats.length <= this.maxBlock) {
       const after = blocks[b + 1]!;
       block.chats.push(...after.chats);
       block.keys.push(...after.keys);
       blocks.splice(b + 1, 1);
+      this.tails.splice(b + 1, 1);
     }
+    this.retail(b);
+  }
+
+  /** Block b's last key, after a change to it. */
+  private retail(b: number): void {
+    const keys = this.blocks[b]!.keys;
+    this.tails[b] = keys[keys.length - 1]!;
   }
 
   /**
@@ -156,7 +176,7 @@ export class ChatBlocks {
   private locate(record: Chat): [number, number] | undefined {
     const blocks = this.blocks;
     const key = rankKey(record);
-    const first = firstBlock(blocks, key, true);
+    const first = firstPlace(this.tails, key, true);
     for (let b = first; b < blocks.length; b++) {
       const { chats, keys } = blocks[b]!;
       for (let j = b === first ? firstPlace(keys, key, true) : 0; j < chats.length; j++) {
@@ -176,21 +196,10 @@ export class ChatBlocks {
   }
 }
 
-/** First block whose last key is not above `key` (`front`) or is below it; the block count when none is. */
-function firstBlock(blocks: readonly Block[], key: number, front: boolean): number {
-  let lo = 0;
-  let hi = blocks.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    const keys = blocks[mid]!.keys;
-    const last = keys[keys.length - 1]!;
-    if (last > key || (!front && last === key)) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-/** First place whose key is not above `key` (`front`: before equal ranks) or is below it (after them). */
+/**
+ * First place in descending `keys` whose key is not above `key` (`front`: before
+ * equal ranks) or is below it (after them); over the blocks' last keys, the block.
+ */
 function firstPlace(keys: readonly number[], key: number, front: boolean): number {
   let lo = 0;
   let hi = keys.length;
