@@ -155,7 +155,7 @@ export function CashSheet({ kind, close }: { kind: string; close: (saved?: boole
 
   return (
     <div className={`cash-sheet cash-sheet--${tone}`} data-testid="cash-sheet">
-      {_bar(() => close(), expense ? 'খরচ লিখুন' : 'আয় লিখুন', { color: `var(--hk-${tone})` })}
+      {_bar(() => close(), expense ? 'খরচ লিখুন' : 'আয় লিখুন')}
       {loading ? (
         <div className="cash-sheet__centre">
           <Spinner />
@@ -197,7 +197,7 @@ export function CashSheet({ kind, close }: { kind: string; close: (saved?: boole
               </button>
             </div>
           </div>
-          {_saveBar(saving, `var(--hk-${tone})`, error, cashSaveLabel(kind, amount), () => void save(), { testId: 'cash-save' })}
+          {_saveBar(saving, error, cashSaveLabel(kind, amount), () => void save(), { testId: 'cash-save' })}
         </>
       )}
     </div>

@@ -257,7 +257,7 @@ export function ClientBox({ chat, partyId, close }: ClientBoxArgs & { close: (p?
     <>
       {_bar(() => close(), title)}
       {body}
-      {!loading && loadError === null && _saveBar(saving, undefined, error, 'সেভ করুন', () => void save(), { testId: 'client-save' })}
+      {!loading && loadError === null && _saveBar(saving, error, 'সেভ করুন', () => void save(), { testId: 'client-save' })}
     </>
   );
 }

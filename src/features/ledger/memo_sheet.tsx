@@ -123,7 +123,7 @@ export function MemoSheet({ kind, first, close }: { kind: string; first?: ShopIt
 
   return (
     <div className={sale ? 'ledger-memo ledger-memo--sale' : 'ledger-memo ledger-memo--purchase'} data-testid="memo-sheet">
-      {_bar(() => close(), t.title, { color: 'var(--ledger-memo-accent)' })}
+      {_bar(() => close(), t.title)}
       {loading ? (
         <div className="ledger-shop-centre ledger-memo__loading">
           <Spinner />
@@ -189,7 +189,7 @@ export function MemoSheet({ kind, first, close }: { kind: string; first?: ShopIt
             {!party && <Dec label={t.whoField} value={who} onChange={setWho} testId="memo-who" />}
             <Dec label="নোট (না দিলেও চলে)" value={note} onChange={setNote} testId="memo-note" />
           </div>
-          {_saveBar(busy, 'var(--ledger-memo-accent)', error, memoSaveLabel(f.total), () => void save(), {
+          {_saveBar(busy, error, memoSaveLabel(f.total), () => void save(), {
             note: memoSaveNote(lines.length, f.due, party),
           })}
         </>

@@ -53,20 +53,19 @@ export function hkHeadButton(label: string, icon: ReactNode, onPressed: (() => v
   );
 }
 
-/** The title bar of an edit sheet, with "বন্ধ" that closes it with no result. */
-export function _bar(close: () => void, title: ReactNode, opts?: { color?: string }): ReactNode {
+/** The title bar of an edit sheet, with "বন্ধ" that closes it with no result (a sheet's stylesheet may give it the sheet's tone). */
+export function _bar(close: () => void, title: ReactNode): ReactNode {
   return (
-    <div className="hk-bar" style={opts?.color ? { background: opts.color } : undefined}>
+    <div className="hk-bar">
       <div className="hk-bar__title">{title}</div>
       {hkHeadButton('বন্ধ', <X size={16} />, () => close(), { testId: 'hk-close' })}
     </div>
   );
 }
 
-/** The bottom bar of an edit sheet: note, error line and the save button. */
+/** The bottom bar of an edit sheet: note, error line and the save button (in the sheet's tone, like the title bar). */
 export function _saveBar(
   busy: boolean,
-  color: string | undefined,
   error: string | null | undefined,
   label: ReactNode,
   onSave: () => void,
@@ -83,7 +82,6 @@ export function _saveBar(
       <button
         type="button"
         className="hk-filled"
-        style={color ? { background: color } : undefined}
         disabled={busy}
         onClick={busy ? undefined : onSave}
         data-testid={opts?.testId ?? 'hk-save'}
