@@ -8,7 +8,8 @@ import type { AppState } from '../../store';
 import { showBottomSheet } from '../../toolkit/overlay';
 import { askTransferNote, toast } from '../../ui';
 import './inbox.css';
-import { textButton } from '../../ui/form_style';
+import './sheets.css';
+import { TEXT_BUTTON_CLASS } from '../../ui/form_style';
 
 export interface AssignPlan {
   /** Nothing to send: the choice equals the current assignees. */
@@ -85,43 +86,39 @@ export function AssignSheet({
 }) {
   const [sel, setSel] = useState<number[]>(() => [...current]);
   return (
-    <div data-testid="assign-sheet" className="rv-inbox" style={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
-      <div style={{ padding: '12px 16px', fontWeight: 700, fontSize: 16 }}>কাকে কাকে দেবে? (একাধিক বাছাই করা যায়)</div>
-      <div style={{ overflowY: 'auto', flex: 1 }}>
+    <div data-testid="assign-sheet" className="inbox-assign rv-inbox">
+      <div className="inbox-assign__title">কাকে কাকে দেবে? (একাধিক বাছাই করা যায়)</div>
+      <div className="inbox-assign__list">
         {agents.map((a) => (
-          <label
-            key={a.id}
-            data-testid="assign-agent"
-            style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', cursor: 'pointer' }}
-          >
+          <label key={a.id} data-testid="assign-agent" className="inbox-assign__agent">
             <input
               type="checkbox"
               checked={sel.includes(a.id)}
               onChange={() => setSel((s) => toggleId(s, a.id))}
-              style={{ width: 18, height: 18 }}
+              className="inbox-assign__check"
             />
-            <span style={{ flex: 1, fontSize: 15 }}>{a.name}</span>
+            <span className="inbox-assign__name">{a.name}</span>
             <span
               title={a.online ? 'online' : 'offline'}
-              style={{ width: 10, height: 10, borderRadius: '50%', background: a.online ? 'var(--rv-accent)' : 'var(--rv-disabled)' }}
+              className={a.online ? 'inbox-assign__presence inbox-assign__presence--online' : 'inbox-assign__presence'}
             />
           </label>
         ))}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '10px 16px', flexWrap: 'wrap' }}>
+      <div className="inbox-assign__buttons">
         {sel.length > 0 && (
-          <button type="button" onClick={() => setSel([])} style={textButton}>
+          <button type="button" onClick={() => setSel([])} className={TEXT_BUTTON_CLASS}>
             সবাইকে সরাও
           </button>
         )}
-        <button type="button" onClick={() => close(undefined)} style={textButton}>
+        <button type="button" onClick={() => close(undefined)} className={TEXT_BUTTON_CLASS}>
           বাতিল
         </button>
         <button
           type="button"
           data-testid="assign-ok"
           onClick={() => close([...sel])}
-          style={{ ...textButton, background: 'var(--rv-primary)', color: 'var(--rv-on-primary)', borderRadius: 20, padding: '8px 18px' }}
+          className="inbox-filled-button"
         >
           {sel.length > 0 ? `ঠিক আছে (${sel.length})` : 'কাউকে না'}
         </button>

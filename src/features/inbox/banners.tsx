@@ -10,9 +10,11 @@ import type { AppState } from '../../store';
 import { useIsMounted } from '../../toolkit';
 import { startAppUpdate } from '../../services/update/updater';
 import { WhatsNewInUpdate } from './updates';
+import './header.css';
 
 type BannerStore = Pick<AppState, 'numbers' | 'downNumbers' | 'gatewayState' | 'isAdmin' | 'alerts' | 'latestBuild' | 'filter'>;
 
+/** An alert's colour by its level. */
 const RED = 'var(--rv-danger)';
 const ORANGE = 'var(--rv-orange)';
 
@@ -49,12 +51,9 @@ export function InboxBanners({ store }: { store: AppState }) {
   const down = whatsappDownText(store);
   const alerts = visibleAlerts(store);
   return (
-    <div data-testid="inbox-banners" style={{ flex: 'none' }}>
+    <div data-testid="inbox-banners" className="inbox-banners">
       {down !== undefined && (
-        <div
-          data-testid="banner-down"
-          style={{ background: RED, color: 'var(--rv-on-primary)', fontWeight: 700, textAlign: 'center', padding: '8px 12px', fontSize: 13.5 }}
-        >
+        <div data-testid="banner-down" className="inbox-banner-down">
           {down}
         </div>
       )}
@@ -63,16 +62,8 @@ export function InboxBanners({ store }: { store: AppState }) {
           key={i}
           data-testid="banner-alert"
           data-level={a.level}
-          style={{
-            background: a.level === 'danger' ? RED : ORANGE,
-            color: 'var(--rv-on-primary)',
-            padding: '8px 12px',
-            fontSize: 13.5,
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
+          className="inbox-banner-alert"
+          style={{ background: a.level === 'danger' ? RED : ORANGE }}
         >
           {alertText(a)}
         </div>
@@ -82,29 +73,15 @@ export function InboxBanners({ store }: { store: AppState }) {
           type="button"
           data-testid="banner-update"
           onClick={() => void startAppUpdate(mounted, { whatsNew: <WhatsNewInUpdate /> })}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 10,
-            width: '100%',
-            border: 'none',
-            background: 'var(--rv-warning-container)',
-            padding: '10px 12px',
-            cursor: 'pointer',
-            font: 'inherit',
-            textAlign: 'left',
-          }}
+          className="inbox-banner-update"
         >
-          <CircleFadingArrowUp size={20} color="var(--rv-primary)" style={{ flex: 'none' }} />
-          <span style={{ flex: 1, fontWeight: 700, fontSize: 13.5 }}>{UPDATE_BANNER}</span>
-          <Download size={20} color="var(--rv-primary)" style={{ flex: 'none' }} />
+          <CircleFadingArrowUp size={20} color="var(--rv-primary)" className="inbox-banner-update__icon" />
+          <span className="inbox-banner-update__text">{UPDATE_BANNER}</span>
+          <Download size={20} color="var(--rv-primary)" className="inbox-banner-update__icon" />
         </button>
       )}
       {store.filter === 'checker' && (
-        <div
-          data-testid="banner-checker"
-          style={{ background: 'var(--rv-info-container)', color: 'var(--rv-info-strong)', fontWeight: 700, fontSize: 12.5, padding: '8px 12px' }}
-        >
+        <div data-testid="banner-checker" className="inbox-banner-checker">
           {CHECKER_BANNER}
         </div>
       )}

@@ -23,7 +23,6 @@ import { arrangeTabsSheet } from './tab_sheets';
 import { currentTabs, TabStrip } from './tab_strip';
 import { loadTabOrder, saveTabOrder, tabKey } from './tabs_logic';
 import { NewChatScreen } from './new_chat';
-import { fabStyle } from '../../ui/form_style';
 import './inbox.css';
 import { useDayTick } from '../../ui/day_tick';
 
@@ -209,7 +208,7 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
 
   const chats = store.chats;
   const empty = (
-    <div style={{ paddingTop: 120, display: 'flex', justifyContent: 'center', color: 'var(--rv-on-surface-variant)', textAlign: 'center' }}>
+    <div className="inbox-list__empty">
       {store.loadingChats ? (
         <Spinner />
       ) : store.chatsError !== undefined ? (
@@ -229,8 +228,7 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
   return (
     <div
       data-testid="chat-list"
-      className="rv-inbox"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--rv-surface)' }}
+      className="inbox-list rv-inbox"
     >
       <InboxHeader
         store={store}
@@ -242,7 +240,7 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
       />
       <TabStrip store={store} order={tabOrder} onArrange={() => void arrangeTabs()} mounted={mounted} />
       <InboxBanners store={store} />
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <div className="inbox-list__body">
         {showsResults(searching, text) ? (
           <SearchResults chats={chats} hits={hits} renderRow={renderRow} />
         ) : (
@@ -272,7 +270,7 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
           aria-label="New chat"
           title="New chat"
           onClick={() => void nav.push(<NewChatScreen />)}
-          style={{ ...fabStyle, width: 56, height: 56, borderRadius: 16 }}
+          className="inbox-fab"
         >
           <MessageSquarePlus size={24} />
         </button>

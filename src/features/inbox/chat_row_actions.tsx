@@ -25,6 +25,7 @@ import { showBottomSheet } from '../../toolkit/overlay';
 import { toast } from '../../ui';
 import { pickAssignees } from './assign_picker';
 import { LabelPills, showLabelPicker } from './labels';
+import './sheets.css';
 
 export type ActionId = 'labels' | 'pin' | 'read' | 'mute' | 'archive' | 'assignMe' | 'assignTo' | 'status';
 
@@ -109,33 +110,21 @@ export async function chatActions(
 ): Promise<void> {
   const items = actionItems(chat, store.myId);
   const chosen = await showBottomSheet<ActionId>((close) => (
-    <div data-testid="chat-actions" className="rv-inbox" style={{ paddingBottom: 8 }}>
-      <div style={{ padding: '14px 20px 8px', fontWeight: 700, fontSize: 16 }}>{chat.name}</div>
+    <div data-testid="chat-actions" className="inbox-actions rv-inbox">
+      <div className="inbox-actions__title">{chat.name}</div>
       {items.map((it) => (
         <button
           key={it.id}
           type="button"
           data-testid={`action-${it.id}`}
           onClick={() => close(it.id)}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 18,
-            width: '100%',
-            padding: '12px 20px',
-            border: 'none',
-            background: 'transparent',
-            cursor: 'pointer',
-            textAlign: 'left',
-            fontSize: 15,
-            color: 'inherit',
-          }}
+          className="inbox-actions__item"
         >
-          <span style={{ color: 'var(--rv-icon)', display: 'flex' }}>{iconOf(it.id, chat)}</span>
-          <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 3, minWidth: 0 }}>
+          <span className="inbox-actions__icon">{iconOf(it.id, chat)}</span>
+          <span className="inbox-actions__text">
             <span>{it.text}</span>
             {it.id === 'labels' && chat.labels.length > 0 && <LabelPills labels={chat.labels} max={4} />}
-            {it.sub && <span style={{ color: 'var(--rv-on-surface-variant)', fontSize: 13 }}>{it.sub}</span>}
+            {it.sub && <span className="inbox-actions__sub">{it.sub}</span>}
           </span>
         </button>
       ))}

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import type { NavigatorState } from '../../toolkit/navigator';
 import { pushNamed } from '../../toolkit/routes';
 import { mediaAddress } from '../../platform/open_external';
+import './inbox.css';
 
 /** The letter of the avatar: the first UTF-16 unit of the trimmed name in upper case, "?" when blank. */
 export function avatarLetter(name: string): string {
@@ -16,22 +17,7 @@ export function avatarLetter(name: string): string {
 
 function LetterCircle({ name }: { name: string }) {
   return (
-    <span
-      data-testid="name-avatar"
-      style={{
-        width: 44,
-        height: 44,
-        borderRadius: '50%',
-        background: 'var(--rv-avatar-background)',
-        color: 'var(--rv-on-surface-variant)',
-        fontWeight: 600,
-        fontSize: 18,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-      }}
-    >
+    <span data-testid="name-avatar" className="inbox-avatar inbox-avatar--letter">
       {avatarLetter(name)}
     </span>
   );
@@ -46,7 +32,7 @@ function NameAvatar({ name, picture }: { name: string; picture?: string }) {
       src={picture}
       alt=""
       onError={() => setFailed(true)}
-      style={{ width: 44, height: 44, borderRadius: '50%', objectFit: 'cover', flex: 'none' }}
+      className="inbox-avatar inbox-avatar--photo"
     />
   );
 }

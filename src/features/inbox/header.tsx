@@ -14,6 +14,7 @@ import { pushNamed } from '../../toolkit/routes';
 import { WhatsNewInUpdate } from './updates';
 import { Badge, menuBadge, openInboxMenu } from './menu';
 import { mediaAddress } from '../../platform/open_external';
+import './header.css';
 
 /** The settings page's module (refresh, admin panel) loads with its first use. */
 const settingsPage = () => import('./settings');
@@ -58,15 +59,15 @@ export const UPDATE_QUESTION = (build: number) =>
 /** Asks once whether to update now; true for "Update". */
 export async function askUpdate(build: number): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
-    <div data-testid="update-prompt" style={{ padding: 20, maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <div style={{ fontSize: 18, fontWeight: 600 }}>নতুন version এসেছে 🎉</div>
-      <div style={{ fontSize: 14, lineHeight: 1.45 }}>{UPDATE_QUESTION(build)}</div>
+    <div data-testid="update-prompt" className="inbox-update-prompt">
+      <div className="inbox-update-prompt__title">নতুন version এসেছে 🎉</div>
+      <div className="inbox-update-prompt__text">{UPDATE_QUESTION(build)}</div>
       <WhatsNewInUpdate />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <button type="button" style={dialogButton} onClick={() => close(false)}>
+      <div className="inbox-update-prompt__buttons">
+        <button type="button" className="inbox-update-prompt__button" onClick={() => close(false)}>
           পরে
         </button>
-        <button type="button" style={dialogButton} onClick={() => close(true)}>
+        <button type="button" className="inbox-update-prompt__button" onClick={() => close(true)}>
           Update
         </button>
       </div>
@@ -86,54 +87,23 @@ function CompanyTitle({ store, onTap }: { store: AppState; onTap: () => void }) 
       data-testid="company-title"
       title="চাপলে নতুন করে লোড হবে (F5)"
       onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        minWidth: 0,
-        border: 'none',
-        background: 'transparent',
-        color: 'inherit',
-        cursor: 'pointer',
-        padding: 0,
-        font: 'inherit',
-        textAlign: 'left',
-      }}
+      className="inbox-header__title"
     >
       {logo && failedLogo !== logo && (
-        <span
-          style={{
-            width: 30,
-            height: 30,
-            padding: 2,
-            background: 'var(--rv-surface)',
-            borderRadius: 6,
-            marginRight: 10,
-            flex: 'none',
-            display: 'inline-flex',
-            boxSizing: 'content-box',
-          }}
-        >
+        <span className="inbox-header__logo">
           <img
             data-testid="company-logo"
             src={logo}
             alt=""
             onError={() => setFailedLogo(logo)}
-            style={{ width: 30, height: 30, objectFit: 'contain' }}
+            className="inbox-header__logo-img"
           />
         </span>
       )}
       <span
         data-testid="company-name"
-        style={{
-          fontSize: titleSize(name),
-          fontWeight: 600,
-          lineHeight: 1.15,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          wordBreak: 'break-word',
-        }}
+        className="inbox-header__name"
+        style={{ fontSize: titleSize(name) }}
       >
         {name}
       </span>
@@ -147,16 +117,8 @@ function ConnectionDot({ store }: { store: AppState }) {
     <span
       data-testid="connection-dot"
       data-state={state}
-      style={{
-        width: 10,
-        height: 10,
-        borderRadius: '50%',
-        background: dotColor(state),
-        // A ring in the bar's readable mark colour keeps every state visible on any brand.
-        boxShadow: '0 0 0 1.5px var(--rv-on-primary-variant)',
-        flex: 'none',
-        margin: '0 6px',
-      }}
+      className="inbox-header__dot"
+      style={{ background: dotColor(state) }}
     />
   );
 }
@@ -190,19 +152,9 @@ export function InboxHeader({ store, searching, searchField, openSearch, closeSe
   return (
     <div
       data-testid="inbox-header"
-      className="rv-appbar"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        height: 56,
-        padding: '0 4px 0 16px',
-        background: 'var(--rv-primary)',
-        color: 'var(--rv-on-primary)',
-        flex: 'none',
-      }}
+      className="inbox-header rv-appbar"
     >
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+      <div className="inbox-header__lead">
         {searching ? searchField : <CompanyTitle store={store} onTap={() => void settingsPage().then((m) => m.refreshAll(mounted))} />}
       </div>
       <ConnectionDot store={store} />
@@ -229,16 +181,13 @@ export function InboxHeader({ store, searching, searchField, openSearch, closeSe
         {searching ? <X size={22} /> : <Search size={22} />}
       </IconButton>
       <IconButton testId="inbox-menu" label="Menu" onClick={(e) => openMenu(e.currentTarget)}>
-        <span style={{ position: 'relative', display: 'inline-flex' }}>
+        <span className="inbox-header__menu-icon">
           <EllipsisVertical size={22} />
           {badge === 'dot' && (
-            <span
-              data-testid="menu-dot"
-              style={{ position: 'absolute', top: -2, right: -2, width: 9, height: 9, borderRadius: '50%', background: 'var(--rv-danger)' }}
-            />
+            <span data-testid="menu-dot" className="inbox-header__menu-dot" />
           )}
           {badge !== undefined && badge !== 'dot' && (
-            <span style={{ position: 'absolute', top: -8, right: -10 }}>
+            <span className="inbox-header__menu-badge">
               <Badge text={badge.count} testId="menu-badge" />
             </span>
           )}
@@ -268,19 +217,9 @@ function IconButton({
       title={title}
       aria-label={label ?? title}
       onClick={onClick}
-      style={{ border: 'none', background: 'transparent', color: 'var(--rv-on-primary)', cursor: 'pointer', padding: 8, display: 'flex', flex: 'none' }}
+      className="inbox-header__button"
     >
       {children}
     </button>
   );
 }
-
-const dialogButton = {
-  border: 'none',
-  background: 'transparent',
-  color: 'var(--rv-primary)',
-  fontWeight: 600,
-  fontSize: 14,
-  padding: '8px 12px',
-  cursor: 'pointer',
-} as const;

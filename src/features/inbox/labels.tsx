@@ -4,13 +4,14 @@
  * a label and saves at once (a failed save is undone), and where administrators
  * create new labels.
  */
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Check, Plus, Search, Tag } from 'lucide-react';
 import type { Chat, Label } from '../../models';
 import { AppState } from '../../store';
 import { showBottomSheet } from '../../toolkit/overlay';
 import { hexColor, toast } from '../../ui';
 import './inbox.css';
+import './labels.css';
 
 export { LABEL_COLORS, DEFAULT_LABEL_COLOR } from '../../ui/colors';
 import { DEFAULT_LABEL_COLOR, LABEL_COLORS } from '../../ui/colors';
@@ -83,22 +84,6 @@ export async function showLabelPicker(mounted: { readonly current: boolean }, ch
   await showBottomSheet<void>(() => <LabelSheet chat={chat} />, { tall: true, handle: true });
 }
 
-const chipBase: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: 6,
-  padding: '6px 12px',
-  borderRadius: 8,
-  fontWeight: 600,
-  fontSize: 14,
-  cursor: 'pointer',
-  borderWidth: 1,
-  borderStyle: 'solid',
-  borderColor: 'var(--rv-outline)',
-  background: 'var(--rv-surface)',
-  color: 'inherit',
-};
-
 export function LabelSheet({ chat }: { chat: Chat }) {
   const store = AppState.instance;
   const [on, setOn] = useState<Set<number>>(() => new Set(chat.labels.map((l) => l.id)));
@@ -168,34 +153,30 @@ export function LabelSheet({ chat }: { chat: Chat }) {
   const visible = visibleLabels(labels, query);
 
   return (
-    <div data-testid="label-sheet" className="rv-inbox" style={{ padding: '8px 16px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+    <div data-testid="label-sheet" className="inbox-labels rv-inbox">
+      <div className="inbox-labels__head">
         <Tag size={20} />
-        <div
-          style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
-          Label — {chat.name}
-        </div>
+        <div className="inbox-labels__title">Label — {chat.name}</div>
         {on.size > 0 && (
-          <button type="button" className="rv-text-button" onClick={() => void save(new Set())} style={textButton}>
+          <button type="button" className="inbox-labels__text-button rv-text-button" onClick={() => void save(new Set())}>
             সব সরাও
           </button>
         )}
       </div>
-      <div style={{ color: 'var(--rv-on-surface-variant)', fontSize: 12 }}>চাপলে লাগে, আবার চাপলে উঠে যায় — সাথে সাথে save হয়।</div>
+      <div className="inbox-labels__hint">চাপলে লাগে, আবার চাপলে উঠে যায় — সাথে সাথে save হয়।</div>
       {labels.length > 8 && (
-        <label style={{ display: 'flex', alignItems: 'center', gap: 6, border: '1px solid var(--rv-outline)', borderRadius: 8, padding: '4px 8px' }}>
+        <label className="inbox-labels__search">
           <Search size={18} color="var(--rv-on-surface-variant)" />
           <input
             data-testid="label-search"
             placeholder="Label খুঁজুন"
             onChange={(e) => setQuery(e.target.value.trim())}
-            style={{ flex: 1, border: 'none', outline: 'none', fontSize: 14, padding: 4, background: 'transparent' }}
+            className="inbox-labels__search-input"
           />
         </label>
       )}
       {labels.length > 0 ? (
-        <div style={{ maxHeight: '40vh', overflowY: 'auto', display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        <div className="inbox-labels__chips">
           {visible.map((l) => {
             const sel = on.has(l.id);
             const c = hexColor(l.color);
@@ -207,16 +188,13 @@ export function LabelSheet({ chat }: { chat: Chat }) {
                 data-label-id={l.id}
                 aria-pressed={sel}
                 onClick={() => toggle(l.id)}
-                style={
-                  sel
-                    ? { ...chipBase, background: argbToCss(c), borderColor: argbToCss(c), color: 'var(--rv-on-primary)' }
-                    : chipBase
-                }
+                className={sel ? 'inbox-labels__chip inbox-labels__chip--on' : 'inbox-labels__chip'}
+                style={sel ? { background: argbToCss(c), borderColor: argbToCss(c) } : undefined}
               >
                 {sel ? (
                   <Check size={16} color="var(--rv-on-primary)" />
                 ) : (
-                  <span style={{ width: 12, height: 12, borderRadius: '50%', background: argbToCss(c) }} />
+                  <span className="inbox-labels__chip-dot" style={{ background: argbToCss(c) }} />
                 )}
                 {l.name}
               </button>
@@ -224,20 +202,20 @@ export function LabelSheet({ chat }: { chat: Chat }) {
           })}
         </div>
       ) : (
-        <div style={{ color: 'var(--rv-on-surface-variant)', fontSize: 14 }}>
+        <div className="inbox-labels__empty">
           {admin ? 'এখনো কোনো label নেই — নিচে বানান।' : 'এখনো কোনো label নেই — admin-কে বানাতে বলুন।'}
         </div>
       )}
       {admin && (
         <>
-          <hr style={{ border: 'none', borderTop: '1px solid var(--rv-outline-variant)', margin: '4px 0' }} />
+          <hr className="inbox-labels__rule" />
           {!creating ? (
-            <button type="button" onClick={() => setCreating(true)} style={{ ...textButton, alignSelf: 'flex-start' }}>
+            <button type="button" onClick={() => setCreating(true)} className="inbox-labels__text-button inbox-labels__text-button--start">
               <Plus size={16} /> নতুন label
             </button>
           ) : (
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-              <label style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: 'var(--rv-on-surface-variant)' }}>
+            <div className="inbox-labels__form">
+              <label className="inbox-labels__field-label">
                 নতুন label-এর নাম
                 <input
                   data-testid="label-name"
@@ -252,11 +230,11 @@ export function LabelSheet({ chat }: { chat: Chat }) {
                       void create();
                     }
                   }}
-                  style={{ fontSize: 15, padding: '8px 10px', border: '1px solid var(--rv-disabled)', borderRadius: 6 }}
+                  className="inbox-labels__field"
                 />
-                <span style={{ alignSelf: 'flex-end' }}>{name.length}/50</span>
+                <span className="inbox-labels__count">{name.length}/50</span>
               </label>
-              <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+              <div className="inbox-labels__colors">
                 {LABEL_COLORS.map((c) => (
                   <button
                     key={c}
@@ -264,29 +242,22 @@ export function LabelSheet({ chat }: { chat: Chat }) {
                     aria-label={c}
                     aria-pressed={c === color}
                     onClick={() => setColor(c)}
-                    style={{
-                      width: 28,
-                      height: 28,
-                      borderRadius: '50%',
-                      background: c,
-                      border: 'none',
-                      cursor: 'pointer',
-                      boxShadow: c === color ? '0 0 0 2.5px var(--rv-on-surface)' : 'none',
-                    }}
+                    className={c === color ? 'inbox-labels__color inbox-labels__color--on' : 'inbox-labels__color'}
+                    style={{ background: c }}
                   />
                 ))}
               </div>
-              <div style={{ display: 'flex', gap: 8 }}>
+              <div className="inbox-labels__actions">
                 <button
                   type="button"
                   data-testid="label-create"
                   disabled={busy}
                   onClick={() => void create()}
-                  style={filledButton(busy)}
+                  className="inbox-filled-button"
                 >
                   {busy ? 'বানাচ্ছি…' : 'বানাও আর লাগাও'}
                 </button>
-                <button type="button" onClick={() => setCreating(false)} style={textButton}>
+                <button type="button" onClick={() => setCreating(false)} className="inbox-labels__text-button">
                   বাতিল
                 </button>
               </div>
@@ -296,32 +267,6 @@ export function LabelSheet({ chat }: { chat: Chat }) {
       )}
     </div>
   );
-}
-
-const textButton: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: 4,
-  border: 'none',
-  background: 'transparent',
-  color: 'var(--rv-primary)',
-  fontWeight: 600,
-  fontSize: 14,
-  padding: '6px 8px',
-  cursor: 'pointer',
-};
-
-function filledButton(disabled: boolean): CSSProperties {
-  return {
-    border: 'none',
-    borderRadius: 20,
-    padding: '8px 18px',
-    fontWeight: 600,
-    fontSize: 14,
-    color: 'var(--rv-on-primary)',
-    background: disabled ? 'var(--rv-primary-disabled)' : 'var(--rv-primary)',
-    cursor: disabled ? 'default' : 'pointer',
-  };
 }
 
 /** The text an error is shown with. */

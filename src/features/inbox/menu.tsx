@@ -4,6 +4,7 @@ import { versionLabel } from '../../config';
 import type { AppState } from '../../store';
 import { showMenu, type MenuItem, type NavigatorState } from '../../toolkit';
 import { pushNamed } from '../../toolkit/routes';
+import './header.css';
 
 type MenuStore = Pick<AppState, 'me' | 'hasUpdates' | 'updatesUnread' | 'teamUnread' | 'isAdmin' | 'invoiceFlags' | 'dollarRateEnabled'>;
 
@@ -71,23 +72,7 @@ export function menuEntries(s: MenuStore): MenuEntry[] {
 
 export function Badge({ text, testId }: { text: string; testId?: string }) {
   return (
-    <span
-      data-testid={testId}
-      style={{
-        minWidth: 18,
-        height: 18,
-        padding: '0 5px',
-        borderRadius: 9,
-        background: 'var(--rv-danger)',
-        color: 'var(--rv-on-primary)',
-        fontSize: 11,
-        fontWeight: 700,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-      }}
-    >
+    <span data-testid={testId} className="inbox-badge">
       {text}
     </span>
   );
@@ -96,14 +81,14 @@ export function Badge({ text, testId }: { text: string; testId?: string }) {
 function label(e: MenuEntry): ReactNode {
   if (e.note !== undefined) {
     return (
-      <span data-testid="menu-me" style={{ display: 'flex', flexDirection: 'column', lineHeight: 1.25 }}>
-        <span style={{ color: 'var(--rv-on-surface)', fontWeight: 600 }}>{e.text}</span>
-        <span style={{ color: 'var(--rv-muted)', fontSize: 11.5 }}>{e.note}</span>
+      <span data-testid="menu-me" className="inbox-menu__me">
+        <span className="inbox-menu__me-name">{e.text}</span>
+        <span className="inbox-menu__me-note">{e.note}</span>
       </span>
     );
   }
   return (
-    <span data-testid={`menu-${e.value}`} style={{ display: 'inline-flex', alignItems: 'center', gap: 8, minHeight: 28 }}>
+    <span data-testid={`menu-${e.value}`} className="inbox-menu__entry">
       {e.text}
       {e.badge !== undefined && <Badge text={e.badge} testId="menu-walkie-badge" />}
     </span>

@@ -3,7 +3,7 @@
  * number, or enter a new contact; with several sending numbers, choose the one
  * the chat goes out from. The page replaces itself with the conversation.
  */
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ArrowLeft, MessageSquarePlus, UserPlus } from 'lucide-react';
 import type { ContactInfo, WaNumber } from '../../models';
 import { AppState } from '../../store';
@@ -13,6 +13,9 @@ import { argbToCss } from './labels';
 import { replaceNamed } from '../../toolkit/routes';
 import { Spinner } from '../../ui/spinner';
 import { mediaAddress } from '../../platform/open_external';
+import { TEXT_BUTTON_CLASS } from '../../ui/form_style';
+import './inbox.css';
+import './new_chat.css';
 
 /** Only the ASCII digits of a text. */
 export function digitsOf(text: string): string {
@@ -125,9 +128,9 @@ export function NewChatScreen() {
   const showNumbers = store.numbers.length >= 2 && sendable.length >= 2;
 
   return (
-    <div data-testid="new-chat" className="rv-inbox" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--rv-surface)' }}>
-      <div className="rv-appbar" style={bar}>
-        <button type="button" aria-label="Back" onClick={() => nav.pop()} style={iconBtn}>
+    <div data-testid="new-chat" className="inbox-new-chat rv-inbox">
+      <div className="inbox-new-chat__bar rv-appbar">
+        <button type="button" aria-label="Back" onClick={() => nav.pop()} className="inbox-new-chat__back">
           <ArrowLeft size={22} />
         </button>
         <input
@@ -135,15 +138,14 @@ export function NewChatScreen() {
           autoFocus
           value={query}
           placeholder="Name বা number search…"
-          className="rv-appbar-search"
+          className="inbox-new-chat__search rv-appbar-search"
           onChange={(e) => onType(e.target.value)}
-          style={searchInput}
         />
       </div>
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+      <div className="inbox-new-chat__body">
         {showNumbers && (
-          <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 6, padding: '10px 16px' }}>
-            <span style={{ color: 'var(--rv-on-surface-variant)', fontSize: 14 }}>কোন নম্বর থেকে:</span>
+          <div className="inbox-new-chat__numbers">
+            <span className="inbox-new-chat__numbers-label">কোন নম্বর থেকে:</span>
             {sendable.map((n) => (
               <button
                 key={n.id}
@@ -151,13 +153,9 @@ export function NewChatScreen() {
                 data-testid="number-choice"
                 aria-pressed={n.id === numberId}
                 onClick={() => setNumberId(n.id)}
-                style={{
-                  ...chip,
-                  background: n.id === numberId ? 'var(--rv-primary-container)' : 'var(--rv-surface)',
-                  borderColor: n.id === numberId ? 'var(--rv-primary)' : 'var(--rv-outline)',
-                }}
+                className={n.id === numberId ? 'inbox-new-chat__number inbox-new-chat__number--on' : 'inbox-new-chat__number'}
               >
-                <span style={{ width: 12, height: 12, borderRadius: '50%', background: argbToCss(hexColor(n.color)) }} />
+                <span className="inbox-new-chat__number-dot" style={{ background: argbToCss(hexColor(n.color)) }} />
                 {n.label}
               </button>
             ))}
@@ -173,18 +171,18 @@ export function NewChatScreen() {
           />
         )}
         <Row testId="new-contact" icon={<UserPlus size={20} color="var(--rv-on-primary)" />} title="New contact" onClick={() => void newContact()} />
-        <div style={{ padding: '12px 16px 4px', color: 'var(--rv-on-surface-variant)', fontWeight: 600, fontSize: 14 }}>Contacts</div>
+        <div className="inbox-new-chat__heading">Contacts</div>
         {loading && (
-          <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
+          <div className="inbox-new-chat__loading">
             <Spinner />
           </div>
         )}
         {contacts.map((c, i) => (
-          <button key={`${c.id}-${i}`} type="button" data-testid="contact-row" onClick={() => openContact(c)} style={rowStyle}>
+          <button key={`${c.id}-${i}`} type="button" data-testid="contact-row" onClick={() => openContact(c)} className="inbox-new-chat__row">
             <ContactAvatar contact={c} />
-            <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, textAlign: 'left' }}>
-              <span style={ellipsis}>{c.name}</span>
-              <span style={{ ...ellipsis, color: 'var(--rv-on-surface-variant)', fontSize: 13 }}>{c.displayPhone}</span>
+            <span className="inbox-new-chat__row-text">
+              <span className="inbox-new-chat__line">{c.name}</span>
+              <span className="inbox-new-chat__line inbox-new-chat__line--sub">{c.displayPhone}</span>
             </span>
           </button>
         ))}
@@ -198,17 +196,12 @@ function ContactAvatar({ contact }: { contact: ContactInfo }) {
   const pic = mediaAddress(contact.profilePicUrl);
   if (pic && !failed) {
     return (
-      <img
-        src={pic}
-        alt=""
-        onError={() => setFailed(true)}
-        style={{ width: 40, height: 40, borderRadius: '50%', objectFit: 'cover', flex: 'none' }}
-      />
+      <img src={pic} alt="" onError={() => setFailed(true)} className="inbox-new-chat__photo" />
     );
   }
   const letter = contact.name.length > 0 ? contact.name.charAt(0).toUpperCase() : '?';
   return (
-    <span style={{ ...circle, background: 'var(--rv-avatar-background)', color: 'var(--rv-on-surface-variant)', fontWeight: 600 }}>{letter}</span>
+    <span className="inbox-new-chat__circle inbox-new-chat__circle--letter">{letter}</span>
   );
 }
 
@@ -226,11 +219,11 @@ function Row({
   onClick: () => void;
 }) {
   return (
-    <button type="button" data-testid={testId} onClick={onClick} style={rowStyle}>
-      <span style={{ ...circle, background: 'var(--rv-accent)' }}>{icon}</span>
-      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, textAlign: 'left' }}>
-        <span style={ellipsis}>{title}</span>
-        {subtitle && <span style={{ ...ellipsis, color: 'var(--rv-on-surface-variant)', fontSize: 13 }}>{subtitle}</span>}
+    <button type="button" data-testid={testId} onClick={onClick} className="inbox-new-chat__row">
+      <span className="inbox-new-chat__circle inbox-new-chat__circle--action">{icon}</span>
+      <span className="inbox-new-chat__row-text">
+        <span className="inbox-new-chat__line">{title}</span>
+        {subtitle && <span className="inbox-new-chat__line inbox-new-chat__line--sub">{subtitle}</span>}
       </span>
     </button>
   );
@@ -250,9 +243,9 @@ function NewContactDialog({
   const [name, setName] = useState('');
   const [tel, setTel] = useState(phone);
   return (
-    <div data-testid="new-contact-dialog" className="rv-inbox" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 20, minWidth: 280 }}>
-      <div style={{ fontSize: 18, fontWeight: 600 }}>New contact</div>
-      <label style={fieldLabel}>
+    <div data-testid="new-contact-dialog" className="inbox-new-contact rv-inbox">
+      <div className="inbox-new-contact__title">New contact</div>
+      <label className="inbox-new-contact__label">
         Name
         <input
           data-testid="new-contact-name"
@@ -261,10 +254,10 @@ function NewContactDialog({
             setName(e.target.value);
             onName(e.target.value);
           }}
-          style={field}
+          className="inbox-new-contact__field"
         />
       </label>
-      <label style={fieldLabel}>
+      <label className="inbox-new-contact__label">
         Phone (01XXXXXXXXX)
         <input
           data-testid="new-contact-phone"
@@ -275,18 +268,18 @@ function NewContactDialog({
             setTel(e.target.value);
             onPhone(e.target.value);
           }}
-          style={field}
+          className="inbox-new-contact__field"
         />
       </label>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <button type="button" onClick={() => close(false)} style={textBtn}>
+      <div className="inbox-new-contact__buttons">
+        <button type="button" onClick={() => close(false)} className={TEXT_BUTTON_CLASS}>
           Cancel
         </button>
         <button
           type="button"
           data-testid="new-contact-save"
           onClick={() => close(true)}
-          style={{ ...textBtn, background: 'var(--rv-primary)', color: 'var(--rv-on-primary)', borderRadius: 20, padding: '8px 18px' }}
+          className="inbox-filled-button"
         >
           Save &amp; chat
         </button>
@@ -298,76 +291,3 @@ function NewContactDialog({
 function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
-
-const bar: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  height: 56,
-  padding: '0 8px',
-  background: 'var(--rv-primary)',
-  color: 'var(--rv-on-primary)',
-  flex: 'none',
-};
-const iconBtn: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  color: 'inherit',
-  cursor: 'pointer',
-  padding: 8,
-  display: 'flex',
-};
-const searchInput: CSSProperties = {
-  flex: 1,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  color: 'var(--rv-on-primary)',
-  fontSize: 17,
-  caretColor: 'var(--rv-on-primary)',
-};
-const chip: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: 6,
-  padding: '6px 12px',
-  borderRadius: 8,
-  borderWidth: 1,
-  borderStyle: 'solid',
-  borderColor: 'var(--rv-outline)',
-  fontSize: 14,
-  cursor: 'pointer',
-};
-const rowStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 14,
-  width: '100%',
-  padding: '10px 16px',
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  fontSize: 15,
-  color: 'inherit',
-};
-const circle: CSSProperties = {
-  width: 40,
-  height: 40,
-  borderRadius: '50%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  flex: 'none',
-};
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-const fieldLabel: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 4, fontSize: 13, color: 'var(--rv-on-surface-variant)' };
-const field: CSSProperties = { fontSize: 15, padding: '8px 10px', border: '1px solid var(--rv-disabled)', borderRadius: 6 };
-const textBtn: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  color: 'var(--rv-primary)',
-  fontWeight: 600,
-  fontSize: 14,
-  padding: '8px 10px',
-  cursor: 'pointer',
-};

@@ -4,7 +4,7 @@
  * order chosen) and the new-group page, which replaces itself with the new
  * group's conversation once the server has made it.
  */
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ArrowRight, Check, Circle, CircleCheck, CirclePlus, Grid3x3, Search, Users, X } from 'lucide-react';
 import type { ContactInfo } from '../../models';
 import { AppState } from '../../store';
@@ -14,8 +14,9 @@ import { replaceNamed } from '../../toolkit/routes';
 import { Spinner } from '../../ui/spinner';
 import { PageFrame } from '../../ui/page_frame';
 import { errorText } from '../../ui/error_text';
-import { fabStyle } from '../../ui/form_style';
 import { mediaAddress } from '../../platform/open_external';
+import './inbox.css';
+import './new_group.css';
 
 const GREEN = 'var(--rv-accent)';
 const SEARCH_DELAY_MS = 400;
@@ -108,47 +109,47 @@ export function PickContactsScreen({ title, actionLabel }: PickContactsScreenPro
   return (
     <PageFrame
       title={
-        <span style={{ display: 'flex', flexDirection: 'column', lineHeight: 1.2 }}>
+        <span className="inbox-pick__title">
           <span>{title}</span>
-          <span data-testid="picked-count" style={{ fontSize: 12, fontWeight: 400, opacity: 0.9 }}>
+          <span data-testid="picked-count" className="inbox-pick__count">
             {selected.size} selected
           </span>
         </span>
       }
     >
-      <div data-testid="pick-contacts" style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
+      <div data-testid="pick-contacts" className="inbox-pick">
         {entries.length > 0 && (
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, overflowX: 'auto', padding: '0 12px', flex: 'none' }}>
+          <div className="inbox-pick__chips">
             {entries.map(([phone, name]) => (
-              <span key={phone} data-testid="picked-chip" style={chip}>
-                <span style={{ whiteSpace: 'nowrap' }}>{name}</span>
-                <button type="button" aria-label={`Remove ${name}`} onClick={() => toggle(phone, name)} style={chipRemove}>
+              <span key={phone} data-testid="picked-chip" className="inbox-pick__chip">
+                <span className="inbox-pick__chip-name">{name}</span>
+                <button type="button" aria-label={`Remove ${name}`} onClick={() => toggle(phone, name)} className="inbox-pick__chip-remove">
                   <X size={14} />
                 </button>
               </span>
             ))}
           </div>
         )}
-        <div style={{ padding: '8px 12px', flex: 'none' }}>
-          <label style={searchBox}>
+        <div className="inbox-pick__search-row">
+          <label className="inbox-pick__search">
             <Search size={18} color="var(--rv-on-surface-variant)" />
             <input
               data-testid="pick-search"
               value={query}
               placeholder="নাম খোঁজো বা number লেখো (017…)"
               onChange={(e) => onType(e.target.value)}
-              style={{ flex: 1, border: 'none', outline: 'none', fontSize: 15, fontFamily: 'inherit', background: 'transparent' }}
+              className="inbox-pick__search-input"
             />
           </label>
         </div>
         {digits.length >= 10 && (
-          <button type="button" data-testid="typed-number" onClick={() => toggle(digits, digits)} style={row}>
-            <span style={{ ...avatar, background: GREEN, color: 'var(--rv-on-primary)' }}>
+          <button type="button" data-testid="typed-number" onClick={() => toggle(digits, digits)} className="inbox-pick__row">
+            <span className="inbox-pick__avatar inbox-pick__avatar--typed">
               <Grid3x3 size={20} />
             </span>
-            <span style={rowText}>
-              <span style={ellipsis}>{digits}</span>
-              <span style={subtitle}>এই number add করো</span>
+            <span className="inbox-pick__row-text">
+              <span className="inbox-pick__line">{digits}</span>
+              <span className="inbox-pick__line inbox-pick__line--sub">এই number add করো</span>
             </span>
             {selected.has(digits) ? (
               <CircleCheck data-testid="mark-on" size={24} color="var(--rv-on-primary)" fill={GREEN} />
@@ -157,20 +158,20 @@ export function PickContactsScreen({ title, actionLabel }: PickContactsScreenPro
             )}
           </button>
         )}
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 88 }}>
+        <div className="inbox-pick__list">
           {loading && contacts.length === 0 ? (
-            <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+            <div className="inbox-pick__loading">
               <Spinner />
             </div>
           ) : (
             contacts.map((c, i) => {
               const phone = c.phone!;
               return (
-                <button key={`${phone}-${i}`} type="button" data-testid="pick-row" onClick={() => toggle(phone, c.name)} style={row}>
+                <button key={`${phone}-${i}`} type="button" data-testid="pick-row" onClick={() => toggle(phone, c.name)} className="inbox-pick__row">
                   <ContactAvatar contact={c} />
-                  <span style={rowText}>
-                    <span style={ellipsis}>{c.name}</span>
-                    <span style={subtitle}>{c.displayPhone}</span>
+                  <span className="inbox-pick__row-text">
+                    <span className="inbox-pick__line">{c.name}</span>
+                    <span className="inbox-pick__line inbox-pick__line--sub">{c.displayPhone}</span>
                   </span>
                   {selected.has(phone) ? (
                     <CircleCheck data-testid="mark-on" size={24} color="var(--rv-on-primary)" fill={GREEN} />
@@ -183,7 +184,7 @@ export function PickContactsScreen({ title, actionLabel }: PickContactsScreenPro
           )}
         </div>
         {entries.length > 0 && (
-          <button type="button" data-testid="pick-done" onClick={() => nav.pop([...selected.keys()])} style={wideFab}>
+          <button type="button" data-testid="pick-done" onClick={() => nav.pop([...selected.keys()])} className="inbox-fab inbox-fab--wide">
             <ArrowRight size={20} />
             {actionLabel}
           </button>
@@ -197,10 +198,10 @@ function ContactAvatar({ contact }: { contact: ContactInfo }) {
   const [failed, setFailed] = useState(false);
   const pic = mediaAddress(contact.profilePicUrl);
   if (pic && !failed) {
-    return <img src={pic} alt="" onError={() => setFailed(true)} style={{ ...avatar, objectFit: 'cover' }} />;
+    return <img src={pic} alt="" onError={() => setFailed(true)} className="inbox-pick__avatar inbox-pick__avatar--photo" />;
   }
   return (
-    <span data-testid="pick-initial" style={{ ...avatar, background: 'var(--rv-outline-variant)', color: 'var(--rv-on-surface-variant)', fontWeight: 600 }}>
+    <span data-testid="pick-initial" className="inbox-pick__avatar inbox-pick__avatar--letter">
       {avatarLetter(contact.name)}
     </span>
   );
@@ -263,41 +264,41 @@ export function NewGroupScreen() {
 
   return (
     <PageFrame title="New group">
-      <div data-testid="new-group" style={{ position: 'relative', minHeight: '100%' }}>
-        <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16, paddingBottom: 96 }}>
-          <label style={fieldLabel}>
+      <div data-testid="new-group" className="inbox-new-group">
+        <div className="inbox-new-group__form">
+          <label className="inbox-new-group__label">
             Group এর নাম
             <input
               data-testid="group-subject"
               value={subject}
               maxLength={SUBJECT_MAX}
               onChange={(e) => setSubject(e.target.value.slice(0, SUBJECT_MAX))}
-              style={field}
+              className="inbox-new-group__field"
             />
-            <span data-testid="subject-counter" style={{ alignSelf: 'flex-end', fontSize: 12, color: 'var(--rv-muted)' }}>
+            <span data-testid="subject-counter" className="inbox-new-group__counter">
               {subject.length}/{SUBJECT_MAX}
             </span>
           </label>
-          <label style={fieldLabel}>
+          <label className="inbox-new-group__label">
             Description (optional)
             <textarea
               data-testid="group-description"
               value={description}
               rows={descriptionRows}
               onChange={(e) => setDescription(e.target.value)}
-              style={descriptionField}
+              className="inbox-new-group__field inbox-new-group__field--area"
             />
           </label>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div className="inbox-new-group__members">
             <Users size={22} color="var(--rv-on-surface-variant)" />
-            <span data-testid="member-count" style={{ flex: 1, fontSize: 15 }}>
+            <span data-testid="member-count" className="inbox-new-group__member-count">
               {members.length} member
             </span>
-            <button type="button" data-testid="change-members" onClick={() => void pick()} style={textButton}>
+            <button type="button" data-testid="change-members" onClick={() => void pick()} className="inbox-new-group__change">
               Change
             </button>
           </div>
-          <div style={{ fontSize: 12, color: 'var(--rv-muted)' }}>
+          <div className="inbox-new-group__note">
             Note: অনেক নতুন number একসাথে add করলে WhatsApp number ban করতে পারে। চেনা customer দের add করো।
           </div>
         </div>
@@ -307,7 +308,7 @@ export function NewGroupScreen() {
           aria-label="Create group"
           aria-busy={busy}
           onClick={() => void create()}
-          style={fab}
+          className="inbox-fab"
         >
           {busy ? <Spinner size={24} color="var(--rv-on-primary)" /> : <Check size={26} />}
         </button>
@@ -315,90 +316,3 @@ export function NewGroupScreen() {
     </PageFrame>
   );
 }
-
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-const subtitle: CSSProperties = { ...ellipsis, color: 'var(--rv-on-surface-variant)', fontSize: 13 };
-const rowText: CSSProperties = { display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, textAlign: 'left' };
-const avatar: CSSProperties = {
-  width: 40,
-  height: 40,
-  borderRadius: '50%',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  flex: 'none',
-};
-const row: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 14,
-  width: '100%',
-  padding: '8px 16px',
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  font: 'inherit',
-  flex: 'none',
-};
-const chip: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: 4,
-  padding: '4px 4px 4px 12px',
-  borderRadius: 16,
-  background: 'var(--rv-primary-container)',
-  fontSize: 13,
-  flex: 'none',
-};
-const chipRemove: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  display: 'inline-flex',
-  padding: 4,
-  borderRadius: '50%',
-};
-const searchBox: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  border: '1px solid var(--rv-disabled)',
-  borderRadius: 8,
-  padding: '8px 10px',
-};
-const fieldLabel: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 6, fontSize: 13, color: 'var(--rv-on-surface-variant)' };
-const field: CSSProperties = {
-  fontSize: 15,
-  padding: '10px 12px',
-  border: '1px solid var(--rv-disabled)',
-  borderRadius: 6,
-  fontFamily: 'inherit',
-  color: 'var(--rv-on-surface)',
-};
-/**
- * Grows with its text, wrapped lines included, up to three lines and then
- * scrolls; where the browser cannot size a field by its content, the line
- * breaks typed decide the rows.
- */
-const DESCRIPTION_LINE = 21;
-const descriptionField: CSSProperties = {
-  ...field,
-  resize: 'none',
-  lineHeight: `${DESCRIPTION_LINE}px`,
-  boxSizing: 'border-box',
-  fieldSizing: 'content',
-  minHeight: DESCRIPTION_LINE + 22,
-  maxHeight: 3 * DESCRIPTION_LINE + 22,
-  overflowY: 'auto',
-};
-const textButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  color: 'var(--rv-primary)',
-  fontWeight: 600,
-  fontSize: 14,
-  padding: '6px 10px',
-  cursor: 'pointer',
-};
-const fab: CSSProperties = { ...fabStyle, width: 56, height: 56, borderRadius: 16 };
-const wideFab: CSSProperties = { ...fabStyle, height: 48, borderRadius: 24, padding: '0 20px', gap: 8, fontSize: 15, fontWeight: 600 };

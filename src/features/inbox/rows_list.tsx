@@ -135,27 +135,19 @@ export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empt
       data-testid="chat-scroller"
       onScroll={onScroll}
       onKeyDown={onKeyDown}
-      style={{
-        position: 'relative',
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        background: background ?? 'transparent',
-      }}
+      className="rows-list"
+      style={background === undefined ? undefined : { background }}
     >
       {(pull > 0 || refreshing) && (
-        <div
-          data-testid="pull-refresh"
-          style={{ display: 'flex', justifyContent: 'center', height: refreshing ? 44 : pull / 2, alignItems: 'center', overflow: 'hidden' }}
-        >
+        <div data-testid="pull-refresh" className="rows-list__pull" style={{ height: refreshing ? 44 : pull / 2 }}>
           <Spinner opacity={refreshing ? 1 : Math.min(1, pull / PULL_PX)} />
         </div>
       )}
       {chats.length === 0 ? (
         // Taller than the pane by a pixel so the empty view can still be pulled.
-        <div style={{ minHeight: 'calc(100% + 1px)' }}>{empty}</div>
+        <div className="rows-list__empty">{empty}</div>
       ) : (
-        <div style={{ height: virtualizer.getTotalSize(), width: '100%', position: 'relative' }}>
+        <div className="rows-list__content" style={{ height: virtualizer.getTotalSize() }}>
           {items.map((v) => {
             const chat = v.index < chats.length ? chats[v.index] : undefined;
             return (
@@ -174,7 +166,7 @@ export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empt
                 ) : moreFailed !== undefined ? (
                   moreFailed
                 ) : (
-                  <div data-testid="more-spinner" style={{ display: 'flex', justifyContent: 'center', padding: 14 }}>
+                  <div data-testid="more-spinner" className="rows-list__more">
                     <Spinner size={22} />
                   </div>
                 )}

@@ -3,12 +3,13 @@
  * holds two characters or more: the matching loaded chats, then the message
  * hits of the first page the server returns.
  */
-import type { CSSProperties, ReactNode, RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import type { Chat, SearchHit } from '../../models';
 import { useNavigator } from '../../toolkit/navigator';
 import { listTime } from '../../ui';
 import { nameAvatar, openChatScreen } from './extras_helpers';
 import { lineText } from '../../ui/display_text';
+import './inbox.css';
 
 /** Whether a search text shows the two result sections instead of the list. */
 export function showsResults(searching: boolean, text: string): boolean {
@@ -32,28 +33,10 @@ export function SearchField({
       value={value}
       placeholder="নাম, number বা message খোঁজো…"
       onChange={(e) => onChange(e.target.value)}
-      className="rv-appbar-search"
-      style={{
-        flex: 1,
-        minWidth: 0,
-        border: 'none',
-        outline: 'none',
-        background: 'transparent',
-        color: 'var(--rv-on-primary)',
-        caretColor: 'var(--rv-on-primary)',
-        fontSize: 17,
-      }}
+      className="inbox-search-field rv-appbar-search"
     />
   );
 }
-
-const heading: CSSProperties = {
-  padding: '12px 16px 4px',
-  color: 'var(--rv-primary)',
-  fontSize: 12,
-  fontWeight: 700,
-  letterSpacing: 0.5,
-};
 
 export function SearchResults({
   chats,
@@ -66,18 +49,18 @@ export function SearchResults({
 }) {
   const nav = useNavigator();
   return (
-    <div data-testid="search-results" style={{ height: '100%', overflowY: 'auto' }}>
+    <div data-testid="search-results" className="inbox-results">
       {chats.length > 0 && (
         <>
-          <div style={heading}>CHATS</div>
+          <div className="inbox-results__heading">CHATS</div>
           {chats.map((c) => (
             <div key={c.id}>{renderRow(c)}</div>
           ))}
         </>
       )}
-      <div style={heading}>MESSAGES</div>
+      <div className="inbox-results__heading">MESSAGES</div>
       {hits.length === 0 ? (
-        <div style={{ padding: '12px 16px', color: 'var(--rv-on-surface-variant)' }}>কোনো message মেলেনি</div>
+        <div className="inbox-results__none">কোনো message মেলেনি</div>
       ) : (
         hits.map((h, i) => (
           <div
@@ -89,26 +72,17 @@ export function SearchResults({
             onKeyDown={(e) => {
               if (e.key === 'Enter') openChatScreen(nav, h.chatId);
             }}
-            style={{ display: 'flex', gap: 12, padding: '10px 16px', cursor: 'pointer', alignItems: 'flex-start' }}
+            className="inbox-hit"
           >
             {nameAvatar(h.chatName, h.chatPic)}
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
-                <span dir="auto" data-testid="hit-name" style={{ flex: 1, minWidth: 0, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <div className="inbox-hit__body">
+              <div className="inbox-hit__head">
+                <span dir="auto" data-testid="hit-name" className="inbox-hit__name">
                   {lineText(h.chatName)}
                 </span>
-                <span style={{ color: 'var(--rv-on-surface-variant)', fontSize: 12, flex: 'none' }}>{listTime(h.waTimestamp)}</span>
+                <span className="inbox-hit__time">{listTime(h.waTimestamp)}</span>
               </div>
-              <div
-                style={{
-                  color: 'var(--rv-on-surface-variant)',
-                  fontSize: 14,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
-              >
+              <div className="inbox-hit__text">
                 {h.fromMe ? 'You: ' : ''}
                 <bdi>{h.body}</bdi>
               </div>

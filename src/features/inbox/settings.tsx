@@ -36,6 +36,7 @@ import { Spinner } from '../../ui/spinner';
 import { PageFrame } from '../../ui/page_frame';
 import { WhatsNewInUpdate } from './updates';
 import { errorText } from '../../ui/error_text';
+import './settings.css';
 
 /** The ledger loads with its first use. */
 const cashSheet = (kind: 'expense' | 'income') => import('../ledger').then((m) => m.showCashSheet(kind));
@@ -121,14 +122,14 @@ export const NOTIFY_HELP_LINES = [
 /** The dialog on making notifications pop up, with a way into the system settings. */
 export async function popupNotifyHelp(screen?: ScreenRef): Promise<void> {
   const open = await showDialog<boolean>((close) => (
-    <div data-testid="notify-help" style={dialogBox}>
-      <div style={dialogTitle}>Notification উপরে দেখানো</div>
-      <div style={{ whiteSpace: 'pre-wrap', lineHeight: 1.45, fontSize: 14 }}>{NOTIFY_HELP_LINES.join('\n')}</div>
-      <div style={dialogButtons}>
-        <button type="button" style={textButton} onClick={() => close(false)}>
+    <div data-testid="notify-help" className="inbox-settings-dialog">
+      <div className="inbox-settings-dialog__title">Notification উপরে দেখানো</div>
+      <div className="inbox-settings-dialog__text">{NOTIFY_HELP_LINES.join('\n')}</div>
+      <div className="inbox-settings-dialog__buttons">
+        <button type="button" className="inbox-settings-dialog__button" onClick={() => close(false)}>
           পরে
         </button>
-        <button type="button" style={textButton} onClick={() => close(true)}>
+        <button type="button" className="inbox-settings-dialog__button" onClick={() => close(true)}>
           Setting খোলো
         </button>
       </div>
@@ -204,11 +205,11 @@ export async function importPhonebook(screen: ScreenRef): Promise<void> {
     if (!shown(screen)) return;
     const text = importSummary(reply, entries.length - sent.length);
     await showDialog<void>((close) => (
-      <div data-testid="phonebook-result" style={dialogBox}>
-        <div style={dialogTitle}>📇 ফোনবুক</div>
-        <div style={{ whiteSpace: 'pre-wrap', lineHeight: 1.45, fontSize: 14 }}>{text}</div>
-        <div style={dialogButtons}>
-          <button type="button" style={textButton} onClick={() => close()}>
+      <div data-testid="phonebook-result" className="inbox-settings-dialog">
+        <div className="inbox-settings-dialog__title">📇 ফোনবুক</div>
+        <div className="inbox-settings-dialog__text">{text}</div>
+        <div className="inbox-settings-dialog__buttons">
+          <button type="button" className="inbox-settings-dialog__button" onClick={() => close()}>
             ঠিক আছে
           </button>
         </div>
@@ -255,7 +256,7 @@ export function SettingsScreen() {
 
   return (
     <PageFrame title="⚙️ Settings">
-      <div data-testid="settings" style={{ paddingBottom: 24 }}>
+      <div data-testid="settings" className="inbox-settings">
         <Section title="কাজ" />
         <Tile icon={<AlarmClock size={22} />} title="Follow-up reminders" onTap={() => void openNamed('reminders')} />
         <Tile icon={<RefreshCw size={22} />} title="Refresh" subtitle="সব নতুন করে আনো" onTap={() => void refreshAll(mounted)} />
@@ -299,13 +300,19 @@ export function SettingsScreen() {
         )}
 
         <Section title="Notification ও sound" />
-        <label style={{ ...tileStyle, cursor: 'pointer' }}>
-          <span style={iconBox}>{soundOn ? <Volume2 size={22} /> : <VolumeX size={22} />}</span>
-          <span style={tileText}>
+        <label className="inbox-settings__tile">
+          <span className="inbox-settings__icon">{soundOn ? <Volume2 size={22} /> : <VolumeX size={22} />}</span>
+          <span className="inbox-settings__text">
             <span>Message sound</span>
-            <span style={subtitleStyle}>নতুন message এলে sound বাজবে (এই device-এ)</span>
+            <span className="inbox-settings__subtitle">নতুন message এলে sound বাজবে (এই device-এ)</span>
           </span>
-          <span style={{ ...switchTrack(soundOn), outline: switchFocus ? '2px solid var(--rv-primary)' : 'none', outlineOffset: 2 }}>
+          <span
+            className={
+              'inbox-settings__switch' +
+              (soundOn ? ' inbox-settings__switch--on' : '') +
+              (switchFocus ? ' inbox-settings__switch--focus' : '')
+            }
+          >
             <input
               type="checkbox"
               role="switch"
@@ -315,9 +322,9 @@ export function SettingsScreen() {
               onChange={(e) => void toggleSound(e.target.checked)}
               onFocus={(e) => setSwitchFocus(focusVisible(e.currentTarget))}
               onBlur={() => setSwitchFocus(false)}
-              style={switchInput}
+              className="inbox-settings__switch-input"
             />
-            <span style={switchKnob(soundOn)} />
+            <span className="inbox-settings__knob" />
           </span>
         </label>
         {pushAsk && (
@@ -342,7 +349,7 @@ export function SettingsScreen() {
           title="Update check"
           onTap={() => void checkForUpdate(mounted, { whatsNew: <WhatsNewInUpdate /> })}
         />
-        <div data-testid="settings-version" style={{ padding: '16px 16px 0', color: 'var(--rv-muted)', fontSize: 12 }}>
+        <div data-testid="settings-version" className="inbox-settings__version">
           {versionLabel}
         </div>
       </div>
@@ -352,9 +359,7 @@ export function SettingsScreen() {
 
 function Section({ title }: { title: string }) {
   return (
-    <div style={{ padding: '18px 16px 6px', fontSize: 13, fontWeight: 700, color: 'var(--rv-primary)' }}>
-      {title}
-    </div>
+    <div className="inbox-settings__section">{title}</div>
   );
 }
 
@@ -381,33 +386,18 @@ function Tile({
       data-testid={testId}
       disabled={disabled}
       onClick={onTap}
-      style={{ ...tileStyle, cursor: disabled ? 'default' : 'pointer', opacity: disabled ? 0.6 : 1 }}
+      className="inbox-settings__tile"
     >
-      <span style={iconBox}>{icon}</span>
-      <span style={tileText}>
+      <span className="inbox-settings__icon">{icon}</span>
+      <span className="inbox-settings__text">
         <span>{title}</span>
-        {subtitle && <span style={subtitleStyle}>{subtitle}</span>}
+        {subtitle && <span className="inbox-settings__subtitle">{subtitle}</span>}
       </span>
       {trailing}
     </button>
   );
 }
 
-const tileStyle = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 16,
-  width: '100%',
-  minHeight: 56,
-  padding: '8px 16px',
-  border: 'none',
-  background: 'transparent',
-  color: 'inherit',
-  font: 'inherit',
-  fontSize: 15,
-  textAlign: 'left',
-  boxSizing: 'border-box',
-} as const;
 function focusVisible(el: Element): boolean {
   try {
     return el.matches(':focus-visible');
@@ -415,52 +405,3 @@ function focusVisible(el: Element): boolean {
     return false;
   }
 }
-
-/** A switch drawn over the real checkbox, which stays on top (transparent) to take the taps. */
-const switchTrack = (on: boolean) =>
-  ({
-    position: 'relative',
-    width: 40,
-    height: 22,
-    borderRadius: 11,
-    background: on ? 'var(--rv-primary)' : 'var(--rv-disabled)',
-    flex: 'none',
-  }) as const;
-const switchKnob = (on: boolean) =>
-  ({
-    position: 'absolute',
-    top: 3,
-    left: on ? 21 : 3,
-    width: 16,
-    height: 16,
-    borderRadius: '50%',
-    background: 'var(--rv-surface)',
-    boxShadow: '0 1px 2px rgba(0,0,0,.3)',
-    pointerEvents: 'none',
-  }) as const;
-const switchInput = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  margin: 0,
-  opacity: 0,
-  cursor: 'pointer',
-  zIndex: 1,
-} as const;
-const iconBox = { color: 'var(--rv-on-surface-variant)', display: 'inline-flex', flex: 'none' } as const;
-const tileText = { display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, gap: 2 } as const;
-const subtitleStyle = { fontSize: 12.5, color: 'var(--rv-on-surface-variant)' } as const;
-export const dialogBox = { padding: 20, maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 14 } as const;
-export const dialogTitle = { fontSize: 18, fontWeight: 600 } as const;
-export const dialogButtons = { display: 'flex', justifyContent: 'flex-end', gap: 8 } as const;
-export const textButton = {
-  border: 'none',
-  background: 'transparent',
-  color: 'var(--rv-primary)',
-  fontWeight: 600,
-  fontSize: 14,
-  padding: '8px 12px',
-  cursor: 'pointer',
-  borderRadius: 6,
-} as const;

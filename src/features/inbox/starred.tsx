@@ -8,6 +8,7 @@ import { dayLabel, hhmm, toast } from '../../ui';
 import { pushNamed } from '../../toolkit/routes';
 import { CentredSpinner, CentredText, PageFrame } from '../../ui/page_frame';
 import { errorText } from '../../ui/error_text';
+import './starred.css';
 
 /** The second line of a row: day and time of the WhatsApp timestamp, or nothing. */
 export function starredWhen(m: ChatMessage, now: Date = new Date()): string {
@@ -47,46 +48,23 @@ export function StarredScreen() {
         type="button"
         data-testid="starred-row"
         onClick={() => void pushNamed('chat', { chatId: m.chatId, highlightWaId: m.waMessageId }, { nav })}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 14,
-          width: '100%',
-          padding: '10px 16px',
-          border: 'none',
-          borderBottom: '1px solid var(--rv-outline-variant)',
-          background: 'transparent',
-          cursor: 'pointer',
-          textAlign: 'left',
-          font: 'inherit',
-        }}
+        className="inbox-starred__row"
       >
-        <span style={{ color: 'var(--rv-muted)', display: 'inline-flex', flex: 'none' }}>
+        <span className="inbox-starred__direction">
           {m.direction === 'out' ? <ArrowUpRight size={20} aria-label="sent" /> : <ArrowDownLeft size={20} aria-label="received" />}
         </span>
-        <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, gap: 2 }}>
-          <span
-            style={{
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              fontSize: 15,
-              wordBreak: 'break-word',
-            }}
-          >
-            {m.preview}
-          </span>
-          <span style={{ fontSize: 12.5, color: 'var(--rv-on-surface-variant)', minHeight: '1em' }}>{starredWhen(m)}</span>
+        <span className="inbox-starred__text">
+          <span className="inbox-starred__preview">{m.preview}</span>
+          <span className="inbox-starred__when">{starredWhen(m)}</span>
         </span>
-        <Star size={16} color="var(--rv-warning)" fill="var(--rv-warning)" style={{ flex: 'none' }} />
+        <Star size={16} color="var(--rv-warning)" fill="var(--rv-warning)" className="inbox-starred__star" />
       </button>
     ));
   }
 
   return (
     <PageFrame title="Starred messages">
-      <div data-testid="starred-page" style={{ height: '100%' }}>
+      <div data-testid="starred-page" className="inbox-starred">
         {body}
       </div>
     </PageFrame>

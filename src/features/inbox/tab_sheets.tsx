@@ -9,22 +9,24 @@ import { showBottomSheet } from '../../toolkit/overlay';
 import { hexColor } from '../../ui';
 import { argbToCss } from './labels';
 import { moveItem, type Tab } from './tabs_logic';
-import { textButton } from '../../ui/form_style';
+import { TEXT_BUTTON_CLASS } from '../../ui/form_style';
+import './inbox.css';
+import './tabs.css';
 
 /** Opens the label filter picker and applies the answer (-1 clears the filter). */
 export async function pickLabelFilter(store: AppState, mounted: { readonly current: boolean }): Promise<void> {
   const picked = await showBottomSheet<number>((close) => (
-    <div data-testid="label-filter-sheet" className="rv-inbox" style={{ paddingBottom: 8 }}>
-      <div style={{ padding: '12px 20px', fontWeight: 700, fontSize: 16 }}>কোন label-এর chat দেখবেন?</div>
+    <div data-testid="label-filter-sheet" className="inbox-label-filter rv-inbox">
+      <div className="inbox-label-filter__title">কোন label-এর chat দেখবেন?</div>
       {store.labelFilter !== undefined && (
-        <button type="button" data-testid="label-filter-all" onClick={() => close(-1)} style={rowBtn}>
-          <ListX size={18} /> <span style={{ flex: 1 }}>সব chat (label ছাড়া)</span>
+        <button type="button" data-testid="label-filter-all" onClick={() => close(-1)} className="inbox-label-filter__row">
+          <ListX size={18} /> <span className="inbox-label-filter__name">সব chat (label ছাড়া)</span>
         </button>
       )}
       {store.labels.map((l) => (
-        <button key={l.id} type="button" data-testid="label-filter-row" onClick={() => close(l.id)} style={rowBtn}>
-          <span style={{ width: 14, height: 14, borderRadius: '50%', background: argbToCss(hexColor(l.color)), flex: 'none' }} />
-          <span style={{ flex: 1 }}>{l.name}</span>
+        <button key={l.id} type="button" data-testid="label-filter-row" onClick={() => close(l.id)} className="inbox-label-filter__row">
+          <span className="inbox-label-filter__dot" style={{ background: argbToCss(hexColor(l.color)) }} />
+          <span className="inbox-label-filter__name">{l.name}</span>
           {l.id === store.labelFilter && <Check size={18} color="var(--rv-accent)" />}
         </button>
       ))}
@@ -43,6 +45,7 @@ export function arrangeTabsSheet(tabs: readonly Tab[], colors: ReadonlyMap<strin
   return showBottomSheet<string[]>((close) => <ArrangeSheet tabs={tabs} colors={colors} close={close} />, { tall: true, handle: true });
 }
 
+/** A row's height (inbox-arrange__row in tabs.css): a drag moves a row by whole rows. */
 const ROW_H = 44;
 
 function ArrangeSheet({
@@ -79,12 +82,12 @@ function ArrangeSheet({
   };
 
   return (
-    <div data-testid="arrange-sheet" className="rv-inbox" style={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
-      <div style={{ padding: '12px 20px 4px', fontWeight: 700, fontSize: 16 }}>↕️ ট্যাব সাজান</div>
-      <div style={{ padding: '0 20px 8px', color: 'var(--rv-on-surface-variant)', fontSize: 13 }}>
+    <div data-testid="arrange-sheet" className="inbox-arrange rv-inbox">
+      <div className="inbox-arrange__title">↕️ ট্যাব সাজান</div>
+      <div className="inbox-arrange__hint">
         ধরে টেনে উপরে-নিচে নিন। উপরেরটা সবার আগে দেখাবে। শুধু আপনার জন্য।
       </div>
-      <div style={{ overflowY: 'auto', flex: 1 }}>
+      <div className="inbox-arrange__list">
         {list.map((t, i) => {
           const moving = drag?.from === i;
           return (
@@ -92,28 +95,17 @@ function ArrangeSheet({
               key={t.key}
               data-testid="arrange-row"
               data-tab={t.key}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 12,
-                height: ROW_H,
-                padding: '0 20px',
-                boxSizing: 'border-box',
-                background: moving ? 'var(--rv-surface-dim)' : 'var(--rv-surface)',
-                transform: moving ? `translateY(${drag.dy}px)` : undefined,
-                position: 'relative',
-                zIndex: moving ? 1 : 0,
-                boxShadow: moving ? '0 2px 8px rgba(0,0,0,.15)' : undefined,
-              }}
+              className={moving ? 'inbox-arrange__row inbox-arrange__row--moving' : 'inbox-arrange__row'}
+              style={moving ? { transform: `translateY(${drag.dy}px)` } : undefined}
             >
               {t.key.startsWith('n:') ? (
-                <span style={{ width: 14, height: 14, borderRadius: '50%', background: argbToCss(hexColor(colors.get(t.key) ?? '')) }} />
+                <span className="inbox-arrange__dot" style={{ background: argbToCss(hexColor(colors.get(t.key) ?? '')) }} />
               ) : t.key === 'label' ? (
                 <Tag size={16} />
               ) : (
                 <Filter size={16} />
               )}
-              <span style={{ flex: 1 }}>{t.label}</span>
+              <span className="inbox-arrange__name">{t.label}</span>
               <span
                 data-testid="arrange-handle"
                 aria-label="টেনে সরান"
@@ -121,7 +113,7 @@ function ArrangeSheet({
                 onPointerMove={onMove}
                 onPointerUp={onUp}
                 onPointerCancel={() => setDrag(undefined)}
-                style={{ cursor: 'grab', touchAction: 'none', display: 'flex', color: 'var(--rv-icon-muted)', padding: 6 }}
+                className="inbox-arrange__handle"
               >
                 <GripVertical size={18} />
               </span>
@@ -129,15 +121,15 @@ function ArrangeSheet({
           );
         })}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'space-between', padding: '10px 16px' }}>
-        <button type="button" data-testid="arrange-reset" onClick={() => close([])} style={textButton}>
+      <div className="inbox-arrange__buttons">
+        <button type="button" data-testid="arrange-reset" onClick={() => close([])} className={TEXT_BUTTON_CLASS}>
           আগের মতো করুন
         </button>
         <button
           type="button"
           data-testid="arrange-save"
           onClick={() => close(list.map((t) => t.key))}
-          style={{ ...textButton, background: 'var(--rv-primary)', color: 'var(--rv-on-primary)', borderRadius: 20, padding: '8px 22px' }}
+          className="inbox-filled-button inbox-filled-button--wide"
         >
           সেভ
         </button>
@@ -145,17 +137,3 @@ function ArrangeSheet({
     </div>
   );
 }
-
-const rowBtn = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 14,
-  width: '100%',
-  padding: '12px 20px',
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  textAlign: 'left',
-  fontSize: 15,
-  color: 'inherit',
-} as const;

@@ -21,6 +21,7 @@ import {
   type Tab,
   wheelDelta,
 } from './tabs_logic';
+import './tabs.css';
 
 const LONG_PRESS_MS = 500;
 
@@ -54,6 +55,7 @@ function Chip({
   selected,
   onPress,
   onLong,
+  className,
   style,
   children,
   testId,
@@ -62,7 +64,10 @@ function Chip({
   selected: boolean;
   onPress: () => void;
   onLong?: () => void;
-  style: CSSProperties;
+  /** The chip's look beside the plain one (modifiers of inbox-chip in tabs.css). */
+  className?: string;
+  /** Colours of a number or label, known only at run time. */
+  style?: CSSProperties;
   children: ReactNode;
   testId: string;
   tabKey?: string;
@@ -83,24 +88,8 @@ function Chip({
         onPress();
       }}
       onContextMenu={onLong ? (e) => e.preventDefault() : undefined}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        flex: 'none',
-        height: 32,
-        padding: '0 12px',
-        borderRadius: 16,
-        borderWidth: 1,
-        borderStyle: 'solid',
-        borderColor: 'var(--rv-outline-variant)',
-        fontSize: 13,
-        whiteSpace: 'nowrap',
-        cursor: 'pointer',
-        background: 'var(--rv-surface)',
-        userSelect: 'none',
-        ...style,
-      }}
+      className={className === undefined ? 'inbox-chip' : `inbox-chip ${className}`}
+      style={style}
     >
       {children}
     </button>
@@ -143,13 +132,13 @@ export function TabStrip({ store, order, onArrange, mounted }: TabStripProps) {
 
   tabs.forEach((t, i) => {
     const chip = tabChip(store, t, entries, onArrange, mounted);
-    if (chip) parts.push(<span key={t.key} style={{ display: 'contents' }}>{chip}</span>);
-    if (separatorAfter(tabs, i, order)) parts.push(<span key={`${t.key}|`} style={sep}>|</span>);
+    if (chip) parts.push(<span key={t.key} className="inbox-tabs__slot">{chip}</span>);
+    if (separatorAfter(tabs, i, order)) parts.push(<span key={`${t.key}|`} className="inbox-tabs__sep">|</span>);
   });
 
   if (store.isAdmin && store.agentCounts.length > 0) {
     parts.push(
-      <span key="agents|" style={sep}>
+      <span key="agents|" className="inbox-tabs__sep">
         |  👤
       </span>,
     );
@@ -162,7 +151,7 @@ export function TabStrip({ store, order, onArrange, mounted }: TabStripProps) {
           testId="agent-chip"
           selected={selected}
           onPress={() => void store.setAssignedFilter(a.id)}
-          style={selected ? { background: 'var(--rv-accent)', borderColor: 'var(--rv-accent)', color: 'var(--rv-on-primary)' } : { color: 'var(--rv-icon)' }}
+          className={selected ? 'inbox-chip--agent-on' : undefined}
         >
           {selected && <User size={14} color="var(--rv-on-primary)" />}
           {a.text}
@@ -175,20 +164,7 @@ export function TabStrip({ store, order, onArrange, mounted }: TabStripProps) {
     <div
       ref={scroller}
       data-testid="tab-strip"
-      style={{
-        height: 52,
-        boxSizing: 'border-box',
-        flex: 'none',
-        background: 'var(--rv-surface)',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '0 10px',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollbarWidth: 'none',
-        borderBottom: '1px solid var(--rv-outline-variant)',
-      }}
+      className="inbox-tabs"
     >
       {parts}
       <button
@@ -197,7 +173,7 @@ export function TabStrip({ store, order, onArrange, mounted }: TabStripProps) {
         aria-label="ট্যাব সাজান"
         data-testid="arrange-tabs"
         onClick={onArrange}
-        style={{ flex: 'none', border: 'none', background: 'transparent', cursor: 'pointer', color: 'var(--rv-icon-muted)', padding: 6, display: 'flex' }}
+        className="inbox-tabs__arrange"
       >
         <ArrowLeftRight size={18} />
       </button>
@@ -225,14 +201,14 @@ function tabChip(
         selected={selected}
         onLong={onArrange}
         onPress={() => void store.setNumberFilter(n.id)}
-        style={{
-          fontWeight: 700,
-          color: selected ? 'var(--rv-on-primary)' : 'var(--rv-icon)',
-          background: selected ? c : 'var(--rv-surface)',
-          borderColor: selected ? c : 'var(--rv-outline-variant)',
-        }}
+        className={selected ? 'inbox-chip--bold inbox-chip--coloured' : 'inbox-chip--bold'}
+        style={selected ? { background: c, borderColor: c } : undefined}
       >
-        <span style={{ width: 12, height: 12, borderRadius: '50%', background: selected ? 'var(--rv-surface)' : c }} />
+        {selected ? (
+          <span className="inbox-chip__dot inbox-chip__dot--on" />
+        ) : (
+          <span className="inbox-chip__dot" style={{ background: c }} />
+        )}
         {numberChipLabel(n.label, store.numberCounts.get(n.id))}
       </Chip>
     );
@@ -242,7 +218,7 @@ function tabChip(
     const open = () => void pickLabelFilter(store, mounted);
     if (!chosen) {
       return (
-        <Chip testId="tab" tabKey="label" selected={false} onLong={onArrange} onPress={open} style={{ color: 'var(--rv-icon)' }}>
+        <Chip testId="tab" tabKey="label" selected={false} onLong={onArrange} onPress={open}>
           <Tag size={14} /> Label
         </Chip>
       );
@@ -255,7 +231,8 @@ function tabChip(
         selected
         onLong={onArrange}
         onPress={open}
-        style={{ background: c, borderColor: c, color: 'var(--rv-on-primary)', fontWeight: 700 }}
+        className="inbox-chip--bold inbox-chip--coloured"
+        style={{ background: c, borderColor: c }}
       >
         <Tag size={14} color="var(--rv-on-primary)" />
         {chosen.name}
@@ -267,7 +244,7 @@ function tabChip(
             e.stopPropagation();
             void store.setLabelFilter(undefined);
           }}
-          style={{ display: 'inline-flex', marginLeft: 2 }}
+          className="inbox-chip__clear"
         >
           <X size={14} color="var(--rv-on-primary)" />
         </span>
@@ -280,19 +257,7 @@ function tabChip(
     if (label === undefined) return null;
     const selected = store.filter === key;
     const checker = key === 'checker';
-    const style: CSSProperties = checker
-      ? {
-          borderColor: 'var(--rv-info-strong)',
-          background: selected ? 'var(--rv-info-strong)' : 'var(--rv-surface)',
-          color: selected ? 'var(--rv-on-primary)' : 'var(--rv-info-strong)',
-          fontWeight: 600,
-        }
-      : {
-          background: selected ? 'var(--rv-warning-container)' : 'var(--rv-surface)',
-          borderColor: selected ? 'var(--rv-warning-container)' : 'var(--rv-outline-variant)',
-          color: selected ? 'var(--rv-primary)' : 'var(--rv-icon)',
-          fontWeight: selected ? 700 : 500,
-        };
+    const look = checker ? 'inbox-chip--checker' : 'inbox-chip--filter';
     return (
       <Chip
         testId="tab"
@@ -300,7 +265,7 @@ function tabChip(
         selected={selected}
         onLong={onArrange}
         onPress={() => void store.setFilter(key)}
-        style={style}
+        className={selected ? `${look} ${look}-on` : look}
       >
         {chipLabel(key, label, store.counts)}
       </Chip>
@@ -309,4 +274,3 @@ function tabChip(
   return null;
 }
 
-const sep: CSSProperties = { color: 'var(--rv-disabled)', flex: 'none', whiteSpace: 'pre' };

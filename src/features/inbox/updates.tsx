@@ -10,6 +10,7 @@ import { AppState } from '../../store';
 import { useIsMounted } from '../../toolkit';
 import { CentredSpinner, CentredText, PageFrame } from '../../ui/page_frame';
 import { errorText } from '../../ui/error_text';
+import './updates.css';
 
 function textField(json: JsonMap, key: string, fallback: string): string {
   const v = json[key];
@@ -104,8 +105,8 @@ export function UpdatesScreen() {
   } else {
     const shownNotes = notesOfKind(notes, kind);
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '10px 12px', flex: 'none' }}>
+      <div className="inbox-updates__body">
+        <div className="inbox-updates__kinds">
           {KINDS.map((k) => (
             <button
               key={k.key}
@@ -113,16 +114,7 @@ export function UpdatesScreen() {
               data-testid="kind-chip"
               aria-pressed={k.key === kind}
               onClick={() => setKind(k.key)}
-              style={{
-                flex: 'none',
-                padding: '6px 12px',
-                borderRadius: 16,
-                border: `1px solid ${k.key === kind ? 'var(--rv-primary)' : 'var(--rv-outline)'}`,
-                background: k.key === kind ? 'var(--rv-primary-container)' : 'var(--rv-surface)',
-                cursor: 'pointer',
-                fontSize: 13,
-                fontFamily: 'inherit',
-              }}
+              className={k.key === kind ? 'inbox-updates__kind inbox-updates__kind--on' : 'inbox-updates__kind'}
             >
               {k.label}
             </button>
@@ -131,7 +123,7 @@ export function UpdatesScreen() {
         {shownNotes.length === 0 ? (
           <CentredText testId="updates-empty">এখনো কিছু নেই</CentredText>
         ) : (
-          <div style={{ flex: 1, overflowY: 'auto', padding: '0 12px 16px' }}>
+          <div className="inbox-updates__notes">
             {shownNotes.map((n, i) => (
               <NoteCard key={i} note={n} />
             ))}
@@ -143,7 +135,7 @@ export function UpdatesScreen() {
 
   return (
     <PageFrame title="📣 নতুন কী এলো">
-      <div data-testid="updates-page" style={{ height: '100%' }}>
+      <div data-testid="updates-page" className="inbox-updates">
         {body}
       </div>
     </PageFrame>
@@ -152,28 +144,19 @@ export function UpdatesScreen() {
 
 function NoteCard({ note }: { note: AppUpdateNote }) {
   return (
-    <div
-      data-testid="note-card"
-      style={{ border: '1px solid var(--rv-outline-variant)', borderRadius: 10, padding: 12, marginTop: 10, background: 'var(--rv-surface)' }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
-        {note.version !== '' && (
-          <span style={{ background: 'var(--rv-on-surface)', color: 'var(--rv-on-primary)', fontWeight: 700, fontSize: 11, borderRadius: 10, padding: '2px 8px', flex: 'none' }}>
-            {note.version}
-          </span>
-        )}
-        <span style={{ color: 'var(--rv-muted)', fontSize: 12, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>
-          {note.kindLabel}
-        </span>
+    <div data-testid="note-card" className="inbox-note">
+      <div className="inbox-note__head">
+        {note.version !== '' && <span className="inbox-note__version">{note.version}</span>}
+        <span className="inbox-note__kind">{note.kindLabel}</span>
         {note.isNew && (
-          <span data-testid="note-new" style={{ background: 'var(--rv-danger)', color: 'var(--rv-on-primary)', fontSize: 11, borderRadius: 10, padding: '1px 7px', flex: 'none' }}>
+          <span data-testid="note-new" className="inbox-note__new">
             নতুন
           </span>
         )}
-        <span style={{ marginLeft: 'auto', color: 'var(--rv-muted)', fontSize: 12, flex: 'none' }}>{note.date}</span>
+        <span className="inbox-note__date">{note.date}</span>
       </div>
-      <div style={{ fontWeight: 700, fontSize: 15, marginTop: 6 }}>{note.title}</div>
-      <div style={{ lineHeight: 1.4, marginTop: 4, whiteSpace: 'pre-wrap', fontSize: 14 }}>{note.body}</div>
+      <div className="inbox-note__title">{note.title}</div>
+      <div className="inbox-note__body">{note.body}</div>
     </div>
   );
 }
@@ -196,10 +179,10 @@ export function WhatsNewInUpdate() {
 
   if (notes.length === 0) return null;
   return (
-    <div data-testid="whats-new" style={{ maxHeight: 220, overflowY: 'auto', paddingTop: 12 }}>
-      <div style={{ fontWeight: 700, marginBottom: 4 }}>এই update-এ কী নতুন:</div>
+    <div data-testid="whats-new" className="inbox-whats-new">
+      <div className="inbox-whats-new__title">এই update-এ কী নতুন:</div>
       {notes.map((n, i) => (
-        <div key={i} style={{ fontSize: 14, lineHeight: 1.4 }}>
+        <div key={i} className="inbox-whats-new__item">
           {'• ' + n.title}
         </div>
       ))}
