@@ -54,18 +54,3 @@ export const textButton: CSSProperties = {
   padding: '8px 10px',
   cursor: 'pointer',
 };
-
-/** The floating action button's look, placed at the bottom right of its page. */
-export const fabStyle: CSSProperties = {
-  position: 'absolute',
-  right: 16,
-  bottom: 16,
-  border: 'none',
-  background: 'var(--rv-fab)',
-  color: 'var(--rv-on-primary)',
-  boxShadow: '0 3px 8px rgba(0,0,0,.25)',
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};

@@ -144,5 +144,12 @@ describe('tab strip', () => {
     await act(async () => fireEvent.click(screen.getByTestId('label-filter-clear')));
     expect(store.setLabelFilter).toHaveBeenCalledWith(undefined);
     expect(screen.queryByTestId('label-filter-sheet')).toBeNull();
+    // From the keyboard as well.
+    vi.mocked(store.setLabelFilter).mockClear();
+    const clear = screen.getByTestId('label-filter-clear');
+    expect(clear.tabIndex).toBe(0);
+    await act(async () => fireEvent.keyDown(clear, { key: 'Enter' }));
+    expect(store.setLabelFilter).toHaveBeenCalledWith(undefined);
+    expect(screen.queryByTestId('label-filter-sheet')).toBeNull();
   });
 });

@@ -240,7 +240,14 @@ function tabChip(
           role="button"
           aria-label="Label filter সরাও"
           data-testid="label-filter-clear"
+          tabIndex={0}
           onClick={(e) => {
+            e.stopPropagation();
+            void store.setLabelFilter(undefined);
+          }}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
             e.stopPropagation();
             void store.setLabelFilter(undefined);
           }}
