@@ -3,7 +3,7 @@
  * rows on screen exist), a spinner row while a next page exists, paging when
  * the list is scrolled near its end, and pull-to-refresh on touch screens.
  */
-import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Chat } from '../../models';
 import { Spinner } from '../../ui/spinner';
@@ -50,13 +50,17 @@ export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empt
   // The first rows paint with one row beyond the screen; the rest of the margin once they are on screen.
   const painted = useFirstFramePainted(chats.length > 0);
 
+  // The same functions while the list is the same array: the virtualizer places
+  // every row again (the whole list) only when one of them changes.
+  const estimateSize = useCallback((i: number) => (i < chats.length && chats[i]!.labels.length > 0 ? 85 : 69), [chats]);
+  const getItemKey = useCallback((i: number) => (i < chats.length ? chats[i]!.id : 'more'), [chats]);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (i < chats.length && chats[i]!.labels.length > 0 ? 85 : 69),
+    estimateSize,
     ...layoutFreeOptions(),
     overscan: painted ? OVERSCAN_ROWS : 1,
-    getItemKey: (i) => (i < chats.length ? chats[i]!.id : 'more'),
+    getItemKey,
   });
 
   const onScroll = () => {
