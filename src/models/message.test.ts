@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage, previewFor } from './message';
 import { fileSize, senderColor } from './display';
-import { UploadTask } from './upload_task';
+import { UploadTask, type UploadTaskInit } from './upload_task';
 import type { JsonMap } from './parse';
 
 const msg = (json: JsonMap) => ChatMessage.fromJson(json);
@@ -125,6 +125,12 @@ describe('UploadTask', () => {
     expect([a.status, a.sent, a.size, a.path]).toEqual(['queued', 0, 0, 'a.jpg']);
     expect(a.clientId).toMatch(/^up-\d+-\d+-\d+$/);
     expect(a.clientId).not.toBe(b.clientId);
+  });
+
+  it('keeps the path it is given, else the file name', () => {
+    const t = new UploadTask({ chatId: 2, name: 'scan.pdf', type: 'document', path: '/sdcard/scan.pdf', caption: 'bill', hd: true } as UploadTaskInit);
+    expect([t.path, t.type, t.caption, t.hd, t.size, t.quotedWaMessageId]).toEqual(['/sdcard/scan.pdf', 'document', 'bill', true, 0, undefined]);
+    expect(new UploadTask({ chatId: 2, name: 'a.jpg', type: 'image', file, path: '/x/a.jpg', caption: '', hd: false }).path).toBe('/x/a.jpg');
   });
 
   it('reports the sent share clamped to 0..1, none without a size', () => {

@@ -18,6 +18,8 @@ export interface UploadTaskInit {
   /** "document" when sent as a document, else the picked kind ("image", "video", ...). */
   type: string;
   file: FileHandle;
+  /** Where the file came from; the picked file's name when not given. */
+  path?: string;
   caption: string;
   quotedWaMessageId?: string;
   hd: boolean;
@@ -32,6 +34,8 @@ export class UploadTask {
   readonly type: string;
   /** The picked file (stands for a local path on a phone). */
   readonly file: FileHandle;
+  /** Where the file came from (a local path on a phone, the file's name in a browser). */
+  readonly path: string;
   readonly caption: string;
   readonly quotedWaMessageId: string | undefined;
   readonly hd: boolean;
@@ -47,16 +51,13 @@ export class UploadTask {
     this.name = init.name;
     this.type = init.type;
     this.file = init.file;
+    // A task may be made from a path alone (no picked file yet at hand).
+    this.path = init.path ?? (init.file as FileHandle | undefined)?.name ?? '';
     this.caption = init.caption;
     this.quotedWaMessageId = init.quotedWaMessageId;
     this.hd = init.hd;
     this.size = init.size ?? 0;
     this.clientId = clientIdOf();
-  }
-
-  /** The file's name, standing for the local path a phone would keep. */
-  get path(): string {
-    return this.file.name;
   }
 
   /** Share sent, 0..1; undefined while the size is unknown. */
