@@ -253,12 +253,19 @@ describe('multipart and uploads', () => {
     expect(r.data.files[0]!.size).toBe(10);
   });
 
-  it('a multipart limit covers the wait for the reply, then fails with a timeout', async () => {
+  it.each([
+    ['timeout', (ms: number) => ({ timeout: ms })],
+    ['timeoutMs', (ms: number) => ({ timeoutMs: ms })],
+  ])('a multipart limit given as %s covers the wait for the reply, then fails with a timeout', async (_n, limit) => {
     const late = await Api.instance
-      .multipart('test/upload-slow?ms=1000', {}, 'file', file('a.bin', 10), { timeoutMs: 100 })
+      .multipart('test/upload-slow?ms=1000', {}, 'file', file('a.bin', 10), limit(100))
       .catch((err: unknown) => err);
     expect(late).toBeInstanceOf(HttpTimeout);
-    expect(await Api.instance.multipart('test/upload-slow?ms=50', {}, 'file', file('a.bin', 10), { timeoutMs: 2_000 })).toEqual({ data: { size: 10 } });
+    const lateBytes = await Api.instance
+      .multipartBytes('test/upload-slow?ms=1000', {}, 'file', new Uint8Array(10), 'a.bin', limit(100))
+      .catch((err: unknown) => err);
+    expect(lateBytes).toBeInstanceOf(HttpTimeout);
+    expect(await Api.instance.multipart('test/upload-slow?ms=50', {}, 'file', file('a.bin', 10), limit(2_000))).toEqual({ data: { size: 10 } });
   });
 
   it('an error reply of an upload follows the reply rule', async () => {

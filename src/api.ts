@@ -106,6 +106,16 @@ function withLimit<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([p, limit]).finally(() => clearTimeout(timer));
 }
 
+/** Time limit of a multipart call, in milliseconds: `timeout` (or its older name `timeoutMs`). */
+export interface FormLimit {
+  timeout?: number;
+  timeoutMs?: number;
+}
+
+function limitOf(opts: FormLimit): number {
+  return opts.timeout ?? opts.timeoutMs ?? MULTIPART_LIMIT_MS;
+}
+
 function bytesHandle(bytes: Uint8Array, name: string): FileHandle {
   return { name, size: bytes.length, type: '', data: bytes };
 }
@@ -226,8 +236,8 @@ export class Api {
   }
 
   /** POST multipart: the fields and one file under its own name. */
-  multipart(path: string, fields: Record<string, string>, fileField: string, file: FileHandle, opts: { timeoutMs?: number } = {}): Promise<Json> {
-    return this.sendForm(path, fields, [{ field: fileField, file }], opts.timeoutMs ?? MULTIPART_LIMIT_MS);
+  multipart(path: string, fields: Record<string, string>, fileField: string, file: FileHandle, opts: FormLimit = {}): Promise<Json> {
+    return this.sendForm(path, fields, [{ field: fileField, file }], limitOf(opts));
   }
 
   /** POST multipart: the fields and one file from bytes under the given name. */
@@ -237,9 +247,9 @@ export class Api {
     fileField: string,
     bytes: Uint8Array,
     fileName: string,
-    opts: { timeoutMs?: number } = {},
+    opts: FormLimit = {},
   ): Promise<Json> {
-    return this.sendForm(path, fields, [{ field: fileField, file: bytesHandle(bytes, fileName) }], opts.timeoutMs ?? MULTIPART_LIMIT_MS);
+    return this.sendForm(path, fields, [{ field: fileField, file: bytesHandle(bytes, fileName) }], limitOf(opts));
   }
 
   /** POST the payment screenshots: every file under "images[]". */
