@@ -106,6 +106,17 @@ describe('pages of messages', () => {
     expect(all.slice(0, 40)).toEqual([...Array(40).keys()].map((k) => 100 - k));
   });
 
+  it('a reset page keeps the order it came in (no re-sort) and holds each id once', async () => {
+    const s = rig.store;
+    const row = (id: number, at?: string) => ({ id, chat_id: 1, type: 'system', body: 'x', ...(at ? { wa_timestamp: at } : {}) });
+    // A message without a time and an older one ahead of a newer one, as the server sent them.
+    const page = [row(7, '2024-01-01T10:00:00Z'), row(8), row(6, '2024-01-02T10:00:00Z'), row(7, '2024-01-01T10:00:00Z')];
+    server.control.failNext('GET', '/api/v1/chats/1/messages', 200, { data: page, meta: { next_before: null } });
+    await s.loadMessages(1, { reset: true });
+    expect(ids(1)).toEqual([7, 8, 6]);
+    expect(s.hasOlder(1)).toBe(false);
+  });
+
   it('a failed page load keeps what was loaded and clears the loading flag', async () => {
     const s = rig.store;
     await s.loadMessages(1, { reset: true });

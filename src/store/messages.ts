@@ -128,6 +128,16 @@ AppState.prototype.loadMessages = function (this: AppState, chatId, opts) {
   return load;
 };
 
+/** The page without repeats of an id (the first copy stays). */
+function uniqueIds(page: ChatMessage[]): ChatMessage[] {
+  const ids = new Set<number>();
+  return page.filter((m) => {
+    if (ids.has(m.id)) return false;
+    ids.add(m.id);
+    return true;
+  });
+}
+
 async function loadPage(store: AppState, chatId: number, reset: boolean): Promise<void> {
   const cursor = store.olderCursor.get(chatId);
   if (!reset && store.messages.has(chatId) && cursor == null) return;
@@ -141,9 +151,11 @@ async function loadPage(store: AppState, chatId: number, reset: boolean): Promis
     const page = strictList(reply).map((x) => ChatMessage.fromJson(x));
     const next = optText(isMap(reply) ? (isMap(reply.meta) ? reply.meta : {}) : {}, 'next_before');
     if (reset) {
-      // Messages that events brought while the page was on its way stay.
-      const list = keepArrived(page, before, store.messages.get(chatId) ?? []);
-      sortNewestFirst(list);
+      // Messages that events brought while the page was on its way stay; only then
+      // is the list re-sorted: a page on its own keeps the order it came in.
+      const current = store.messages.get(chatId) ?? [];
+      const list = keepArrived(uniqueIds(page), before, current);
+      if (current.some((m) => !before.has(m))) sortNewestFirst(list);
       store.messages.set(chatId, list);
     } else {
       const base = [...(store.messages.get(chatId) ?? [])];
