@@ -276,6 +276,15 @@ describe('phonebook import', () => {
     expect(importRow().disabled).toBe(false);
   });
 
+  it.each([
+    ['can read the contacts', true],
+    ['cannot read the contacts', false],
+  ])('the row keeps its own subtitle in a browser that %s', async (_what, available) => {
+    contacts.available = available;
+    await openSettings();
+    expect(importRow().textContent).toBe('ফোনের contact-এর নাম আনুনএই ফোনে save করা নাম chat-এ দেখাবে। কাউকে message যায় না।');
+  });
+
   it('a server error is shown and nothing is reloaded', async () => {
     contacts.contacts = [{ name: 'Rina', phones: ['017'] }];
     vi.spyOn(store.api, 'post').mockRejectedValue(new ApiException(422, 'The entries field must be a list.'));

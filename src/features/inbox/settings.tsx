@@ -233,7 +233,6 @@ export function SettingsScreen() {
   const zeredi = store.zerediFlags;
   const totals = zeredi?.totals === true;
   const admin = store.isAdmin;
-  const canReadContacts = contactsService().available;
 
   const openNamed = (name: 'reminders' | 'shot-folder' | 'help') => pushNamed(name, {}, { nav });
   const [pushAsk, setPushAsk] = useState(() => Push.canAsk());
@@ -285,7 +284,8 @@ export function SettingsScreen() {
               testId="phonebook-import"
               icon={<Contact size={22} />}
               title="ফোনের contact-এর নাম আনুন"
-              subtitle={canReadContacts ? 'এই ফোনে save করা নাম chat-এ দেখাবে। কাউকে message যায় না।' : TEXT.noPicker}
+              // A browser that cannot read the contacts says so when the row is tapped.
+              subtitle="এই ফোনে save করা নাম chat-এ দেখাবে। কাউকে message যায় না।"
               disabled={importing}
               trailing={importing ? <Spinner size={18} /> : undefined}
               onTap={() => void importContacts()}
