@@ -306,6 +306,16 @@ describe('the list body', () => {
     expect(screen.queryByTestId('list-retry')).toBeNull();
   });
 
+  it.each([
+    ['checker', 'var(--rv-info-surface)'],
+    ['all', ''],
+    ['unread', ''],
+  ])('under the %s filter the list background is %j', (filter, want) => {
+    store.filter = filter;
+    mount();
+    expect(screen.getByTestId('chat-scroller').style.background).toBe(want);
+  });
+
   it('a next cursor adds the spinner row', () => {
     store.nextCursor = 'o30';
     mount();

@@ -261,7 +261,7 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
                 </div>
               ) : undefined
             }
-            background={filter === 'checker' ? 'var(--rv-info-container)' : undefined}
+            background={filter === 'checker' ? 'var(--rv-info-surface)' : undefined}
           />
         )}
         <button
