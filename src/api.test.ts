@@ -317,6 +317,16 @@ describe('token', () => {
     expect(Api.instance.token).toBeUndefined();
   });
 
+  it('null removes the stored token as undefined does', async () => {
+    const store = new MemorySecureStore();
+    setSecureStore(store);
+    await Api.instance.saveToken('abc');
+    await Api.instance.saveToken(null);
+    expect(store.map.has('token')).toBe(false);
+    expect(Api.instance.token).toBeUndefined();
+    expect(Api.instance.headers.Authorization).toBeUndefined();
+  });
+
   it('a stored-token read that answers after a sign-in leaves the new token', async () => {
     let answer: (v: string | undefined) => void = () => {};
     const slow = new MemorySecureStore();

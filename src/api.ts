@@ -301,7 +301,9 @@ export class Api {
    * another in the order they were asked, so a sign-out's delete can never be
    * overtaken by the slower encrypted write of the sign-in before it.
    */
-  saveToken(token: string | undefined): Promise<void> {
+  saveToken(given: string | null | undefined): Promise<void> {
+    // None (null as well as undefined) removes the stored token.
+    const token = given ?? undefined;
     this._tokenVersion++;
     this.token = token;
     const write = async () => {

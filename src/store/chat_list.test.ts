@@ -109,6 +109,32 @@ describe('filters and search', () => {
     expect(r.http.to('v1/chats')).toEqual([]);
   });
 
+  it.each([
+    ['setLabelFilter', (r: Rig) => r.store.setLabelFilter(null)],
+    ['setAssignedFilter', (r: Rig) => r.store.setAssignedFilter(null)],
+  ] as const)('%s with null clears the filter and sends none', async (_name, clear) => {
+    const r = await signedIn();
+    await r.store.setLabelFilter(3);
+    await r.store.setAssignedFilter(4);
+    await clear(r);
+    const query = r.http.to('v1/chats').at(-1)!.query;
+    expect([r.store.labelFilter, r.store.assignedFilter].filter((x) => x === null)).toEqual([]);
+    expect(Object.values(query)).not.toContain('null');
+    await settle(r);
+  });
+
+  it.each([
+    ['checkUpTo', (r: Rig, id: number) => r.store.checkUpTo(id, null), (id: number) => `v1/checker/chats/${id}/check`, {}],
+    ['checkerNote', (r: Rig, id: number) => r.store.checkerNote(id, 'দেখো', null, []), (id: number) => `v1/checker/chats/${id}/note`, { body: 'দেখো' }],
+    ['startChat', (r: Rig) => r.store.startChat('01711000000', { number: null }), () => 'v1/chats/start', { phone: '01711000000' }],
+  ] as const)('%s with an optional value of null leaves it out', async (_name, call, path, body) => {
+    const r = await signedIn();
+    const id = r.store.chats[0]!.id;
+    await call(r, id).catch(() => undefined);
+    expect(r.http.to(path(id))[0]!.body).toEqual(body);
+    await settle(r);
+  });
+
   it('while searching, a changed chat keeps its place and one outside the results is not added', async () => {
     const r = await signedIn();
     await r.store.setQuery('Rahim');

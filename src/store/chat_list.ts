@@ -9,9 +9,9 @@ declare module './app_state' {
   interface AppState {
     loadChats(opts?: { reset?: boolean }): Promise<void>;
     setFilter(key: string): Promise<void>;
-    setLabelFilter(id: number | undefined): Promise<void>;
+    setLabelFilter(id: number | null | undefined): Promise<void>;
     setNumberFilter(id: number): Promise<void>;
-    setAssignedFilter(id: number | undefined): Promise<void>;
+    setAssignedFilter(id: number | null | undefined): Promise<void>;
     setQuery(text: string): Promise<void>;
     chatById(id: number): Chat | undefined;
     canSee(chat: Chat): boolean;
@@ -30,12 +30,12 @@ declare module './app_state' {
     setChatLabels(id: number, labelIds: number[]): Promise<void>;
     pinMessage(id: number, messageId: number | undefined): Promise<void>;
     nudgeChat(id: number, note: string): Promise<void>;
-    startChat(phone: string, opts?: { number?: string | number }): Promise<Chat>;
+    startChat(phone: string, opts?: { number?: string | number | null }): Promise<Chat>;
 
     checkerState(id: number): Promise<JsonMap>;
-    checkUpTo(id: number, messageId?: number): Promise<JsonMap>;
+    checkUpTo(id: number, messageId?: number | null): Promise<JsonMap>;
     undoCheck(id: number): Promise<JsonMap>;
-    checkerNote(id: number, body: string, messageId: number | undefined, to: number[]): Promise<string[]>;
+    checkerNote(id: number, body: string, messageId: number | null | undefined, to: number[]): Promise<string[]>;
 
     _sortChats(): void;
     _matchesFilter(chat: Chat): boolean;
@@ -165,7 +165,8 @@ AppState.prototype.setFilter = async function (this: AppState, key) {
   await emptyAndReload(this);
 };
 
-AppState.prototype.setLabelFilter = async function (this: AppState, id) {
+AppState.prototype.setLabelFilter = async function (this: AppState, given) {
+  const id = given ?? undefined;
   if (id === this.labelFilter) return;
   this.labelFilter = id;
   await emptyAndReload(this);
@@ -177,7 +178,7 @@ AppState.prototype.setNumberFilter = async function (this: AppState, id) {
 };
 
 AppState.prototype.setAssignedFilter = async function (this: AppState, id) {
-  this.assignedFilter = id === undefined || id === this.assignedFilter ? undefined : id;
+  this.assignedFilter = id == null || id === this.assignedFilter ? undefined : id;
   await emptyAndReload(this);
 };
 
@@ -310,7 +311,7 @@ AppState.prototype.nudgeChat = async function (this: AppState, id, note) {
 
 AppState.prototype.startChat = async function (this: AppState, phone, opts) {
   const body: JsonMap = { phone };
-  if (opts?.number !== undefined) body.number = opts.number;
+  if (opts?.number != null) body.number = opts.number;
   return Chat.fromJson(objectData(await this.api.post('v1/chats/start', body)));
 };
 
@@ -327,7 +328,7 @@ async function afterCheckCall(s: AppState, id: number, reply: unknown): Promise<
 }
 
 AppState.prototype.checkUpTo = async function (this: AppState, id, messageId) {
-  const body: JsonMap = messageId !== undefined ? { message_id: messageId } : {};
+  const body: JsonMap = messageId != null ? { message_id: messageId } : {};
   return afterCheckCall(this, id, await this.api.post(CHECKER(id) + '/check', body));
 };
 
@@ -337,7 +338,7 @@ AppState.prototype.undoCheck = async function (this: AppState, id) {
 
 AppState.prototype.checkerNote = async function (this: AppState, id, body, messageId, to) {
   const req: JsonMap = { body };
-  if (messageId !== undefined) req.message_id = messageId;
+  if (messageId != null) req.message_id = messageId;
   if (to.length > 0) req.to = to;
   const sentTo = objectData(await this.api.post(CHECKER(id) + '/note', req)).sent_to;
   if (sentTo === undefined || sentTo === null) return [];
