@@ -2,6 +2,7 @@
 import { useRef } from 'react';
 import { EllipsisVertical, Tag, Tags } from 'lucide-react';
 import { ChatAvatar } from '../../../ui/chat_avatar';
+import { useListenable } from '../../../toolkit/notifier';
 import { showMenu } from '../../../toolkit/overlay';
 import { showLabelPicker } from '../../inbox';
 import { LedgerButton, zerediCan } from '../../ledger';
@@ -9,7 +10,10 @@ import { menuEntries, subtitle } from './header_rules';
 import { runMenu, type HeaderDeps } from './menu';
 import './header.css';
 
+/** In selection mode the selection bar is the whole top bar: the title and the buttons step aside. */
 export function HeaderTitle({ d }: { d: HeaderDeps }) {
+  useListenable(d.list);
+  if (d.list.selecting) return null;
   const chat = d.chat();
   const sub = subtitle({
     chat,
@@ -33,6 +37,7 @@ export function HeaderTitle({ d }: { d: HeaderDeps }) {
 }
 
 export function HeaderActions({ d }: { d: HeaderDeps }) {
+  useListenable(d.list);
   const chat = d.chat();
   const menuButton = useRef<HTMLButtonElement>(null);
   const openMenu = async () => {
@@ -55,6 +60,7 @@ export function HeaderActions({ d }: { d: HeaderDeps }) {
     if (value !== undefined) await runMenu(d, value);
   };
   const hasLabels = (chat?.labels.length ?? 0) > 0;
+  if (d.list.selecting) return null;
   return (
     <>
       <LedgerButton ledger={d.ledger} />

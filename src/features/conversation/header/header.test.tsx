@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { clearOverlays, OverlayHost } from '../../../toolkit/overlay';
 import { FakeClipboard, setClipboard } from '../../../platform/clipboard';
 import { AppState } from '../../../store';
-import { Chat } from '../../../models';
+import { Chat, ChatMessage } from '../../../models';
 import { fakeClientHeight } from '../../../ui/test_support';
 import { ChatScreen } from '../chat';
 import { Navigator, NavigatorKey } from '../../../toolkit/navigator';
@@ -129,6 +129,20 @@ describe('conversation header', () => {
     await waitFor(() => expect(assign).toHaveBeenCalledWith(4, 5));
     await choose('Unmute');
     await waitFor(() => expect(patch).toHaveBeenCalledWith(4, { is_muted: false }));
+  });
+
+  it('in selection mode the selection bar is the whole top bar; leaving it brings the title and buttons back', async () => {
+    store.messages.set(4, [
+      ChatMessage.fromJson({ id: 70, chat_id: 4, wa_message_id: 'w70', type: 'document', media: { id: 70, url: '/m/70' }, wa_timestamp: new Date().toISOString() }),
+    ]);
+    mount(chat({ labels: [{ id: 1, name: 'VIP' }] }));
+    await choose('📎 সব file বাছাই (download / forward)');
+    await waitFor(() => expect(screen.getByTestId('selection-count').textContent).toBe('1 টা বাছাই'));
+    for (const id of ['chat-title', 'label-button', 'chat-menu']) expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.queryByTitle('Label')).toBeNull();
+    fireEvent.click(screen.getByTitle('বাতিল'));
+    await waitFor(() => expect(screen.queryByTestId('selection-bar')).toBeNull());
+    for (const id of ['chat-title', 'label-button', 'chat-menu']) expect(screen.getByTestId(id)).toBeTruthy();
   });
 
   it('opens the chat\'s invoices by name with its phone, and with no phone for a hidden number', async () => {
