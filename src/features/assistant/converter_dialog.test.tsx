@@ -123,7 +123,13 @@ describe('voice converter', () => {
     fireEvent.change(resultText(), { target: { value: 'আমি দেখছি' } });
     expect(sendButton().disabled).toBe(true);
     expect(screen.getByTestId('convert-state').textContent).toBe('লেখা বদলেছে — নিচের বাটনে নতুন ভয়েস বানান');
-    expect((screen.getByTestId('convert-play') as HTMLButtonElement).disabled).toBe(true);
+    // The old voice can still be heard: the button is greyed, not dead.
+    const play = screen.getByTestId('convert-play') as HTMLButtonElement;
+    expect([play.disabled, play.classList.contains('assistant-icon-btn--greyed')]).toEqual([false, true]);
+    expect(play.dataset.playing).toBe('true');
+    fireEvent.click(play);
+    await settle();
+    expect(play.dataset.playing).toBe('false');
     fireEvent.change(resultText(), { target: { value: 'আমি অর্ডারটা দেখছি' } });
     expect(sendButton().disabled).toBe(false);
     fireEvent.change(resultText(), { target: { value: 'আমি দেখছি' } });

@@ -316,12 +316,13 @@ export function ConverterDialog({ chatId, quotedWaMessageId, close }: Props) {
             <div className="assistant-box__head">
               <button
                 type="button"
-                className="assistant-icon-btn assistant-icon-btn--tonal"
+                className={'assistant-icon-btn assistant-icon-btn--tonal' + (edited ? ' assistant-icon-btn--greyed' : '')}
                 title={player.playing ? 'থামান' : 'শুনুন'}
                 aria-label={player.playing ? 'থামান' : 'শুনুন'}
                 data-testid="convert-play"
                 data-playing={player.playing}
-                disabled={shownToken === undefined || isBusy || edited}
+                // After an edit the old voice can still be heard; the button only looks greyed.
+                disabled={shownToken === undefined || isBusy}
                 onClick={togglePlay}
               >
                 {player.playing ? <Pause size={18} /> : <Play size={18} />}
