@@ -178,7 +178,7 @@ function Reminder({ party, templates, close }: { party: Party; templates: JsonMa
         </div>
       )}
       <label className="hk-field">
-        <textarea rows={5} value={text} onChange={(e) => setText(e.target.value)} style={{ minHeight: '7.5em', maxHeight: '15em' }} data-testid="reminder-text" />
+        <textarea rows={5} value={text} onChange={(e) => setText(e.target.value)} className="reminder__text" data-testid="reminder-text" />
       </label>
       <div className="hk-ask__actions">
         <button type="button" className="hk-text-button" onClick={close}>
