@@ -98,6 +98,20 @@ describe('recent entries', () => {
     await click('hk-close');
     expect(await r.done).toBe(true);
   });
+
+  it('a failed reload after a cancellation shows its error in place of the old rows', async () => {
+    const get = vi.spyOn(Api.instance, 'get').mockResolvedValueOnce({ data: { can_void: true, entries: [{ id: 4, got: true, text: '৳500', label: 'পেলাম' }] } });
+    vi.spyOn(Api.instance, 'post').mockResolvedValueOnce({ data: {} });
+    const r = await run(() => showRecentEntries({ id: 3, name: 'K' } as never));
+    await screen.findByTestId('recent-row');
+    get.mockRejectedValueOnce(new ApiException(500, 'আনা গেল না'));
+    await click('recent-cancel');
+    await act(async () => void fireEvent.click(screen.getByText('ভুল টাকা')));
+    await waitFor(() => expect(screen.getByText('আনা গেল না')).toBeTruthy());
+    expect(screen.queryByTestId('recent-row')).toBeNull();
+    await click('hk-close');
+    expect(await r.done).toBe(true);
+  });
 });
 
 describe('due reminder', () => {

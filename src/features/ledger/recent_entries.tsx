@@ -72,7 +72,8 @@ function Recent({ party, onChanged, close }: { party: Party; onChanged: () => vo
   };
 
   let body;
-  if (error !== undefined && entries === undefined) body = <div className="recent__centre recent__error">{error}</div>;
+  // A failed load (also the one after a cancellation) stands in place of the list.
+  if (error !== undefined) body = <div className="recent__centre recent__error">{error}</div>;
   else if (entries === undefined)
     body = (
       <div className="recent__centre">
