@@ -104,6 +104,6 @@ export async function showReminderSheet(chatId: number): Promise<void> {
   if (!picked) return;
   void AppState.instance.addReminder(chatId, picked.at, picked.minutes, picked.note).then(
     (r) => toast(`⏰ Reminder set: ${reminderTimeLabel(r.remindAt)}`),
-    (e: unknown) => toast(errorText(e)),
+    (e: unknown) => toast(errorText(e), 'error'),
   );
 }

@@ -84,6 +84,8 @@ describe('reminders page', () => {
     expect(screen.getByTestId('reminders-all').textContent).toBe('শুধু আমার');
     fireEvent.click(screen.getByTitle('কাজ শেষ'));
     expect(await screen.findByText('already done')).toBeTruthy();
+    // A failed action has the error look whatever its words.
+    expect(screen.getByText('already done').closest('.rv-toast')!.getAttribute('data-kind')).toBe('error');
     await waitFor(() => expect(list).toHaveBeenCalledTimes(3));
     expect(done).toHaveBeenCalledWith(2);
   });

@@ -48,7 +48,7 @@ export function RemindersScreen() {
     try {
       await action();
     } catch (e) {
-      if (shown.current) toast(errorText(e));
+      if (shown.current) toast(errorText(e), 'error');
     }
     if (shown.current) reload(all);
   };

@@ -211,6 +211,31 @@ describe('team thread page', () => {
     expect(screen.queryByText('Karim', { selector: '.team-bubble__sender' })).toBeNull(); // no names one to one
   });
 
+  it('a voice row shows it plays while the queue plays its clip, also for a relative address', async () => {
+    vi.spyOn(store, 'loadTeamMessages').mockImplementation(async () => {
+      store.teamMessages.set('team', [
+        msg({ id: 8, type: 'voice', voice_url: '/api/v1/media/8/file', duration: 4, live_session: 'L1' }),
+        msg({ id: 9, type: 'voice', voice_url: 'http://x/b.webm', duration: 3 }),
+      ]);
+    });
+    vi.spyOn(store, 'markTeamRead').mockResolvedValue();
+    const play = vi.spyOn(Daroda, 'playNow').mockImplementation(() => {});
+    await pushPage(<TeamThreadScreen thread={thread({})} />);
+    await waitFor(() => expect(screen.getAllByTestId('team-voice')).toHaveLength(2));
+    const voiceOf = (id: number) =>
+      document.querySelector(`[data-testid="team-msg"][data-id="${id}"] [data-testid="team-voice"]`) as HTMLElement;
+    expect(voiceOf(8).textContent).toBe('🎙️ 4s  · live');
+    fireEvent.click(voiceOf(8));
+    const resolved = play.mock.calls[0]![0];
+    expect(resolved.endsWith('/api/v1/media/8/file')).toBe(true);
+    act(() => (Daroda.playing.value = resolved));
+    expect(voiceOf(8).textContent).toBe('বাজছে…');
+    expect(voiceOf(9).textContent).toBe('🎙️ 3s');
+    act(() => (Daroda.playing.value = 'http://x/b.webm'));
+    expect(voiceOf(8).textContent).toBe('🎙️ 4s  · live');
+    expect(voiceOf(9).textContent).toBe('বাজছে…');
+  });
+
   it('offers the urgent switch to administrators only', async () => {
     vi.spyOn(store, 'loadTeamMessages').mockResolvedValue();
     await pushPage(<TeamThreadScreen thread={thread({})} />);

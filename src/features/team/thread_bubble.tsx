@@ -37,8 +37,10 @@ function onKeys(run: () => void) {
   };
 }
 
-function VoiceRow({ m, mine, playing }: { m: TeamMsg; mine: boolean; playing: boolean }) {
+function VoiceRow({ m, mine, playingUrl }: { m: TeamMsg; mine: boolean; playingUrl: string | undefined }) {
   const url = mediaAddress(m.voiceUrl);
+  // The queue plays (and reports) the resolved address; a relative voice address is the same clip.
+  const playing = playingUrl !== undefined && (playingUrl === m.voiceUrl || playingUrl === url);
   const play = () => {
     if (url) Daroda.playNow(url, heardId(m, mine));
   };
@@ -113,7 +115,7 @@ export function TeamBubble({
       <div className={`team-bubble team-bubble--${bubbleTone(m, mine)}`}>
         {m.urgent && <div className="team-bubble__urgent">🚨 জরুরি</div>}
         {showsSender(mine, thread) && <div className="team-bubble__sender">{m.userName}</div>}
-        {kind === 'voice' && <VoiceRow m={m} mine={mine} playing={playing === m.voiceUrl} />}
+        {kind === 'voice' && <VoiceRow m={m} mine={mine} playingUrl={playing} />}
         {kind === 'card' && <ChatCard m={m} />}
         {kind === 'text' && <div className="team-bubble__text">{m.body ?? ''}</div>}
         <div className="team-bubble__foot">
