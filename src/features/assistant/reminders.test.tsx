@@ -90,6 +90,23 @@ describe('reminders page', () => {
     expect(done).toHaveBeenCalledWith(2);
   });
 
+  it('a pull down from the top reloads the list; a short one does not', async () => {
+    const list = vi.spyOn(store, 'reminders').mockResolvedValue([reminder()]);
+    render(<RemindersScreen />);
+    await screen.findByTestId('reminder-row');
+    const body = screen.getByTestId('reminders-body');
+    const pull = (dy: number) => {
+      fireEvent.touchStart(body, { touches: [{ clientY: 100 }] });
+      fireEvent.touchEnd(body, { changedTouches: [{ clientY: 100 + dy }] });
+    };
+    pull(40);
+    expect(list).toHaveBeenCalledTimes(1);
+    pull(90);
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(list).toHaveBeenLastCalledWith({ all: false });
+    await screen.findByTestId('reminder-row');
+  });
+
   it('with none, says how to add one; a non-administrator has no all/mine button', async () => {
     vi.spyOn(store, 'reminders').mockResolvedValue([]);
     render(<RemindersScreen />);

@@ -1,5 +1,5 @@
 /** The agent's follow-up reminders (an administrator may see everyone's): open, mark done, delete. */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { AlarmClock, BellRing, Check } from 'lucide-react';
 import { AppState } from '../../store';
 import type { Reminder } from '../../models';
@@ -11,6 +11,9 @@ import { openChatScreen } from '../inbox';
 import { reminderTimeLabel } from './tools_rules';
 import './tools.css';
 
+/** How far (px) the page is pulled down at its top before it reloads. */
+export const PULL_TO_REFRESH_PX = 64;
+
 type Load = { state: 'loading' } | { state: 'failed'; error: string } | { state: 'done'; list: Reminder[] };
 
 export function RemindersScreen() {
@@ -20,6 +23,8 @@ export function RemindersScreen() {
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const shown = useRef(true);
   const seq = useRef(0);
+  const pullBox = useRef<HTMLDivElement>(null);
+  const pull = useRef<number | undefined>(undefined);
 
   const reload = (everyone: boolean) => {
     const mine = ++seq.current;
@@ -51,6 +56,17 @@ export function RemindersScreen() {
       if (shown.current) toast(errorText(e), 'error');
     }
     if (shown.current) reload(all);
+  };
+
+  // Pull-to-refresh: a pull down from the top reloads at once.
+  const touchStart = (e: TouchEvent) => {
+    pull.current = (pullBox.current?.parentElement?.scrollTop ?? 0) <= 0 ? e.touches[0]?.clientY : undefined;
+  };
+  const touchEnd = (e: TouchEvent) => {
+    const y0 = pull.current;
+    pull.current = undefined;
+    const y = e.changedTouches[0]?.clientY;
+    if (y0 !== undefined && y !== undefined && y - y0 > PULL_TO_REFRESH_PX) reload(all);
   };
 
   let body;
@@ -128,7 +144,9 @@ export function RemindersScreen() {
         </>
       }
     >
-      {body}
+      <div className="assistant-tools__pull" ref={pullBox} onTouchStart={touchStart} onTouchEnd={touchEnd} data-testid="reminders-body">
+        {body}
+      </div>
     </PageFrame>
   );
 }
