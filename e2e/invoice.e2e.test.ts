@@ -203,17 +203,17 @@ describe('invoice editor', () => {
     await done(page);
   });
 
-  it('a failed load of the paper to edit shows the error with a retry and no way to save', async () => {
+  it('a failed load of the paper to edit shows only the error, no way to save, and closes on back', async () => {
     const page = await openAt(400, '&edit=1');
     standIn.control.failNext('GET', '/api/v1/invoices/1', 500, { message: 'Server busy' });
     await page.getByRole('button', { name: 'Edit paper' }).click();
     await page.getByRole('alert').getByText('Server busy').waitFor();
-    for (const name of ['Save', 'Save ও পাঠান', 'শুধু Save']) {
+    expect(await page.getByRole('alert').locator('button').count()).toBe(0);
+    for (const name of ['Save', 'Save ও পাঠান', 'শুধু Save', 'আবার চেষ্টা করুন']) {
       expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
     }
-    await page.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
-    await page.getByRole('heading', { name: 'ইনভয়েস INV-0001' }).waitFor();
-    expect(await page.getByRole('button', { name: 'Save', exact: true }).count()).toBe(1);
+    await page.getByRole('button', { name: 'পিছনে' }).click();
+    await page.getByRole('button', { name: 'Edit paper' }).waitFor();
     await done(page);
   });
 });

@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClipboard, setClipboard } from '../../platform/clipboard';
 import type { JsonMap } from './dollar_rate_rules';
-import { DollarRateSheet } from './dollar_rate_sheet';
+import { OverlayHost, clearOverlays } from '../../toolkit/overlay';
+import { AppState } from '../../store';
+import { DollarRateSheet, showDollarRateSheet } from './dollar_rate_sheet';
 import type { DollarRatePort } from './dollar_rate_state';
 
 const META = { ready: true, ad_rates: [{ rate: 125, label: 'Ad' }, { rate: '126.50' }], discounts: [], methods: [{ name: 'bKash' }, { name: 'Bank' }] };
@@ -31,6 +33,7 @@ async function mount(opts: { chatId?: number; chatName?: string; meta?: JsonMap;
 const pressed = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-pressed');
 
 afterEach(() => {
+  act(() => clearOverlays());
   cleanup();
   setClipboard(undefined);
   vi.useRealTimers();
@@ -125,5 +128,20 @@ describe('dollar-rate sheet view', () => {
     await act(async () => {});
     expect(screen.getByTestId('dollar-rate-load-error').textContent).toBe('Error 503');
     expect(screen.queryByTestId('dollar-rate-amount')).toBeNull();
+  });
+
+  it('opens as a bottom sheet with a drag handle that closes it', async () => {
+    vi.spyOn(AppState.instance, 'dollarRateMeta').mockResolvedValue(META);
+    vi.spyOn(AppState.instance, 'dollarRateQuote').mockResolvedValue(QUOTE);
+    render(<OverlayHost />);
+    let closed = false;
+    await act(async () => {
+      void showDollarRateSheet(3, 'Karim').then(() => (closed = true));
+    });
+    expect(await screen.findByText('Karim')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByTestId('sheet-handle')));
+    expect(closed).toBe(true);
+    expect(screen.queryByTestId('dollar-rate-sheet')).toBeNull();
+    vi.restoreAllMocks();
   });
 });

@@ -12,7 +12,10 @@ import './dollar_rate_sheet.css';
 
 /** Opens the sheet; completes when it closes. Without a chat the quote can only be copied. */
 export async function showDollarRateSheet(chatId?: number, chatName?: string): Promise<void> {
-  await showBottomSheet<void>((close) => <DollarRateSheet chatId={chatId} chatName={chatName} close={() => close()} />, { tall: true });
+  await showBottomSheet<void>((close) => <DollarRateSheet chatId={chatId} chatName={chatName} close={() => close()} />, {
+    tall: true,
+    handle: true,
+  });
 }
 
 export interface DollarRateSheetProps {
@@ -43,7 +46,6 @@ export function DollarRateSheet({ chatId, chatName, close, store }: DollarRateSh
   }, []);
   return (
     <div className="dollar-rate" data-testid="dollar-rate-sheet">
-      <div className="dollar-rate__handle" aria-hidden="true" />
       {state ? <Faces state={state} chatName={chatName} /> : <Loading />}
     </div>
   );

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { clearOverlays } from '../../toolkit/overlay';
 import { pushPage } from '../../ui/test_support';
@@ -121,4 +121,69 @@ describe('InvoiceFormScreen', () => {
       expect((screen.getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
     }
   });
+
+  it('a failed opening load shows only its text: no retry, nothing to save', async () => {
+    rig.server.control.failNext('GET', '/api/v1/invoices/meta', 500, { message: 'Server busy' });
+    await pushPage<boolean>(<InvoiceFormScreen chatId={1} name="Rahim" />);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('Server busy');
+    expect(within(alert).queryAllByRole('button')).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'আবার চেষ্টা করুন' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+  });
+});
+
+describe('InvoiceFormScreen width', () => {
+  /** A stand-in for the browser's resize observer: reports sizes of the observed elements still in the page. */
+  let width = 400;
+  const observed = new Set<{ el: Element; cb: ResizeObserverCallback }>();
+  const resize = (w: number) => {
+    width = w;
+    act(() => {
+      for (const o of observed) if (o.el.isConnected) o.cb([], {} as ResizeObserver);
+    });
+  };
+
+  beforeEach(() => {
+    width = 400;
+    observed.clear();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private mine: { el: Element; cb: ResizeObserverCallback }[] = [];
+        constructor(private readonly cb: ResizeObserverCallback) {}
+        observe(el: Element) {
+          const o = { el, cb: this.cb };
+          this.mine.push(o);
+          observed.add(o);
+        }
+        disconnect() {
+          for (const o of this.mine) observed.delete(o);
+        }
+      },
+    );
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => width);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('follows the body width after the form has loaded, both ways', async () => {
+    await openEditor({ chatId: 1, name: 'Rahim' });
+    expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'আগের ইনভয়েস' })).toBeNull();
+    resize(1300);
+    expect(screen.getByRole('button', { name: 'শুধু Save' })).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'আগের ইনভয়েস' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'এই client-এর আগের ইনভয়েস' })).toBeNull();
+    resize(950);
+    expect(screen.queryByRole('region', { name: 'আগের ইনভয়েস' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'এই client-এর আগের ইনভয়েস' })).toBeTruthy();
+    resize(500);
+    expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'শুধু Save' })).toBeNull();
+  });
+
 });

@@ -4,7 +4,7 @@
  * papers as a panel), the save buttons, the drawer and the arrow keys.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ArrowLeft, FileText, History, LoaderCircle, RotateCw, Send, Settings, X } from 'lucide-react';
+import { ArrowLeft, FileText, History, LoaderCircle, Send, Settings, X } from 'lucide-react';
 import { useListenable } from '../../toolkit/notifier';
 import { useMaybeNavigator } from '../../toolkit/navigator';
 import { handleArrow } from './arrows';
@@ -34,18 +34,23 @@ export function layoutFor(width: number): 'narrow' | 'medium' | 'wide' | 'panel'
   return 'narrow';
 }
 
-function useWidth(ref: React.RefObject<HTMLElement | null>): number {
+/**
+ * The width of the body element, followed as it changes. The body is a
+ * different element in the loading view and in each layout, so the callback
+ * ref starts watching whichever element is shown now.
+ */
+function useWidth(): [number, (el: HTMLDivElement | null) => void] {
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
   const [w, setW] = useState(0);
   useLayoutEffect(() => {
-    const el = ref.current;
     if (!el) return;
     setW(el.clientWidth);
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(() => setW(el.clientWidth));
     ro.observe(el);
     return () => ro.disconnect();
-  }, [ref]);
-  return w;
+  }, [el]);
+  return [w, setEl];
 }
 
 function Actions({ ed, stacked }: { ed: InvoiceEditor; stacked: boolean }) {
@@ -96,9 +101,8 @@ function Editor({ ed, props }: { ed: InvoiceEditor; props: InvoiceFormProps }) {
   useListenable(ed);
   useInvLang();
   const root = useRef<HTMLDivElement>(null);
-  const body = useRef<HTMLDivElement>(null);
   const [drawer, setDrawer] = useState(false);
-  const width = useWidth(body);
+  const [width, body] = useWidth();
   const layout = layoutFor(width);
   useEffect(() => {
     drawerCloser.set(ed, () => setDrawer(false));
@@ -155,12 +159,9 @@ function Editor({ ed, props }: { ed: InvoiceEditor; props: InvoiceFormProps }) {
         {ed.loadError === null ? (
           <LoaderCircle size={36} className="inv-spin" role="progressbar" aria-label="loading" />
         ) : (
+          // A failed opening load offers nothing but closing.
           <div className="inv-editor__error" role="alert">
             <span className="inv-editor__error-text">{ed.loadError}</span>
-            <button type="button" className="inv-btn" onClick={() => void ed.load()}>
-              <RotateCw size={16} />
-              {tr('আবার চেষ্টা করুন', 'Try again')}
-            </button>
           </div>
         )}
       </div>

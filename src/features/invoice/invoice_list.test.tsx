@@ -78,6 +78,16 @@ describe('invoice list', () => {
     await waitFor(() => expect(screen.getByTestId('invoice-empty').textContent).toBe('এখনো কিছু নেই — "নতুন" চেপে ইনভয়েস, কোটেশন বা চালান বানান'));
   });
 
+  it('with no rows a failed page shows its text alone in the empty area; a reload clears it', async () => {
+    rig.server.control.failNext('GET', '/api/v1/invoices', 500, { message: 'Server busy' });
+    await open();
+    await waitFor(() => expect(screen.getByTestId('invoice-empty').textContent).toBe('Server busy'));
+    expect(within(screen.getByTestId('invoice-empty')).queryAllByRole('button')).toEqual([]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'আবার লোড করুন' })));
+    await waitFor(() => expect(numbers().length).toBeGreaterThan(0));
+    expect(screen.queryByTestId('invoice-empty')).toBeNull();
+  });
+
   it('asks for the next page while the end of the list is in view, until there is none', async () => {
     addSamplePapers(rig.server.db, 41);
     await open();

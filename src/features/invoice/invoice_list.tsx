@@ -139,14 +139,9 @@ function ListBody(props: InvoiceListScreenProps & { pager: InvoicePager }) {
           ))}
         </div>
         {empty ? (
+          // One text: the failure, else the hint (the top bar's reload asks again).
           <div className="invoice-list__empty" data-testid="invoice-empty">
-            <span>{pager.error ?? emptyHint()}</span>
-            {pager.error !== undefined && (
-              <button type="button" className="invoice-list__retry" onClick={() => void pager.retry()}>
-                <RotateCw size={16} aria-hidden="true" />
-                {tr('আবার চেষ্টা করুন', 'Try again')}
-              </button>
-            )}
+            {pager.error ?? emptyHint()}
           </div>
         ) : (
           <Rows pager={pager} onOpen={(row) => void open(row)} onRefresh={reload} />
