@@ -29,6 +29,23 @@ function drawn(page: Page): Promise<Record<string, string>> {
   });
 }
 
+/** Backgrounds of the fixed-colour pieces drawn now: own bubbles, system lines, places, calls. */
+function tones(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    const bg = (sel: string, key: string) => {
+      const el = document.querySelector(sel);
+      if (el) out[key] = getComputedStyle(el).backgroundColor;
+    };
+    bg('[data-testid="message-bubble"][data-direction="out"][data-highlighted="false"] [data-testid="bubble-box"]', 'out');
+    bg('[data-testid="system-line"] .bubble__system-text', 'system');
+    bg('[data-testid="location-card"]', 'location');
+    bg('[data-testid="call-row"][data-missed="false"] [data-testid="call-icon"]', 'call');
+    bg('[data-testid="call-row"][data-missed="true"] [data-testid="call-icon"]', 'missed-call');
+    return out;
+  });
+}
+
 describe.each([PHONE, WIDE])('conversation bubbles at %i px', (width) => {
   it('draws every message type of a seeded chat, newest at the bottom, and loads older pages at the top', async () => {
     const chatId = 1;
@@ -51,8 +68,10 @@ describe.each([PHONE, WIDE])('conversation bubbles at %i px', (width) => {
 
     // Scrolling up meets every kind of content once.
     const seen: Record<string, string> = {};
+    const colours: Record<string, string> = {};
     for (let i = 0; i < 40 && Object.keys(seen).length < 45; i++) {
       Object.assign(seen, await drawn(page));
+      Object.assign(colours, await tones(page));
       await scroller.evaluate((el) => el.scrollBy(0, -300));
       await page.waitForTimeout(60);
       if (i === 5) await screenshot(page, `bubbles-older-${width}`);
@@ -77,6 +96,14 @@ describe.each([PHONE, WIDE])('conversation bubbles at %i px', (width) => {
       if (kind === 'system') continue;
       expect(typeOf[kind], `message ${id}`).toContain(byId.get(id)?.type);
     }
+    // The pale backgrounds are the conversation's own, whatever the brand; the seed may draw no answered call.
+    expect(colours).toMatchObject({
+      out: 'rgb(213, 242, 230)',
+      system: 'rgb(225, 242, 251)',
+      location: 'rgb(227, 242, 253)',
+      'missed-call': 'rgb(255, 229, 229)',
+    });
+    if (colours.call !== undefined) expect(colours.call).toBe('rgb(231, 247, 236)');
     // Reactions are never drawn as bubbles.
     expect(Object.keys(seen).some((id) => byId.get(id)?.type === 'reaction')).toBe(false);
 

@@ -191,7 +191,7 @@ export function AudioBubble({ message }: { message: ChatMessage }) {
             onClick={() => void toggle()}
             className="bubble-audio__play"
           >
-            {playing ? <Pause size={30} fill="currentColor" /> : <Play size={30} fill="currentColor" />}
+            {playing ? <Pause size={38} fill="currentColor" /> : <Play size={38} fill="currentColor" />}
           </button>
         )}
       </div>
