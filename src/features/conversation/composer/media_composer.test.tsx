@@ -6,6 +6,7 @@ import { setHttp, type Http, type HttpResponse, type UploadRequest } from '../..
 import { AppState } from '../../../store';
 import { Navigator, NavigatorKey } from '../../../toolkit/navigator';
 import { composerHint, mediaSizeLabel, showMediaComposer } from './media_composer';
+import { readFileSync } from 'node:fs';
 
 const file = (name: string, bytes = 3) => ({ name, size: bytes, type: '', data: new Uint8Array(bytes).fill(7) });
 const pm = (name: string, type?: PendingKind, size?: number) => PendingMedia.fromXFile(file(name), type, size);
@@ -94,6 +95,17 @@ describe('labels', () => {
     { case: 'a document', item: pm('f.pdf'), doc: false, hd: true, want: undefined },
   ])('hint for $case', ({ item, doc, hd, want }) => {
     expect(composerHint(item, doc, hd)).toBe(want);
+  });
+});
+
+describe('strip colours', () => {
+  const css = (rel: string) => readFileSync(new URL(rel, import.meta.url), 'utf8');
+  it('frames the current tile in the composer\'s own orange, 2 px', () => {
+    const rule = /\.chat-media__thumb--current\s*\{([^}]*)\}/.exec(css('./composer.css'))?.[1] ?? '';
+    const token = /border:\s*2px solid var\((--[\w-]+)\)/.exec(rule)?.[1];
+    expect(token).toBeDefined();
+    const value = new RegExp(`${token}:\\s*(#[0-9a-f]+)`, 'i').exec(css('../../../ui/tokens.css'))?.[1];
+    expect(value?.toLowerCase()).toBe('#f26b1d');
   });
 });
 
