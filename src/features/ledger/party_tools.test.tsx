@@ -130,6 +130,19 @@ describe('due reminder', () => {
     expect(post).toHaveBeenCalledWith('v1/zeredi/parties/3/message', { text: ' মনে করিয়ে দিলাম ' });
     await waitFor(() => expect(toasts).toContain('✅ Reminder পাঠানো হয়েছে'));
   });
+
+  it('a reminder sent after the calling screen has gone closes its dialog without a toast', async () => {
+    vi.spyOn(Api.instance, 'get').mockResolvedValueOnce({ data: [{ name: 'Due', text: 'বকেয়া দিন' }] });
+    vi.spyOn(Api.instance, 'post').mockResolvedValueOnce({ data: {} });
+    let shown = true;
+    const r = await run(() => hkSendReminder({ id: 3, name: 'K' } as never, { mounted: () => shown }));
+    await screen.findByTestId('reminder-text');
+    shown = false;
+    await click('reminder-send');
+    await r.done;
+    expect(screen.queryByTestId('reminder')).toBeNull();
+    expect(toasts).toEqual([]);
+  });
 });
 
 describe('cash sheet', () => {

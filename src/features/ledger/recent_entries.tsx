@@ -144,7 +144,7 @@ export async function hkSendHisab(party: Party, opts: { mounted?: () => boolean 
   }
 }
 
-function Reminder({ party, templates, close }: { party: Party; templates: JsonMap[]; close: () => void }) {
+function Reminder({ party, templates, close, still }: { party: Party; templates: JsonMap[]; close: () => void; still: () => boolean }) {
   const [text, setText] = useState(() => startTemplate(templates));
   const [sending, setSending] = useState(false);
   const mounted = useRef(true);
@@ -160,10 +160,11 @@ function Reminder({ party, templates, close }: { party: Party; templates: JsonMa
     try {
       await Api.instance.post(zPath('parties', party.id, 'message'), { text });
       if (mounted.current) close();
-      toast('✅ Reminder পাঠানো হয়েছে');
+      // A sent reminder still closes its dialog; nothing is shown once the calling screen has gone.
+      if (still()) toast('✅ Reminder পাঠানো হয়েছে');
     } catch (e) {
       if (mounted.current) setSending(false);
-      toast(errText(e), 'error');
+      if (still()) toast(errText(e), 'error');
     }
   };
   return (
@@ -205,5 +206,5 @@ export async function hkSendReminder(party: Party, opts: { mounted?: () => boole
     return;
   }
   if (!still()) return;
-  await showDialog<void>((close) => <Reminder party={party} templates={templates} close={() => close()} />);
+  await showDialog<void>((close) => <Reminder party={party} templates={templates} close={() => close()} still={still} />);
 }
