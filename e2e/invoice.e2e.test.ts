@@ -203,6 +203,19 @@ describe('invoice editor', () => {
     await done(page);
   });
 
+  it('an editor opened as a page follows the window when it is widened and narrowed', async () => {
+    const page = await openAt(600);
+    await page.getByRole('button', { name: 'New invoice' }).click();
+    await page.getByRole('heading', { name: 'নতুন ইনভয়েস' }).waitFor();
+    await page.setViewportSize({ width: 1290, height: 800 });
+    await page.getByRole('region', { name: 'আগের ইনভয়েস' }).waitFor();
+    expect(await page.getByRole('button', { name: 'শুধু Save' }).count()).toBe(1);
+    await page.setViewportSize({ width: 600, height: 860 });
+    await page.getByRole('button', { name: 'Save', exact: true }).waitFor();
+    expect(await page.getByRole('region', { name: 'আগের ইনভয়েস' }).count()).toBe(0);
+    await done(page);
+  });
+
   it('a failed load of the paper to edit shows only the error, no way to save, and closes on back', async () => {
     const page = await openAt(400, '&edit=1');
     standIn.control.failNext('GET', '/api/v1/invoices/1', 500, { message: 'Server busy' });
