@@ -193,6 +193,11 @@ describe('marks, quote, ledger chip and footer', () => {
     expect(q('quote-preview')).toBeNull();
     fireEvent.click(screen.getByTestId('quote-box'));
     expect(onQuoteTap).toHaveBeenCalledTimes(1);
+    // From the keyboard: it takes the focus, and Enter or Space taps it; other keys do nothing.
+    const box = screen.getByTestId('quote-box');
+    expect(box.tabIndex).toBe(0);
+    for (const key of ['Enter', ' ', 'a']) fireEvent.keyDown(box, { key });
+    expect(onQuoteTap).toHaveBeenCalledTimes(3);
   });
 
   it.each([

@@ -104,6 +104,12 @@ describe('long-text fold', () => {
     expect(content().textContent).toBe(text);
     expect(MessageBubble.expanded.has(77)).toBe(true);
     cleanup();
+    // Enter on the focused "Read more" unfolds it as well.
+    MessageBubble.expanded.clear();
+    draw(m);
+    fireEvent.keyDown(screen.getByTestId('read-more'), { key: 'Enter' });
+    expect(content().textContent).toBe(text);
+    cleanup();
     draw(m);
     expect(q('read-more')).toBeNull();
     MessageBubble.expanded.clear();

@@ -11,6 +11,7 @@ import { useMaybeNavigator } from '../../../toolkit/navigator';
 import { toast } from '../../../ui';
 import { errorText, openMap, openMediaFile } from '../../../services/media/media_helper';
 import { mediaAddress } from '../../../services/media/web_download';
+import { pressKeys } from '../../../ui/press_keys';
 import { GREY } from './bubble_parts';
 import {
   Caption,
@@ -47,6 +48,7 @@ export function Picture({ m, mounted }: { m: ChatMessage; mounted: Mounted }) {
       <div
         data-testid="photo-placeholder"
         role="button"
+        {...pressKeys(() => void load())}
         onClick={(e) => {
           e.stopPropagation();
           void load();
@@ -79,6 +81,7 @@ export function Picture({ m, mounted }: { m: ChatMessage; mounted: Mounted }) {
     <div
       data-testid="picture"
       role="button"
+      {...pressKeys(() => void open())}
       onClick={(e) => {
         e.stopPropagation();
         void open();
@@ -106,6 +109,7 @@ export function VideoTile({ m }: { m: ChatMessage }) {
     <div
       data-testid="video-tile"
       role="button"
+      {...pressKeys(() => void pushVideo(nav, m))}
       onClick={(e) => {
         e.stopPropagation();
         void pushVideo(nav, m);
@@ -165,6 +169,7 @@ export function DocumentView({ m, mounted }: { m: ChatMessage; mounted: Mounted 
     <div
       data-testid="document-card"
       role="button"
+      {...pressKeys(() => void openMediaFile(mounted, m))}
       onClick={(e) => {
         e.stopPropagation();
         void openMediaFile(mounted, m);
@@ -195,6 +200,7 @@ export function DocumentView({ m, mounted }: { m: ChatMessage; mounted: Mounted 
       <div
         data-testid="document-preview"
         role="button"
+        {...pressKeys(tapPreview)}
         onClick={(e) => {
           e.stopPropagation();
           tapPreview();

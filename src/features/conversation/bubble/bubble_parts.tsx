@@ -10,6 +10,7 @@ import { senderColor } from '../../../models/display';
 import { AppState } from '../../../store';
 import { showMenu } from '../../../toolkit/overlay';
 import { argbCss } from '../../../ui/colors';
+import { pressKeys } from '../../../ui/press_keys';
 import { mediaAddress } from '../../../services/media/web_download';
 import './bubble.css';
 
@@ -95,7 +96,7 @@ export function FaqLabel({ m, label, onFaqWhy }: { m: ChatMessage; label: string
     <div
       data-testid="faq-label"
       role="button"
-      tabIndex={0}
+      {...pressKeys(() => onFaqWhy?.())}
       onClick={(e) => {
         e.stopPropagation();
         onFaqWhy?.();
@@ -127,6 +128,7 @@ export function QuoteBox({ quoted, onTap }: { quoted?: ChatMessage; onTap?: () =
     <div
       data-testid="quote-box"
       role={onTap ? 'button' : undefined}
+      {...(onTap ? pressKeys(onTap) : {})}
       onClick={
         onTap &&
         ((e) => {
@@ -221,7 +223,7 @@ export function ZerediMark({ zeredi, onTap }: { zeredi: Record<string, unknown>;
       data-testid="zeredi-mark"
       data-kind={look.kind}
       role="button"
-      tabIndex={0}
+      {...pressKeys(onTap)}
       onClick={(e) => {
         e.stopPropagation();
         onTap();

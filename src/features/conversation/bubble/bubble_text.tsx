@@ -10,6 +10,7 @@ import type { ChatMessage } from '../../../models';
 import type { NavigatorState } from '../../../toolkit/navigator';
 import { two } from '../../../ui';
 import { LinkText } from './link_text';
+import { pressKeys } from '../../../ui/press_keys';
 import './bubble.css';
 
 export const DARK_GREEN = 'var(--rv-primary)';
@@ -59,17 +60,20 @@ export function FoldedText({ id, text }: { id: number; text: string }) {
   const [, redraw] = useState(0);
   const k = expandedIds.has(id) ? undefined : foldAt(text);
   if (k === undefined) return <LinkText body={text} />;
+  const expand = () => {
+    expandedIds.add(id);
+    redraw((n) => n + 1);
+  };
   return (
     <div>
       <LinkText body={foldedText(text, k)} />
       <div
         role="button"
-        tabIndex={0}
+        {...pressKeys(expand)}
         data-testid="read-more"
         onClick={(e) => {
           e.stopPropagation();
-          expandedIds.add(id);
-          redraw((n) => n + 1);
+          expand();
         }}
         className="bubble__read-more"
       >
