@@ -72,6 +72,8 @@ describe('the message list', () => {
     act(() => toggleSel(c, list[0]!));
     const rows = screen.getAllByTestId('pick-row');
     expect(rows.map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true']);
+    // A picked row's mark is a filled tick; an unpicked one an empty circle.
+    expect(screen.getAllByTestId('pick-mark').map((k) => k.querySelector('svg') !== null)).toEqual([false, true]);
     fireEvent.click(rows[0]!);
     expect([...c.selectedIds].sort()).toEqual([5, 6, 7, 8, 9]);
     fireEvent.keyDown(screen.getAllByTestId('pick-row')[1]!, { key: ' ' });

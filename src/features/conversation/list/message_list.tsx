@@ -13,7 +13,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { CalendarDays } from 'lucide-react';
+import { CalendarDays, Check } from 'lucide-react';
 import type { ChatMessage } from '../../../models';
 import { useListenable } from '../../../toolkit/notifier';
 import { useMaybeNavigator } from '../../../toolkit/navigator';
@@ -67,7 +67,9 @@ function Pickable({ picked, onPick, children }: { picked: boolean; onPick: (shif
         }
       }}
     >
-      <span className={'msg-list__mark' + (picked ? ' msg-list__mark--on' : '')} aria-hidden />
+      <span className={'msg-list__mark' + (picked ? ' msg-list__mark--on' : '')} data-testid="pick-mark" aria-hidden>
+        {picked && <Check size={14} strokeWidth={3} />}
+      </span>
       <div className="msg-list__pick-bubble">{children}</div>
     </div>
   );
