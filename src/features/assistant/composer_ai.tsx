@@ -98,6 +98,7 @@ export function AiChip({ busy, onPress }: { busy: boolean; onPress: () => void }
       aria-label="AI মেসেজ"
       data-testid="ai-chip"
       aria-busy={busy}
+      disabled={busy}
       onClick={() => {
         if (!busy) onPress();
       }}

@@ -271,10 +271,12 @@ describe('AI reply ideas', () => {
     await settle();
     await settle();
     expect(screen.getByTestId('ai-chip').getAttribute('aria-busy')).toBe('true');
+    expect((screen.getByTestId('ai-chip') as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(screen.getAllByTestId('ai-idea')[1]!);
     await settle();
     expect(onText).toHaveBeenCalledWith('two');
     expect(chosen).toHaveBeenCalledWith(5, 1, 'two');
     expect(screen.getByTestId('ai-chip').getAttribute('aria-busy')).toBe('false');
+    expect((screen.getByTestId('ai-chip') as HTMLButtonElement).disabled).toBe(false);
   });
 });
