@@ -60,6 +60,8 @@ function storeRun(n: number, pick: typeof anyChat): number {
   const store = AppState.resetInstance();
   store.chats = chats;
   store._sortChats();
+  // A collection now, not in the middle of the timed updates (when the runner exposes it).
+  (globalThis as { gc?: () => void }).gc?.();
   const t0 = performance.now();
   for (const u of updates) store._upsertChat(u);
   const us = ((performance.now() - t0) * 1000) / updates.length;
