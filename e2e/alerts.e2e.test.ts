@@ -46,10 +46,15 @@ describe('alerts in the browser', () => {
     const context = await h.browser.newContext({ viewport: { width, height: 800 } });
     const page = await context.newPage();
     await watchSound(page);
+    const before = new Set(h.standIn.control.rt.subscriptions().map((s) => s.socketId));
     await page.goto(h.url);
     await signIn(page);
     await page.getByTestId('chat-row').first().waitFor(T);
     const chatId = Number(await page.getByTestId('chat-row').first().getAttribute('data-chat-id'));
+    // The alert goes out on the agents' channel: this page's socket must have joined it (the rows can come first).
+    await expect
+      .poll(() => h.standIn.control.rt.subscriptions().some((s) => !before.has(s.socketId) && s.channels.includes('private-agents')), T)
+      .toBe(true);
 
     await emit('private-agents', 'AssignAlert', {
       user_id: 1,

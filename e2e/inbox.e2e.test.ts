@@ -276,8 +276,13 @@ describe.each([
   });
 
   it('a realtime "MessageReceived" moves its chat to the top', async () => {
+    const before = new Set(h.standIn.control.rt.subscriptions().map((s) => s.socketId));
     const page = await inbox(width);
     await page.getByTestId('chat-row').nth(5).waitFor(T);
+    // The event goes out on the agents' channel: this page's socket must have joined it (the rows can come first).
+    await expect
+      .poll(() => h.standIn.control.rt.subscriptions().some((s) => !before.has(s.socketId) && s.channels.includes('private-agents')), T)
+      .toBe(true);
     const ids = await rowIds(page);
     const pinned = ids.filter((id) => chatRow(id).is_pinned === true).length;
     const id = ids.filter((x) => chatRow(x).is_pinned !== true).at(-1)!;

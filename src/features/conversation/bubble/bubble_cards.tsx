@@ -14,6 +14,7 @@ import { pushNamed } from '../../../toolkit/routes';
 import { GREY } from './bubble_parts';
 import { DARK_GREEN, cardPhone, type Mounted } from './bubble_text';
 import './bubble.css';
+import './bubble_cards.css';
 
 export interface AlbumProps {
   album: ChatMessage[];
