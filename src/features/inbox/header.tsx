@@ -14,6 +14,7 @@ import { pushNamed } from '../../toolkit/routes';
 import { WhatsNewInUpdate } from './updates';
 import { Badge, menuBadge, openInboxMenu } from './menu';
 import { mediaAddress } from '../../platform/open_external';
+import './inbox.css';
 import './header.css';
 
 /** The settings page's module (refresh, admin panel) loads with its first use. */
@@ -63,11 +64,11 @@ export async function askUpdate(build: number): Promise<boolean> {
       <div className="inbox-update-prompt__title">নতুন version এসেছে 🎉</div>
       <div className="inbox-update-prompt__text">{UPDATE_QUESTION(build)}</div>
       <WhatsNewInUpdate />
-      <div className="inbox-update-prompt__buttons">
-        <button type="button" className="inbox-update-prompt__button" onClick={() => close(false)}>
+      <div className="inbox-dialog__buttons">
+        <button type="button" className="inbox-dialog__button" onClick={() => close(false)}>
           পরে
         </button>
-        <button type="button" className="inbox-update-prompt__button" onClick={() => close(true)}>
+        <button type="button" className="inbox-dialog__button" onClick={() => close(true)}>
           Update
         </button>
       </div>

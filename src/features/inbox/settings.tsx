@@ -36,6 +36,7 @@ import { Spinner } from '../../ui/spinner';
 import { PageFrame } from '../../ui/page_frame';
 import { WhatsNewInUpdate } from './updates';
 import { errorText } from '../../ui/error_text';
+import './inbox.css';
 import './settings.css';
 
 /** The ledger loads with its first use. */
@@ -125,11 +126,11 @@ export async function popupNotifyHelp(screen?: ScreenRef): Promise<void> {
     <div data-testid="notify-help" className="inbox-settings-dialog">
       <div className="inbox-settings-dialog__title">Notification উপরে দেখানো</div>
       <div className="inbox-settings-dialog__text">{NOTIFY_HELP_LINES.join('\n')}</div>
-      <div className="inbox-settings-dialog__buttons">
-        <button type="button" className="inbox-settings-dialog__button" onClick={() => close(false)}>
+      <div className="inbox-dialog__buttons">
+        <button type="button" className="inbox-dialog__button" onClick={() => close(false)}>
           পরে
         </button>
-        <button type="button" className="inbox-settings-dialog__button" onClick={() => close(true)}>
+        <button type="button" className="inbox-dialog__button" onClick={() => close(true)}>
           Setting খোলো
         </button>
       </div>
@@ -208,8 +209,8 @@ export async function importPhonebook(screen: ScreenRef): Promise<void> {
       <div data-testid="phonebook-result" className="inbox-settings-dialog">
         <div className="inbox-settings-dialog__title">📇 ফোনবুক</div>
         <div className="inbox-settings-dialog__text">{text}</div>
-        <div className="inbox-settings-dialog__buttons">
-          <button type="button" className="inbox-settings-dialog__button" onClick={() => close()}>
+        <div className="inbox-dialog__buttons">
+          <button type="button" className="inbox-dialog__button" onClick={() => close()}>
             ঠিক আছে
           </button>
         </div>
