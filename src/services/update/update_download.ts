@@ -89,7 +89,7 @@ export class UpdateDownload extends Notifier {
         }
       }
       if (this.closed) return;
-      if (this.total >= 1 && this.received < this.total) throw new Error(TEXT.cut);
+      if (this.total >= 1 && this.received !== this.total) throw new Error(TEXT.cut);
       if (this.received < MIN_PACKAGE) throw new Error(TEXT.small);
       const blob = new Blob(parts as BlobPart[], { type: 'application/vnd.android.package-archive' });
       packages.set(this.fileName, blob);

@@ -96,6 +96,7 @@ describe('the download', () => {
     ['a package of 900 KiB matching its length', 200, 900 * 1024, [900 * 1024], TEXT.small],
     ['a package of 900 KiB without a length', 200, -1, [900 * 1024], TEXT.small],
     ['a connection that drops halfway', 200, 2 * MiB, [MiB], TEXT.cut],
+    ['a reply longer than its stated length', 200, 2 * MiB, [2 * MiB, MiB], TEXT.cut],
   ])('%s fails with its text', async (_n, status, length, pieces, text) => {
     setHttp(new PieceHttp(status, length, pieces));
     const d = new UpdateDownload('https://x.test/app.apk', 88);
