@@ -147,6 +147,21 @@ describe('the queue', () => {
     }
   });
 
+  it('forgets a browser job after 20 s also when the hand-over to the browser throws', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      vi.spyOn(opener, 'saveUrl').mockRejectedValue(new Error('blocked'));
+      const d = Downloads.instance;
+      d.add([msg(8, { id: 8, url: '/u', download_url: '/api/files/sized/1/big.mp4', size: 104_857_601, download_status: 'done' })]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(d.jobs.get(8)!.state).toBe('browser');
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(d.jobs.has(8)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('announces progress at most once in 250 ms, and always the start, the end and each change of state', async () => {
     const t0 = Date.parse('2026-12-21T10:00:00Z');
     // Pieces of 100 bytes arriving at these times (ms after the start).

@@ -89,8 +89,9 @@ export class Downloads extends Notifier {
         if (!url) throw new Error('File টা পাওয়া যাচ্ছে না');
         job.state = 'browser';
         this.notifyListeners();
-        await opener().saveUrl(url, job.name);
+        // Forgotten in 20 s whatever the browser makes of the hand-over.
         this._forgetLater(m.id, job);
+        await opener().saveUrl(url, job.name);
         return;
       }
       job.state = 'run';
