@@ -11,6 +11,7 @@ import { argbToCss } from './labels';
 import { moveItem, type Tab } from './tabs_logic';
 import { TEXT_BUTTON_CLASS } from '../../ui/form_style';
 import './inbox.css';
+import './sheets.css';
 import './tabs.css';
 
 /** Opens the label filter picker and applies the answer (-1 clears the filter). */
@@ -19,12 +20,12 @@ export async function pickLabelFilter(store: AppState, mounted: { readonly curre
     <div data-testid="label-filter-sheet" className="inbox-label-filter rv-inbox">
       <div className="inbox-label-filter__title">কোন label-এর chat দেখবেন?</div>
       {store.labelFilter !== undefined && (
-        <button type="button" data-testid="label-filter-all" onClick={() => close(-1)} className="inbox-label-filter__row">
+        <button type="button" data-testid="label-filter-all" onClick={() => close(-1)} className="inbox-actions__item inbox-label-filter__row">
           <ListX size={18} /> <span className="inbox-label-filter__name">সব chat (label ছাড়া)</span>
         </button>
       )}
       {store.labels.map((l) => (
-        <button key={l.id} type="button" data-testid="label-filter-row" onClick={() => close(l.id)} className="inbox-label-filter__row">
+        <button key={l.id} type="button" data-testid="label-filter-row" onClick={() => close(l.id)} className="inbox-actions__item inbox-label-filter__row">
           <span className="inbox-label-filter__dot" style={{ background: argbToCss(hexColor(l.color)) }} />
           <span className="inbox-label-filter__name">{l.name}</span>
           {l.id === store.labelFilter && <Check size={18} color="var(--rv-accent)" />}
