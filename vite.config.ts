@@ -34,8 +34,5 @@ function precompress(): Plugin {
 
 export default defineConfig({
   plugins: [react(), appShell(), precompress()],
-  // The browser tests' own pages are scanned too, so a dependency they load later
-  // (the PDF viewer's library) does not make the dev server reload the page mid-test.
-  optimizeDeps: { entries: ['index.html', 'e2e/*_page.html'] },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 900 },
 });

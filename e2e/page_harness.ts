@@ -1,11 +1,11 @@
 /**
  * Browser tests of a single test page (e2e/*_page.html) rather than the whole
- * client: Vite's dev server over the sources on a free port, and Chromium.
+ * client: the pages built once for the run (test_pages_setup.ts), served on a
+ * free port, and Chromium.
  */
-import { resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll } from 'vitest';
+import { preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, inject } from 'vitest';
 
 export interface TestPageHarness {
   readonly browser: Browser;
@@ -20,16 +20,17 @@ export interface TestPageHarness {
  * fields are there once the tests run.
  */
 export function testPagePerFile(page: string, args: string[] = []): TestPageHarness {
-  let vite: ViteDevServer | undefined;
+  let vite: PreviewServer | undefined;
   let browser: Browser | undefined;
   let url: string | undefined;
   beforeAll(async () => {
-    vite = await createServer({
-      root: resolve(import.meta.dirname, '..'),
+    vite = await preview({
+      configFile: false,
+      root: inject('testPagesDir'),
       logLevel: 'error',
-      server: { host: '127.0.0.1', port: 0, hmr: false },
+      build: { outDir: inject('testPagesDir') },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
     });
-    await vite.listen();
     url = `${vite.resolvedUrls!.local[0]}e2e/${page}`;
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args });
   });
