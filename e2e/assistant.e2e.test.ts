@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { FAKE_MIC_ARGS, PHONE, WIDE, pageErrors, screenshot, signIn, harnessPerFile } from './harness';
+import { FAKE_MIC_ARGS, PHONE, WIDE, pageErrors, painted, screenshot, signIn, harnessPerFile } from './harness';
 
 const h = harnessPerFile({ reset: true, browserArgs: FAKE_MIC_ARGS });
 
@@ -138,7 +138,7 @@ describe.each([PHONE, WIDE])('FAQ helpers at %i px', (width) => {
     await expect.poll(() => messages().length, T).toBe(before + 1);
     const reply = newest();
     expect([reply.direction, reply.body]).toEqual(['out', 'দাম ১২০০ টাকা, ডেলিভারি চার্জ আলাদা।']);
-    await page.waitForTimeout(300);
+    await painted(page);
     expect(messages().length).toBe(before + 1);
 
     const label = bubble(page, reply.id).getByTestId('faq-label');

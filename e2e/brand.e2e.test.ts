@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, WIDE, harnessPerFile, pageErrors, screenshot, signIn } from './harness';
+import { PHONE, WIDE, animationsDone, harnessPerFile, pageErrors, screenshot, signIn } from './harness';
 
 const h = harnessPerFile({ reset: true });
 const opened: Page[] = [];
@@ -58,8 +58,8 @@ async function walk(
     plain: await findTones(page, DEFAULT_TONES),
     brand: await findTones(page, [PURPLE_RGB]),
   });
-  // Brand colours change over 200 ms: give the change time to finish.
-  const settle = () => page.waitForTimeout(400);
+  // Brand colours change over 200 ms: let the change finish.
+  const settle = () => animationsDone(page);
   await settle();
   seen.inbox = await count();
   await screenshot(page, `brand-${tag}-${width}-inbox`);
@@ -101,13 +101,22 @@ describe('company brand', () => {
   it('a brand colour changes over 200 ms instead of snapping', async () => {
     const page = await signedIn(WIDE);
     const bar = page.getByTestId('inbox-header');
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     const before = await bar.evaluate((el) => getComputedStyle(el).backgroundColor);
     // What the theme does when the company's colour arrives: the brand's tokens change on the root.
     await page.evaluate(() => document.querySelector<HTMLElement>('.rv-app')!.style.setProperty('--rv-primary', 'rgb(106, 27, 154)'));
-    await page.waitForTimeout(60);
-    const during = await bar.evaluate((el) => getComputedStyle(el).backgroundColor);
-    await page.waitForTimeout(400);
+    // The bar's colour change, held halfway through.
+    const { duration, during } = await bar.evaluate(async (el) => {
+      await new Promise((done) => requestAnimationFrame(done));
+      const change = el.getAnimations().find((a) => (a as CSSTransition).transitionProperty === 'background-color') as CSSTransition;
+      change.pause();
+      change.currentTime = 100;
+      const at = getComputedStyle(el).backgroundColor;
+      change.play();
+      return { duration: change.effect!.getComputedTiming().duration, during: at };
+    });
+    expect(duration).toBe(200);
+    await animationsDone(page);
     const after = await bar.evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(after).toBe(PURPLE_RGB);
     expect(during).not.toBe(before);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, WIDE, pageErrors, screenshot, signIn, harnessPerFile } from './harness';
+import { PHONE, WIDE, pageErrors, painted, screenshot, signIn, harnessPerFile } from './harness';
 
 const h = harnessPerFile({ reset: true });
 
@@ -73,7 +73,7 @@ describe.each([PHONE, WIDE])('conversation bubbles at %i px', (width) => {
       Object.assign(seen, await drawn(page));
       Object.assign(colours, await tones(page));
       await scroller.evaluate((el) => el.scrollBy(0, -300));
-      await page.waitForTimeout(60);
+      await painted(page);
       if (i === 5) await screenshot(page, `bubbles-older-${width}`);
     }
     const kinds = new Set(Object.values(seen));

@@ -29,7 +29,7 @@ async function swipeRight(bubble: Locator): Promise<void> {
     fire('pointerdown', x0);
     for (let dx = 10; dx <= 100; dx += 10) {
       fire('pointermove', x0 + dx);
-      await new Promise((r) => setTimeout(r, 10));
+      await new Promise((r) => requestAnimationFrame(r));
     }
     fire('pointerup', x0 + 100);
   });

@@ -43,6 +43,15 @@ async function openChat(width: number): Promise<Page> {
   return page;
 }
 
+/** Sends a text and waits until the stand-in has it and no upload is left on screen. */
+async function sentAfter(page: Page): Promise<void> {
+  const before = newest();
+  await page.getByTestId('composer-field').fill('শেষ');
+  await page.getByTestId('send-button').click();
+  await expect.poll(() => newOnes(before, 'text').length, T).toBe(1);
+  await expect.poll(() => page.getByTestId('upload-card').count(), T).toBe(0);
+}
+
 async function entry(page: Page, label: string): Promise<void> {
   await page.getByTestId('attach-button').click();
   const sheet = page.getByTestId('attach-sheet');
@@ -52,18 +61,14 @@ async function entry(page: Page, label: string): Promise<void> {
 
 const toast = (page: Page) => page.locator('.rv-toast-text');
 
-/** Holds the mic button down for `ms`, sliding `dx` px sideways halfway through. */
-async function holdMic(page: Page, ms: number, dx = 0): Promise<void> {
+/** Presses the mic button and holds it until the record bar's clock reads `clock` (or only until the bar shows). */
+async function holdMic(page: Page, clock?: string): Promise<void> {
   const box = (await page.getByTestId('mic-button').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(ms / 2);
-  if (dx !== 0) {
-    for (let i = 1; i <= 5; i++) await page.mouse.move(x + (dx * i) / 5, y);
-  }
-  await page.waitForTimeout(ms / 2);
+  const bar = page.getByTestId('record-bar');
+  await bar.waitFor(T);
+  if (clock) await expect.poll(() => page.getByTestId('record-clock').textContent(), T).toBe(clock);
   await page.mouse.up();
 }
 
@@ -121,7 +126,7 @@ describe.each([PHONE, WIDE])('composer sends at %i px', (width) => {
     const page = await openChat(width);
     const before = newest();
 
-    await holdMic(page, 2400);
+    await holdMic(page, '0:02');
     await expect.poll(() => newOnes(before, 'voice').length, T).toBe(1);
     const note = newOnes(before, 'voice')[0]!;
     expect(String((note.media as Row).file_name)).toMatch(/^voice_\d+\.(webm|ogg|m4a)$/);
@@ -132,7 +137,7 @@ describe.each([PHONE, WIDE])('composer sends at %i px', (width) => {
     await expect.poll(() => bubble.getByTestId('voice-time').textContent(), T).toMatch(/^0:0[1-9]/);
     await screenshot(page, `composer-voice-${width}`);
 
-    await holdMic(page, 500);
+    await holdMic(page);
     await expect.poll(() => toast(page).textContent(), T).toContain('Mic চেপে ধরে রাখো, ছেড়ে দিলে send হবে');
 
     // The toast lies over the composer's corner until it goes.
@@ -140,13 +145,14 @@ describe.each([PHONE, WIDE])('composer sends at %i px', (width) => {
     const box = (await page.getByTestId('mic-button').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(1200);
+    await expect.poll(() => page.getByTestId('record-clock').textContent(), T).toBe('0:01');
     for (let i = 1; i <= 6; i++) await page.mouse.move(box.x + box.width / 2 - 25 * i, box.y + box.height / 2);
     await page.getByText('Release = cancel').waitFor(T);
     await screenshot(page, `composer-voice-cancel-${width}`);
     await page.mouse.up();
     await page.getByTestId('composer-field').waitFor(T);
-    await page.waitForTimeout(800);
+    // A text sent after the cancelled note is the mark: once it is stored, a note sent by mistake would be too.
+    await sentAfter(page);
     expect(newOnes(before, 'voice')).toHaveLength(1);
     expect(pageErrors(page)).toEqual([]);
   });
@@ -197,7 +203,8 @@ describe.each([PHONE, WIDE])('composer sends at %i px', (width) => {
       const box = (await page.getByTestId('send-button').boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(700);
+      // Held long enough once the date question shows.
+      await page.getByTestId('schedule-date').waitFor(T);
       await page.mouse.up();
     };
     const pick = async (day: string, time: string) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, WIDE, pageErrors, screenshot, signIn, harnessPerFile } from './harness';
+import { PHONE, WIDE, pageErrors, screenshot, signIn, harnessPerFile, until } from './harness';
 
 const h = harnessPerFile({ reset: true });
 
@@ -24,15 +24,6 @@ async function openInfo(page: Page, chatId: number): Promise<void> {
   await row(page, chatId).click();
   await page.locator(`[data-testid="chat-screen"][data-chat-id="${chatId}"]`).waitFor(T);
   await page.getByTestId('chat-title').click();
-}
-
-/** Waits until the stand-in's data satisfies `check`. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 describe('contact page', () => {

@@ -6,7 +6,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { WIDE, pageErrors, screenshot, signIn, harnessPerFile } from './harness';
+import { WIDE, pageErrors, painted, screenshot, scrollSettled, signIn, harnessPerFile } from './harness';
 
 const h = harnessPerFile({ reset: true });
 const T = { timeout: 15000 };
@@ -67,7 +67,7 @@ describe('following the end', () => {
     // Scrolled up a little (within the newest page), new messages and a reconnection do not move the view.
     await page.locator('[data-testid="chat-screen"]').hover();
     await page.mouse.wheel(0, -700);
-    await page.waitForTimeout(300);
+    await scrollSettled(page);
     const anchor = await page.evaluate(() => {
       const list = document.querySelector('[data-testid="chat-screen"]')!.getBoundingClientRect();
       const ids = [...document.querySelectorAll('[data-testid="message-bubble"]')]
@@ -80,12 +80,15 @@ describe('following the end', () => {
     });
     const before = (await place(page, anchor))!;
     const later = await customerWrites('while scrolled up');
-    await page.waitForTimeout(500);
+    await painted(page);
+    // The reload after the reconnection is the newest page of this chat.
+    const reloaded = page.waitForResponse((r) => r.url().includes(`/api/v1/chats/${CHAT}/messages`), RECONNECT);
     h.standIn.control.dropSockets();
     await expect.poll(joinedChat, T).toBe(false);
     await customerWrites('while scrolled up and away');
     await expect.poll(joinedChat, RECONNECT).toBe(true);
-    await page.waitForTimeout(800);
+    await reloaded;
+    await painted(page);
     const after = (await place(page, anchor))!;
     expect(Math.abs(after.top - before.top)).toBeLessThan(3);
     expect((await place(page, later))?.inView ?? false).toBe(false);

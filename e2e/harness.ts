@@ -6,7 +6,7 @@
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { startServer, type StandIn } from '../dev-server/server';
 
@@ -149,4 +149,70 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = join(SCREENSHOTS, `${safe}.png`);
   await page.screenshot({ path: file, fullPage: true });
   return file;
+}
+
+/**
+ * Waits until the page has handled what came before and painted twice since:
+ * the point at which something that was going to show would show. For checks
+ * that something did not happen.
+ */
+export async function painted(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
+  );
+}
+
+/** Waits until `check` holds (of the stand-in's data, say), polling every 50 ms, for at most `ms`. */
+export async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
+  await expect.poll(check, { timeout: ms, interval: 50, message: `timed out waiting for ${what}` }).toBe(true);
+}
+
+/** Waits until every finite animation and transition running on the page has finished. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = () => document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    // A change of style starts its transitions at the next style pass.
+    await new Promise((done) => requestAnimationFrame(done));
+    await Promise.all(finite().map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/**
+ * A finger held still on `target` (a pointer of touch type, sent straight to
+ * the element) until `shown` is on screen, then lifted: a long press that lasts
+ * as long as the page takes to answer it.
+ */
+export async function touchHold(target: Locator, shown: Locator): Promise<void> {
+  const fire = (type: 'pointerdown' | 'pointerup') =>
+    target.evaluate((el, type) => {
+      const box = el.getBoundingClientRect();
+      el.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 11,
+          pointerType: 'touch',
+          isPrimary: true,
+          button: 0,
+          buttons: type === 'pointerdown' ? 1 : 0,
+          clientX: box.left + 20,
+          clientY: box.top + Math.min(10, box.height / 2),
+        }),
+      );
+    }, type);
+  await fire('pointerdown');
+  await shown.waitFor({ timeout: 15000 });
+  await fire('pointerup');
+}
+
+/** Waits until nothing on the page scrolls any more (every scroll position unchanged across a paint). */
+export async function scrollSettled(page: Page): Promise<void> {
+  const positions = () =>
+    page.evaluate(() => [...document.querySelectorAll('*')].filter((el) => el.scrollTop > 0 || el.scrollLeft > 0).map((el) => `${el.scrollTop},${el.scrollLeft}`).join(' '));
+  await expect
+    .poll(async () => {
+      const before = await positions();
+      await painted(page);
+      return (await positions()) === before;
+    }, { timeout: 15000 })
+    .toBe(true);
 }

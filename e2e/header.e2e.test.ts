@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, WIDE, harnessPerFile, pageErrors, screenshot, signIn } from './harness';
+import { PHONE, WIDE, harnessPerFile, pageErrors, painted, screenshot, signIn } from './harness';
 
 const h = harnessPerFile({ reset: true });
 const opened: Page[] = [];
@@ -96,7 +96,7 @@ describe('inbox header', () => {
     await page.getByTestId('settings').waitFor(T);
     await page.goBack();
     await page.getByTestId('company-title').click();
-    await page.waitForTimeout(500);
+    await painted(page);
     expect(await prompt.count()).toBe(0);
 
     // The banner opens the update.

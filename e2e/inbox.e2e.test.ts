@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, WIDE, screenshot, signIn, startHarness, type Harness } from './harness';
+import { PHONE, WIDE, painted, screenshot, signIn, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -53,7 +53,8 @@ async function openActions(page: Page, id: number, width: number): Promise<void>
     // A long press with a finger.
     const box = (await r.boundingBox())!;
     await r.dispatchEvent('pointerdown', { pointerType: 'touch', clientX: box.x + 40, clientY: box.y + 20, isPrimary: true });
-    await page.waitForTimeout(650);
+    // The sheet opens while the finger is still down.
+    await page.getByTestId('chat-actions').waitFor(T);
     await r.dispatchEvent('pointerup', { pointerType: 'touch', clientX: box.x + 40, clientY: box.y + 20 });
   } else {
     await r.click({ button: 'right' });
@@ -230,12 +231,13 @@ describe.each([
     const box = (await r.boundingBox())!;
     await page.mouse.move(box.x + 60, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await page.getByTestId('chat-actions').waitFor(T);
     await page.mouse.up();
+    await painted(page);
     await page.getByTestId('chat-actions').waitFor(T);
     // Ctrl+K leaves the inbox alone while the sheet covers it.
     await page.keyboard.press('Control+k');
-    await page.waitForTimeout(200);
+    await painted(page);
     expect(await page.getByTestId('inbox-search').count()).toBe(0);
     expect(await page.getByTestId('chat-screen').count()).toBe(0);
   });

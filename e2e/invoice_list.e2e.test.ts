@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addSamplePapers } from '../dev-server/routes/invoice_list';
-import { PHONE, WIDE, harnessPerFile, pageErrors, screenshot, signIn } from './harness';
+import { PHONE, WIDE, harnessPerFile, pageErrors, painted, screenshot, signIn } from './harness';
 
 const h = harnessPerFile({ reset: true });
 const opened: Page[] = [];
@@ -48,11 +48,11 @@ async function allRows(page: Page): Promise<{ number: string; due: boolean }[]> 
       };
     });
     if (atEnd && !more) {
-      await page.waitForTimeout(150);
+      await painted(page);
       const still = await scroller.evaluate((el) => el.querySelector('[data-testid="invoice-more"]') !== null || el.scrollTop + el.clientHeight < el.scrollHeight - 1);
       if (!still) break;
     }
-    await page.waitForTimeout(40);
+    await painted(page);
   }
   const rows = await page.getByTestId('invoice-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-number') ?? ''));
   return [...new Set([...seen.keys(), ...rows])].map((number) => ({ number, due: seen.get(number) ?? false }));
@@ -80,10 +80,13 @@ describe('invoice list', () => {
     const page = await invoiceList(WIDE);
     // Page 2 of "all" is held back; the filter changes while it is on its way.
     h.standIn.control.delayNext('GET', '/api/v1/invoices', 1200);
+    const held = page.waitForResponse((r) => /\/api\/v1\/invoices\?page=2(&|$)/.test(r.url()) && !r.url().includes('quotation'), T);
     await page.getByTestId('invoice-scroller').evaluate((el) => (el.scrollTop = el.scrollHeight));
     await page.getByTestId('invoice-more').waitFor({ state: 'attached', ...T });
     await filter(page, 'কোটেশন').click();
-    await page.waitForTimeout(1500);
+    // The page held back arrives after the filter has changed.
+    await held;
+    await painted(page);
     const quotations = await allRows(page);
     const expected = h.standIn.db.table<{ type: string }>('invoices').filter((p) => p.type === 'quotation').length;
     expect(quotations.map((r) => r.number.slice(0, 3))).toEqual(Array(expected).fill('QT-'));

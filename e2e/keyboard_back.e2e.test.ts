@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, WIDE, harnessPerFile, pageErrors, screenshot, signIn } from './harness';
+import { PHONE, WIDE, harnessPerFile, pageErrors, painted, screenshot, signIn } from './harness';
 
 const h = harnessPerFile({ reset: true });
 const opened: Page[] = [];
@@ -129,7 +129,7 @@ describe('a touch long press', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: best.x, y: best.y }] });
     await page.getByTestId('chat-actions').waitFor(T);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(600);
+    await painted(page);
     // The sheet is still open and nothing it offers ran (no second sheet, no page).
     expect(await page.getByTestId('chat-actions').isVisible()).toBe(true);
     expect(await page.locator('dialog[open]').count()).toBe(1);
@@ -157,7 +157,7 @@ describe('sheets with a drag handle', () => {
       await page.mouse.up();
     };
     await drag(20);
-    await page.waitForTimeout(300);
+    await painted(page);
     expect(await page.getByTestId('label-filter-sheet').isVisible()).toBe(true);
     await screenshot(page, `label-filter-handle-${width}`);
     await drag(250);

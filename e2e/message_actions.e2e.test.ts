@@ -1,31 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { PHONE, WIDE, pageErrors, screenshot, signIn, harnessPerFile } from './harness';
+import type { Page } from 'playwright-core';
+import { PHONE, WIDE, pageErrors, screenshot, signIn, harnessPerFile, touchHold } from './harness';
 
 const h = harnessPerFile({ reset: true });
 
 const T = { timeout: 15000 };
 type Row = Record<string, unknown>;
-
-/** A finger held still on a bubble past the long-press time. */
-async function longPress(bubble: Locator): Promise<void> {
-  await bubble.evaluate(async (el) => {
-    const box = el.getBoundingClientRect();
-    const init = {
-      bubbles: true,
-      pointerId: 11,
-      pointerType: 'touch',
-      isPrimary: true,
-      button: 0,
-      buttons: 1,
-      clientX: box.left + 20,
-      clientY: box.top + box.height / 2,
-    };
-    el.dispatchEvent(new PointerEvent('pointerdown', init));
-    await new Promise((r) => setTimeout(r, 700));
-    el.dispatchEvent(new PointerEvent('pointerup', { ...init, buttons: 0 }));
-  });
-}
 
 async function openChat(page: Page, chatId: number): Promise<Row[]> {
   await signIn(page);
@@ -76,9 +56,8 @@ describe('message actions', () => {
     const bubble = page.locator(`[data-testid="message-bubble"][data-message-id="${String(target.id)}"]`);
     await bubble.waitFor(T);
 
-    await longPress(bubble);
     const sheet = page.getByTestId('message-actions');
-    await sheet.waitFor(T);
+    await touchHold(bubble, sheet);
     await screenshot(page, 'message-actions-sheet-phone');
     await sheet.locator('[data-action="reply"]').click();
     await expect.poll(() => sheet.count(), T).toBe(0);
@@ -87,8 +66,7 @@ describe('message actions', () => {
     expect(await preview.getAttribute('data-wa-id')).toBe(target.wa_message_id);
 
     // The sheet's reaction row puts a reaction on the message, which the bubble then shows.
-    await longPress(bubble);
-    await sheet.waitFor(T);
+    await touchHold(bubble, sheet);
     await sheet.getByLabel('👍').click();
     await expect.poll(() => bubble.getByTestId('reaction-chip').textContent(), T).toContain('👍');
     expect(pageErrors(page)).toEqual([]);

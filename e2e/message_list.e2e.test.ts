@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, WIDE, pageErrors, screenshot, signIn, harnessPerFile } from './harness';
+import { PHONE, WIDE, pageErrors, screenshot, signIn, harnessPerFile, touchHold } from './harness';
 
 const h = harnessPerFile({ reset: true });
 
@@ -200,13 +200,7 @@ describe('message list', () => {
     setHistory(2, [message(2, BASE + 1, Date.now() - MINUTE, { body: 'একটাই' })]);
     const page = await h.openPage(PHONE);
     await openChat(page, 2);
-    await bubble(page, BASE + 1).evaluate(async (el) => {
-      const box = el.getBoundingClientRect();
-      const init = { bubbles: true, pointerId: 3, pointerType: 'touch', isPrimary: true, button: 0, buttons: 1, clientX: box.left + 20, clientY: box.top + 10 };
-      el.dispatchEvent(new PointerEvent('pointerdown', init));
-      await new Promise((r) => setTimeout(r, 700));
-      el.dispatchEvent(new PointerEvent('pointerup', { ...init, buttons: 0 }));
-    });
+    await touchHold(bubble(page, BASE + 1), page.locator('[data-action="forward"]'));
     await page.locator('[data-action="forward"]').click();
     const picker = page.getByTestId('forward-screen');
     await picker.waitFor(T);
@@ -234,13 +228,7 @@ describe('message list', () => {
         await bubble(page, BASE + 1).click({ button: 'right' });
         await page.getByRole('menuitem', { name: 'Info (কে কখন দেখেছে)' }).click();
       } else {
-        await bubble(page, BASE + 1).evaluate(async (el) => {
-          const box = el.getBoundingClientRect();
-          const init = { bubbles: true, pointerId: 3, pointerType: 'touch', isPrimary: true, button: 0, buttons: 1, clientX: box.left + 20, clientY: box.top + 10 };
-          el.dispatchEvent(new PointerEvent('pointerdown', init));
-          await new Promise((r) => setTimeout(r, 700));
-          el.dispatchEvent(new PointerEvent('pointerup', { ...init, buttons: 0 }));
-        });
+        await touchHold(bubble(page, BASE + 1), page.locator('[data-action="info"]'));
         await page.locator('[data-action="info"]').click();
       }
       const info = page.getByTestId('message-info');

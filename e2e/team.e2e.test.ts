@@ -1,7 +1,7 @@
 // Team threads in Chromium with a fake microphone: two agents, live push-to-talk, texts.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { FAKE_MIC_ARGS, PHONE, WIDE, harnessPerFile, screenshot, signIn } from './harness';
+import { FAKE_MIC_ARGS, PHONE, WIDE, harnessPerFile, painted, screenshot, signIn, until } from './harness';
 import { sessions, type LiveSession } from '../dev-server/routes/team';
 
 const h = harnessPerFile({ reset: true, browserArgs: FAKE_MIC_ARGS });
@@ -24,27 +24,17 @@ function liveSessions(): LiveSession[] {
   return [...sessions(h.standIn.db).values()];
 }
 
-async function until(check: () => boolean, what: string, ms = 10000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-/** Holds the talk button with the mouse for `ms`, then lets go. */
-async function hold(page: Page, ms: number, during?: () => Promise<void>): Promise<void> {
+/** Holds the talk button with the mouse until `until` has resolved, then lets go. */
+async function hold(page: Page, during: () => Promise<void>): Promise<void> {
   const box = (await page.getByTestId('talk-button').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  const started = Date.now();
-  await during?.();
-  await page.waitForTimeout(Math.max(0, ms - (Date.now() - started)));
+  await during();
   await page.mouse.up();
 }
 
 describe('team walkie', () => {
-  it('a 4 s talk reaches the other agent live, piece by piece in order, and ends as one voice message', async () => {
+  it('a talk of a few seconds reaches the other agent live, piece by piece in order, and ends as one voice message', async () => {
     const a = await h.openPage(PHONE);
     const b = await h.openPage(WIDE);
     await openTeamThread(a, undefined, undefined, 'team-list-400');
@@ -55,12 +45,14 @@ describe('team walkie', () => {
       if (m) heard.push(Number(m[1]));
     });
 
-    await hold(a, 4000, async () => {
+    await hold(a, async () => {
       await a.getByText('বলছো (live)… ছেড়ে দিলে শেষ').waitFor(T);
       await a.getByTestId('talk-status').getByText(/সবাই শুনছে… \d+s/).waitFor(T);
       await b.getByTestId('team-live-strip').getByText('Rahim কথা বলছে… (live)').waitFor(T);
       await screenshot(a, 'team-talking-400');
       await screenshot(b, 'team-listening-1280');
+      // A talk of several pieces.
+      await until(() => (liveSessions()[0]?.pieces.length ?? 0) >= 2, 'two pieces of the talk');
     });
 
     await until(() => liveSessions().some((s) => s.ended), 'the end of the talk');
@@ -86,7 +78,8 @@ describe('team walkie', () => {
   it('a release under 700 ms drops the talk and shows the hint', async () => {
     const a = await h.openPage(PHONE);
     await openTeamThread(a);
-    await hold(a, 850);
+    // Let go as soon as the talk has started.
+    await hold(a, () => a.getByText('বলছো (live)… ছেড়ে দিলে শেষ').waitFor(T));
     await until(() => liveSessions().some((s) => s.ended), 'the end of the talk');
     expect(liveSessions()[0]!.discarded).toBe(true);
     await a.getByRole('status').getByText('বোতাম চেপে ধরে কথা বলো, ছেড়ে দিলে চলে যাবে').waitFor(T);
@@ -100,7 +93,7 @@ describe('team walkie', () => {
     await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await a.mouse.down();
     await a.getByText('বলছো (live)… ছেড়ে দিলে শেষ').waitFor(T);
-    await a.waitForTimeout(2000);
+    await until(() => (liveSessions()[0]?.pieces.length ?? 0) >= 1, 'a piece of the talk');
     await a.goBack();
     await a.getByTestId('talk-button').waitFor({ state: 'detached', ...T });
     await until(() => liveSessions().some((s) => s.ended), 'the end of the talk');
@@ -116,7 +109,7 @@ describe('team walkie', () => {
     await openTeamThread(a);
     await a.getByTestId('talk-button').click();
     await a.getByText('বোতাম চেপে ধরে কথা বলো, ছেড়ে দিলে চলে যাবে').waitFor(T);
-    await a.waitForTimeout(300);
+    await painted(a);
     expect(liveSessions()).toEqual([]);
   });
 

@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testPagePerFile } from './page_harness';
+import { painted } from './harness';
 
 const served = testPagePerFile('toolkit_page.html');
 let page: Page;
@@ -24,13 +25,12 @@ describe('toolkit in Chromium', () => {
     await expect.poll(logText).toBe('page 2: undefined');
     // Forward cannot bring a closed page back: the navigator stays and steps back again.
     await page.goForward({ waitUntil: 'commit' });
-    await page.waitForTimeout(300);
+    await expect.poll(() => page.evaluate(() => (history.state as { rirevavNav?: number } | null)?.rirevavNav)).toBe(1);
+    await painted(page);
     await expect(page.getByRole('heading', { name: 'Page 1' }).isVisible()).resolves.toBe(true);
-    await expect(page.evaluate(() => (history.state as { rirevavNav?: number } | null)?.rirevavNav)).resolves.toBe(1);
     await page.getByRole('button', { name: 'Done 1' }).click();
     await expect.poll(logText).toBe('page 1: result 1');
-    await page.waitForTimeout(200);
-    await expect(page.getByRole('heading', { name: 'Home' }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.getByRole('heading', { name: 'Home' }).isVisible()).toBe(true);
     // The history entries went with the pages: one more back leaves no page to pop.
     await page.getByRole('button', { name: 'Open page' }).click();
     await page.goBack({ waitUntil: 'commit' });
@@ -58,7 +58,7 @@ describe('toolkit in Chromium', () => {
     await page.getByRole('button', { name: 'Ask strictly' }).click();
     await page.keyboard.press('Escape');
     await page.mouse.click(10, 790);
-    await page.waitForTimeout(200);
+    await painted(page);
     await expect(page.getByRole('button', { name: 'Confirm' }).isVisible()).resolves.toBe(true);
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(logText).toBe('strict: confirmed');
@@ -67,10 +67,13 @@ describe('toolkit in Chromium', () => {
   it('a tall sheet takes at most 90% of the height from the bottom', async () => {
     await page.getByRole('button', { name: 'Sheet' }).click();
     await page.getByRole('button', { name: 'Pick' }).waitFor();
-    await page.waitForTimeout(300);
-    const box = await page.locator('dialog .tk-panel').boundingBox();
-    expect(box!.height).toBeLessThanOrEqual(800 * 0.9 + 1);
-    expect(Math.round(box!.y + box!.height)).toBe(800);
+    const panel = page.locator('dialog .tk-panel');
+    // It slides up into place.
+    await expect.poll(async () => {
+      const b = (await panel.boundingBox())!;
+      return Math.round(b.y + b.height);
+    }).toBe(800);
+    expect((await panel.boundingBox())!.height).toBeLessThanOrEqual(800 * 0.9 + 1);
     await page.getByRole('button', { name: 'Pick' }).click();
     await expect.poll(logText).toBe('sheet: sheet picked');
   });
@@ -79,7 +82,7 @@ describe('toolkit in Chromium', () => {
     await page.getByText('Right-click area').click({ button: 'right', position: { x: 395, y: 100 } });
     const item = page.getByRole('menuitem', { name: 'Delete' });
     await item.waitFor();
-    await page.waitForTimeout(100);
+    await painted(page);
     const box = await page.locator('dialog .tk-panel').boundingBox();
     expect(box!.x).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width).toBeLessThanOrEqual(400);

@@ -1,7 +1,7 @@
 // A newcomer's first hour: real sample media, rows that follow their sends, failed loads with a retry, refusals that look like errors.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { harnessPerFile, PHONE, WIDE, pageErrors, screenshot, signIn } from './harness';
+import { harnessPerFile, PHONE, WIDE, pageErrors, painted, screenshot, signIn } from './harness';
 
 const h = harnessPerFile({ reset: true });
 const T = { timeout: 15000 };
@@ -102,7 +102,7 @@ describe.each([PHONE, WIDE])('the sample world at %i px', (width) => {
     await clip.scrollIntoViewIfNeeded(T);
     const poster = clip.locator('img').first();
     await expect.poll(() => poster.evaluate((i) => (i as HTMLImageElement).naturalWidth), T).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    await painted(page);
     await screenshot(page, `world-conversation-${width}`);
     // The clip itself is a WebM the browser can play.
     const playable = await page.evaluate(async (url) => {
