@@ -108,7 +108,8 @@ describe('company brand', () => {
     // The bar's colour change, held halfway through.
     const { duration, during } = await bar.evaluate(async (el) => {
       await new Promise((done) => requestAnimationFrame(done));
-      const change = el.getAnimations().find((a) => (a as CSSTransition).transitionProperty === 'background-color') as CSSTransition;
+      // The brand's tokens themselves change over time, on the root that holds them.
+      const change = document.getAnimations().find((a) => (a as CSSTransition).transitionProperty === '--rv-primary') as CSSTransition;
       change.pause();
       change.currentTime = 100;
       const at = getComputedStyle(el).backgroundColor;
