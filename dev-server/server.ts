@@ -42,6 +42,18 @@ export interface Control {
   failNext(method: string, path: string, status: number, body?: unknown): void;
   /** The next request to that method and path is answered only after this delay. */
   delayNext(method: string, path: string, ms: number): void;
+  /**
+   * Every request to that method and path answers this status for `ms`
+   * milliseconds (until switched off with `ms` 0 when not given).
+   */
+  failAll(method: string, path: string, status: number, ms?: number): void;
+  /**
+   * This share (0 to 1) of the API's requests, picked at random, answers 503;
+   * sign-in and the realtime authorisation are spared when `spareAuth` holds. 0 switches it off.
+   */
+  failRate(rate: number, spareAuth?: boolean): void;
+  /** How many requests came to that method and path since the last reset. */
+  hits(method: string, path: string): number;
   /** Channel authorisation answers this status (undefined: sign normally again). */
   refuseAuth(status?: number): void;
   /** While on, the websocket service neither reads nor answers frames; sockets stay open. */
@@ -157,6 +169,11 @@ function pathKey(method: string, path: string): string {
   return `${method.toUpperCase()} ${p}`;
 }
 
+/** Sign-in, the user and the realtime authorisation: what a random-failure run keeps working. */
+function isAuthPath(path: string): boolean {
+  return /^\/api\/(v1\/)?(login|auth|me|user|broadcasting\/auth)\b/.test(path);
+}
+
 function send(res: ServerResponse, reply: Reply): void {
   const headers: Record<string, string> = { 'access-control-allow-origin': '*', ...reply.headers };
   if (reply.body === undefined) {
@@ -217,6 +234,10 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
   const rt = new RealtimeService(opts.realtimeKey ?? getSettings().realtimeKey);
   const failures = new Map<string, { status: number; body?: unknown }>();
   const delays = new Map<string, number>();
+  /** Paths that fail every request until the time (ms since the epoch) given. */
+  const failingUntil = new Map<string, { status: number; until: number }>();
+  let randomFailure = { rate: 0, spareAuth: true };
+  const hitCounts = new Map<string, number>();
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;
 
   const control: Control = {
@@ -225,6 +246,9 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       rt.reset();
       failures.clear();
       delays.clear();
+      failingUntil.clear();
+      hitCounts.clear();
+      randomFailure = { rate: 0, spareAuth: true };
     },
     emit: (channel, event, data) => rt.emit(channel, event, data),
     sendRaw: (frame, channel) => rt.sendRaw(frame, channel),
@@ -234,6 +258,15 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     },
     delayNext(method, path, ms) {
       delays.set(pathKey(method, path), ms);
+    },
+    failAll(method, path, status, ms) {
+      const key = pathKey(method, path);
+      if (ms === 0) failingUntil.delete(key);
+      else failingUntil.set(key, { status, until: ms === undefined ? Infinity : Date.now() + ms });
+    },
+    hits: (method, path) => hitCounts.get(pathKey(method, path)) ?? 0,
+    failRate(rate, spareAuth = true) {
+      randomFailure = { rate: Math.min(1, Math.max(0, rate)), spareAuth };
     },
     refuseAuth(status) {
       rt.authRefusal = status;
@@ -265,12 +298,20 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       case 'delayNext':
         control.delayNext(str(a.method) || 'GET', str(a.path), Number(a.ms) || 0);
         break;
+      case 'failAll':
+        control.failAll(str(a.method) || 'GET', str(a.path), Number(a.status) || 500, typeof a.ms === 'number' ? a.ms : undefined);
+        break;
+      case 'failRate':
+        control.failRate(Number(a.rate) || 0, a.spareAuth !== false);
+        break;
       case 'refuseAuth':
         control.refuseAuth(typeof a.status === 'number' ? a.status : undefined);
         break;
       case 'freezeSockets':
         control.freezeSockets(a.on !== false);
         break;
+      case 'hits':
+        return new Reply(200, { data: control.hits(str(a.method) || 'GET', str(a.path)) });
       case 'subscriptions':
         return new Reply(200, { data: rt.subscriptions() });
       default:
@@ -362,6 +403,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     }
 
     const key = pathKey(method, path);
+    hitCounts.set(key, (hitCounts.get(key) ?? 0) + 1);
     const raw = await readBody(req);
     const delay = delays.get(key);
     if (delay !== undefined) {
@@ -372,6 +414,16 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     if (failure) {
       failures.delete(key);
       send(res, new Reply(failure.status, failure.body));
+      return;
+    }
+    const failing = failingUntil.get(key);
+    if (failing && Date.now() < failing.until) {
+      send(res, new Reply(failing.status, { message: 'Server Error' }));
+      return;
+    }
+    if (failing) failingUntil.delete(key);
+    if (randomFailure.rate > 0 && !(randomFailure.spareAuth && isAuthPath(path)) && Math.random() < randomFailure.rate) {
+      send(res, new Reply(503, { message: 'Service Unavailable' }));
       return;
     }
 

@@ -292,3 +292,64 @@ describe('message list', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 });
+
+describe('older pages that keep failing', () => {
+  const path = '/api/v1/chats/2/messages';
+  const hits = () => h.standIn.control.hits('GET', path);
+  /** 200 messages, five pages: the first page fills the screen, older ones lie above it. */
+  function longHistory(): void {
+    const now = Date.now();
+    const rows: Row[] = [];
+    for (let k = 0; k < 200; k++) rows.push(message(2, BASE + k, now - (200 - k) * 3 * MINUTE));
+    setHistory(2, rows);
+  }
+
+  it.each([PHONE, WIDE])('a page failing near the top is asked once per scroll after a pause, and shown with a retry (%i px)', async (width) => {
+    longHistory();
+    const page = await h.openPage(width);
+    await openChat(page, 2);
+    h.standIn.control.failAll('GET', path, 500);
+    const before = hits();
+    const list = page.getByTestId('chat-screen');
+    await list.evaluate((el) => (el.scrollTop = 0));
+    const failed = page.getByTestId('older-failed');
+    await failed.waitFor(T);
+    expect(await failed.textContent()).toContain('পুরনো message আনা যায়নি');
+    // More scrolling at the top within the pause asks nothing; the retry asks once.
+    for (let i = 0; i < 5; i++) await list.evaluate((el, i) => (el.scrollTop = i % 2), i);
+    await failed.getByRole('button', { name: 'আবার চেষ্টা করো' }).click();
+    await expect.poll(hits, T).toBe(before + 2);
+    await failed.waitFor(T);
+    expect(hits()).toBe(before + 2);
+    // Once the server answers again, the retry brings the older page and the error row goes.
+    h.standIn.control.failAll('GET', path, 500, 0);
+    await failed.getByRole('button', { name: 'আবার চেষ্টা করো' }).click();
+    await page.waitForFunction(
+      (first) => [...document.querySelectorAll('[data-testid="message-bubble"]')].some((b) => Number(b.getAttribute('data-message-id')) < first),
+      BASE + 160,
+      T,
+    );
+    await failed.waitFor({ state: 'detached', ...T });
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('a quote tap over failing pages asks a few times with pauses, then says that the load failed', async () => {
+    longHistory();
+    const rows = h.standIn.db.table<Row>('messages');
+    rows.push(message(2, BASE + 1000, Date.now(), { body: 'ওইটার কথা বলছি', quoted_wa_message_id: `wamid.t.${BASE + 3}` }));
+    const page = await h.openPage(WIDE);
+    await openChat(page, 2);
+    h.standIn.control.failAll('GET', path, 500);
+    const before = hits();
+    const started = Date.now();
+    await bubble(page, BASE + 1000).getByTestId('quote-title').click();
+    const said = page.locator('[role="alert"][data-kind="error"]', { hasText: 'পুরনো message আনা যায়নি — একটু পরে আবার চেষ্টা করুন' });
+    await said.waitFor({ timeout: 20000 });
+    // The list's own paging may have asked once while the jump ran; never more than a few.
+    expect(hits() - before).toBeLessThanOrEqual(4);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+    await screenshot(page, 'message-list-jump-failed-wide');
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
+

@@ -11,6 +11,7 @@
  * leading underscore marks what only the store itself touches.
  */
 import { Notifier, ValueNotifier } from '../toolkit/notifier';
+import type { Failure } from '../toolkit/retry';
 import { Api } from '../api';
 import { Realtime } from '../realtime';
 import { ChatBlocks } from './chat_blocks';
@@ -81,6 +82,8 @@ export class AppState extends Notifier {
   loadingMessages = new Map<number, boolean>();
   /** The text of the last failed page load per chat; cleared by the next good one. */
   messagesError = new Map<number, string>();
+  /** The failures in a row of a chat's older pages; cleared by the next good page or a fresh first page. */
+  olderFailure = new Map<number, Failure>();
   openChatId: number | undefined = undefined;
   presence = new Map<number, string>();
   presenceTimers = new Map<number, Timer>();

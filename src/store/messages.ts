@@ -3,11 +3,16 @@ import { AppState } from './app_state';
 import { ChatMessage, MediaInfo, type QuickReply } from '../models';
 import type { FileHandle } from '../platform/http';
 import { errorText } from '../ui/error_text';
+import { failedAgain } from '../toolkit/retry';
 import { isMap, keepArrived, lenientData, objectData, optText, sleep, strictList, type JsonMap } from './replies';
 
 declare module './app_state' {
   interface AppState {
-    loadMessages(chatId: number, opts?: { reset?: boolean }): Promise<void>;
+    /**
+     * Loads the chat's first page (reset, or nothing loaded yet) or its next older
+     * page; answers false when the page could not be loaded.
+     */
+    loadMessages(chatId: number, opts?: { reset?: boolean }): Promise<boolean>;
     hasOlder(chatId: number): boolean;
     visibleMessages(chatId: number): ChatMessage[];
     findByWaId(chatId: number, waMessageId: string): ChatMessage | undefined;
@@ -113,12 +118,12 @@ AppState.prototype._msgAction = async function (this: AppState, request) {
 };
 
 /** The page load running per store and chat: a call made meanwhile waits for it instead of returning at once. */
-const runningLoads = new WeakMap<AppState, Map<number, Promise<void>>>();
+const runningLoads = new WeakMap<AppState, Map<number, Promise<boolean>>>();
 
 AppState.prototype.loadMessages = function (this: AppState, chatId, opts) {
   let running = runningLoads.get(this);
   if (!running) runningLoads.set(this, (running = new Map()));
-  if (this.loadingMessages.get(chatId) === true) return running.get(chatId) ?? Promise.resolve();
+  if (this.loadingMessages.get(chatId) === true) return running.get(chatId) ?? Promise.resolve(true);
   const load = loadPage(this, chatId, opts?.reset ?? false);
   running.set(chatId, load);
   const forget = () => {
@@ -138,9 +143,10 @@ function uniqueIds(page: ChatMessage[]): ChatMessage[] {
   });
 }
 
-async function loadPage(store: AppState, chatId: number, reset: boolean): Promise<void> {
+async function loadPage(store: AppState, chatId: number, reset: boolean): Promise<boolean> {
   const cursor = store.olderCursor.get(chatId);
-  if (!reset && store.messages.has(chatId) && cursor == null) return;
+  if (!reset && store.messages.has(chatId) && cursor == null) return true;
+  const older = !reset && store.messages.has(chatId);
   store.loadingMessages.set(chatId, true);
   store.notifyListeners();
   try {
@@ -169,9 +175,13 @@ async function loadPage(store: AppState, chatId: number, reset: boolean): Promis
     }
     store.olderCursor.set(chatId, next);
     store.messagesError.delete(chatId);
+    store.olderFailure.delete(chatId);
+    return true;
   } catch (e) {
     // The conversation keeps what it had and offers a retry.
     store.messagesError.set(chatId, errorText(e));
+    if (older) store.olderFailure.set(chatId, failedAgain(store.olderFailure.get(chatId), errorText(e), Date.now()));
+    return false;
   } finally {
     store.loadingMessages.set(chatId, false);
     store.notifyListeners();

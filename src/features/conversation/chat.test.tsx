@@ -80,7 +80,7 @@ describe('ChatScreen', () => {
 
   it('asks for the older page when the loaded ones do not reach past the top, with a spinner row meanwhile', () => {
     vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
-    const load = vi.spyOn(store, 'loadMessages').mockResolvedValue(undefined);
+    const load = vi.spyOn(store, 'loadMessages').mockResolvedValue(true);
     render(<ChatScreen chatId={4} />);
     act(() => {
       store.messages.set(4, [msg(2, { body: 'b' }), msg(1, { body: 'a' })]);
@@ -170,7 +170,7 @@ describe('ChatScreen', () => {
 
   it('a failed first page shows the empty text and a retry instead of a spinner', () => {
     vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
-    const load = vi.spyOn(store, 'loadMessages').mockResolvedValue(undefined);
+    const load = vi.spyOn(store, 'loadMessages').mockResolvedValue(true);
     render(<ChatScreen chatId={4} />);
     act(() => {
       store.loadingMessages.set(4, false);

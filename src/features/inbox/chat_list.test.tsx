@@ -244,7 +244,7 @@ describe('opening a chat', () => {
   });
 
   it("a tap asks for the chat's first page before the conversation is drawn; the review filter and the open chat do not", async () => {
-    const load = vi.fn(async () => {});
+    const load = vi.fn(async () => true);
     store.loadMessages = load;
     const onOpen = vi.fn();
     mount({ onOpen });

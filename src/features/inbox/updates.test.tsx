@@ -147,7 +147,7 @@ describe('starred messages', () => {
     store.openChat = vi.fn(async () => {});
     store.closeChat = vi.fn();
     store.fetchChat = vi.fn(async () => undefined);
-    store.loadMessages = vi.fn(async () => {});
+    store.loadMessages = vi.fn(async () => true);
     await push(<StarredScreen />);
     await waitFor(() => expect(screen.getAllByTestId('starred-row')).toHaveLength(1));
     expect(screen.getByTestId('starred-row').textContent).toContain('পেমেন্ট পেয়েছি');

@@ -28,6 +28,7 @@ beforeEach(() => {
   vi.spyOn(store, 'loadMessages').mockImplementation(async () => {
     store.messages.set(4, [msg(4, 4), msg(3, 3), msg(2, 2), msg(1, 1)]);
     store.notifyListeners();
+    return true;
   });
 });
 

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeSuite, type Rig } from '../../../store/test_support';
 import { sameDay } from '../../../ui/time';
 import { ListController, type ListView } from './list_controller';
-import { jumpTo, NOT_FOUND, pickDate } from './jumps';
+import { jumpTo, LOAD_FAILED, NOT_FOUND, pickDate } from './jumps';
+import { AUTO_TRIES, pauseAfter } from '../../../toolkit/retry';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../../ui', async (orig) => ({
@@ -84,5 +85,46 @@ describe('jumps while the list loads a page of its own', () => {
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).toMatch(/^ওই দিন message নেই — পরের message দেখাচ্ছি \(\d{1,2} [A-Z][a-z]{2} \d{4}\)$/);
     expect(revealed).toHaveLength(1);
+  });
+});
+
+describe('jumps over failing pages', () => {
+  const path = '/api/v1/chats/1/messages';
+
+  it.each([
+    ['a jump to a message of an older page', () => jumpTo(c, 'wamid.seed.10')],
+    ['a date jump to the chat\'s first day', () => pickDate(c, undefined, async () => new Date(2015, 0, 1))],
+  ])('%s asks a few times with pauses, then says that the load failed', async (_name, jump) => {
+    server.control.failAll('GET', path, 500);
+    const before = server.control.hits('GET', path);
+    const started = Date.now();
+    await jump();
+    const asked = server.control.hits('GET', path) - before;
+    expect(asked).toBe(AUTO_TRIES);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(pauseAfter(1) + pauseAfter(2) - 50);
+    expect(toasts).toEqual([LOAD_FAILED]);
+    expect(revealed).toEqual([]);
+    expect(c.loadingOlder).toBe(false);
+  });
+
+  it('a page that fails once is asked again after a pause and the jump lands', async () => {
+    server.control.failNext('GET', path, 500);
+    await jumpTo(c, 'wamid.seed.10');
+    expect(toasts).toEqual([]);
+    expect(revealed).toEqual([10]);
+  });
+
+  it('a screen closed during the pause stops the jump without asking again or saying anything', async () => {
+    server.control.failAll('GET', path, 500);
+    const shown = { current: true };
+    const closing = new ListController(rig.store, 1, shown);
+    closing.view = c.view;
+    const before = server.control.hits('GET', path);
+    const jump = jumpTo(closing, 'wamid.seed.10');
+    await vi.waitFor(() => expect(server.control.hits('GET', path) - before).toBe(1));
+    shown.current = false;
+    await jump;
+    expect(server.control.hits('GET', path) - before).toBe(1);
+    expect(toasts).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { showDialog } from '../../../toolkit/overlay';
 import { pushNamed } from '../../../toolkit/routes';
 import { dayLabel, sameDay, toast } from '../../../ui';
 import { errorText } from '../../../ui/error_text';
+import { tryPaced } from '../../../toolkit/retry';
 import { mediaAddress } from '../../../services/media/web_download';
 import { albumHeadOf, findAlbums } from './list_rules';
 import type { ListController } from './list_controller';
@@ -22,8 +23,18 @@ export const PASS_PAUSE_MS = 80;
 export const NOT_FOUND = 'এই message টা আর পাওয়া যাচ্ছে না';
 export const NOTHING_AFTER = 'ওই দিন বা তার পরে কোনো message নেই';
 export const FIRST_DAY = new Date(2015, 0, 1);
+/** Said when a jump cannot load the older page it needs (after a few paced tries). */
+export const LOAD_FAILED = 'পুরনো message আনা যায়নি — একটু পরে আবার চেষ্টা করুন';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * The chat's next older page for a jump: a failed load is asked again after a
+ * growing pause, a few times; false when it still failed (or the screen went).
+ */
+function loadOlderPaced(c: ListController): Promise<boolean> {
+  return tryPaced(() => c.store.loadMessages(c.chatId), { goOn: () => c.shown.current });
+}
 
 /**
  * Brings the message with this WhatsApp id into view and highlights it. Each
@@ -41,7 +52,10 @@ export async function jumpTo(c: ListController, waId: string): Promise<void> {
         if (c.shown.current) toast(NOT_FOUND);
         return;
       }
-      await store.loadMessages(chatId);
+      if (!(await loadOlderPaced(c))) {
+        if (c.shown.current) toast(LOAD_FAILED, 'error');
+        return;
+      }
       continue;
     }
     const target = list[j]!;
@@ -128,7 +142,11 @@ export async function pickDate(c: ListController, initial: Date | undefined, ask
       const oldest = list[list.length - 1]?.waTimestamp;
       if (oldest && oldest.getTime() < target.getTime()) break;
       if (!store.hasOlder(chatId)) break;
-      await store.loadMessages(chatId);
+      // A day that could not be reached is not said to have no messages.
+      if (!(await loadOlderPaced(c))) {
+        if (c.shown.current) toast(LOAD_FAILED, 'error');
+        return;
+      }
     }
     const list = store.visibleMessages(chatId);
     let found;

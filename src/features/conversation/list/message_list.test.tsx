@@ -82,7 +82,7 @@ describe('the message list', () => {
 
   it('keeps the spinner row at the top while the chat has an older page, loading or not', () => {
     store.olderCursor.set(4, 'c1');
-    vi.spyOn(store, 'loadMessages').mockResolvedValue(undefined);
+    vi.spyOn(store, 'loadMessages').mockResolvedValue(true);
     show([text(1, 0)]);
     expect(screen.getByTestId('older-spinner')).toBeTruthy();
     expect(store.loadingMessages.get(4)).toBeUndefined();

@@ -20,6 +20,7 @@ import { useMaybeNavigator } from '../../../toolkit/navigator';
 import { dayLabel, sameDay } from '../../../ui';
 import { CentredSpinner, EmptyLine } from '../../../ui/page_frame';
 import { Spinner } from '../../../ui/spinner';
+import { mayRetry } from '../../../toolkit/retry';
 import { BubbleWidthContext, MessageBubble } from '../bubble/bubble';
 import { canMarkDone, CheckNoteBox } from '../bubble/check_note';
 import { contextMenu, messageActions, type MessageActionsDeps } from '../actions/chat_actions';
@@ -86,6 +87,7 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
   const loaded = store.messages.get(chatId);
   const loading = store.loadingMessages.get(chatId) === true;
   const older = store.hasOlder(chatId);
+  const olderFailure = store.olderFailure.get(chatId);
 
   // Newest first in the store; album members other than the head have no row.
   const newestFirst = store.visibleMessages(chatId);
@@ -211,13 +213,16 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
 
   // ---- paging and the top-date chip -------------------------------------------------------
 
+  // A failed older page is asked again by a later scroll, once its growing pause has passed and
+  // for a few tries only; after that the error row's retry asks.
   const askOlder = useCallback(() => {
     const el = scroller.current;
     if (!el || !store.hasOlder(chatId) || store.loadingMessages.get(chatId) === true) return;
+    if (!mayRetry(store.olderFailure.get(chatId), Date.now())) return;
     if (el.scrollTop < OLDER_AHEAD_PX) void store.loadMessages(chatId);
   }, [store, chatId]);
 
-  // A page that does not fill the list cannot be scrolled: ask for the next one at once.
+  // A page that does not fill the list cannot be scrolled: ask for the next one at once (a failed one is not).
   useEffect(() => {
     if (n > 0 && !loading) askOlder();
   }, [n, loading, askOlder]);
@@ -367,6 +372,13 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
               >
                 {m ? (
                   row(m)
+                ) : olderFailure && !loading ? (
+                  <div data-testid="older-failed" role="alert" className="msg-list__older msg-list__older--failed">
+                    <span className="msg-list__older-text">পুরনো message আনা যায়নি — {olderFailure.text}</span>
+                    <button type="button" className="msg-list__retry" onClick={() => void store.loadMessages(chatId)}>
+                      আবার চেষ্টা করো
+                    </button>
+                  </div>
                 ) : (
                   <div data-testid="older-spinner" className="msg-list__older">
                     <Spinner size={20} />
