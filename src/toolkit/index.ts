@@ -2,3 +2,4 @@ export * from './notifier';
 export * from './emitter';
 export * from './navigator';
 export * from './overlay';
+export * from './turns';

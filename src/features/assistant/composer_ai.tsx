@@ -4,6 +4,7 @@
  * voice).
  */
 import { useRef, useState } from 'react';
+import { useTurns } from '../../toolkit/turns';
 import { Sparkles } from 'lucide-react';
 import { AppState } from '../../store';
 import { toast } from '../../ui';
@@ -20,6 +21,8 @@ export interface AiHelpersArgs {
   text: () => string;
   /** Puts a text into the composer with the caret at its end. */
   setText: (text: string) => void;
+  /** Takes a sent text out of the composer, keeping what was typed meanwhile. */
+  clearSent: (sent: string) => void;
   /** WhatsApp id of the message the composer quotes, if any. */
   quotedWaMessageId: () => string | undefined;
   /** Drops the quoted message. */
@@ -39,14 +42,17 @@ export function useAiHelpers(args: AiHelpersArgs): AiHelpers {
   const [aiBusy, setBusy] = useState(false);
   const a = useRef(args);
   a.current = args;
+  // Idea requests are numbered: only the newest one's ideas are offered.
+  const turns = useTurns();
 
   const aiIdeas = async () => {
     const { chatId, shown } = a.current;
     const store = AppState.instance;
+    const mine = turns.next();
     setBusy(true);
     try {
       const { id, suggestions } = await store.aiSuggest(chatId);
-      if (!shown.current) return;
+      if (!shown.current || !mine()) return;
       if (suggestions.length === 0) {
         toast('AI কোনো idea দিতে পারেনি');
         return;
@@ -58,24 +64,25 @@ export function useAiHelpers(args: AiHelpersArgs): AiHelpers {
       a.current.setText(idea);
       void store.aiChosen(id, at, idea);
     } catch (e) {
-      if (shown.current) toast(errorText(e), 'error');
+      if (shown.current && mine()) toast(errorText(e), 'error');
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown.current && mine()) setBusy(false);
     }
   };
 
   const aiMessage = async () => {
     const { chatId, shown } = a.current;
     const { showAiMessageSheet } = await import('./ai_sheet');
+    const composerText = a.current.text();
     const sent = await showAiMessageSheet({
       shown,
       chatId,
       onText: (t) => a.current.setText(t),
       quotedWaMessageId: a.current.quotedWaMessageId(),
-      composerText: a.current.text().trim(),
+      composerText: composerText.trim(),
     });
     if (sent && shown.current) {
-      a.current.setText('');
+      a.current.clearSent(composerText);
       a.current.clearReply();
     }
   };

@@ -60,6 +60,22 @@ describe('FAQ check and card', () => {
     expect(faqFor).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the newer message\'s suggestion when the older message\'s reply lands last, and "পাঠাও" answers the newer one', async () => {
+    const replies = [deferred<FaqData>(), deferred<FaqData>()];
+    let n = 0;
+    vi.spyOn(rig.store, 'faqFor').mockImplementation(() => replies[n++]!.promise);
+    const sendFaq = vi.spyOn(rig.store, 'sendFaq').mockResolvedValue();
+    const c = controller();
+    render(<FaqSuggestion faq={c} />);
+    c.check([msg(17)], chat);
+    c.check([msg(18), msg(17)], chat);
+    await act(async () => replies[1]!.resolve(data(rule({ message_id: 18, score: 80 }))));
+    await act(async () => replies[0]!.resolve(data(rule({ message_id: 17, score: 95 }))));
+    expect(c.banner?.messageId).toBe(18);
+    await act(async () => fireEvent.click(screen.getByTestId('faq-card-send')));
+    expect(sendFaq).toHaveBeenCalledWith(4, 1, 18, 80);
+  });
+
   it('runs no check in a group chat or with FAQ off', async () => {
     const faqFor = vi.spyOn(rig.store, 'faqFor');
     controller().check([msg(17)], Chat.fromJson({ id: 4, is_group: true }));
@@ -168,6 +184,31 @@ describe('reason and teach sheets', () => {
     expect(toasts).toEqual(['✅ যোগ হয়েছে']);
   });
 
+  it.each([
+    ['add', 'faqAddQuestion'],
+    ['not', 'faqNotQuestion'],
+  ] as const)('the answer to "%s" shows no toast once the conversation has closed', async (choice, call) => {
+    vi.spyOn(rig.store, 'isAdmin', 'get').mockReturnValue(true);
+    const answer = deferred<string>();
+    const sent = vi.spyOn(rig.store, call).mockReturnValue(answer.promise);
+    const open = { current: true };
+    mountOverlays();
+    let done: Promise<void> | undefined;
+    await act(async () => {
+      done = new FaqController(rig.store, 4, open, guard).why(why({ rule_id: 1 }));
+    });
+    await settle();
+    fireEvent.click(document.querySelector(`[data-choice="${choice}"]`)!);
+    await settle();
+    expect(sent).toHaveBeenCalledTimes(1);
+    open.current = false;
+    await act(async () => {
+      answer.resolve('যোগ হয়েছে');
+      await done;
+    });
+    expect(toasts).toEqual([]);
+  });
+
   async function teachSheet(rules: FaqScore[], text = 'দাম কত?') {
     vi.spyOn(rig.store, 'faqCheck').mockResolvedValue({ oldClient: false, rules });
     mountOverlays();
@@ -203,6 +244,28 @@ describe('reason and teach sheets', () => {
     expect(add).not.toHaveBeenCalled();
   });
 
+  it('a question taught to a rule shows no toast once the conversation has closed', async () => {
+    const answer = deferred<string>();
+    vi.spyOn(rig.store, 'faqCheck').mockResolvedValue({ oldClient: false, rules: [FaqScore.fromJson({ rule_id: 1, name: 'দাম', score: 50, need: 80 })] });
+    const add = vi.spyOn(rig.store, 'faqAddQuestion').mockReturnValue(answer.promise);
+    const open = { current: true };
+    mountOverlays();
+    let done: Promise<void> | undefined;
+    await act(async () => {
+      done = new FaqController(rig.store, 4, open, guard).teach('দাম কত?');
+    });
+    await settle();
+    fireEvent.click(screen.getByTestId('teach-rule'));
+    await settle();
+    expect(add).toHaveBeenCalledWith(1, 'দাম কত?');
+    open.current = false;
+    await act(async () => {
+      answer.resolve('যোগ হয়েছে');
+      await done;
+    });
+    expect(toasts).toEqual([]);
+  });
+
   it.each([
     ['an https address is opened', 'https://admin.example.com/faq/9', true, DRAFT_DONE],
     ['a loopback http address is opened', 'http://127.0.0.1:8787/admin/faq/9', true, DRAFT_DONE],
@@ -222,7 +285,7 @@ describe('reason and teach sheets', () => {
 });
 
 function Composer({ onText }: { onText: (t: string) => void }) {
-  const ai = useAiHelpers({ chatId: 4, shown, text: () => 'old', setText: onText, quotedWaMessageId: () => undefined, clearReply: () => {} });
+  const ai = useAiHelpers({ chatId: 4, shown, text: () => 'old', setText: onText, clearSent: () => {}, quotedWaMessageId: () => undefined, clearReply: () => {} });
   return (
     <>
       <AiChip busy={ai.aiBusy} onPress={() => {}} />
@@ -251,6 +314,23 @@ describe('AI reply ideas', () => {
     render(<AiChip busy onPress={press} />);
     fireEvent.click(screen.getByTestId('ai-chip'));
     expect(press).not.toHaveBeenCalled();
+  });
+
+  it('offers only the newest request\'s ideas when an older reply lands last', async () => {
+    const replies = [deferred<{ id: number; suggestions: string[] }>(), deferred<{ id: number; suggestions: string[] }>()];
+    let n = 0;
+    vi.spyOn(rig.store, 'aiSuggest').mockImplementation(() => replies[n++]!.promise);
+    mountOverlays();
+    render(<Composer onText={() => {}} />);
+    fireEvent.click(screen.getByText('ideas'));
+    fireEvent.click(screen.getByText('ideas'));
+    await act(async () => replies[0]!.resolve({ id: 1, suggestions: ['old'] }));
+    await settle();
+    await act(async () => replies[1]!.resolve({ id: 2, suggestions: ['new'] }));
+    await settle();
+    await settle();
+    expect(screen.getAllByTestId('ai-idea').map((e) => e.textContent)).toEqual(['new']);
+    expect(screen.getByTestId('ai-chip').getAttribute('aria-busy')).toBe('true');
   });
 
   it('says so when the AI gives no ideas', async () => {

@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import type { AppState } from '../../store';
 import type { Chat, ChatMessage, FaqData, FaqRuleInfo, FaqScore } from '../../models';
 import { Notifier, useListenable } from '../../toolkit/notifier';
+import { Turns } from '../../toolkit/turns';
 import { toast } from '../../ui';
 import { errorText } from '../../services/media/media_helper';
 import { openCheckedUrl, safeFetchUrl } from '../../platform/open_external';
@@ -33,6 +34,8 @@ export class FaqController extends Notifier {
   readonly dismissed = new Set<number>();
   /** A rule's replies are being sent. */
   sending = false;
+  /** The data loads, numbered: a reply to an older load never replaces a newer one's. */
+  private readonly loads: Turns;
 
   constructor(
     readonly store: AppState,
@@ -41,6 +44,7 @@ export class FaqController extends Notifier {
     readonly guard: Guard,
   ) {
     super();
+    this.loads = new Turns(shown);
   }
 
   /** Run after every rebuild of the screen, with the visible messages newest first. */
@@ -58,9 +62,10 @@ export class FaqController extends Notifier {
 
   /** Reloads the data; every failure keeps the old data. */
   async loadFaq(): Promise<void> {
+    const mine = this.loads.next();
     try {
       const data = await this.store.faqFor(this.chatId);
-      if (!this.shown.current) return;
+      if (!mine()) return;
       this.faq = data;
       this.notifyListeners();
     } catch {
@@ -99,21 +104,23 @@ export class FaqController extends Notifier {
 
   /** The sheet of suggestions and rules, reloaded first; the rule chosen there is sent. */
   async openSheet(): Promise<void> {
-    const before = this.faq;
+    let data = this.faq;
+    const mine = this.loads.next();
     try {
-      const data = await this.store.faqFor(this.chatId);
-      if (this.shown.current) {
-        this.faq = data;
+      const fresh = await this.store.faqFor(this.chatId);
+      // The sheet shows what it asked for; the card keeps the newest load's data.
+      data = fresh;
+      if (mine()) {
+        this.faq = fresh;
         this.notifyListeners();
       }
     } catch (e) {
-      if (before === undefined) {
+      if (data === undefined) {
         if (this.shown.current) toast(errorText(e), 'error');
         return;
       }
     }
     if (!this.shown.current) return;
-    const data = this.faq;
     if (!data || data.rules.length === 0) {
       toast(NO_FAQ_RULES);
       return;
@@ -131,9 +138,9 @@ export class FaqController extends Notifier {
     const asked = (why.asked ?? '').trim();
     const ruleId = why.ruleId;
     if (choice === 'add' && ruleId !== undefined) {
-      await this.guard(async () => toast('✅ ' + (await this.store.faqAddQuestion(ruleId, asked))));
+      await this.guard(async () => this.told(await this.store.faqAddQuestion(ruleId, asked)));
     } else if (choice === 'not' && ruleId !== undefined) {
-      await this.guard(async () => toast('✅ ' + (await this.store.faqNotQuestion(ruleId, asked))));
+      await this.guard(async () => this.told(await this.store.faqNotQuestion(ruleId, asked)));
     } else if (choice === 'other') {
       await this.teach(asked);
     }
@@ -171,7 +178,12 @@ export class FaqController extends Notifier {
       return;
     }
     const ruleId = result.rule.ruleId;
-    await this.guard(async () => toast('✅ ' + (await this.store.faqAddQuestion(ruleId, question))));
+    await this.guard(async () => this.told(await this.store.faqAddQuestion(ruleId, question)));
+  }
+
+  /** The server's answer to a correction, while the conversation is shown. */
+  private told(answer: string): void {
+    if (this.shown.current) toast('✅ ' + answer);
   }
 }
 

@@ -85,4 +85,31 @@ describe('message search', () => {
     expect(screen.getByText('সার্ভার বন্ধ')).toBeTruthy();
     expect(screen.getAllByTestId('search-hit')).toHaveLength(1);
   });
+
+  it.each([
+    ['answers', (d: Held) => d.resolve({ hits: [hit(8)], nextBeforeId: 80 })],
+    ['fails', (d: Held) => d.reject(new Error('সার্ভার বন্ধ'))],
+  ])('an older search that %s while a newer one runs changes nothing: the bar stays and "আরো দেখো" stays off', async (_, release) => {
+    const held: Held[] = [];
+    vi.spyOn(store, 'searchMessages')
+      .mockResolvedValueOnce({ hits: [hit(1)], nextBeforeId: 50 })
+      .mockImplementation(() => new Promise((resolve, reject) => held.push({ resolve, reject })));
+    render(<MessageSearchScreen />);
+    await type('price');
+    await type('pricey');
+    await type('pricier');
+    expect(held).toHaveLength(2);
+    await act(async () => release(held[0]!));
+    const more = () => screen.getByText('আরো দেখো') as HTMLButtonElement;
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(more().disabled).toBe(true);
+    expect(screen.queryByText('সার্ভার বন্ধ')).toBeNull();
+    expect(screen.getAllByTestId('search-hit').map((h) => h.textContent)).toEqual([expect.stringContaining('Chat 1')]);
+    await act(async () => held[1]!.resolve({ hits: [hit(9)], nextBeforeId: 90 }));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(more().disabled).toBe(false);
+    expect(screen.getAllByTestId('search-hit').map((h) => h.textContent)).toEqual([expect.stringContaining('Chat 9')]);
+  });
 });
+
+type Held = { resolve: (v: { hits: SearchHit[]; nextBeforeId: number | undefined }) => void; reject: (e: unknown) => void };

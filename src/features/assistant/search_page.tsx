@@ -4,12 +4,16 @@ import { ArrowLeft } from 'lucide-react';
 import { AppState } from '../../store';
 import type { SearchHit } from '../../models';
 import { useMaybeNavigator } from '../../toolkit/navigator';
+import { useDebounce, useTurns } from '../../toolkit/turns';
 import { listTime } from '../../ui/time';
 import { errorText } from '../../ui/error_text';
 import { nameAvatar, openChatScreen } from '../inbox';
 import { MIN_QUERY, searchHint } from './tools_rules';
 import '../../ui/page_frame.css';
 import './tools.css';
+
+/** The pause in typing after which the search runs. */
+export const SEARCH_PAUSE_MS = 500;
 
 export interface MessageSearchScreenProps {
   /** The chat to search in; all chats without it. */
@@ -22,8 +26,9 @@ export function MessageSearchScreen({ chatId, chatName }: MessageSearchScreenPro
   const store = AppState.instance;
   const nav = useMaybeNavigator();
   const input = useRef<HTMLInputElement>(null);
-  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const shown = useRef(true);
+  const debounce = useDebounce(SEARCH_PAUSE_MS);
+  // Searches are numbered: only the newest one's reply (or failure) changes the page.
+  const turns = useTurns();
   const [hits, setHits] = useState<SearchHit[]>([]);
   const [nextBeforeId, setNextBeforeId] = useState<number | undefined>(undefined);
   const [loading, setLoading] = useState(false);
@@ -34,45 +39,36 @@ export function MessageSearchScreen({ chatId, chatName }: MessageSearchScreenPro
   state.current = { hits, nextBeforeId };
 
   useEffect(() => {
-    shown.current = true;
     input.current?.focus();
-    return () => {
-      shown.current = false;
-      if (debounce.current !== undefined) clearTimeout(debounce.current);
-    };
   }, []);
 
   const search = async (more = false) => {
+    debounce.cancel();
     const q = (input.current?.value ?? '').trim();
     if (q.length < MIN_QUERY) {
+      turns.drop();
+      setLoading(false);
       setHits([]);
       setNextBeforeId(undefined);
       return;
     }
+    const mine = turns.next();
     setLoading(true);
     setError(undefined);
     try {
       const page = await store.searchMessages(q, { beforeId: more ? state.current.nextBeforeId : undefined, chatId });
-      // Only the reply to the text still in the field changes the list.
-      if (shown.current && (input.current?.value ?? '').trim() === q) {
-        setHits(more ? [...state.current.hits, ...page.hits] : page.hits);
-        setNextBeforeId(page.nextBeforeId);
-        setLastQuery(q);
-      }
+      if (!mine()) return;
+      setHits(more ? [...state.current.hits, ...page.hits] : page.hits);
+      setNextBeforeId(page.nextBeforeId);
+      setLastQuery(q);
     } catch (e) {
-      if (shown.current) setError(errorText(e));
+      if (mine()) setError(errorText(e));
     } finally {
-      if (shown.current) setLoading(false);
+      if (mine()) setLoading(false);
     }
   };
 
-  const typed = () => {
-    if (debounce.current !== undefined) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => {
-      debounce.current = undefined;
-      void search();
-    }, 500);
-  };
+  const typed = () => debounce.run(() => void search());
 
   let body;
   if (hits.length === 0) {

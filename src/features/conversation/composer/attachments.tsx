@@ -38,7 +38,8 @@ export interface ComposerDeps {
   beginSend(): () => void;
   /** The composer's text now, untrimmed. */
   text(): string;
-  clearText(): void;
+  /** Takes a sent text out of the field, keeping what was typed meanwhile. */
+  clearSent(sent: string): void;
   /** The AI reply ideas, when the conversation offers them. */
   aiIdeas?: () => Promise<void>;
   /** Opens the dollar-rate sheet for the chat. */
@@ -179,8 +180,9 @@ export async function pickSticker(d: ComposerDeps): Promise<void> {
 
 /** The send button's long press: the composer's text sent later. */
 export async function schedule(d: ComposerDeps): Promise<void> {
-  const ok = await showScheduleFlow(d.mounted, d.chatId, d.text());
-  if (ok && d.mounted.current) d.clearText();
+  const text = d.text();
+  const ok = await showScheduleFlow(d.mounted, d.chatId, text);
+  if (ok && d.mounted.current) d.clearSent(text);
 }
 
 /** The paper-clip button: the sheet, then the chosen entry's send (not awaited). */

@@ -72,6 +72,36 @@ describe('sending a text', () => {
     expect(toasts).toEqual([]);
   });
 
+  it.each([
+    ['text added after it: only that stays', 'দাম কত?\nআর ডেলিভারি?', 'আর ডেলিভারি?'],
+    ['the field rewritten: all of it stays', 'অন্য কথা', 'অন্য কথা'],
+    ['nothing typed: the field empties', 'দাম কত?', ''],
+  ])('a send clears only what it sent; with %s', async (_, typed, left) => {
+    const d = deferred();
+    const sendText = vi.spyOn(store, 'sendText').mockReturnValue(d.promise);
+    render(<ChatScreen chatId={4} />);
+    type('দাম কত?');
+    fireEvent.click(screen.getByTestId('send-button'));
+    expect(sendText).toHaveBeenCalledWith(4, 'দাম কত?', undefined);
+    type(typed);
+    await act(async () => d.resolve());
+    expect(field().value).toBe(left);
+  });
+
+  it('a selection event that comes after the send does not write the sent text back', async () => {
+    vi.spyOn(store, 'sendText').mockResolvedValue(undefined);
+    render(<ChatScreen chatId={4} />);
+    type('দাম কত?');
+    await act(async () => fireEvent.click(screen.getByTestId('send-button')));
+    expect(field().value).toBe('');
+    // The element still held the sent text when its selection event was queued.
+    field().value = 'দাম কত?';
+    fireEvent.select(field());
+    // The composer's text stays empty: no send button, and the next render keeps the field clear.
+    expect(screen.queryByTestId('send-button')).toBeNull();
+    expect(screen.getByTestId('mic-button')).toBeTruthy();
+  });
+
   it("keeps the text and the reply after a failed send and shows the server's message", async () => {
     const sendText = vi
       .spyOn(store, 'sendText')

@@ -21,6 +21,7 @@ import {
   placeQuickText,
   quickMatches,
   slashWord,
+  textAfterSend,
   type SlashWord,
 } from './chat_composer_logic';
 import { MentionBox, QuickBox, QuickFilesDialog, ReplyPreview, UploadCard } from './chat_composer_parts';
@@ -113,18 +114,29 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq, led
   const mentions = mention !== undefined && members ? memberMatches(members, mention) : [];
   const quick = word ? quickMatches(store.quickReplies, word.word) : [];
 
-  const readField = () => {
+  // Only a change of the field brings its text in; a selection event (which may
+  // come late, after a send cleared the field) moves the caret only.
+  const readField = (withText: boolean) => {
     const el = field.current;
     if (!el) return;
-    textNow.current = el.value;
-    setTextState(el.value);
+    if (withText) {
+      textNow.current = el.value;
+      setTextState(el.value);
+    }
     setCaret([el.selectionStart, el.selectionEnd]);
-    if (slashWord(el.value, el.selectionStart, el.selectionEnd)?.word === '/')
+    if (slashWord(textNow.current, el.selectionStart, el.selectionEnd)?.word === '/')
       store.refreshQuickRepliesIfOld();
   };
 
+  /** Takes what was sent out of the field; what was typed meanwhile stays. */
+  const clearSent = (sent: string) => {
+    const rest = textAfterSend(textNow.current, sent);
+    if (rest !== textNow.current) setText(rest, rest.length);
+  };
+
   const send = async () => {
-    const body = textNow.current.trim();
+    const sentText = textNow.current;
+    const body = sentText.trim();
     if (body === '' || runningNow.current > 0) return;
     const end = beginSend();
     const quoted = replyTo?.waMessageId || undefined;
@@ -136,7 +148,7 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq, led
     end();
     if (!mounted.current) return;
     if (ok) {
-      setText('', 0);
+      clearSent(sentText);
       onReplyTo(undefined);
     }
   };
@@ -188,6 +200,7 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq, led
     shown: mounted,
     text: () => textNow.current,
     setText: (t) => setText(t, t.length),
+    clearSent,
     quotedWaMessageId: () => replyTo?.waMessageId || undefined,
     clearReply: () => onReplyTo(undefined),
   });
@@ -203,7 +216,7 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq, led
     setReplyTo: onReplyTo,
     beginSend,
     text: () => textNow.current,
-    clearText: () => setText('', 0),
+    clearSent,
     aiIdeas: () => ai.aiIdeas(),
     dollarRate: (id, name) => showDollarRateSheet(id, name),
   };
@@ -295,8 +308,8 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq, led
                   autoCapitalize="sentences"
                   value={text}
                   rows={Math.min(5, Math.max(1, countLines(text)))}
-                  onChange={readField}
-                  onSelect={readField}
+                  onChange={() => readField(true)}
+                  onSelect={() => readField(false)}
                 />
               </EnterToSend>
               {ledger && <LedgerButton ledger={ledger} className="chat-composer__tool chat-composer__money" testId="composer-zeredi-open" />}
