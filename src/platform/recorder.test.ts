@@ -186,6 +186,21 @@ describe('browser recorder', () => {
     expect((err as RecorderError).reason).toBe(reason);
   });
 
+  it('a start still waiting for the recorder when released stops it and closes the microphone', async () => {
+    const tracks = [new FakeTrack()];
+    restore = installMedia(async () => ({ getAudioTracks: () => tracks, getTracks: () => tracks }));
+    const rec = createRecorder();
+    expect(await rec.requestPermission()).toBe('granted');
+    const starting = rec.start({ bitRate: 64_000, name: 'v' }).catch((e: unknown) => e);
+    await Promise.resolve();
+    expect(StubMediaRecorder.made).toHaveLength(1);
+    await rec.dispose();
+    expect(await starting).toBeInstanceOf(Error);
+    expect(StubMediaRecorder.made[0]!.state).toBe('inactive');
+    expect(tracks[0]!.readyState).toBe('ended');
+    expect(rec.isRecording).toBe(false);
+  });
+
   it('reports a browser without recording as unsupported', async () => {
     restore = installMedia(async () => ({}));
     (globalThis as Record<string, unknown>).MediaRecorder = undefined;

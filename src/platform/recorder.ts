@@ -283,6 +283,16 @@ class BrowserRecorder implements Recorder {
       mr.addEventListener('error', onError, { once: true });
       mr.start();
     });
+    if (this.disposed) {
+      // Released while the recorder was starting: nothing may keep the microphone.
+      try {
+        mr.stop();
+      } catch {
+        /* already stopped */
+      }
+      this.closeStream();
+      throw new Error('recorder released');
+    }
     this.mr = mr;
   }
 

@@ -18,8 +18,8 @@ export async function showAiMessageSheet(args: AiMessageSheetArgs): Promise<bool
 }
 
 /** The follow-up reminder sheet of a chat; completes when it closes. */
-export async function showReminderSheet(chatId: number): Promise<void> {
-  return (await import('./reminder_sheet')).showReminderSheet(chatId);
+export async function showReminderSheet(chatId: number, opts: { mounted?: () => boolean } = {}): Promise<void> {
+  return (await import('./reminder_sheet')).showReminderSheet(chatId, opts);
 }
 
 /** The AI summary of a chat in a dialog; completes when it closes. */

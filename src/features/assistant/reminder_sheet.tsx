@@ -97,13 +97,21 @@ function ReminderSheet({ now, close }: { now: Date; close: (p?: Pick) => void })
   );
 }
 
-/** Opens the reminder sheet for a chat; completes when it closes (the save may still be on its way). */
-export async function showReminderSheet(chatId: number): Promise<void> {
+/**
+ * Opens the reminder sheet for a chat; completes when it closes (the save may
+ * still be on its way). Its answer is told only while the opener is shown.
+ */
+export async function showReminderSheet(chatId: number, opts: { mounted?: () => boolean } = {}): Promise<void> {
+  const still = opts.mounted ?? (() => true);
   const now = new Date();
   const picked = await showBottomSheet<Pick>((close) => <ReminderSheet now={now} close={close} />);
   if (!picked) return;
   void AppState.instance.addReminder(chatId, picked.at, picked.minutes, picked.note).then(
-    (r) => toast(`⏰ Reminder set: ${reminderTimeLabel(r.remindAt)}`),
-    (e: unknown) => toast(errorText(e), 'error'),
+    (r) => {
+      if (still()) toast(`⏰ Reminder set: ${reminderTimeLabel(r.remindAt)}`);
+    },
+    (e: unknown) => {
+      if (still()) toast(errorText(e), 'error');
+    },
   );
 }

@@ -63,6 +63,26 @@ describe('reminder sheet', () => {
   });
 });
 
+describe('reminder sheet after its conversation has closed', () => {
+  it.each([
+    ['saved', (d: Held) => d.resolve(reminder())],
+    ['refused', (d: Held) => d.reject(new Error('❌ সার্ভার বন্ধ'))],
+  ])('a reminder %s then shows no toast', async (_, release) => {
+    let held!: Held;
+    const add = vi.spyOn(store, 'addReminder').mockImplementation(() => new Promise((resolve, reject) => (held = { resolve, reject })));
+    let open = true;
+    render(<OverlayHost />);
+    void showReminderSheet(4, { mounted: () => open });
+    fireEvent.click(await screen.findByText('1 ঘণ্টা পর'));
+    await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
+    open = false;
+    await act(async () => release(held));
+    expect(document.querySelector('.rv-toast')).toBeNull();
+  });
+});
+
+type Held = { resolve: (r: Reminder) => void; reject: (e: unknown) => void };
+
 describe('reminders page', () => {
   it('an administrator switches to everyone\'s reminders and sees their owners; done reloads the list', async () => {
     Object.defineProperty(store, 'isAdmin', { value: true, configurable: true });

@@ -4,6 +4,7 @@ import { CheckCheck, CircleAlert, Clock, Send, X } from 'lucide-react';
 import { AppState } from '../../store';
 import type { ScheduledMsg } from '../../models';
 import { showBottomSheet } from '../../toolkit/overlay';
+import { useTurns } from '../../toolkit/turns';
 import { Spinner } from '../../ui/spinner';
 import { toast } from '../../ui/toast';
 import { errorText } from '../../ui/error_text';
@@ -21,17 +22,20 @@ function ScheduledList({ chatId }: { chatId: number }) {
   const [items, setItems] = useState<ScheduledMsg[] | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const shown = useRef(true);
+  // Loads are numbered: a list read before a cancel never replaces the one read after it.
+  const turns = useTurns();
   const load = useCallback(async () => {
+    const mine = turns.next();
     try {
       const list = await store.scheduledFor(chatId);
-      if (shown.current) {
+      if (mine()) {
         setItems(list);
         setError(undefined);
       }
     } catch (e) {
-      if (shown.current) setError(errorText(e));
+      if (mine()) setError(errorText(e));
     }
-  }, [store, chatId]);
+  }, [store, chatId, turns]);
   useEffect(() => {
     shown.current = true;
     void load();

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Sparkles } from 'lucide-react';
 import { AppState } from '../../store';
 import { showDialog } from '../../toolkit/overlay';
+import { useIsMounted } from '../../toolkit/navigator';
 import { clipboard } from '../../platform/clipboard';
 import { Spinner } from '../../ui/spinner';
 import { toast } from '../../ui/toast';
@@ -12,6 +13,7 @@ import './tools.css';
 function SummaryDialog({ chatId, close }: { chatId: number; close: () => void }) {
   const [summary, setSummary] = useState<string | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
+  const mounted = useIsMounted();
   useEffect(() => {
     let shown = true;
     AppState.instance.aiSummary(chatId).then(
@@ -52,8 +54,12 @@ function SummaryDialog({ chatId, close }: { chatId: number; close: () => void })
               void clipboard()
                 .writeText(summary)
                 .then(
-                  () => toast('Copy হয়েছে'),
-                  (e: unknown) => toast(errorText(e)),
+                  () => {
+                    if (mounted.current) toast('Copy হয়েছে');
+                  },
+                  (e: unknown) => {
+                    if (mounted.current) toast(errorText(e));
+                  },
                 )
             }
           >

@@ -94,18 +94,24 @@ describe('stock screen loads', () => {
     expect(get).toHaveBeenLastCalledWith('v1/zeredi/shop/stock', { q: 'চা' });
   });
 
-  it('drops the list of an older search that answers late', async () => {
+  it('waits for a pause in typing, and drops the list of an older search that answers late', async () => {
     const replies = [deferred<Json>(), deferred<Json>(), deferred<Json>()];
     let n = 0;
-    vi.spyOn(Api.instance, 'get').mockImplementation(() => replies[n++]!.promise);
+    const get = vi.spyOn(Api.instance, 'get').mockImplementation(() => replies[n++]!.promise);
     await pushPage(<ShopStockScreen />);
     await act(async () => replies[0]!.resolve({ data: { products: [] } }));
-    fireEvent.change(screen.getByTestId('stock-search'), { target: { value: 'চা' } });
-    fireEvent.change(screen.getByTestId('stock-search'), { target: { value: 'চাল' } });
+    const box = screen.getByTestId('stock-search');
+    for (const q of ['চ', 'চা']) fireEvent.change(box, { target: { value: q } });
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2));
+    expect(get).toHaveBeenLastCalledWith('v1/zeredi/shop/stock', { q: 'চা' });
+    for (const q of ['চা ', 'চাল']) fireEvent.change(box, { target: { value: q } });
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(3));
+    expect(get).toHaveBeenLastCalledWith('v1/zeredi/shop/stock', { q: 'চাল' });
     await act(async () => replies[2]!.resolve({ data: { products: [{ id: 2, name: 'চাল', stock: 1 }] } }));
     await act(async () => replies[1]!.resolve({ data: { products: [{ id: 3, name: 'চা পাতা', stock: 1 }] } }));
     expect(screen.getByTestId('stock-card-2')).toBeTruthy();
     expect(screen.queryByTestId('stock-card-3')).toBeNull();
+    expect(get).toHaveBeenCalledTimes(3);
   });
 });
 

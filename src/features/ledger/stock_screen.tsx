@@ -4,6 +4,7 @@ import { Calculator, Pencil, Plus, Search, ShoppingBag, Truck } from 'lucide-rea
 import { Api } from '../../api';
 import { asMap, textOf } from '../../models/parse';
 import { useIsMounted, type NavigatorState } from '../../toolkit/navigator';
+import { useDebounce, useTurns } from '../../toolkit/turns';
 import { showBottomSheet, showDialog } from '../../toolkit/overlay';
 import { toast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
@@ -33,6 +34,9 @@ import {
 import './shop.css';
 
 type Action = 'sale' | 'purchase' | 'count' | 'edit';
+
+/** The pause in typing after which the stock search runs (as the inbox search waits). */
+export const STOCK_SEARCH_PAUSE_MS = 250;
 
 function actionSheet(p: ShopItem): Promise<Action | undefined> {
   return showBottomSheet<Action>((close) => (
@@ -149,19 +153,22 @@ export function ShopStockScreen() {
   const [stock, setStock] = useState<_Stock | null>(null);
   const [lowOnly, setLowOnly] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const seq = useRef(0);
+  // Loads are numbered: only the newest one's answer is shown.
+  const turns = useTurns();
+  const typing = useDebounce(STOCK_SEARCH_PAUSE_MS);
   // The latest filters, for the reloads that follow a dialog.
   const filters = useRef({ search: '', lowOnly: false });
 
   const load = async (q = filters.current.search, low = filters.current.lowOnly) => {
-    const mine = ++seq.current;
+    typing.cancel();
+    const mine = turns.next();
     try {
       const s = await _loadStock({ q: q.trim(), low });
-      if (!mounted.current || mine !== seq.current) return;
+      if (!mine()) return;
       setStock(s);
       setError(null);
     } catch (e) {
-      if (mounted.current && mine === seq.current) setError(_err(e));
+      if (mine()) setError(_err(e));
     }
   };
 
@@ -176,6 +183,13 @@ export function ShopStockScreen() {
     setSearch(q);
     setLowOnly(low);
     void load(q, low);
+  };
+
+  // Typing waits for a pause; the chips load at once.
+  const typed = (q: string) => {
+    filters.current = { ...filters.current, search: q };
+    setSearch(q);
+    typing.run(() => void load());
   };
 
   const edit = async (p: ShopItem) => {
@@ -227,7 +241,7 @@ export function ShopStockScreen() {
         <div className="ledger-page__column">
           <label className="ledger-shop-search">
             <Search size={18} aria-hidden />
-            <input placeholder="মাল খুঁজুন" aria-label="মাল খুঁজুন" value={search} onChange={(e) => setFilters(e.target.value, lowOnly)} data-testid="stock-search" />
+            <input placeholder="মাল খুঁজুন" aria-label="মাল খুঁজুন" value={search} onChange={(e) => typed(e.target.value)} data-testid="stock-search" />
           </label>
           <div className="ledger-memo__chip-row">
             <Chip label="সব" selected={!lowOnly} onTap={() => setFilters(search, false)} testId="stock-all" />

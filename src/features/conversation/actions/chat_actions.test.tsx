@@ -205,6 +205,34 @@ describe('the popup menu', () => {
   });
 });
 
+describe('a page closed while the action runs', () => {
+  type Held = { resolve: () => void; reject: (e: unknown) => void };
+  const hold = (): [Promise<void>, () => Held] => {
+    let held!: Held;
+    const p = new Promise<void>((resolve, reject) => (held = { resolve, reject }));
+    return [p, () => held];
+  };
+  it.each([
+    ['teaching that succeeds', '🧠 AI-কে শেখাও', (h: Held) => h.resolve()],
+    ['teaching that fails', '🧠 AI-কে শেখাও', (h: Held) => h.reject(new Error('Exception: no'))],
+    ['a copy', 'Copy', (h: Held) => h.resolve()],
+  ])('%s shows no toast', async (_, row, release) => {
+    const [p, held] = hold();
+    const started = vi.fn(() => p);
+    vi.spyOn(store, 'teachAi').mockImplementation(started);
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: started } });
+    const done = openMenu(msg({}));
+    fireEvent.click(screen.getByText(row));
+    await waitFor(() => expect(started).toHaveBeenCalledTimes(1));
+    shown.current = false;
+    await act(async () => {
+      release(held());
+      await done;
+    });
+    expect(toasts).toEqual([]);
+  });
+});
+
 describe('the edit dialog', () => {
   it.each([
     ['an unchanged text sends nothing', 'hello', 'hello', undefined],

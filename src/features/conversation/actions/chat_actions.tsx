@@ -88,7 +88,9 @@ async function writeClipboard(text: string): Promise<void> {
 /** Puts the text on the clipboard; the toast tells whether it worked. */
 function copy(text: string, done: string, shown: { readonly current: boolean }): Promise<void> {
   return writeClipboard(text).then(
-    () => toast(done),
+    () => {
+      if (shown.current) toast(done);
+    },
     (e: unknown) => {
       if (shown.current) toast(errorText(e), 'error');
     },
@@ -187,9 +189,9 @@ export async function download(deps: MessageActionsDeps, m: ChatMessage): Promis
 async function teach(deps: MessageActionsDeps, m: ChatMessage): Promise<void> {
   try {
     await deps.store.teachAi(m);
-    toast('🧠 শেখানো হলো — AI এখন থেকে এই রকম লিখবে');
+    if (deps.mounted.current) toast('🧠 শেখানো হলো — AI এখন থেকে এই রকম লিখবে');
   } catch (e) {
-    toast(errorText(e), 'error');
+    if (deps.mounted.current) toast(errorText(e), 'error');
   }
 }
 

@@ -231,6 +231,22 @@ describe('voice note failures', () => {
     expect(onReplyTo).not.toHaveBeenCalled();
   });
 
+  it('lets the microphone go and starts no clock when the conversation closes while it opens', async () => {
+    let opened!: () => void;
+    const start = vi.spyOn(rec, 'start').mockImplementation(() => new Promise<void>((r) => (opened = r)));
+    const dispose = vi.spyOn(rec, 'dispose');
+    const { view } = mount();
+    await tap();
+    expect(start).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    await act(async () => opened());
+    await wait(3000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(dispose).toHaveBeenCalledTimes(2);
+    expect(toasts).toEqual([]);
+  });
+
   it('drops a recording in progress when the conversation closes', async () => {
     const { view } = mount();
     await tap();

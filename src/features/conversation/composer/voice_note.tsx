@@ -128,6 +128,12 @@ export function useVoiceNote(deps: ComposerDeps): VoiceNote {
       }
       if (!mounted.current) return;
       await rec.start({ bitRate: VOICE_BIT_RATE, name: `voice_${Date.now()}` });
+      if (!mounted.current) {
+        // The conversation closed while the microphone was opening: let it go, start no clock.
+        stopWhenStarted.current = false;
+        await rec.dispose();
+        return;
+      }
       haptics().mediumImpact();
       recordStart.current = Date.now();
       update({ recording: true, cancelArmed: false, recordLocked: locked, recordPaused: false, recordSeconds: 0 });

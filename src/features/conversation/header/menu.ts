@@ -103,7 +103,7 @@ async function run(d: HeaderDeps, value: MenuValue): Promise<void> {
       );
       return;
     case 'reminder':
-      return showReminderSheet(chatId);
+      return showReminderSheet(chatId, { mounted: shown });
     case 'search':
       await pushNamed('message-search', { chatId, chatName: chat?.name }, { nav: d.nav });
       return;

@@ -92,6 +92,20 @@ describe('bulk actions', () => {
     expect(c.selecting).toBe(false);
   });
 
+  it('a copy that ends after the conversation has closed says nothing', async () => {
+    const shown = { current: true };
+    const closing = new ListController(c.store, 1, shown);
+    closing.albumGroups = c.albumGroups;
+    let done!: () => void;
+    setClipboard({ writeText: () => new Promise<void>((r) => (done = r)), readText: async () => undefined });
+    toggleSel(closing, list[0]!);
+    const copying = copyPicked(closing);
+    shown.current = false;
+    done();
+    await copying;
+    expect(toasts).toEqual([]);
+  });
+
   it('copying only photos without captions does nothing and keeps the selection', async () => {
     toggleSel(c, list[1]!);
     await copyPicked(c);

@@ -71,8 +71,9 @@ export async function copyPicked(c: ListController): Promise<void> {
     if (c.shown.current) toast(errorText(e), 'error');
     return;
   }
+  if (!c.shown.current) return;
   toast(COPIED);
-  if (c.shown.current) clearSelection(c);
+  clearSelection(c);
 }
 
 /** Admin: hides the picked messages from agents, or shows them again when all are hidden already. */
