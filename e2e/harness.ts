@@ -24,8 +24,11 @@ export interface Harness {
   browser: Browser;
   /** "http://127.0.0.1:PORT" serving both the client and the API. */
   url: string;
-  /** A fresh browser context (own storage) at this width, opened on `path`. */
-  openPage(width: number, path?: string): Promise<Page>;
+  /**
+   * A fresh browser context (own storage) at this width, opened on `path`;
+   * `bypassCSP` lets a test add scripts of its own whatever the page's content policy.
+   */
+  openPage(width: number, path?: string, opts?: { bypassCSP?: boolean }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -59,11 +62,12 @@ export async function startHarness(opts: { browserArgs?: string[] } = {}): Promi
     standIn,
     browser,
     url: standIn.url,
-    async openPage(width, path = '/') {
+    async openPage(width, path = '/', opts = {}) {
       const context = await browser.newContext({
         viewport: { width, height: width < 900 ? 860 : 800 },
         deviceScaleFactor: 1,
         locale: 'en-US',
+        bypassCSP: opts.bypassCSP === true,
       });
       contexts.push(context);
       const page = await context.newPage();
@@ -119,7 +123,7 @@ export function harnessPerFile(opts: { reset?: boolean; browserArgs?: string[] }
     get url() {
       return live().url;
     },
-    openPage: (width, path) => live().openPage(width, path),
+    openPage: (width, path, opts) => live().openPage(width, path, opts),
     close: () => live().close(),
   };
 }

@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { useMaybeNavigator } from '../toolkit/navigator';
 import { Spinner } from './spinner';
+import { ScreenHeader, ScreenMain } from './landmarks';
 import './page_frame.css';
 
 /** The class of a title-bar button (the same look as `barButton`). */
@@ -31,7 +32,7 @@ export function PageFrame({
   const canPop = nav?.canPop() ?? false;
   return (
     <div className="page-frame">
-      <div className="page-frame__bar rv-appbar">
+      <ScreenHeader className="page-frame__bar rv-appbar">
         {canPop && (
           <button type="button" aria-label="Back" onClick={() => nav?.pop()} className={BAR_BUTTON_CLASS}>
             <ArrowLeft size={22} />
@@ -41,8 +42,8 @@ export function PageFrame({
           {title}
         </div>
         {actions}
-      </div>
-      <div className="page-frame__body">{children}</div>
+      </ScreenHeader>
+      <ScreenMain className="page-frame__body">{children}</ScreenMain>
     </div>
   );
 }

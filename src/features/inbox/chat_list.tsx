@@ -19,6 +19,7 @@ import { rowSignature } from './row_logic';
 import { RowsList } from './rows_list';
 import { SearchField, SearchResults, showsResults } from './search';
 import { Spinner } from '../../ui/spinner';
+import { ScreenMain } from '../../ui/landmarks';
 import { arrangeTabsSheet } from './tab_sheets';
 import { currentTabs, TabStrip } from './tab_strip';
 import { loadTabOrder, saveTabOrder, tabKey } from './tabs_logic';
@@ -239,6 +240,7 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
         arrangeTabs={() => void arrangeTabs()}
       />
       <TabStrip store={store} order={tabOrder} onArrange={() => void arrangeTabs()} mounted={mounted} />
+      <ScreenMain className="inbox-list__main">
       <InboxBanners store={store} />
       <div className="inbox-list__body">
         {showsResults(searching, text) ? (
@@ -275,6 +277,7 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
           <MessageSquarePlus size={24} />
         </button>
       </div>
+      </ScreenMain>
     </div>
   );
 }

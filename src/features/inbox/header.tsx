@@ -14,6 +14,7 @@ import { pushNamed } from '../../toolkit/routes';
 import { WhatsNewInUpdate } from './updates';
 import { Badge, menuBadge, openInboxMenu } from './menu';
 import { mediaAddress } from '../../platform/open_external';
+import { ScreenHeader } from '../../ui/landmarks';
 import './inbox.css';
 import './header.css';
 
@@ -151,7 +152,7 @@ export function InboxHeader({ store, searching, searchField, openSearch, closeSe
   };
 
   return (
-    <div
+    <ScreenHeader
       data-testid="inbox-header"
       className="inbox-header rv-appbar"
     >
@@ -181,7 +182,10 @@ export function InboxHeader({ store, searching, searchField, openSearch, closeSe
       >
         {searching ? <X size={22} /> : <Search size={22} />}
       </IconButton>
-      <IconButton testId="inbox-menu" label="Menu" onClick={(e) => openMenu(e.currentTarget)}>
+      <IconButton
+        testId="inbox-menu"
+        label={badge !== undefined && badge !== 'dot' ? `Menu, ${badge.count} unread team messages` : 'Menu'}
+        onClick={(e) => openMenu(e.currentTarget)}>
         <span className="inbox-header__menu-icon">
           <EllipsisVertical size={22} />
           {badge === 'dot' && (
@@ -194,7 +198,7 @@ export function InboxHeader({ store, searching, searchField, openSearch, closeSe
           )}
         </span>
       </IconButton>
-    </div>
+    </ScreenHeader>
   );
 }
 

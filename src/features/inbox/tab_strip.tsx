@@ -109,7 +109,7 @@ export function currentTabs(store: AppState, order: readonly string[] | undefine
 }
 
 export function TabStrip({ store, order, onArrange, mounted }: TabStripProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
 
   // A wheel turn moves the strip sideways, held between its ends.
   useEffect(() => {
@@ -161,8 +161,9 @@ export function TabStrip({ store, order, onArrange, mounted }: TabStripProps) {
   }
 
   return (
-    <div
+    <nav
       ref={scroller}
+      aria-label="Inbox tabs"
       data-testid="tab-strip"
       className="inbox-tabs"
     >
@@ -177,7 +178,7 @@ export function TabStrip({ store, order, onArrange, mounted }: TabStripProps) {
       >
         <ArrowLeftRight size={18} />
       </button>
-    </div>
+    </nav>
   );
 }
 

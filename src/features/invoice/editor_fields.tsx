@@ -112,8 +112,10 @@ export function Cols({ children, flex }: { children: ReactNode[]; flex?: ColShar
 /** A box drawn like a field that shows a date and opens the date picker. */
 export function DateBox({ label, text, onTap }: { label: string; text: string; onTap: () => void }) {
   return (
-    <button type="button" className="inv-field inv-field--button" onClick={onTap} aria-label={`${label}: ${text}`}>
+    // Named by what it shows: its label, then the date.
+    <button type="button" className="inv-field inv-field--button" onClick={onTap}>
       <span className="inv-field__label">{label}</span>
+      <span className="ui-hidden-text">: </span>
       <span className="inv-field__value">{text}</span>
       <span className="inv-field__end">
         <CalendarDays size={18} />

@@ -68,7 +68,7 @@ describe('InvoiceFormScreen', () => {
 
   it('shows the earlier papers’ count on the history button and no summary rows for zero charges', async () => {
     await openEditor({ chatId: 1, name: 'Rahim' });
-    await waitFor(() => expect(screen.getByRole('button', { name: 'এই client-এর আগের ইনভয়েস' }).textContent).toBe('3'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'এই client-এর আগের ইনভয়েস 3' }).textContent).toBe('3'));
     const sum = screen.getByRole('region', { name: 'হিসাব' });
     expect(within(sum).queryByText('ছাড়')).toBeNull();
     expect(within(sum).queryByText('ডেলিভারি')).toBeNull();
@@ -177,10 +177,10 @@ describe('InvoiceFormScreen width', () => {
     resize(1300);
     expect(screen.getByRole('button', { name: 'শুধু Save' })).toBeTruthy();
     expect(screen.getByRole('region', { name: 'আগের ইনভয়েস' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'এই client-এর আগের ইনভয়েস' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^এই client-এর আগের ইনভয়েস/ })).toBeNull();
     resize(950);
     expect(screen.queryByRole('region', { name: 'আগের ইনভয়েস' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'এই client-এর আগের ইনভয়েস' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^এই client-এর আগের ইনভয়েস/ })).toBeTruthy();
     resize(500);
     expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'শুধু Save' })).toBeNull();

@@ -130,7 +130,10 @@ function Editor({ ed, props }: { ed: InvoiceEditor; props: InvoiceFormProps }) {
           type="button"
           className="inv-bar__icon"
           title={tr('এই client-এর আগের ইনভয়েস', "This client's earlier papers")}
-          aria-label={tr('এই client-এর আগের ইনভয়েস', "This client's earlier papers")}
+          // The badge's count is read with the name it stands beside.
+          aria-label={
+            tr('এই client-এর আগের ইনভয়েস', "This client's earlier papers") + (past && past.length > 0 ? ` ${past.length}` : '')
+          }
           onClick={() => setDrawer(true)}
         >
           <History size={22} />

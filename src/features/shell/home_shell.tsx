@@ -10,6 +10,7 @@ import { useWindowWidth } from '../../ui/window_width';
 import { loadRoute, prefetchRoute, type Routes } from '../../toolkit/routes';
 import { useMaybeNavigator } from '../../toolkit/navigator';
 import { ChatListScreen } from '../inbox';
+import { PaneContent } from '../../ui/landmarks';
 import './shell.css';
 
 /** The conversation loads on its own; the shell fetches it once the inbox has painted. */
@@ -162,13 +163,15 @@ export function HomeShell() {
 
   return (
     <div data-testid="home-shell" data-panes="2" className="shell">
-      <div data-testid="list-pane" className="shell__list" style={{ width: listColumnWidth(width) }}>
-        <ChatListScreen onOpen={onOpen} selectedId={selectedId} />
-      </div>
-      <div className="shell__divider" />
-      <div data-testid="chat-pane" className="shell__pane shell__pane--chat">
-        {pane}
-      </div>
+      <PaneContent>
+        <nav aria-label="Chats" data-testid="list-pane" className="shell__list" style={{ width: listColumnWidth(width) }}>
+          <ChatListScreen onOpen={onOpen} selectedId={selectedId} />
+        </nav>
+        <div className="shell__divider" />
+        <main data-testid="chat-pane" className="shell__pane shell__pane--chat">
+          {pane}
+        </main>
+      </PaneContent>
     </div>
   );
 }

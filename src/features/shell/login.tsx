@@ -131,7 +131,7 @@ export function LoginScreen() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <div data-testid="login-screen" data-layout={layout} className="login">
+    <main data-testid="login-screen" data-layout={layout} className="login">
       {layout === 'wide' && <BrandPanel />}
       {layout === 'wide' ? (
         <CentredColumn wide>
@@ -161,6 +161,6 @@ export function LoginScreen() {
           </div>
         </div>
       )}
-    </div>
+    </main>
   );
 }

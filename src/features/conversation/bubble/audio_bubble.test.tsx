@@ -169,14 +169,14 @@ describe('AudioBubble', () => {
         <AudioBubble message={voice(1)} />
       </div>,
     );
-    await tap(row('a'), 'Speed');
-    expect(row('a').getByRole('button', { name: 'Speed' }).textContent).toBe('1.5x');
+    await tap(row('a'), /^Speed/);
+    expect(row('a').getByRole('button', { name: /^Speed/ }).textContent).toBe('1.5x');
     expect(fake.players).toHaveLength(0);
     await tap(row('a'), 'Play');
     expect(fake.players[0]!.speed).toBe(1.5);
-    await tap(row('a'), 'Speed');
+    await tap(row('a'), /^Speed/);
     expect(fake.players[0]!.speed).toBe(2);
-    await tap(row('a'), 'Speed');
+    await tap(row('a'), /^Speed/);
     expect(fake.players[0]!.speed).toBe(1);
   });
 

@@ -215,7 +215,7 @@ export function AudioBubble({ message }: { message: ChatMessage }) {
           {label}
         </span>
       </div>
-      <button type="button" aria-label="Speed" onClick={cycleSpeed} className="bubble-audio__speed">
+      <button type="button" aria-label={`Speed ${speedLabel(speed)}`} onClick={cycleSpeed} className="bubble-audio__speed">
         {speedLabel(speed)}
       </button>
     </div>

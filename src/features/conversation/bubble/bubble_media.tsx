@@ -81,6 +81,7 @@ export function Picture({ m, mounted }: { m: ChatMessage; mounted: Mounted }) {
     <div
       data-testid="picture"
       role="button"
+      aria-label="Open photo"
       {...pressKeys(() => void open())}
       onClick={(e) => {
         e.stopPropagation();
