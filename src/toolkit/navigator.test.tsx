@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { clearOverlays, showDialog } from './overlay';
+import { OverlayHost, clearOverlays, showDialog } from './overlay';
 import {
   Navigator,
   NavigatorKey,
@@ -318,5 +318,72 @@ describe('Navigator and browser back', () => {
     act(() => void outer.current!.push(<p>outer page</p>));
     expect(pushState).toHaveBeenCalledTimes(1);
     pushState.mockRestore();
+  });
+});
+
+describe('Escape', () => {
+  afterEach(() => clearOverlays());
+
+  const escape = () => {
+    let taken = false;
+    act(() => {
+      taken = !fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    });
+    return taken;
+  };
+
+  it('closes the top page, hands the focus back to what opened it, and does nothing on the root page', () => {
+    const { nav } = mount();
+    const opener = screen.getByText('root:0');
+    opener.focus();
+    act(() => void nav.push(<input aria-label="reply" />));
+    act(() => void nav.push(<p>viewer</p>));
+    screen.getByLabelText('reply');
+    expect(escape()).toBe(true);
+    expect(shown()).toBe('');
+    expect(escape()).toBe(true);
+    expect(shown()).toBe('root:0');
+    expect(document.activeElement).toBe(opener);
+    expect(escape()).toBe(false);
+    expect(nav.depth).toBe(1);
+  });
+
+  it('takes a pane entry away like a page', async () => {
+    const { nav } = mount();
+    const closed = vi.fn();
+    act(() => void nav.openPane(closed));
+    expect(escape()).toBe(true);
+    await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+    expect(escape()).toBe(false);
+  });
+
+  it.each([
+    ['an open dialog closes first and the page stays', 'dialog'],
+    ['a key the page already took closes nothing', 'taken'],
+    ['a page holding the back keeps itself', 'guard'],
+  ])('%s', async (_name, kind) => {
+    const { nav } = mount();
+    render(<OverlayHost />);
+    act(() => void nav.push(<p>page</p>));
+    let dialog: Promise<unknown> | undefined;
+    const stop = (e: KeyboardEvent) => e.preventDefault();
+    if (kind === 'dialog') act(() => void (dialog = showDialog(() => <button type="button">in dialog</button>)));
+    if (kind === 'taken') document.addEventListener('keydown', stop);
+    const guard = vi.fn(() => true);
+    if (kind === 'guard') nav.addBackGuard(guard);
+    if (kind === 'dialog') {
+      // Wherever the key lands, the page under the dialog stays; the dialog takes its own Escape.
+      act(() => void fireEvent.keyDown(document.body, { key: 'Escape' }));
+      expect(shown()).toBe('page');
+      act(() => void fireEvent.keyDown(screen.getByText('in dialog'), { key: 'Escape' }));
+      await expect(dialog).resolves.toBeUndefined();
+    } else {
+      escape();
+    }
+    document.removeEventListener('keydown', stop);
+    expect(shown()).toBe('page');
+    expect(guard).toHaveBeenCalledTimes(kind === 'guard' ? 1 : 0);
+    escape();
+    expect(shown()).toBe(kind === 'guard' ? 'page' : 'root:0');
   });
 });

@@ -6,11 +6,15 @@
  *
  * The outermost navigator owns the browser history: every pushed page adds a
  * history entry, so the browser's (or a wrapper's) back button pops the top page.
+ * It also owns Escape: a key nothing else took (an open dialog, sheet or menu
+ * closes itself first) does what the back control does. A popped page hands
+ * the keyboard focus back to what had it when the page was pushed.
  */
 import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -18,7 +22,7 @@ import {
   type RefObject,
 } from 'react';
 import { Notifier } from './notifier';
-import { backToOverlay } from './overlay';
+import { backToOverlay, modalOpen } from './overlay';
 
 interface Route {
   id: number;
@@ -27,6 +31,14 @@ interface Route {
   settle: (result: unknown) => void;
   /** A history entry for something shown beside the page below (no page of its own). */
   pane?: boolean;
+  /** What had the keyboard focus when the page was pushed. */
+  opener?: HTMLElement;
+}
+
+function focusedElement(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : undefined;
 }
 
 /** A handle that names a navigator from outside the view tree. */
@@ -80,6 +92,27 @@ export class NavigatorState extends Notifier {
   private _ignoreBacks = 0;
   /** Guards of pages that hold a back action (the last added is asked). */
   private _backGuards: (() => boolean)[] = [];
+  /** The opener of the page popped last, until the view has given it the focus back. */
+  private _refocus: HTMLElement | undefined;
+
+  /** Takes the element that should get the focus back after a pop (once). */
+  takeRefocus(): HTMLElement | undefined {
+    const el = this._refocus;
+    this._refocus = undefined;
+    return el;
+  }
+
+  /**
+   * What the back control does: a page that holds the back takes it, else the
+   * top page (or pane entry) is popped. False when there was nothing to close.
+   */
+  back(): boolean {
+    const guard = this._backGuards[this._backGuards.length - 1];
+    if (this._routes.length > 0 && guard?.()) return true;
+    if (this._routes.length === 0) return false;
+    this.pop();
+    return true;
+  }
 
   /**
    * Lets a page hold the browser's back: `guard` answers true when it takes
@@ -140,6 +173,7 @@ export class NavigatorState extends Notifier {
           page,
           settle: resolve as (r: unknown) => void,
           pane: opts?.pane,
+          opener: opts?.pane ? undefined : focusedElement(),
         },
       ];
       this._history?.push(this.depth - 1);
@@ -161,7 +195,7 @@ export class NavigatorState extends Notifier {
       const old = this._routes[this._routes.length - 1]!;
       this._routes = [
         ...this._routes.slice(0, -1),
-        { id, key: `route-${id}`, page, settle: resolve as (r: unknown) => void },
+        { id, key: `route-${id}`, page, settle: resolve as (r: unknown) => void, opener: old.opener },
       ];
       this._history?.replace(this.depth - 1);
       this.notifyListeners();
@@ -175,6 +209,7 @@ export class NavigatorState extends Notifier {
     if (n === 0) return;
     const gone = this._routes;
     this._routes = [];
+    this._refocus = gone.find((r) => r.opener)?.opener;
     this.notifyListeners();
     for (let i = gone.length - 1; i >= 0; i--) gone[i]!.settle(undefined);
     this.goBackInHistory(n);
@@ -219,6 +254,7 @@ export class NavigatorState extends Notifier {
     const top = this._routes[this._routes.length - 1];
     if (!top) return false;
     this._routes = this._routes.slice(0, -1);
+    if (top.opener) this._refocus = top.opener;
     this.notifyListeners();
     top.settle(result);
     return true;
@@ -268,6 +304,26 @@ export function Navigator({ root, navKey, history }: NavigatorProps) {
     if (!port) return;
     return state.attachHistory(port);
   }, [wantHistory, state]);
+
+  const outermost = parent === undefined;
+  useEffect(() => {
+    if (!outermost || typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+      // An open dialog, sheet or menu is the top layer: it closes itself.
+      if (modalOpen()) return;
+      if (state.back()) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [outermost, state]);
+
+  // After a pop, the page now shown gets the focus back where it was, unless something took it meanwhile.
+  useLayoutEffect(() => {
+    const el = state.takeRefocus();
+    if (!el || !el.isConnected || focusedElement()) return;
+    el.focus({ preventScroll: true });
+  });
 
   const routes = state.routes;
   // The page shown: the topmost pushed page (pane entries have none), 0 = the root page.

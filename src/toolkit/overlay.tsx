@@ -61,6 +61,11 @@ const pendingCloses = new Set<() => void>();
 /** Open modals, oldest first, with whether a back gesture may close them. */
 const openModals: { dismissible: boolean; cancel: () => void; onBack?: () => void }[] = [];
 
+/** Whether a dialog, sheet or menu is open (it takes Escape and back first). */
+export function modalOpen(): boolean {
+  return openModals.length > 0 || (typeof document !== 'undefined' && document.querySelector('dialog[open]') !== null);
+}
+
 /**
  * A back gesture while a modal is open: closes the top modal when it is
  * dismissible. Returns true when a modal was open (the back is spent on it,

@@ -142,10 +142,10 @@ describe('inbox keyboard', () => {
     await wait(30);
     expect(document.activeElement).toBe(field());
     field().blur();
-    await act(async () => fireEvent.keyDown(window, { key: 'Escape' }));
+    await act(async () => fireEvent.keyDown(document.body, { key: 'Escape' }));
     expect(screen.queryByTestId('inbox-search')).not.toBeNull();
     field().focus();
-    await act(async () => fireEvent.keyDown(window, { key: 'Escape' }));
+    await act(async () => fireEvent.keyDown(field(), { key: 'Escape' }));
     expect(screen.queryByTestId('inbox-search')).toBeNull();
   });
 

@@ -149,14 +149,10 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
         openSearch();
         return;
       }
-      if (e.key === 'Escape' && searchingRef.current && document.activeElement === searchRef.current) {
-        e.preventDefault();
-        closeSearch();
-      }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [nav, openSearch, closeSearch]);
+  }, [nav, openSearch]);
 
   // ---- rows ----------------------------------------------------------------
 
@@ -164,9 +160,13 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
   const openRef = useRef({ onOpen, filter });
   openRef.current = { onOpen, filter };
 
+  /** The chat opened last: its row gets the focus back when the inbox is shown again. */
+  const lastOpened = useRef<number | undefined>(undefined);
+  const focusChatId = useCallback(() => lastOpened.current, []);
   const openChat = useCallback(
     (chat: Chat) => {
       const { onOpen: cb, filter: f } = openRef.current;
+      lastOpened.current = chat.id;
       // The first page is asked for at the tap, so it travels while the conversation draws.
       const s = AppState.instance;
       if (f !== 'checker' && s.openChatId !== chat.id) void s.loadMessages(chat.id, { reset: true });
@@ -234,7 +234,7 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
       <InboxHeader
         store={store}
         searching={searching}
-        searchField={<SearchField inputRef={searchRef} value={text} onChange={onSearch} />}
+        searchField={<SearchField inputRef={searchRef} value={text} onChange={onSearch} onEscape={closeSearch} />}
         openSearch={openSearch}
         closeSearch={closeSearch}
         arrangeTabs={() => void arrangeTabs()}
@@ -264,6 +264,7 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
               ) : undefined
             }
             background={filter === 'checker' ? 'var(--rv-info-surface)' : undefined}
+            focusChatId={focusChatId}
           />
         )}
         <button

@@ -35,9 +35,11 @@ export interface RowsListProps {
   /** Shown in the spinner row's place when the next page failed to load (its error and a retry). */
   moreFailed?: ReactNode;
   background?: string;
+  /** The chat whose row takes a focus that has nowhere to go (the chat opened last), else the first row. */
+  focusChatId?: () => number | undefined;
 }
 
-export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empty, moreFailed, background }: RowsListProps) {
+export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empty, moreFailed, background, focusChatId }: RowsListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -119,6 +121,11 @@ export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empt
     requestAnimationFrame(() => requestAnimationFrame(() => find()?.focus()));
   };
   const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (e.target === scroller.current && chats.length > 0 && (e.key === 'ArrowDown' || e.key === 'Home')) {
+      e.preventDefault();
+      focusRow(0);
+      return;
+    }
     const row = (e.target as HTMLElement).closest?.('[data-index]');
     if (!row || (e.target as HTMLElement).dataset.testid !== 'chat-row' || chats.length === 0) return;
     const at = Number(row.getAttribute('data-index'));
@@ -132,11 +139,40 @@ export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empt
     focusRow(next);
   };
 
+  // Coming in with the focus nowhere (a sign-in, a start, back from a chat), the keyboard
+  // lands in the list: on the row of the chat opened last or the first row, on the list
+  // itself until that row is drawn. Only when the list comes into view, so a click on
+  // empty space elsewhere never sends the focus here.
+  const wasShown = useRef(false);
+  const standIn = useRef(false);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const shownNow = el.getClientRects().length > 0;
+    const cameIntoView = shownNow && !wasShown.current;
+    wasShown.current = shownNow;
+    if (!shownNow) return;
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || !active.isConnected;
+    if (!(cameIntoView && lost) && !(standIn.current && active === el)) {
+      standIn.current = false;
+      return;
+    }
+    const id = focusChatId?.();
+    const row =
+      (id === undefined ? null : el.querySelector<HTMLElement>(`[data-testid="chat-row"][data-chat-id="${id}"]`)) ??
+      el.querySelector<HTMLElement>('[data-index="0"] [data-testid="chat-row"]');
+    standIn.current = row === null;
+    (row ?? el).focus({ preventScroll: true });
+  });
+
   const items = virtualizer.getVirtualItems();
   return (
     <div
       ref={scroller}
       data-testid="chat-scroller"
+      tabIndex={-1}
+      aria-label="Chats"
       onScroll={onScroll}
       onKeyDown={onKeyDown}
       className="rows-list"

@@ -20,10 +20,13 @@ export function SearchField({
   inputRef,
   value,
   onChange,
+  onEscape,
 }: {
   inputRef: RefObject<HTMLInputElement | null>;
   value: string;
   onChange: (text: string) => void;
+  /** Escape in the field closes the search (and nothing behind it). */
+  onEscape: () => void;
 }) {
   return (
     <input
@@ -33,6 +36,11 @@ export function SearchField({
       value={value}
       placeholder="নাম, number বা message খোঁজো…"
       onChange={(e) => onChange(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape') return;
+        e.preventDefault();
+        onEscape();
+      }}
       className="inbox-search-field rv-appbar-search"
     />
   );

@@ -62,12 +62,27 @@ export function HomeShell() {
   // The chat open in the right pane is a history entry: Back closes it first.
   const nav = useMaybeNavigator();
   const paneEntry = useRef<{ close(): void } | undefined>(undefined);
+  // The chat whose row takes the focus back once its pane has closed.
+  const shownId = useRef(selectedId);
+  shownId.current = selectedId;
+  const refocusRow = useRef<number | undefined>(undefined);
   const closePane = () => {
     const entry = paneEntry.current;
     paneEntry.current = undefined;
+    refocusRow.current = shownId.current;
     entry?.close();
     setSelectedId(undefined);
   };
+  useEffect(() => {
+    const id = refocusRow.current;
+    if (selectedId !== undefined || id === undefined) return;
+    refocusRow.current = undefined;
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected) return;
+    const list = document.querySelector('[data-testid="list-pane"]');
+    const row = list?.querySelector<HTMLElement>(`[data-testid="chat-row"][data-chat-id="${id}"]`);
+    (row ?? list?.querySelector<HTMLElement>('[data-testid="chat-scroller"]'))?.focus({ preventScroll: true });
+  }, [selectedId]);
   const narrow = width < TWO_PANE_WIDTH;
   useEffect(() => () => paneEntry.current?.close(), []);
   // Once the list has painted its rows (not while they are on their way, which would share the
@@ -131,6 +146,7 @@ export function HomeShell() {
       const entry = nav.openPane(() => {
         if (paneEntry.current !== entry) return;
         paneEntry.current = undefined;
+        refocusRow.current = shownId.current;
         setSelectedId(undefined);
       });
       paneEntry.current = entry;
@@ -155,7 +171,7 @@ export function HomeShell() {
         <ChatScreen
           key={`chat-${selectedId}`}
           chatId={selectedId}
-          onClose={() => setSelectedId(undefined)}
+          onClose={closePane}
           onReplace={(id) => setSelectedId(id)}
         />
       </Suspense>

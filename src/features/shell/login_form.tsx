@@ -153,6 +153,7 @@ export function LoginForm({ f }: { f: FormState }) {
           // One field name per input (a list of two is ignored); the e-mail kind comes from the type.
           autoComplete="username"
           enterKeyHint="next"
+          autoFocus
           value={f.email}
           onChange={(e) => f.setEmail(e.target.value)}
           onKeyDown={f.emailKey}

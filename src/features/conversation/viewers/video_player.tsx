@@ -319,10 +319,8 @@ export function VideoPlayerScreen({ message }: { message: ChatMessage }) {
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const target = e.target as HTMLElement;
     const onControl = target !== page.current && (target.tagName === 'BUTTON' || target.tagName === 'INPUT');
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      nav.pop();
-    } else if (e.key === ' ' && !onControl) {
+    // Escape closes the page as every page's does (the navigator's back).
+    if (e.key === ' ' && !onControl) {
       e.preventDefault();
       void playPause();
     } else if ((e.key === 'ArrowLeft' || e.key === 'ArrowRight') && target.tagName !== 'INPUT') {
