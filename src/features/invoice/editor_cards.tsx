@@ -6,7 +6,7 @@ import { dmy } from './editor_rules';
 import { Card, Cols, DateBox, Field, shareClass, type ColShare } from './editor_fields';
 import { PAPER_TYPES, tr, typeName } from './lang';
 import type { InvLine } from './line';
-import { invMoney, invNum, numText } from './numbers';
+import { invMoney, sumText } from './numbers';
 
 export interface CardProps {
   ed: InvoiceEditor;
@@ -259,12 +259,11 @@ export function TotalsCard({ ed }: CardProps) {
   const title = <div className="inv-sum__title">{tr('হিসাব', 'Summary')}</div>;
   if (!ed.priced) {
     const filled = ed.lines.filter((l) => l.filled);
-    const qty = filled.reduce((s, l) => s + invNum(l.qty), 0);
     return (
       <section className="inv-sum" aria-label={tr('হিসাব', 'Summary')}>
         {title}
         <Row label={tr('লাইন', 'Lines')} value={String(filled.length)} />
-        <Row label={tr('মোট পরিমাণ', 'Total quantity')} value={numText(qty)} total />
+        <Row label={tr('মোট পরিমাণ', 'Total quantity')} value={sumText(filled.map((l) => l.qty))} total />
       </section>
     );
   }

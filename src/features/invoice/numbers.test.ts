@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CommaFormatter, enDigits, group, invMoney, invNum, numText, plain, roundHalfAway, type EditValue } from './numbers';
+import { CommaFormatter, enDigits, group, invMoney, invNum, numText, plain, roundHalfAway, sumText, type EditValue } from './numbers';
 
 describe('roundHalfAway', () => {
   it.each([
@@ -68,6 +68,22 @@ describe('group and numText', () => {
     [-1234.25, '-1,234.25'],
   ])('numText(%s) = %j', (x, want) => {
     expect(numText(x)).toBe(want);
+  });
+});
+
+describe('sumText', () => {
+  it.each([
+    [['0.1', '0.2'], '0.3'],
+    [['1.1', '2.2', '3.3'], '6.6'],
+    [['০.৭', '0.1'], '0.8'],
+    [['1,000', '2.50', 'abc', ''], '1,002.5'],
+    [['0.3', '-0.1'], '0.2'],
+    [['-0.5', '0.25'], '-0.25'],
+    [['1e-7', '1'], '1.0000001'],
+    [['12e3', '0.001'], '12,000.001'],
+    [[], '0'],
+  ])('%j sums to %j', (texts, want) => {
+    expect(sumText(texts)).toBe(want);
   });
 });
 

@@ -68,6 +68,37 @@ export function numText(x: number): string {
   return group(Number.isInteger(x) ? String(Math.trunc(x)) : String(x));
 }
 
+/** A finite number as an exact decimal: its digits and how many of them stand after the point. */
+function decimalOf(x: number): { digits: bigint; scale: number } {
+  // The shortest text that reads back as x is the decimal that was typed (0.1 is "0.1").
+  const m = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(x));
+  if (!m) return { digits: 0n, scale: 0 };
+  const frac = m[3] ?? '';
+  let digits = BigInt(m[2]! + frac);
+  let scale = frac.length - Number(m[4] ?? 0);
+  if (scale < 0) {
+    digits *= 10n ** BigInt(-scale);
+    scale = 0;
+  }
+  return { digits: m[1] === '-' ? -digits : digits, scale };
+}
+
+/**
+ * The sum of typed numbers (read as `invNum` reads them), exact to the decimals
+ * typed and written as `numText` writes: "0.1" and "0.2" give "0.3".
+ */
+export function sumText(texts: readonly string[]): string {
+  const parts = texts.map((t) => decimalOf(invNum(t)));
+  const scale = Math.max(0, ...parts.map((p) => p.scale));
+  let total = 0n;
+  for (const p of parts) total += p.digits * 10n ** BigInt(scale - p.scale);
+  const negative = total < 0n;
+  const abs = (negative ? -total : total).toString().padStart(scale + 1, '0');
+  const int = abs.slice(0, abs.length - scale);
+  const frac = abs.slice(abs.length - scale).replace(/0+$/, '');
+  return group((negative ? '-' : '') + int + (frac ? '.' + frac : ''));
+}
+
 /** Poisha as taka text: "৳1,23,456.50", "−৳12,34,567.89" (U+2212), "৳0"; paisa only when not zero. */
 export function invMoney(poisha: number): string {
   const p = Math.trunc(poisha);
