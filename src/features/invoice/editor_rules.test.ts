@@ -148,10 +148,8 @@ const stored = {
 };
 
 describe('fill', () => {
-  const now = new Date(2026, 11, 26, 9);
-
   it('takes everything of a stored paper in edit mode', () => {
-    const { fields, en } = fill(paper({ discountPct: true }), stored, { copy: false, now });
+    const { fields, en } = fill(paper({ discountPct: true }), stored, { copy: false });
     expect(en).toBe(true);
     expect(fields).toMatchObject({
       type: 'quotation', paid: '150.5', contactId: 31, name: 'Fatema', phone: '8801711000000', address: 'Dhaka',
@@ -164,32 +162,29 @@ describe('fill', () => {
     expect([b!.qty, b!.rate, b!.itemId]).toEqual(['1', '300', null]);
   });
 
-  it('keeps the editor type, language and due date when copying, and starts from today with nothing paid', () => {
-    const { fields, en } = fill(paper({ name: '', paid: '500' }), stored, { copy: true, now });
+  it('keeps the editor type, paid amount, language and both dates when copying', () => {
+    const { fields, en } = fill(paper({ name: '', paid: '500' }), stored, { copy: true });
     expect(en).toBeUndefined();
-    expect(fields.type).toBeUndefined();
-    expect(fields.dueDate).toBeUndefined();
-    expect(fields.issueDate).toBe(now);
-    expect(fields.paid).toBe('0');
+    for (const kept of ['type', 'paid', 'issueDate', 'dueDate'] as const) expect(kept in fields).toBe(false);
     expect(fields).toMatchObject({ name: 'Fatema', contactId: 31, template: 'modern', terms: 'Pay in 7 days' });
   });
 
   it('keeps a typed client when copying and fills only a blank address', () => {
-    const kept = fill(paper({ name: 'Karim', address: '' }), stored, { copy: true, now }).fields;
+    const kept = fill(paper({ name: 'Karim', address: '' }), stored, { copy: true }).fields;
     expect(kept.name).toBeUndefined();
     expect(kept.contactId).toBeUndefined();
     expect(kept.address).toBe('Dhaka');
-    expect(fill(paper({ name: 'Karim', address: 'Khulna' }), stored, { copy: true, now }).fields.address).toBeUndefined();
+    expect(fill(paper({ name: 'Karim', address: 'Khulna' }), stored, { copy: true }).fields.address).toBeUndefined();
   });
 
   it('fails as a whole on an amount that is not a JSON number', () => {
-    expect(() => fill(paper(), { ...stored, discount: '100' }, { copy: false, now })).toThrow(TypeError);
-    expect(() => fill(paper(), { ...stored, lines: [{ name: 'x', rate: '5' }] }, { copy: true, now })).toThrow(TypeError);
+    expect(() => fill(paper(), { ...stored, discount: '100' }, { copy: false })).toThrow(TypeError);
+    expect(() => fill(paper(), { ...stored, lines: [{ name: 'x', rate: '5' }] }, { copy: true })).toThrow(TypeError);
   });
 
   it('reads missing values as their defaults and keeps an unreadable issue date', () => {
     const before = paper();
-    const { fields, en } = fill(before, { issue_date: 'soon' }, { copy: false, now });
+    const { fields, en } = fill(before, { issue_date: 'soon' }, { copy: false });
     expect(en).toBe(false);
     expect(fields.issueDate).toBeUndefined();
     expect(fields.dueDate).toBeNull();

@@ -155,12 +155,12 @@ export interface FillResult {
 
 /**
  * The form filled from a paper. A stored paper (edit) brings its type, paid
- * amount, language and dates. A copy keeps the editor's type, language and due
- * date, starts from today's date with nothing paid, and takes the client only
- * while the client name is blank (else only a blank address is filled).
+ * amount, language and dates. A copy keeps the editor's type, paid amount,
+ * language, issue date and due date, and takes the client only while the
+ * client name is blank (else only a blank address is filled).
  * Amounts must be JSON numbers; another kind throws before anything is returned.
  */
-export function fill(current: PaperFields, form: JsonMap, opts: { copy: boolean; now: Date }): FillResult {
+export function fill(current: PaperFields, form: JsonMap, opts: { copy: boolean }): FillResult {
   const f: Partial<PaperFields> = {};
   let en: boolean | undefined;
   if (!opts.copy) {
@@ -171,9 +171,6 @@ export function fill(current: PaperFields, form: JsonMap, opts: { copy: boolean;
     const issue = parseTime(form.issue_date);
     if (issue) f.issueDate = issue;
     f.dueDate = parseTime(form.due_date) ?? null;
-  } else {
-    f.issueDate = opts.now;
-    f.paid = '0';
   }
   if (opts.copy && current.name.trim() !== '') {
     if (current.address.trim() === '') f.address = textOf(form.client_address) ?? '';

@@ -267,10 +267,16 @@ describe('earlier papers', () => {
 });
 
 describe('copy from an earlier paper', () => {
-  it('copies into blank lines without asking', async () => {
+  it('copies into blank lines without asking, keeping the typed advance and the picked dates', async () => {
     const e = await open({ chatId: 1 });
+    e.setText('paid', '300');
+    const old = new Date(2024, 5, 1);
+    ui.date = old;
+    await e.pickDate(false);
+    const due = e.dueDate;
     await e.copyFrom({ id: 2, number: 'QT-0001' });
     expect(ui.confirms).toEqual([]);
+    expect([e.paid, e.issueDate, e.dueDate]).toEqual(['300', old, due]);
     expect([e.type, e.lines.length, e.discount, e.template]).toEqual(['invoice', 2, '500', 'modern']);
     expect(ui.drawerClosed).toBe(1);
     expect(ui.toasts).toEqual(['QT-0001 থেকে কপি হলো — দেখে নিয়ে Save করুন']);

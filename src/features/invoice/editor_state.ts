@@ -165,7 +165,7 @@ export class InvoiceEditor extends Notifier implements PaperFields {
 
   /** Fills the form from a paper; either every field changes or, on a bad amount, none. */
   private applyFill(form: JsonMap, copy: boolean): void {
-    const { fields, en } = fill(this, form, { copy, now: new Date() });
+    const { fields, en } = fill(this, form, { copy });
     const phoneBefore = this.phone;
     Object.assign(this, fields);
     if (en !== undefined) InvLang.en = en;
@@ -397,7 +397,9 @@ export class InvoiceEditor extends Notifier implements PaperFields {
     const id = asInt(paper.id);
     if (id === undefined || !this.ready) return;
     const number = textOf(paper.number) ?? '';
-    if (this.lines.some((l) => l.filled)) {
+    // Asked only over filled lines; the question promises today's date and nothing paid.
+    const asked = this.lines.some((l) => l.filled);
+    if (asked) {
       const ok = await this.ui.confirm({
         title: tr(`${number} থেকে কপি করবেন?`, `Copy from ${number}?`),
         content: tr(
@@ -413,6 +415,10 @@ export class InvoiceEditor extends Notifier implements PaperFields {
       const data = asMap(asMap(await Api.instance.get(`v1/invoices/${id}`)).data);
       if (this.disposed) return;
       this.applyFill(asMap(data.form), true);
+      if (asked) {
+        this.issueDate = new Date();
+        this.paid = '0';
+      }
       this.changed();
       this.ui.closeDrawer();
       this.ui.toast(tr(`${number} থেকে কপি হলো — দেখে নিয়ে Save করুন`, `Copied from ${number} — check it, then save`));
