@@ -60,6 +60,16 @@ describe('openPdfUrl', () => {
     expect(rig.http.sent).toHaveLength(0);
   });
 
+  it('resolves an address relative to the server against its base', async () => {
+    const url = new URL(await previewUrl());
+    expect(url.origin).toBe(rig.server.url);
+    for (const relative of [url.pathname + url.search, url.pathname.slice(1) + url.search]) {
+      shown.length = 0;
+      await openPdfUrl(relative, 'x.pdf');
+      expect(shown).toHaveLength(1);
+    }
+  });
+
   it('tells the status of a reply other than 200', async () => {
     await openPdfUrl(`${rig.server.url}/api/v1/invoices/files/nothing`, 'x.pdf');
     expect(toasts).toEqual(['PDF খুলছে…', 'Exception: PDF আনা গেল না (404)']);

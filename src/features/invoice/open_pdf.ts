@@ -3,7 +3,7 @@
  * credentials; the client fetches it (http(s) only, status 200 only) and shows
  * it in the in-app viewer, which loads with its PDF library on first use.
  */
-import { safePageUrl } from '../../platform/open_external';
+import { mediaAddress } from '../../platform/open_external';
 import { http } from '../../platform/http';
 import { toast } from '../../ui/toast';
 
@@ -54,7 +54,8 @@ async function fetchBytes(url: string): Promise<{ status: number; bytes: Uint8Ar
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
- * Fetches the PDF at `url` without credentials and shows it in the viewer.
+ * Fetches the PDF at `url` (absolute, or relative to the server) without
+ * credentials and shows it in the viewer.
  * Never throws; failures are told with a toast while `alive()` (the calling
  * screen is still shown) holds.
  */
@@ -64,7 +65,8 @@ export async function openPdfUrl(url: string, name: string, alive: () => boolean
   };
   say('PDF খুলছে…');
   try {
-    const checked = safePageUrl(url);
+    // An address relative to the server is resolved against it.
+    const checked = mediaAddress(url);
     if (!checked) {
       say('Exception: PDF আনা গেল না (invalid address)', 'error');
       return;

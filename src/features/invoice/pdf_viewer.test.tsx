@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { FakeOpener, setOpener } from '../../platform/open_external';
 import type { PdfSource } from './pdf_render';
+import { InvLang } from './lang';
 import { PdfViewer } from './pdf_viewer';
 
 vi.mock('./pdf_render', () => ({ openPdf: vi.fn() }));
@@ -11,8 +12,12 @@ let opener: FakeOpener;
 beforeEach(() => {
   opener = new FakeOpener();
   setOpener(opener);
+  InvLang.en = true;
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  InvLang.en = null;
+});
 
 function fakeSource(pages: number): PdfSource & { drawn: number[] } {
   const drawn: number[] = [];
@@ -58,5 +63,16 @@ describe('PdfViewer', () => {
     await screen.findByText('bad page');
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalled();
+  });
+
+  it.each([
+    { lang: 'Bengali', en: false, close: 'বন্ধ', download: 'ডাউনলোড', tab: 'নতুন ট্যাবে খুলুন' },
+    { lang: 'English', en: true, close: 'Close', download: 'Download', tab: 'Open in a new tab' },
+  ])('names its own buttons in the invoice language: $lang', ({ en, close, download, tab }) => {
+    InvLang.en = en;
+    render(<PdfViewer source={fakeSource(1)} bytes={new Uint8Array()} name="x.pdf" onClose={() => {}} />);
+    expect(screen.getByRole('button', { name: close })).toBeTruthy();
+    expect(screen.getByRole('button', { name: download })).toBeTruthy();
+    expect(screen.getByTitle(tab).textContent).toBe(tab);
   });
 });

@@ -4,6 +4,7 @@ import { Download, ExternalLink, X } from 'lucide-react';
 import { showDialog } from '../../toolkit/overlay';
 import { opener } from '../../platform/open_external';
 import { toast } from '../../ui/toast';
+import { tr, useInvLang } from './lang';
 import { openPdf, type PdfSource } from './pdf_render';
 import './pdf_viewer.css';
 
@@ -37,13 +38,14 @@ function PdfPage({ source, n, width }: { source: PdfSource; n: number; width: nu
   }, [source, n, width]);
   return (
     <div className="inv-pdf__page">
-      <canvas ref={ref} className="inv-pdf__canvas" data-page={n} aria-label={`Page ${n}`} role="img" />
+      <canvas ref={ref} className="inv-pdf__canvas" data-page={n} aria-label={tr(`পাতা ${n}`, `Page ${n}`)} role="img" />
       {failed !== undefined && <div className="inv-pdf__error">{failed}</div>}
     </div>
   );
 }
 
 export function PdfViewer({ source, bytes, name, onClose }: PdfViewerProps) {
+  useInvLang();
   const body = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [page, setPage] = useState(1);
@@ -79,10 +81,11 @@ export function PdfViewer({ source, bytes, name, onClose }: PdfViewerProps) {
     if (!r.ok) toast(r.message);
   };
 
+  const newTabText = tr('নতুন ট্যাবে খুলুন', 'Open in a new tab');
   return (
     <div className="inv-pdf" role="document" aria-label={name}>
       <div className="inv-pdf__bar">
-        <button type="button" className="inv-pdf__icon" aria-label="Close" title="Close" onClick={onClose}>
+        <button type="button" className="inv-pdf__icon" aria-label={tr('বন্ধ', 'Close')} title={tr('বন্ধ', 'Close')} onClick={onClose}>
           <X size={22} />
         </button>
         <div className="inv-pdf__title">
@@ -93,11 +96,11 @@ export function PdfViewer({ source, bytes, name, onClose }: PdfViewerProps) {
         </div>
         <button type="button" className="inv-pdf__action" onClick={() => void download()}>
           <Download size={18} />
-          <span>Download</span>
+          <span>{tr('ডাউনলোড', 'Download')}</span>
         </button>
-        <button type="button" className="inv-pdf__action" onClick={() => void newTab()} title="Open in a new tab">
+        <button type="button" className="inv-pdf__action" onClick={() => void newTab()} title={newTabText}>
           <ExternalLink size={18} />
-          <span className="inv-pdf__wide-only">Open in a new tab</span>
+          <span className="inv-pdf__wide-only">{newTabText}</span>
         </button>
       </div>
       <div ref={body} className="inv-pdf__body" onScroll={onScroll} tabIndex={0}>
