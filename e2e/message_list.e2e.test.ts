@@ -81,6 +81,15 @@ async function onScreen(page: Page, id: number): Promise<boolean> {
   }, id);
 }
 
+/** Where the message's row stands in the list: its free height below it, as a share of all free height. */
+async function alignmentOf(page: Page, id: number): Promise<number> {
+  return page.evaluate((id) => {
+    const list = document.querySelector('[data-testid="chat-screen"]')!.getBoundingClientRect();
+    const row = document.querySelector(`[data-msg-row="${id}"]`)!.getBoundingClientRect();
+    return (list.bottom - row.bottom) / (list.height - row.height);
+  }, id);
+}
+
 /** The album run and the text around it, in chat 2, newest at `now`. */
 function albumHistory(now: number): Row[] {
   const c = 2;
@@ -263,6 +272,8 @@ describe('message list', () => {
     await bubble(page, BASE + 1000).getByTestId('quote-title').click();
     await expect.poll(() => bubble(page, target).getAttribute('data-highlighted'), { timeout: 30000 }).toBe('true');
     expect(await onScreen(page, target)).toBe(true);
+    // The row stands at 0.4 of the list's height from its bottom edge, not in the middle.
+    expect(await alignmentOf(page, target)).toBeCloseTo(0.4, 1);
     await screenshot(page, 'message-list-quote-jump-wide');
     // The highlight goes after a while.
     await expect.poll(() => bubble(page, target).getAttribute('data-highlighted'), T).toBe('false');

@@ -3,6 +3,7 @@ import { ChatMessage } from '../../../models';
 import {
   adminOnlyPlan,
   albumHeadOf,
+  alignDelta,
   copyText,
   fileIds,
   findAlbums,
@@ -12,6 +13,7 @@ import {
   rowFacts,
   shiftRange,
   showsDay,
+  JUMP_ALIGN,
 } from './list_rules';
 
 const msg = (id: number, json: Record<string, unknown> = {}) => ChatMessage.fromJson({ id, chat_id: 4, ...json });
@@ -151,5 +153,26 @@ describe('selection rules', () => {
 
   it('changes nothing when only pending messages are picked', () => {
     expect(adminOnlyPlan([msg(1, { wa_message_id: 'pending-x' })])).toBeUndefined();
+  });
+});
+
+describe('where a jump puts its row', () => {
+  // A list box from y = 100 to 600 (500 high); the row is 50 high.
+  const box = { top: 100, height: 500 };
+  it.each([
+    { case: 'already at 0.4 from the bottom', rowTop: 100 + 0.6 * 450, want: 0 },
+    { case: 'at the top edge', rowTop: 100, want: -270 },
+    { case: 'below the box', rowTop: 900, want: 530 },
+  ])('a row $case scrolls by $want', ({ rowTop, want }) => {
+    expect(alignDelta({ top: rowTop, height: 50 }, box, JUMP_ALIGN)).toBeCloseTo(want);
+  });
+
+  it.each([
+    { align: 0, wantTop: 550 },
+    { align: 0.5, wantTop: 325 },
+    { align: 1, wantTop: 100 },
+  ])('alignment $align puts the row top at $wantTop', ({ align, wantTop }) => {
+    const rowTop = 1000;
+    expect(rowTop - alignDelta({ top: rowTop, height: 50 }, box, align)).toBeCloseTo(wantTop);
   });
 });

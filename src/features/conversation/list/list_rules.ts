@@ -11,6 +11,22 @@ import { senderKey } from '../bubble/bubble_parts';
 export const OLDER_AHEAD_PX = 400;
 /** Within this distance of the newest end the list follows new messages and hides the top-date chip. */
 export const FOLLOW_END_PX = 40;
+/** Where a jump puts its row: 0.4 of the list's height, counted from its bottom (newest) edge. */
+export const JUMP_ALIGN = 0.4;
+
+/**
+ * How far (px) the list must scroll down (negative: up) so that a row sits at
+ * `align` of the list's box: 0 puts its bottom on the box's bottom edge, 1 its
+ * top on the top edge, values between share the free height in that ratio.
+ */
+export function alignDelta(
+  row: { top: number; height: number },
+  box: { top: number; height: number },
+  align: number,
+): number {
+  return row.top - (box.top + (1 - align) * (box.height - row.height));
+}
+
 /** Messages of one sender this many whole minutes apart no longer group. */
 export const GROUP_MINUTES = 10;
 /** Photos of one sender at most this many whole minutes apart join an album. */

@@ -24,7 +24,7 @@ import { mayRetry } from '../../../toolkit/retry';
 import { BubbleWidthContext, MessageBubble } from '../bubble/bubble';
 import { canMarkDone, CheckNoteBox } from '../bubble/check_note';
 import { contextMenu, messageActions, type MessageActionsDeps } from '../actions/chat_actions';
-import { findAlbums, FOLLOW_END_PX, OLDER_AHEAD_PX, rowFacts } from './list_rules';
+import { alignDelta, findAlbums, FOLLOW_END_PX, JUMP_ALIGN, OLDER_AHEAD_PX, rowFacts } from './list_rules';
 import type { ListController } from './list_controller';
 import { openQuote, pickDate } from './jumps';
 import { clickPick } from './selection';
@@ -184,21 +184,34 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
       async reveal(id) {
         const row = rowOf.current(id);
         if (row < 0) return false;
-        const el = scroller.current;
-        const near = el?.querySelector(`[data-msg-row="${id}"]`) != null;
-        await new Promise<void>((resolve) => {
-          const t = setTimeout(resolve, REVEAL_WAIT_MS);
-          virtualizer.scrollToIndex(row, {
-            align: 'center',
-            behavior: near ? 'smooth' : 'auto',
-            onSettled: () => {
+        /** The scroll position that puts the row at the jump's place; none while the row is not built. */
+        const place = () => {
+          const box = scroller.current;
+          const node = box?.querySelector(`[data-msg-row="${id}"]`);
+          if (!box || !node) return undefined;
+          return box.scrollTop + alignDelta(node.getBoundingClientRect(), box.getBoundingClientRect(), JUMP_ALIGN);
+        };
+        const settled = (start: (done: () => void) => void) =>
+          new Promise<void>((resolve) => {
+            const t = setTimeout(resolve, REVEAL_WAIT_MS);
+            start(() => {
               clearTimeout(t);
               resolve();
-            },
+            });
           });
-        });
-        await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+        const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+        const near = place();
+        // A built row glides straight to its place; a far one is first brought in, then placed.
+        if (near !== undefined)
+          await settled((done) => virtualizer.scrollToOffset(near, { behavior: 'smooth', onSettled: done }));
+        else await settled((done) => virtualizer.scrollToIndex(row, { align: 'center', behavior: 'auto', onSettled: done }));
+        await frame();
+        const exact = place();
         const box = scroller.current;
+        if (box && exact !== undefined && Math.abs(exact - box.scrollTop) > 1) {
+          box.scrollTop = exact;
+          await frame();
+        }
         const node = box?.querySelector(`[data-msg-row="${id}"]`);
         if (!box || !node) return false;
         const a = node.getBoundingClientRect();
