@@ -139,6 +139,19 @@ describe('message list', () => {
     await page.locator(`[data-msg-row="${BASE + 10}"] [data-testid="pick-row"]`).click({ modifiers: ['Shift'] });
     await expect.poll(() => page.getByTestId('selection-count').textContent(), T).toBe('10 টা বাছাই');
     await screenshot(page, 'message-list-selection-wide');
+    // By keyboard: the menu keys open nothing, Enter toggles the focused row, and Tab steps from row to row,
+    // past the buttons inside the bubbles.
+    await page.locator(`[data-msg-row="${BASE + 10}"] [data-testid="pick-row"]`).focus();
+    await page.keyboard.press('Shift+F10');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('selection-count').textContent(), T).toBe('9 টা বাছাই');
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.getByTestId('selection-count').textContent(), T).toBe('10 টা বাছাই');
+    expect(await page.getByRole('menu').count()).toBe(0);
+    for (const id of [BASE + 9, BASE + 8]) {
+      await page.keyboard.press('Shift+Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('[data-msg-row]')?.getAttribute('data-msg-row') + ':' + document.activeElement?.getAttribute('data-testid'))).toBe(`${id}:pick-row`);
+    }
     await page.getByRole('button', { name: 'লেখা কপি' }).click();
     await page.getByTestId('selection-bar').waitFor({ state: 'detached', ...T });
     const copied = await page.evaluate(() => navigator.clipboard.readText());

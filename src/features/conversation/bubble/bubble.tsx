@@ -46,6 +46,8 @@ export interface MessageBubbleProps {
   onAlbumAction?: (m: ChatMessage) => void;
   albumHighlightId?: string;
   onFaqWhy?: () => void;
+  /** Messages are being picked: the bubble takes no gestures, keys or focus of its own. */
+  picking?: boolean;
 }
 
 /** The width the list offers its bubbles; without it each bubble measures its own row. */
@@ -225,6 +227,7 @@ export function MessageBubble(props: MessageBubbleProps) {
   };
 
   const down = (e: PointerEvent) => {
+    if (props.picking) return;
     if (e.pointerType === 'mouse' && (e.buttons & 2) !== 0)
       props.onContextMenu({ x: e.clientX, y: e.clientY });
     if (e.button !== 0) return;
@@ -314,11 +317,11 @@ export function MessageBubble(props: MessageBubbleProps) {
       onPointerUp={endPress}
       onPointerCancel={endPress}
       onContextMenu={(e) => e.preventDefault()}
-      // Reachable by keyboard: the context-menu key or Shift+F10 opens the actions.
-      tabIndex={0}
+      // Reachable by keyboard: the context-menu key or Shift+F10 opens the actions (not while picking).
+      tabIndex={props.picking ? undefined : 0}
       className="message-bubble bubble"
       onKeyDown={(e) => {
-        if (e.target !== e.currentTarget) return;
+        if (props.picking || e.target !== e.currentTarget) return;
         if (e.key !== 'ContextMenu' && !(e.key === 'F10' && e.shiftKey)) return;
         e.preventDefault();
         const r = e.currentTarget.querySelector('[data-testid="bubble-box"]')?.getBoundingClientRect();

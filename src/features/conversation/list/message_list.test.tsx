@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { clearOverlays, OverlayHost } from '../../../toolkit/overlay';
 import { AppState } from '../../../store';
 import { ChatMessage } from '../../../models';
 import { fakeClientHeight } from '../../../ui/test_support';
@@ -26,7 +27,10 @@ beforeEach(() => {
   c = new ListController(store, 4, { current: true });
   deps = { store, chat: () => undefined, guard: async (a) => void (await a()), setReplyTo: () => {}, mounted: { current: true } };
 });
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  clearOverlays();
+});
 
 function show(messages: ChatMessage[]) {
   store.messages.set(4, messages);
@@ -78,6 +82,33 @@ describe('the message list', () => {
     expect([...c.selectedIds].sort()).toEqual([5, 6, 7, 8, 9]);
     fireEvent.keyDown(screen.getAllByTestId('pick-row')[1]!, { key: ' ' });
     expect([...c.selectedIds].sort()).toEqual([5, 6, 7, 8]);
+  });
+
+  it('while picking, a bubble opens no menu by key, leaves the Tab order with its links, and its row toggles by key', async () => {
+    render(<OverlayHost />);
+    const list = [text(2, 60, { body: 'দেখুন https://example.test' }), text(1, 0)];
+    show(list);
+    const bubbles = () => screen.getAllByTestId('message-bubble');
+    const menuKeys = async (el: HTMLElement) => {
+      await act(async () => {
+        fireEvent.keyDown(el, { key: 'F10', shiftKey: true });
+        fireEvent.keyDown(el, { key: 'ContextMenu' });
+      });
+    };
+    // Outside selection mode the keys open the message menu.
+    await menuKeys(bubbles()[1]!);
+    expect(screen.getAllByRole('menu').length).toBeGreaterThan(0);
+    act(() => clearOverlays());
+    act(() => toggleSel(c, list[1]!));
+    expect(bubbles().map((b) => b.hasAttribute('tabindex'))).toEqual([false, false]);
+    // The wrapper is inert: its link and buttons can neither be tabbed to nor pressed.
+    expect(screen.getAllByTestId('pick-bubble').map((w) => w.hasAttribute('inert'))).toEqual([true, true]);
+    await menuKeys(bubbles()[1]!);
+    const rows = screen.getAllByTestId('pick-row');
+    fireEvent.keyDown(rows[1]!, { key: 'Enter' });
+    fireEvent.keyDown(rows[0]!, { key: ' ' });
+    expect([...c.selectedIds]).toEqual([2]);
+    expect(screen.queryAllByRole('menu')).toEqual([]);
   });
 
   it('keeps the spinner row at the top while the chat has an older page, loading or not', () => {

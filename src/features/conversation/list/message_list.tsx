@@ -61,6 +61,8 @@ function Pickable({ picked, onPick, children }: { picked: boolean; onPick: (shif
       data-testid="pick-row"
       className={'msg-list__pick' + (picked ? ' msg-list__pick--on' : '')}
       onClick={(e) => onPick(e.shiftKey)}
+      // No menu opens while messages are being picked, neither the bubble's nor the browser's.
+      onContextMenu={(e) => e.preventDefault()}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
@@ -71,7 +73,10 @@ function Pickable({ picked, onPick, children }: { picked: boolean; onPick: (shif
       <span className={'msg-list__mark' + (picked ? ' msg-list__mark--on' : '')} data-testid="pick-mark" aria-hidden>
         {picked && <Check size={14} strokeWidth={3} />}
       </span>
-      <div className="msg-list__pick-bubble">{children}</div>
+      {/* Inert: the links and buttons inside leave the Tab order and nothing inside acts. */}
+      <div className="msg-list__pick-bubble" inert data-testid="pick-bubble">
+        {children}
+      </div>
     </div>
   );
 }
@@ -325,6 +330,7 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
         albumHighlightId={members ? highlight : undefined}
         onZeredi={actions.ledger?.onMark(m)}
         onFaqWhy={m.faq ? () => void actions.faq?.why(m) : undefined}
+        picking={selecting}
       />
     );
     const boxes = notesByMessage.get(m.id) ?? [];
