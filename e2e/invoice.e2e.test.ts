@@ -83,7 +83,7 @@ describe('invoice editor', () => {
     await page.getByRole('button', { name: 'PDF দেখুন (save ছাড়া)' }).click();
     await previewShowsPage(page);
     await screenshot(page, 'invoice_400_preview');
-    await page.locator('.inv-pdf').getByRole('button', { name: 'Close' }).click();
+    await page.locator('.inv-pdf').getByRole('button', { name: 'বন্ধ' }).click();
 
     await page.getByRole('button', { name: 'Save ও পাঠান' }).click();
     await page.getByText('INV-0003 — PDF WhatsApp-এ পাঠানো হলো').waitFor();
@@ -135,7 +135,7 @@ describe('invoice editor', () => {
     await page.getByRole('button', { name: 'থাক' }).click();
     await page.getByRole('button', { name: 'PDF দেখুন' }).last().click();
     await previewShowsPage(page);
-    await page.locator('.inv-pdf').getByRole('button', { name: 'Close' }).click();
+    await page.locator('.inv-pdf').getByRole('button', { name: 'বন্ধ' }).click();
     await page.getByRole('button', { name: 'শুধু Save' }).click();
     await page.getByText('INV-0003 save হয়েছে').waitFor();
     await expect.poll(() => page.locator('#log').innerText()).toBe('new: true');

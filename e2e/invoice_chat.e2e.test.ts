@@ -32,7 +32,7 @@ describe('invoice from a chat', () => {
     await page.getByRole('button', { name: width < 900 ? 'PDF দেখুন (save ছাড়া)' : 'PDF দেখুন' }).last().click();
     await page.locator('canvas[data-page="1"][data-rendered="true"]').waitFor({ timeout: 20000 });
     await screenshot(page, `invoice_chat_${width}_preview`);
-    await page.locator('.inv-pdf').getByRole('button', { name: 'Close' }).click();
+    await page.locator('.inv-pdf').getByRole('button', { name: 'বন্ধ' }).click();
     await page.getByRole('button', { name: 'Save ও পাঠান' }).click();
     await page.getByText('INV-0003 — PDF WhatsApp-এ পাঠানো হলো').waitFor(T);
     await page.getByRole('heading', { name: 'নতুন ইনভয়েস' }).waitFor({ state: 'detached' });
