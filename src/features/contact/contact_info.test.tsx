@@ -10,9 +10,13 @@ import { ContactInfoScreen, dialableNumber } from './contact_info';
 import { EMPTY_TEXTS, cardFields, knownStage, stageToSend } from './contact_card';
 
 const toasts = vi.hoisted(() => [] as string[]);
+const kinds = vi.hoisted(() => [] as (string | undefined)[]);
 vi.mock('../../ui', async (orig) => ({
   ...(await orig<typeof import('../../ui')>()),
-  toast: (t: string) => toasts.push(t),
+  toast: (t: string, kind?: string) => {
+    toasts.push(t);
+    kinds.push(kind);
+  },
 }));
 const calls = vi.hoisted(() => [] as string[]);
 vi.mock('../../services/media/media_helper', async (orig) => ({
@@ -124,6 +128,7 @@ function media(kind: string): ChatMessage[] {
 
 beforeEach(() => {
   toasts.length = 0;
+  kinds.length = 0;
   calls.length = 0;
   store = AppState.resetInstance();
   store.labels = [Label.fromJson({ id: 1, name: 'VIP', color: '#D32F2F' }), Label.fromJson({ id: 2, name: 'অর্ডার', color: '#1976D2' })];
@@ -327,7 +332,7 @@ describe('ContactInfoScreen', () => {
     expect(toasts.length).toBe(before);
   });
 
-  it('shows the changed mute state even when the store does not hold the chat; a failure changes nothing', async () => {
+  it('shows the changed mute state even when the store does not hold the chat; a failure keeps the button and says why', async () => {
     await open();
     await act(async () => fireEvent.click(button('Mute')));
     expect(stubs.patchChat).toHaveBeenLastCalledWith(7, { is_muted: true });
@@ -337,7 +342,8 @@ describe('ContactInfoScreen', () => {
     await act(async () => fireEvent.click(button('Unmute')));
     expect(stubs.patchChat).toHaveBeenLastCalledWith(7, { is_muted: false });
     expect(button('Unmute')).toBeTruthy();
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['nope']);
+    expect(kinds).toEqual(['error']);
   });
 
   it('follows the store copy of the chat for the mute state', async () => {

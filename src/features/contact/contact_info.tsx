@@ -160,15 +160,17 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
     }
   };
 
+  // The button shows what the server answered; a refusal leaves it as it was and says why.
   const toggleMute = async () => {
     const next = !muted;
     try {
       await store.patchChat(chat.id, { is_muted: next });
-    } catch {
+    } catch (e) {
+      if (shown.current) toast(errorText(e), 'error');
       return;
     }
     if (!shown.current) return;
-    setOwnMuted(next);
+    setOwnMuted(store.chatById(chat.id)?.isMuted ?? next);
     redraw((n) => n + 1);
   };
 
