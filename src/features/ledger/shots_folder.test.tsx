@@ -26,6 +26,12 @@ describe('screenshot folder texts', () => {
     expect(sendResultText(0, 0, true)).toBe('একটা ছবি এখন পড়া গেল না, পরে আবার চেষ্টা করুন');
   });
 
+  it('names a picture that was passed over, alone or before what was sent', () => {
+    const skipped = '⚠️ a.png পড়া গেল না — বাদ দিয়ে পরের ছবি পাঠানো হচ্ছে';
+    expect(sendResultText(1, 0, false, ['a.png'])).toBe(skipped);
+    expect(sendResultText(3, 2, false, ['a.png'])).toBe(`${skipped}\n📷 2টা ছবি পাঠানো হলো। পড়া শেষ হলে খাতায় মিলিয়ে দেখাবে।`);
+  });
+
   it.each([
     [0, 0, 'নতুন কোনো ছবি নেই'],
     [5, 0, 'এই ছবিগুলো আগেই দেওয়া হয়েছিল'],

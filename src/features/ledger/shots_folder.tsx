@@ -10,7 +10,7 @@ import { toast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
 import { zerediMeta } from './ledger_api';
 import { ShopBar, usePullDown } from './shop_bar';
-import { ShotSync } from './shots_sync';
+import { ShotSync, skippedText } from './shots_sync';
 import './shots.css';
 
 export const SHOTS_OFF_TEXT = 'Screenshot থেকে মেলানো আপনার জন্য চালু নেই। খাতার মালিককে বলুন (AI আর হিসাব দেখার অনুমতি লাগবে)।';
@@ -25,7 +25,11 @@ export function shotsWhen(t: Date | null): string {
 }
 
 /** The toast after "এখনই পাঠাও". */
-export function sendResultText(looked: number, sent: number, unreadable = false): string {
+export function sendResultText(looked: number, sent: number, unreadable = false, skipped: readonly string[] = []): string {
+  if (skipped.length > 0) {
+    const rest = sent > 0 ? sendResultText(looked, sent, unreadable) : '';
+    return rest ? `${skippedText(skipped)}\n${rest}` : skippedText(skipped);
+  }
   if (looked === 0 && unreadable) return 'একটা ছবি এখন পড়া গেল না, পরে আবার চেষ্টা করুন';
   if (looked === 0) return 'নতুন কোনো ছবি নেই';
   if (sent === 0) return 'এই ছবিগুলো আগেই দেওয়া হয়েছিল';
@@ -181,7 +185,7 @@ export function ShotFolderScreen() {
       const r = await ShotSync.sync();
       if (!mounted.current) return;
       if (r.url !== null) setStatementsUrl(r.url);
-      toast(sendResultText(r.looked, r.sent, r.unreadable));
+      toast(sendResultText(r.looked, r.sent, r.unreadable, r.skipped), r.skipped ? 'error' : 'auto');
     } catch (e) {
       if (!mounted.current) return;
       toast(e instanceof ApiException ? e.message : `পাঠানো গেল না: ${errText(e)}`, 'error');

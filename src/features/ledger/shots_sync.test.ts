@@ -5,7 +5,7 @@ import { setHttp, type FileHandle, type HttpRequest, type UploadRequest } from '
 import { FakePhotoLibrary, setPhotoLibrary } from '../../platform/photo_library';
 import { MemoryStorage, Prefs, setPrefs } from '../../platform/prefs';
 import { AppState, signedOut } from '../../store';
-import { ShotSync } from './shots_sync';
+import { SHOTS_AUTO_GAP_MS, SHOTS_READ_TRIES, ShotSync, skippedText } from './shots_sync';
 
 const enc = (v: unknown) => new TextEncoder().encode(JSON.stringify(v));
 
@@ -168,6 +168,31 @@ describe('screenshot upload', () => {
     expect(uploads.flat()).toEqual(['images[]:p1.png', 'images[]:p2.png', 'images[]:p3.png', 'images[]:p4.png']);
   });
 
+  it('passes over a picture that stays unreadable after a few runs, names it, and sends the ones after it', async () => {
+    await watch();
+    const photos = lib.addPhotos(3, { from: MIDNIGHT + 5, album: 'shots' });
+    photos[1]!.data = undefined;
+    for (let run = 1; run < SHOTS_READ_TRIES; run++) {
+      expect(await ShotSync.sync()).toMatchObject({ looked: run === 1 ? 1 : 0, unreadable: true });
+      expect((await ShotSync.pending()).map((p) => p.id)).toEqual(['p2', 'p3']);
+    }
+    const last = await ShotSync.sync();
+    expect(last).toMatchObject({ looked: 2, sent: 1, skipped: ['p2.png'] });
+    expect(last.unreadable).toBeUndefined();
+    expect(await ShotSync.pending()).toEqual([]);
+    expect(uploads.flat()).toEqual(['images[]:p1.png', 'images[]:p3.png']);
+  });
+
+  it('counts the unreadable runs of one picture only: another stuck picture starts afresh', async () => {
+    await watch();
+    const photos = lib.addPhotos(2, { from: MIDNIGHT + 5, album: 'shots' });
+    photos[0]!.data = undefined;
+    photos[1]!.data = undefined;
+    for (let run = 1; run < SHOTS_READ_TRIES; run++) await ShotSync.sync();
+    expect(await ShotSync.sync()).toMatchObject({ looked: 1, skipped: ['p1.png'], unreadable: true });
+    expect((await ShotSync.pending()).map((p) => p.id)).toEqual(['p2']);
+  });
+
   it.each([
     ['4', 4],
     [4.7, 4],
@@ -201,6 +226,19 @@ describe('screenshot upload', () => {
 });
 
 describe('automatic run', () => {
+  it('names a picture it passed over in its notice', async () => {
+    await watch();
+    const notices: string[] = [];
+    ShotSync.onNotice = (t) => notices.push(t);
+    const photos = lib.addPhotos(2, { from: MIDNIGHT + 5, album: 'shots' });
+    photos[0]!.data = undefined;
+    for (let run = 1; run <= SHOTS_READ_TRIES; run++) {
+      await ShotSync.auto();
+      vi.setSystemTime(Date.now() + SHOTS_AUTO_GAP_MS);
+    }
+    expect(notices).toEqual([`📷 1টা নতুন screenshot খাতায় মেলাতে গেল\n${skippedText(['p1.png'])}`]);
+  });
+
   it('runs at most every 300 s, and a run stopped at the access check still counts', async () => {
     await watch();
     lib.addPhotos(1, { from: MIDNIGHT + 5, album: 'shots' });

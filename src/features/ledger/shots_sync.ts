@@ -23,12 +23,16 @@ export interface ShotSyncResult {
   url: string | null;
   /** A picture could not be read now; the run stopped before it (it is offered again next run). */
   unreadable?: boolean;
+  /** Pictures passed over after they could not be read in a few runs in a row (their names). */
+  skipped?: string[];
 }
 
 export const SHOTS_AUTO_GAP_MS = 300_000;
 export const SHOTS_BATCH = 15;
 export const SHOTS_PASSES = 2;
 export const SHOTS_LIST_MAX = 300;
+/** Runs in a row in which a picture could not be read before it is passed over. */
+export const SHOTS_READ_TRIES = 3;
 
 export const SHOTS_NOT_ALLOWED = 'Screenshot থেকে মেলানো আপনার জন্য চালু নেই (AI বা খাতার অনুমতি লাগবে)';
 export const SHOTS_NO_ACCESS = 'ছবি দেখার অনুমতি দেওয়া হয়নি। Phone-এর Settings → App → অনুমতি থেকে দিন।';
@@ -36,6 +40,11 @@ export const SHOTS_NO_USER = 'কে login করেছেন জানা য�
 
 const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/webp'];
 const PICTURE_NAMES = ['.png', '.jpg', '.jpeg', '.webp'];
+
+/** Names the pictures that were passed over because they could not be read. */
+export function skippedText(names: readonly string[]): string {
+  return `⚠️ ${names.join(', ')} পড়া গেল না — বাদ দিয়ে পরের ছবি পাঠানো হচ্ছে`;
+}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -225,6 +234,7 @@ export class ShotSync {
       let sent = 0;
       let url: string | null = null;
       let unreadable = false;
+      const skipped: string[] = [];
       for (let pass = 0; pass < SHOTS_PASSES && list.length > 0; pass++) {
         const batch = list.slice(0, SHOTS_BATCH);
         const taken: PhotoItem[] = [];
@@ -234,10 +244,12 @@ export class ShotSync {
           if (ShotSync._picture(item)) {
             const f = await lib.file(item).catch(() => undefined);
             if (!f) {
-              stuck = true;
-              break;
-            }
-            files.push(f);
+              if (ShotSync.readFailed(uid, item)) {
+                stuck = true;
+                break;
+              }
+              skipped.push(item.title ?? item.id);
+            } else files.push(f);
           }
           taken.push(item);
         }
@@ -257,10 +269,29 @@ export class ShotSync {
       const last = ShotSync._k('last', uid)!;
       prefs().setInt(last, Date.now());
       prefs().setInt(ShotSync._k('last_sent', uid)!, sent);
-      return unreadable ? { looked, sent, url, unreadable } : { looked, sent, url };
+      const result: ShotSyncResult = { looked, sent, url };
+      if (unreadable) result.unreadable = true;
+      if (skipped.length > 0) result.skipped = skipped;
+      return result;
     } finally {
       ShotSync.busy = false;
     }
+  }
+
+  /**
+   * Counts one more run in which this picture could not be read; true while it
+   * is to be offered again, false once it is to be passed over (after a few runs).
+   */
+  private static readFailed(uid: string, item: PhotoItem): boolean {
+    const key = ShotSync._k('unread', uid)!;
+    const [id, n] = prefs().getStringList(key) ?? [];
+    const tries = (id === item.id ? Number(n) || 0 : 0) + 1;
+    if (tries >= SHOTS_READ_TRIES) {
+      prefs().remove(key);
+      return false;
+    }
+    prefs().setStringList(key, [item.id, String(tries)]);
+    return true;
   }
 
   /** "from" becomes the last taken item's second; "edge" the taken ids of exactly that second. */
@@ -290,7 +321,10 @@ export class ShotSync {
     try {
       if (!isPermitted(await ShotSync.lib().access())) return;
       const r = await ShotSync.sync();
-      if (r.sent >= 1 && ShotSync.onNotice) ShotSync.onNotice(`📷 ${r.sent}টা নতুন screenshot খাতায় মেলাতে গেল`);
+      const said: string[] = [];
+      if (r.sent >= 1) said.push(`📷 ${r.sent}টা নতুন screenshot খাতায় মেলাতে গেল`);
+      if (r.skipped) said.push(skippedText(r.skipped));
+      if (said.length > 0 && ShotSync.onNotice) ShotSync.onNotice(said.join('\n'));
     } catch (e) {
       console.debug('shots auto: ' + errorText(e));
     }
