@@ -57,6 +57,37 @@ describe('pages of messages', () => {
     expect(ids(1)).toHaveLength(40);
   });
 
+  it('an older page that fails counts its failures in a row with the newest text; a good page clears them', async () => {
+    const s = rig.store;
+    await s.loadMessages(1);
+    for (const text of ['এক', 'দুই']) {
+      server.control.failNext('GET', '/api/v1/chats/1/messages', 500, { message: text });
+      expect(await s.loadMessages(1)).toBe(false);
+    }
+    expect(s.olderFailure.get(1)).toMatchObject({ text: 'দুই', tries: 2 });
+    expect(ids(1)).toHaveLength(40);
+    expect(await s.loadMessages(1)).toBe(true);
+    expect(s.olderFailure.has(1)).toBe(false);
+    expect(ids(1)).toHaveLength(80);
+  });
+
+  it('merging the newest page keeps the older pages and their cursor, adds what is new and changes nothing on a failure', async () => {
+    const s = rig.store;
+    await s.loadMessages(1);
+    await s.loadMessages(1);
+    const cursor = s.olderCursor.get(1);
+    const now = new Date().toISOString();
+    server.db.table<Record<string, unknown>>('messages').push({ id: 7000, chat_id: 1, wa_message_id: 'wamid.new', direction: 'in', type: 'text', body: 'নতুন', status: 'read', wa_timestamp: now });
+    server.control.failNext('GET', '/api/v1/chats/1/messages', 500);
+    expect(await s.mergeNewest(1)).toBe(false);
+    expect(ids(1)).toHaveLength(80);
+    expect(await s.mergeNewest(1)).toBe(true);
+    expect(ids(1)).toHaveLength(81);
+    expect(ids(1)[0]).toBe(7000);
+    expect(s.olderCursor.get(1)).toBe(cursor);
+    expect(s.loadingMessages.get(1)).toBe(false);
+  });
+
   it('a reset page keeps a message that arrived by event while the page was on its way', async () => {
     const s = rig.store;
     await s.loadMessages(1);

@@ -14,6 +14,12 @@ declare module './app_state' {
      */
     loadMessages(chatId: number, opts?: { reset?: boolean }): Promise<boolean>;
     hasOlder(chatId: number): boolean;
+    /**
+     * Merges the chat's newest page into what is loaded (new messages added, loaded
+     * ones replaced by their fresh copy; older pages and their cursor stay), quietly:
+     * no loading flag, and a failure changes nothing. False when it failed.
+     */
+    mergeNewest(chatId: number): Promise<boolean>;
     visibleMessages(chatId: number): ChatMessage[];
     findByWaId(chatId: number, waMessageId: string): ChatMessage | undefined;
     replaceMessage(m: ChatMessage): void;
@@ -187,6 +193,33 @@ async function loadPage(store: AppState, chatId: number, reset: boolean): Promis
     store.notifyListeners();
   }
 }
+
+AppState.prototype.mergeNewest = async function (this: AppState, chatId) {
+  if (!this.messages.has(chatId)) return this.loadMessages(chatId, { reset: true });
+  let page: ChatMessage[];
+  let next: string | undefined;
+  try {
+    const reply = await this.api.get(`${chatPath(chatId)}/messages`, { limit: String(PAGE_SIZE) });
+    page = uniqueIds(strictList(reply).map((x) => ChatMessage.fromJson(x)));
+    next = optText(isMap(reply) ? (isMap(reply.meta) ? reply.meta : {}) : {}, 'next_before');
+  } catch {
+    return false;
+  }
+  const list = this.messages.get(chatId);
+  if (!list) return false;
+  const ids = new Set(list.map((m) => m.id));
+  if (list.length > 0 && page.length > 0 && !page.some((m) => ids.has(m.id))) {
+    // More came than one page holds: the loaded list would have a gap, so the newest page takes its place.
+    this.messages.set(chatId, page);
+    this.olderCursor.set(chatId, next);
+    this.olderFailure.delete(chatId);
+  } else {
+    for (const m of page) this._addMessage(m);
+    if (list.length === 0) this.olderCursor.set(chatId, next);
+  }
+  this.notifyListeners();
+  return true;
+};
 
 AppState.prototype.hasOlder = function (this: AppState, chatId) {
   return this.olderCursor.get(chatId) != null;

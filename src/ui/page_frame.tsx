@@ -82,3 +82,28 @@ export function CentredText({
     </div>
   );
 }
+
+/** Said when a jump cannot load the older page it needs. */
+export const OLDER_PAGE_FAILED = 'পুরনো message আনা যায়নি — একটু পরে আবার চেষ্টা করুন';
+
+/**
+ * The row at the oldest end of a list while older pages exist: a spinner, or,
+ * after the page failed, what went wrong and a retry.
+ */
+export function OlderPageRow({ failed, onRetry }: { failed?: string; onRetry: () => void }) {
+  if (failed === undefined) {
+    return (
+      <div data-testid="older-spinner" className="page-frame__older">
+        <Spinner size={20} />
+      </div>
+    );
+  }
+  return (
+    <div data-testid="older-failed" role="alert" className="page-frame__older page-frame__older--failed">
+      <span className="page-frame__older-text">পুরনো message আনা যায়নি — {failed}</span>
+      <button type="button" className="page-frame__retry" onClick={onRetry}>
+        আবার চেষ্টা করো
+      </button>
+    </div>
+  );
+}

@@ -30,6 +30,7 @@ beforeEach(() => {
     store.notifyListeners();
     return true;
   });
+  vi.spyOn(store, 'mergeNewest').mockResolvedValue(true);
 });
 
 afterEach(() => {
@@ -85,11 +86,27 @@ describe('checker review screen', () => {
     state.mockRejectedValueOnce(new ApiException(500, 'Exception: সার্ভার বন্ধ', {}));
     await act(async () => fireEvent.click(screen.getByLabelText('নতুন message দেখুন')));
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('সার্ভার বন্ধ'));
+    // The quiet refresh merges the newest page into what is loaded; only the loud loads start afresh.
+    expect(vi.mocked(store.mergeNewest)).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(store.loadMessages).mock.calls).toEqual([
+      [4, { reset: true }],
+      [4, { reset: true }],
+    ]);
 
     state.mockResolvedValueOnce({ ...STATE, pending: 1 });
     await act(async () => vi.advanceTimersByTimeAsync(REFRESH_MS));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     expect(button().textContent).toBe('শেষ পর্যন্ত Checked (1)');
+  });
+
+  it('a loud load whose messages fail shows the error line, not an empty review', async () => {
+    vi.spyOn(store, 'checkerState').mockResolvedValue({ ...STATE });
+    vi.mocked(store.loadMessages).mockImplementation(async () => {
+      store.messagesError.set(4, 'সার্ভার ব্যস্ত');
+      return false;
+    });
+    await pushPage(<CheckerChatScreen chatId={4} />);
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('সার্ভার ব্যস্ত'));
   });
 
   it('a check reply with a bad part changes nothing and says what went wrong', async () => {

@@ -14,6 +14,8 @@ import { showBottomSheet, showMenu } from '../../toolkit/overlay';
 import { pushNamed, replaceNamed } from '../../toolkit/routes';
 import { ChatAvatar, toast } from '../../ui';
 import { Spinner } from '../../ui/spinner';
+import { OLDER_PAGE_FAILED } from '../../ui/page_frame';
+import { tryPaced } from '../../toolkit/retry';
 import { CheckNoteStrip, showCheckNotesSheet } from '../conversation';
 import { EMPTY_REVIEW, applyReview, checkButton, failureText, headerLine, isCountable, preselect, readReview, type Review } from './checker_rules';
 import { CheckerList, type CheckerListHandle } from './checker_list';
@@ -86,11 +88,14 @@ export function CheckerChatScreen({ chatId, chat: openerChat, onOpenChat }: Chec
       const state = store.checkerState(chatId);
       state.catch(noop);
       try {
-        await store.loadMessages(chatId, { reset: true });
+        // The quiet refresh keeps what the checker scrolled or jumped back to; a loud load starts afresh.
+        let failed: string | undefined;
+        if (quiet) await store.mergeNewest(chatId);
+        else if (!(await store.loadMessages(chatId, { reset: true }))) failed = store.messagesError.get(chatId);
         const next = readReview(await state);
         if (!shown.current) return;
         setReview(applyReview(reviewRef.current, next));
-        setError(undefined);
+        setError(failed);
       } catch (e) {
         if (!quiet && shown.current) setError(failureText(e));
       }
@@ -185,8 +190,9 @@ export function CheckerChatScreen({ chatId, chat: openerChat, onOpenChat }: Chec
       const msgs = store.visibleMessages(chatId);
       if (!msgs.some((m) => m.id === id)) {
         if (store.hasOlder(chatId)) {
-          await store.loadMessages(chatId);
-          continue;
+          if (await tryPaced(() => store.loadMessages(chatId), { goOn: () => shown.current })) continue;
+          if (shown.current) toast(OLDER_PAGE_FAILED, 'error');
+          return;
         }
         toast('এই message টা আর পাওয়া যাচ্ছে না');
         return;

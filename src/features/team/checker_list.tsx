@@ -9,7 +9,8 @@ import type { AppState } from '../../store';
 import type { ChatMessage } from '../../models';
 import { dayLabel } from '../../ui';
 import { MiddleClickScroll, elementScrollController } from '../../ui/middle_scroll';
-import { Spinner } from '../../ui/spinner';
+import { OlderPageRow } from '../../ui/page_frame';
+import { mayRetry } from '../../toolkit/retry';
 import { CheckNoteBox, MessageBubble } from '../conversation';
 import {
   checkLabel,
@@ -75,11 +76,14 @@ export function CheckerList({ store, chatId, review, onLongPress, onContextMenu,
     [newestFirst, n, spinnerRow, virtualizer],
   );
 
+  // A failed older page is asked again by a later scroll once its growing pause has passed, a few times.
   const onScroll = useCallback(() => {
     const el = scroller.current;
-    if (!el || !store.hasOlder(chatId)) return;
+    if (!el || !store.hasOlder(chatId) || store.loadingMessages.get(chatId) === true) return;
+    if (!mayRetry(store.olderFailure.get(chatId), Date.now())) return;
     if (el.scrollTop < OLDER_AHEAD_PX) void store.loadMessages(chatId);
   }, [store, chatId]);
+  const olderFailed = store.loadingMessages.get(chatId) === true ? undefined : store.olderFailure.get(chatId)?.text;
 
   const item = (m: ChatMessage, i: number) => {
     const olderMsg = newestFirst[i + 1];
@@ -141,9 +145,7 @@ export function CheckerList({ store, chatId, review, onLongPress, onContextMenu,
                 {m ? (
                   item(m, n - 1 - (v.index - spinnerRow))
                 ) : (
-                  <div className="checker__older">
-                    <Spinner size={20} />
-                  </div>
+                  <OlderPageRow failed={olderFailed} onRetry={() => void store.loadMessages(chatId)} />
                 )}
               </div>
             );

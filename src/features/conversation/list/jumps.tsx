@@ -10,6 +10,7 @@ import { showDialog } from '../../../toolkit/overlay';
 import { pushNamed } from '../../../toolkit/routes';
 import { dayLabel, sameDay, toast } from '../../../ui';
 import { errorText } from '../../../ui/error_text';
+import { OLDER_PAGE_FAILED } from '../../../ui/page_frame';
 import { tryPaced } from '../../../toolkit/retry';
 import { mediaAddress } from '../../../services/media/web_download';
 import { albumHeadOf, findAlbums } from './list_rules';
@@ -24,7 +25,7 @@ export const NOT_FOUND = 'এই message টা আর পাওয়া যা
 export const NOTHING_AFTER = 'ওই দিন বা তার পরে কোনো message নেই';
 export const FIRST_DAY = new Date(2015, 0, 1);
 /** Said when a jump cannot load the older page it needs (after a few paced tries). */
-export const LOAD_FAILED = 'পুরনো message আনা যায়নি — একটু পরে আবার চেষ্টা করুন';
+export const LOAD_FAILED = OLDER_PAGE_FAILED;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

@@ -18,8 +18,7 @@ import type { ChatMessage } from '../../../models';
 import { useListenable } from '../../../toolkit/notifier';
 import { useMaybeNavigator } from '../../../toolkit/navigator';
 import { dayLabel, sameDay } from '../../../ui';
-import { CentredSpinner, EmptyLine } from '../../../ui/page_frame';
-import { Spinner } from '../../../ui/spinner';
+import { CentredSpinner, EmptyLine, OlderPageRow } from '../../../ui/page_frame';
 import { mayRetry } from '../../../toolkit/retry';
 import { BubbleWidthContext, MessageBubble } from '../bubble/bubble';
 import { canMarkDone, CheckNoteBox } from '../bubble/check_note';
@@ -391,17 +390,8 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
               >
                 {m ? (
                   row(m)
-                ) : olderFailure && !loading ? (
-                  <div data-testid="older-failed" role="alert" className="msg-list__older msg-list__older--failed">
-                    <span className="msg-list__older-text">পুরনো message আনা যায়নি — {olderFailure.text}</span>
-                    <button type="button" className="msg-list__retry" onClick={() => void store.loadMessages(chatId)}>
-                      আবার চেষ্টা করো
-                    </button>
-                  </div>
                 ) : (
-                  <div data-testid="older-spinner" className="msg-list__older">
-                    <Spinner size={20} />
-                  </div>
+                  <OlderPageRow failed={loading ? undefined : olderFailure?.text} onRetry={() => void store.loadMessages(chatId)} />
                 )}
               </div>
             );
