@@ -365,7 +365,7 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
         <div className="msg-list__failed" data-testid="messages-failed">
           <EmptyLine text="এখনো কোনো message নেই" />
           <div className="msg-list__failed-text">{failed}</div>
-          <button type="button" className="msg-list__retry" onClick={() => void store.loadMessages(chatId, { reset: true })}>
+          <button type="button" className="page-frame__retry" onClick={() => void store.loadMessages(chatId, { reset: true })}>
             আবার চেষ্টা করো
           </button>
         </div>
