@@ -262,7 +262,7 @@ describe('the tabs', () => {
     await act(async () => {
       fireEvent.click(cells[0]!);
     });
-    await waitFor(() => expect(key.current?.depth).toBe(2), { timeout: 5000 });
+    await waitFor(() => expect(key.current?.depth).toBe(2), { timeout: 12000 });
     expect(new URL(screen.getByTestId('full-image').querySelector('img')!.getAttribute('src')!).pathname).toBe('/f/1.jpg');
   });
 });

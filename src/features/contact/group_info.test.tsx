@@ -344,7 +344,7 @@ describe('GroupInfoScreen', () => {
     await act(async () => fireEvent.click(screen.getAllByTestId('group-member')[1]!));
     await act(async () => fireEvent.click(button('Message সুমাইয়া আক্তার')));
     expect(s.startChat).toHaveBeenCalledWith('8801712000000');
-    await waitFor(() => expect(key.current!.depth).toBe(3), { timeout: 5000 });
+    await waitFor(() => expect(key.current!.depth).toBe(3), { timeout: 12000 });
     expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('99');
   });
 

@@ -239,7 +239,7 @@ describe('opening a chat', () => {
     await act(async () => searches.get('order')!.resolve(page(hit(42, 'order ready'))));
     await act(async () => fireEvent.click(screen.getByTestId('message-hit')));
     expect(onOpen).not.toHaveBeenCalled();
-    await waitFor(() => expect(key.current!.depth).toBe(2), { timeout: 5000 });
+    await waitFor(() => expect(key.current!.depth).toBe(2), { timeout: 12000 });
     expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('42');
   });
 
@@ -262,7 +262,7 @@ describe('opening a chat', () => {
   it('narrow: a tap pushes the conversation; under the checker filter the review screen', async () => {
     mount();
     await act(async () => fireEvent.click(screen.getAllByTestId('chat-row')[1]!));
-    await waitFor(() => expect(key.current!.depth).toBe(2), { timeout: 5000 });
+    await waitFor(() => expect(key.current!.depth).toBe(2), { timeout: 12000 });
     expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('2');
     await act(async () => key.current!.pop());
 

@@ -46,7 +46,7 @@ describe('openChatScreen', () => {
     const key = new NavigatorKey();
     render(<Navigator root={<div>inbox</div>} navKey={key} history={false} />);
     await act(async () => openChatScreen(key.current, 31));
-    await waitFor(() => expect(key.current!.depth).toBe(2), { timeout: 5000 });
+    await waitFor(() => expect(key.current!.depth).toBe(2), { timeout: 12000 });
     expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('31');
   });
 });

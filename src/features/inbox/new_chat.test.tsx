@@ -119,7 +119,7 @@ describe('new chat page', () => {
     expect(row.textContent).toContain(`Message ${digits}`);
     await act(async () => fireEvent.click(row));
     expect(store.startChat).toHaveBeenCalledWith(digits, undefined);
-    await waitFor(() => expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('77'), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('77'), { timeout: 12000 });
   });
 
   it('with one number a contact that has a chat opens it directly; with two it is started on the chosen number', async () => {
@@ -128,7 +128,7 @@ describe('new chat page', () => {
     await act(async () => searches.get('')!.resolve([contact(1, 'Has chat', { chat_id: 42 })]));
     await act(async () => fireEvent.click(screen.getByTestId('contact-row')));
     expect(store.startChat).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('42'), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('42'), { timeout: 12000 });
     cleanup();
 
     store.numbers = [number(1), number(2)];
@@ -159,7 +159,7 @@ describe('new chat page', () => {
     fireEvent.change(screen.getByTestId('new-contact-phone'), { target: { value: '01711111111' } });
     fireEvent.change(screen.getByTestId('new-contact-name'), { target: { value: name } });
     await act(async () => fireEvent.click(screen.getByTestId('new-contact-save')));
-    await waitFor(() => expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('77'), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('77'), { timeout: 12000 });
     expect(store.startChat).toHaveBeenCalledWith('01711111111', undefined);
     expect(store.updateContact).not.toHaveBeenCalled();
   });

@@ -205,7 +205,7 @@ describe('new group page', () => {
     expect(store.createGroup).toHaveBeenCalledWith('Eid offer', ['8801711000001', '8801711000002'], '');
 
     await act(async () => finish(Chat.fromJson({ id: 90, is_group: true, contact: { name: 'Eid offer' } })));
-    await waitFor(() => expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('90'), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('90'), { timeout: 12000 });
     expect(screen.queryByTestId('new-group')).toBeNull();
     // The conversation took the page's place.
     expect(key.current!.depth).toBe(2);

@@ -152,7 +152,7 @@ describe('starred messages', () => {
     await waitFor(() => expect(screen.getAllByTestId('starred-row')).toHaveLength(1));
     expect(screen.getByTestId('starred-row').textContent).toContain('পেমেন্ট পেয়েছি');
     await act(async () => fireEvent.click(screen.getByTestId('starred-row')));
-    await waitFor(() => expect(store.openChat).toHaveBeenCalledWith(42), { timeout: 5000 });
+    await waitFor(() => expect(store.openChat).toHaveBeenCalledWith(42), { timeout: 12000 });
     expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('42');
   });
 

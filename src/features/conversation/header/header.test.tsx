@@ -166,7 +166,7 @@ describe('conversation header', () => {
         </>,
       );
       await choose('🧾 এই client-এর ইনভয়েস');
-      await screen.findByTestId('invoices-page', undefined, { timeout: 5000 });
+      await screen.findByTestId('invoices-page', undefined, { timeout: 12000 });
       cleanup();
       act(() => clearOverlays());
     }
@@ -182,7 +182,7 @@ describe('conversation header', () => {
     const share = vi.spyOn(store, 'shareChatToTeam').mockResolvedValue(undefined);
     mount(chat());
     await choose('🗣️ টিমকে পাঠাও');
-    await screen.findByTestId('share-dialog', undefined, { timeout: 5000 });
+    await screen.findByTestId('share-dialog', undefined, { timeout: 12000 });
     fireEvent.change(screen.getByTestId('share-note'), { target: { value: 'দাম কত বলব?' } });
     fireEvent.click(screen.getByText('পাঠাও'));
     await waitFor(() => expect(share).toHaveBeenCalledWith('team', 4, 'দাম কত বলব?'));

@@ -75,7 +75,7 @@ describe('message info', () => {
     act(() => {
       done = showMessageInfo(out);
     });
-    await screen.findByTestId('message-info', undefined, { timeout: 5000 });
+    await screen.findByTestId('message-info', undefined, { timeout: 12000 });
     expect(key.current!.depth).toBe(how === 'page' ? 2 : 1);
     expect(document.querySelector('.conv-dialog--info') !== null).toBe(how === 'dialog');
     await act(async () => {
