@@ -216,6 +216,18 @@ describe('GroupInfoScreen', () => {
     expect(screen.getByTestId('group-subject').textContent).toBe('Dhaka wholesale');
   });
 
+  it('a load that answers after a rename keeps the renamed group, and its spinner ends with the rename', async () => {
+    let release!: () => void;
+    s.groupInfo.mockImplementation(() => new Promise((res) => (release = () => res(GroupInfo.fromJson(GROUP)))));
+    await open();
+    await act(async () => fireEvent.click(screen.getByTestId('group-subject')));
+    await answer('Dhaka wholesale');
+    expect(screen.getByTestId('group-subject').textContent).toBe('Dhaka wholesale');
+    expect(document.querySelector('.contact-spin')).toBeNull();
+    await act(async () => release());
+    expect(screen.getByTestId('group-subject').textContent).toBe('Dhaka wholesale');
+  });
+
   it('saves a description of blanks as the empty text, clearing it', async () => {
     s.groupInfo.mockResolvedValue(GroupInfo.fromJson({ ...GROUP, description: 'Old text' }));
     await open();

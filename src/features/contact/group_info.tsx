@@ -28,6 +28,7 @@ import { senderColor } from '../../models';
 import { AppState } from '../../store';
 import { showBottomSheet } from '../../toolkit/overlay';
 import { useNavigator } from '../../toolkit/navigator';
+import { useTurns } from '../../toolkit/turns';
 import { ChatAvatar, dayLabel, toast } from '../../ui';
 import { BAR_BUTTON_CLASS, PageFrame } from '../../ui/page_frame';
 import { pushNamed } from '../../toolkit/routes';
@@ -74,15 +75,18 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
   const muted = held ? held.isMuted : (ownMuted ?? input.isMuted);
   const admin = store.isAdmin;
 
+  // Loads and the changes that answer with the group are numbered: an older answer never replaces a newer one.
+  const turns = useTurns();
   const load = async () => {
+    const mine = turns.next();
     setLoading(true);
     try {
       const g = await store.groupInfo(id, { refresh: true });
-      if (shown.current) setInfo(g);
+      if (mine()) setInfo(g);
     } catch (e) {
-      if (shown.current) toast(errorText(e), 'error');
+      if (mine()) toast(errorText(e), 'error');
     } finally {
-      if (shown.current) setLoading(false);
+      if (mine()) setLoading(false);
     }
   };
 
@@ -112,8 +116,14 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
   /** A change whose reply is the group's new state. */
   const runGroup = (action: () => Promise<GroupInfo>, done?: string) =>
     run(async () => {
-      const g = await action();
-      if (shown.current) setInfo(g);
+      const mine = turns.next();
+      try {
+        const g = await action();
+        if (mine()) setInfo(g);
+      } finally {
+        // A load it overtook is dropped, so its progress ends here.
+        if (mine()) setLoading(false);
+      }
     }, done);
 
   const setMuted = (v: boolean) =>

@@ -149,6 +149,20 @@ describe('member picker', () => {
     expect(screen.queryByTestId('spinner')).toBeNull();
   });
 
+  it('an older search answering last changes nothing: the newer list shows and its spinner stays until it answers', async () => {
+    await openPicker();
+    type('ri');
+    await waitFor(() => expect(searches).toHaveLength(2));
+    type('rin');
+    await waitFor(() => expect(searches).toHaveLength(3));
+    await answer(0, [contact('Old', '8801700000000')]);
+    await answer(1, [contact('Rima', '8801711000002')]);
+    expect(rows()).toHaveLength(0);
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    await answer(2, [contact('Rina', '8801711000001')]);
+    expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('Rina')]);
+  });
+
   it('going back returns nothing', async () => {
     const { key, result } = await openPicker();
     await answer(0, [contact('Rina', '8801711000001')]);

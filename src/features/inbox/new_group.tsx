@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ArrowRight, Check, Circle, CircleCheck, CirclePlus, Grid3x3, Search, Users, X } from 'lucide-react';
 import type { ContactInfo } from '../../models';
 import { AppState } from '../../store';
-import { useIsMounted, useNavigator } from '../../toolkit';
+import { useIsMounted, useNavigator, useTurns } from '../../toolkit';
 import { toast } from '../../ui';
 import { replaceNamed } from '../../toolkit/routes';
 import { Spinner } from '../../ui/spinner';
@@ -68,17 +68,19 @@ export function PickContactsScreen({ title, actionLabel }: PickContactsScreenPro
   const [contacts, setContacts] = useState<ContactInfo[]>([]);
   const [loading, setLoading] = useState(true);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const turns = useTurns();
 
-  // Replies are applied in the order they arrive.
+  // Searches are numbered: only the newest one's reply (or failure) changes the page.
   const load = async (text: string) => {
+    const mine = turns.next();
     setLoading(true);
     try {
       const list = await store.searchContacts(text);
-      if (mounted.current) setContacts(pickable(list));
+      if (mine()) setContacts(pickable(list));
     } catch (e) {
-      if (mounted.current) toast(errorText(e), 'error');
+      if (mine()) toast(errorText(e), 'error');
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mine()) setLoading(false);
     }
   };
 
