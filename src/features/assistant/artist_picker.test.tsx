@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { OverlayHost } from '../../toolkit/overlay';
 import { prefs } from '../../platform/prefs';
 import { ArtistPicker } from './artist_picker';
@@ -113,6 +113,27 @@ describe('voice picker', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'শুনুন' })[2]!);
     await settle();
     expect(rig.audio.log).toEqual([]);
+  });
+
+  it('a sample still loading when another is tapped changes nothing when it ends or fails', async () => {
+    rig.audio.loadDelayMs.set('https://tts.test/mim.wav', 30);
+    rig.audio.loadDelayMs.set('https://tts.test/tanvir.wav', 60);
+    rig.audio.failing.add('https://tts.test/mim.wav');
+    draw(true);
+    fireEvent.click(screen.getByTestId('artist-current'));
+    await settle();
+    const row = (id: string) => screen.getByTestId('all-voices').querySelector(`[data-voice-row="${id}"]`) as HTMLElement;
+    fireEvent.click(within(row('mim')).getByRole('button', { name: 'শুনুন' }));
+    await settle();
+    fireEvent.click(within(row('tanvir')).getByRole('button', { name: 'শুনুন' }));
+    await settle();
+    await waitFor(() => expect(rig.audio.log.some((l) => l.startsWith('load') && l.endsWith('tanvir.wav'))).toBe(true));
+    // The first sample's failure comes while the second still loads: its spinner stays, nothing is said.
+    await act(async () => new Promise((r) => setTimeout(r, 40)));
+    expect(toasts).toEqual([]);
+    expect(within(row('tanvir')).getByRole('progressbar')).toBeTruthy();
+    await waitFor(() => expect(row('tanvir').querySelector('[data-playing="true"]')).not.toBeNull());
+    expect(toasts).toEqual([]);
   });
 
   it('a sample that cannot be loaded says so and returns to play', async () => {

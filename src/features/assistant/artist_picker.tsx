@@ -8,6 +8,7 @@ import { Check, ChevronDown, Circle, CircleCheck, Play, SlidersHorizontal, Squar
 import { AppState } from '../../store';
 import { useIsMounted } from '../../toolkit/navigator';
 import { showBottomSheet } from '../../toolkit/overlay';
+import { useTurns } from '../../toolkit/turns';
 import { toast } from '../../ui';
 import { useTapPlayer } from './use_tap_player';
 import { Spinner } from './dialog_parts';
@@ -166,7 +167,7 @@ export function ArtistPicker({ enabled, compact, onChanged, onTouch }: ArtistPic
 
 function AllVoicesSheet({ close }: { close: (id?: string) => void }) {
   const store = AppState.instance;
-  const mounted = useIsMounted();
+  const samples = useTurns();
   const own = useTapPlayer();
   const [playingId, setPlayingIdState] = useState<string | undefined>(undefined);
   const [loadingId, setLoadingIdState] = useState<string | undefined>(undefined);
@@ -195,17 +196,19 @@ function AllVoicesSheet({ close }: { close: (id?: string) => void }) {
     }
     const url = sampleUrl(v);
     if (url === undefined) return;
+    // Only the sample tapped last answers: an earlier one's end or failure changes nothing.
+    const mine = samples.next();
     setLoadingId(id);
     setPlayingId(undefined);
     try {
       const player = own.current();
       if (!player) return;
       await player.open(url);
-      if (mounted.current) setPlayingId(id);
+      if (mine()) setPlayingId(id);
     } catch {
-      if (mounted.current) toast('শোনানো গেল না');
+      if (mine()) toast('শোনানো গেল না');
     } finally {
-      if (mounted.current) setLoadingId(undefined);
+      if (mine()) setLoadingId(undefined);
     }
   };
 
