@@ -121,6 +121,20 @@ describe('the chat ledger', () => {
     expect(get).not.toHaveBeenCalled();
   });
 
+  it('a reload that answers after a saved mark keeps the party of the save', async () => {
+    const get = await mount();
+    await screen.findByTestId('zeredi-subtitle');
+    let answer!: (v: unknown) => void;
+    get.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    void ledger.reload();
+    vi.spyOn(Api.instance, 'post').mockResolvedValueOnce({ data: { party: { ...partyJson, balance: 0, balance_text: 'হিসাব পরিষ্কার' } } });
+    await act(async () => ledger.onMark(msg({ status: 'waiting', text: '৳500?', claim_id: '11', can_save: true }))!());
+    await act(async () => void fireEvent.click(screen.getByTestId('zeredi-mark-save')));
+    await waitFor(() => expect(screen.getByTestId('zeredi-subtitle').textContent).toBe('• 📒 হিসাব পরিষ্কার'));
+    await act(async () => answer({ data: partyJson }));
+    expect(screen.getByTestId('zeredi-subtitle').textContent).toBe('• 📒 হিসাব পরিষ্কার');
+  });
+
   it('ignores a failed load and keeps what it showed', async () => {
     const get = await mount();
     await screen.findByTestId('zeredi-subtitle');

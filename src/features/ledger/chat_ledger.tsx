@@ -9,6 +9,7 @@ import { Api } from '../../api';
 import type { ChatMessage } from '../../models/message';
 import { asMap, textOf } from '../../models/parse';
 import { showBottomSheet } from '../../toolkit/overlay';
+import { useTurns } from '../../toolkit/turns';
 import { toast } from '../../ui/toast';
 import { askBeforeLift, hisabChoice, isBooked, isSettled, ledgerMenu, ledgerSubtitle, liftable, markButtons, readMark, type LedgerMenuValue, type MarkChoice } from './chat_ledger_rules';
 import { idOf, zerediCan, zerediForChat, zPath } from './ledger_api';
@@ -62,20 +63,30 @@ export function useChatLedger(chatId: number): ChatLedger {
   const use = zerediCan('use');
   const canEntry = zerediCan('entry');
 
-  const put = useCallback((p: ZerediPartyInfo | null) => {
-    partyRef.current = p;
-    setParty(p);
-  }, []);
+  // Reloads are numbered, and a party set from a write's reply makes every reload
+  // still on its way stale: an older answer never replaces a newer one.
+  const turns = useTurns();
+  const put = useCallback(
+    (p: ZerediPartyInfo | null) => {
+      turns.drop();
+      partyRef.current = p;
+      setParty(p);
+    },
+    [turns],
+  );
 
   const reload = useCallback(async () => {
     if (!zerediCan('use')) return;
+    const mine = turns.next();
     try {
       const p = await zerediForChat(chatId);
-      if (mounted.current) put(p);
+      if (!mine()) return;
+      partyRef.current = p;
+      setParty(p);
     } catch {
       // The ledger pieces keep what they showed.
     }
-  }, [chatId, put]);
+  }, [chatId, turns]);
 
   useEffect(() => {
     mounted.current = true;

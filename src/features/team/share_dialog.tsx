@@ -89,6 +89,6 @@ export async function shareChatToTeamDialog(chatId: number, shown: () => boolean
     await store.shareChatToTeam(out.thread, chatId, out.note);
     if (shown()) toast(TEXT_SHARE_DONE);
   } catch (e) {
-    toast(errorText(e), 'error');
+    if (shown()) toast(errorText(e), 'error');
   }
 }
