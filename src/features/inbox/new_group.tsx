@@ -62,7 +62,6 @@ export interface PickContactsScreenProps {
 export function PickContactsScreen({ title, actionLabel }: PickContactsScreenProps) {
   const store = AppState.instance;
   const nav = useNavigator();
-  const mounted = useIsMounted();
   const [query, setQuery] = useState('');
   const [selected, setSelected] = useState<Map<string, string>>(() => new Map());
   const [contacts, setContacts] = useState<ContactInfo[]>([]);
