@@ -98,6 +98,21 @@ export function errorMessage(status: number, decoded: Json): string {
   return message;
 }
 
+/**
+ * Reads the reply of a write the server accepted. A reply that cannot be read
+ * does not undo the write: it is logged and undefined is given, so that the
+ * caller reports the write as done (and reloads what it shows) instead of
+ * calling it failed and offering to write it again.
+ */
+export function readAccepted<T>(reply: Json, read: (reply: Json) => T, what = 'write'): T | undefined {
+  try {
+    return read(reply);
+  } catch (e) {
+    console.warn(`${what}: done, but its reply could not be read (${e instanceof Error ? e.message : String(e)})`);
+    return undefined;
+  }
+}
+
 function withLimit<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, rej) => {

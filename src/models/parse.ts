@@ -26,6 +26,12 @@ export function isJsonObject(value: unknown): value is JsonMap {
 }
 
 /** A shallow copy of a JSON object; anything else gives an empty object. */
+/** A copy of the object; anything else is an error (for replies that must carry a record). */
+export function strictMap(value: unknown): JsonMap {
+  if (!isJsonObject(value)) throw new TypeError('the reply holds no object');
+  return { ...value };
+}
+
 export function asMap(value: unknown): JsonMap {
   return isJsonObject(value) ? { ...value } : {};
 }

@@ -3,3 +3,4 @@ export * from './emitter';
 export * from './navigator';
 export * from './overlay';
 export * from './turns';
+export * from './single_flight';

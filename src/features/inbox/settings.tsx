@@ -29,7 +29,7 @@ import { opener, safeFetchUrl } from '../../platform/open_external';
 import { pushNamed } from '../../toolkit/routes';
 import { SoundFx } from '../../services/alerts/sound_fx';
 import { AppState } from '../../store';
-import { showDialog, useIsMounted, useNavigator } from '../../toolkit';
+import { runOnce, showDialog, useIsMounted, useNavigator } from '../../toolkit';
 import { toast } from '../../ui';
 import { checkForUpdate } from '../../services/update/updater';
 import { Spinner } from '../../ui/spinner';
@@ -89,6 +89,13 @@ export function adminLinkTarget(raw: string): string | undefined {
  * link signs its holder in, so it is never written to a log. Never fails.
  */
 export async function openAdminPanel(screen?: ScreenRef, path = '/admin'): Promise<void> {
+  // One link at a time: a second press while one is asked for makes no second link and opens no second tab.
+  await runOnce(ADMIN_LINK_KEY, () => askAdminLink(screen, path));
+}
+
+const ADMIN_LINK_KEY = 'admin-link';
+
+async function askAdminLink(screen: ScreenRef | undefined, path: string): Promise<void> {
   try {
     const reply = await AppState.instance.api.post('auth/admin-link', { path });
     const url = asMap(asMap(reply).data).url;

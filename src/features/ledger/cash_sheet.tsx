@@ -1,10 +1,11 @@
 /** The shop's cash sheet: one line of income or expense, with category, method, note, time and receipt photo. */
 import { useEffect, useRef, useState } from 'react';
 import { CalendarDays, Camera, Check, Image as ImageIcon, Plus } from 'lucide-react';
-import { Api } from '../../api';
-import { asInt, asMap } from '../../models/parse';
+import { Api, readAccepted } from '../../api';
+import { asInt, asMap, strictMap } from '../../models/parse';
 import { imagePicker, type PickedImage, type PhotoSource } from '../../platform/image_picker';
 import { showBottomSheet, showDialog } from '../../toolkit/overlay';
+import { useSingleFlight } from '../../toolkit/single_flight';
 import { Spinner } from '../../ui/spinner';
 import { toast } from '../../ui/toast';
 import { cashCheck, cashDateRange, cashFields, cashPoisha, cashSaveLabel, categoryOf, defaultMethod, isExpense, kindWord, methodChipLabel, QUICK_TAKA, readCategories, type CashCategory } from './cash_rules';
@@ -87,18 +88,23 @@ export function CashSheet({ kind, close }: { kind: string; close: (saved?: boole
 
   const p = cashPoisha(amount);
 
-  const newCat = async () => {
+  const [newCat] = useSingleFlight(async () => {
     const name = await showDialog<string>((c) => <NewCategory kind={kind} close={c} />);
     if (!name) return;
+    let reply: unknown;
     try {
-      const d = asMap(asMap(await Api.instance.post(zPath('shop', 'categories'), { kind, name })).data);
-      if (!mounted.current) return;
-      setCategories((list) => [...list, categoryOf(d)]);
-      setCategoryId(asInt(d.id) ?? null);
+      reply = await Api.instance.post(zPath('shop', 'categories'), { kind, name });
     } catch (e) {
       if (mounted.current) toast(errText(e), 'error');
+      return;
     }
-  };
+    // Made: a reply that cannot be read leaves the list as it is (the next opening shows the new one).
+    const d = asMap(asMap(reply).data);
+    const made = readAccepted(asMap(reply).data, (x) => categoryOf(strictMap(x)), 'category');
+    if (!made || !mounted.current) return;
+    setCategories((list) => [...list, made]);
+    setCategoryId(asInt(d.id) ?? null);
+  });
 
   const pickAt = async () => {
     const now = new Date();
@@ -125,7 +131,7 @@ export function CashSheet({ kind, close }: { kind: string; close: (saved?: boole
     if (f && mounted.current) setPhoto(f);
   };
 
-  const save = async () => {
+  const [save] = useSingleFlight(async () => {
     const check = cashCheck(kind, amount, methodId);
     if (check) {
       setError(check);
@@ -145,7 +151,7 @@ export function CashSheet({ kind, close }: { kind: string; close: (saved?: boole
       setSaving(false);
       setError(errText(e));
     }
-  };
+  });
 
   const chip = (label: React.ReactNode, on: boolean, onTap: () => void, testId?: string) => (
     <button key={testId} type="button" className={`cash-chip${on ? ` cash-chip--on cash-chip--${tone}` : ''}`} aria-pressed={on} onClick={onTap} data-testid={testId}>

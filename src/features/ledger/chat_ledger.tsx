@@ -244,7 +244,9 @@ export function useChatLedger(chatId: number): ChatLedger {
   const makeClient = async (chat: { id: number; name: string; phone?: string | null }) => {
     const { showClientBox } = await import('./client_box');
     const p = await showClientBox({ chat });
-    if (!p || !mounted.current) return;
+    if (!mounted.current) return;
+    // Closed without a party: cancelled, or saved with a reply that could not be read.
+    if (!p) return void (await reload());
     put(p);
     toast(`📒 ${p.name} Dedev Erodu-য় যোগ হলো · ${p.balanceText}`);
   };
@@ -253,7 +255,8 @@ export function useChatLedger(chatId: number): ChatLedger {
     const p = partyRef.current;
     if (!p) return;
     const { showClientBox } = await import('./client_box');
-    if ((await showClientBox({ partyId: p.id })) && mounted.current) await reload();
+    await showClientBox({ partyId: p.id });
+    if (mounted.current) await reload();
   };
 
   return {

@@ -5,13 +5,14 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { Plus } from 'lucide-react';
-import { Api } from '../../api';
+import { Api, readAccepted } from '../../api';
 import { asMap } from '../../models/parse';
 import { showDialog } from '../../toolkit/overlay';
 import { Spinner } from '../../ui/spinner';
+import { toast } from '../../ui/toast';
 import { accountTitle, addAccount, clientBody, clientCheck, emptyForm, formFromParty, makeDefault, removeAccount, shownLang, type ClientForm, type Opening } from './client_rules';
 import { zPath } from './ledger_api';
-import { ZerediPartyInfo } from './party';
+import { partyOfReply, type ZerediPartyInfo } from './party';
 import { _bar, _saveBar, hkOpen } from './sheets';
 import './ledger.css';
 import './client_box.css';
@@ -106,24 +107,32 @@ export function ClientBox({ chat, partyId, close }: ClientBoxArgs & { close: (p?
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const savingNow = useRef(false);
   const save = async () => {
+    if (savingNow.current) return;
     const check = clientCheck(form);
     if (check) {
       setError(check);
       return;
     }
+    savingNow.current = true;
     setSaving(true);
     setError(null);
+    let r: unknown;
     try {
       const body = clientBody(form, creating);
-      const r = creating ? await Api.instance.post(zPath('chats', chat!.id, 'party'), body) : await Api.instance.patch(zPath('parties', partyId), body);
-      if (!mounted.current) return;
-      close(ZerediPartyInfo.fromJson(asMap(asMap(r).data)));
+      r = creating ? await Api.instance.post(zPath('chats', chat!.id, 'party'), body) : await Api.instance.patch(zPath('parties', partyId), body);
     } catch (e) {
+      savingNow.current = false;
       if (!mounted.current) return;
       setSaving(false);
       setError(errText(e));
+      return;
     }
+    // Saved: an odd reply closes the box as saved, and the opener reloads the party.
+    const saved = readAccepted(asMap(r).data, partyOfReply, 'client');
+    if (!saved) toast('সেভ হয়েছে');
+    if (mounted.current) close(saved);
   };
 
   const addNumber = async () => {

@@ -79,8 +79,8 @@ export async function runMore(ctx: SheetCtx, v: MoreValue): Promise<void> {
     case 'settings':
     case 'numbers': {
       const { showClientBox } = await import('./client_box');
-      const saved = await showClientBox({ partyId: p.id });
-      if (saved && ctx.mounted()) await reloadParty(ctx);
+      await showClientBox({ partyId: p.id });
+      if (ctx.mounted()) await reloadParty(ctx);
       return;
     }
     case 'hisab': {

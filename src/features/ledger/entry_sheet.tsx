@@ -6,7 +6,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AlertTriangle, CalendarDays, CheckCircle2, Info, PauseCircle } from 'lucide-react';
-import { Api, ApiException } from '../../api';
+import { Api, ApiException, readAccepted } from '../../api';
 import { ChatMessage } from '../../models/message';
 import { asMap, isJsonObject } from '../../models/parse';
 import { clipboard } from '../../platform/clipboard';
@@ -42,7 +42,7 @@ import {
 } from './entry_rules';
 import { zerediCan, zerediMeta, zPath } from './ledger_api';
 import { _err, _money, hkWhen } from './money';
-import { ZerediPartyInfo } from './party';
+import { partyOfReply, ZerediPartyInfo } from './party';
 import { pickEntryAt, runMore, setPartyActive } from './entry_actions';
 import { askYesNo } from './sheets';
 import type { ZerediMeta } from './records';
@@ -182,21 +182,23 @@ export function EntrySheet({ meta, party, messageId, image, smsText, close }: En
   }, []);
 
   // ---- save -----------------------------------------------------------------------------
+  /** One booking at a time: set before the request leaves, so a second click before the redraw books nothing. */
+  const saving = useRef(false);
   const save = async (allowDuplicate = false): Promise<void> => {
+    if (saving.current) return;
     const check = saveCheck(sRef.current);
     if (check !== null) {
       set((x) => ({ ...x, error: check }));
       return;
     }
+    saving.current = true;
     set((x) => ({ ...x, saving: true, error: null }));
     const now = sRef.current;
+    let reply: unknown;
     try {
-      const r = asMap(await Api.instance.post(zPath('parties', now.p.id, 'entries'), saveBody(meta, now, { messageId, allowDuplicate })));
-      const data = asMap(r.data);
-      const saved = ZerediPartyInfo.fromJson(asMap(data.party));
-      if (isJsonObject(data.message)) AppState.instance.replaceMessage(ChatMessage.fromJson({ ...data.message }));
-      if (mounted.current) close(saved);
+      reply = await Api.instance.post(zPath('parties', now.p.id, 'entries'), saveBody(meta, now, { messageId, allowDuplicate }));
     } catch (e) {
+      saving.current = false;
       if (!mounted.current) return;
       if (e instanceof ApiException && e.status === 409 && e.body?.duplicate === true) {
         set((x) => ({ ...x, saving: false }));
@@ -205,7 +207,18 @@ export function EntrySheet({ meta, party, messageId, image, smsText, close }: En
         return;
       }
       set((x) => ({ ...x, saving: false, error: _err(e) }));
+      return;
     }
+    // Booked: from here on nothing says it failed. An odd reply closes the sheet as saved and the opener reloads.
+    const data = asMap(asMap(reply).data);
+    const saved = readAccepted(data.party, partyOfReply, 'ledger entry');
+    const msg = data.message;
+    if (isJsonObject(msg)) {
+      const m = readAccepted(msg, (x) => ChatMessage.fromJson({ ...asMap(x) }), 'ledger entry mark');
+      if (m) AppState.instance.replaceMessage(m);
+    }
+    if (!saved) toast('সেভ হয়েছে');
+    if (mounted.current) close(saved);
   };
 
   // ---- party actions --------------------------------------------------------------------
@@ -534,7 +547,7 @@ export function EntrySheet({ meta, party, messageId, image, smsText, close }: En
                 onKeyDown={(e) => {
                   if (e.key === 'Enter') {
                     e.preventDefault();
-                    if (!sRef.current.saving) void save();
+                    void save();
                   }
                 }}
                 data-testid="zeredi-amount"

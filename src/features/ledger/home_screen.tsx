@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AlertTriangle, ChevronRight, LogIn, MinusCircle, Package, PlusCircle, ShoppingBag, Truck } from 'lucide-react';
 import { Api } from '../../api';
 import { asInt, asMap, type JsonMap } from '../../models/parse';
+import { useSingleFlight } from '../../toolkit/single_flight';
 import { useIsMounted, useNavigator } from '../../toolkit/navigator';
 import { toast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
@@ -81,7 +82,8 @@ export function LedgerHome({ openCash }: { openCash: CashSheetOpener }) {
     await openShopStock(nav);
     void load();
   };
-  const cancel = async (what: 'memos' | 'cash', row: JsonMap) => {
+  // One cancellation at a time, its reason dialog included.
+  const [cancel] = useSingleFlight(async (what: 'memos' | 'cash', row: JsonMap) => {
     const reason = await hkAskReason(what === 'memos' ? memoCancelTitle(row) : cashCancelTitle(row));
     if (!reason) return;
     try {
@@ -92,7 +94,7 @@ export function LedgerHome({ openCash }: { openCash: CashSheetOpener }) {
     } catch (e) {
       if (mounted.current) toast(errText(e), 'error');
     }
-  };
+  });
 
   const pull = usePullDown(() => void load());
   const login = hkHeadButton(width < 420 ? 'Login' : 'Dedev Erodu Login', <LogIn size={16} />, () => void openDedevEroduLogin({ mounted: () => mounted.current }), { testId: 'home-login' });

@@ -1,9 +1,10 @@
 /** The sale and purchase memo sheet: products, discount, payment, the party that takes the rest, save. */
 import { useEffect, useState } from 'react';
 import { User, UserSearch, X } from 'lucide-react';
-import { Api } from '../../api';
+import { Api, readAccepted } from '../../api';
 import { asMap, textOf, type JsonMap } from '../../models/parse';
 import { useIsMounted } from '../../toolkit/navigator';
+import { useSingleFlight } from '../../toolkit/single_flight';
 import { toast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
 import { zerediMeta } from './ledger_api';
@@ -100,7 +101,7 @@ export function MemoSheet({ kind, first, close }: { kind: string; first?: ShopIt
     if (p && mounted.current) setParty(p);
   };
 
-  const save = async () => {
+  const [save] = useSingleFlight(async () => {
     const refused = memoCheck(input);
     if (refused) {
       setError(refused);
@@ -109,17 +110,20 @@ export function MemoSheet({ kind, first, close }: { kind: string; first?: ShopIt
     const body = memoBody(input);
     setBusy(true);
     setError(null);
+    let reply: unknown;
     try {
-      const r = asMap(await Api.instance.post('v1/zeredi/shop/memos', body));
-      if (!mounted.current) return;
-      toast(r.message === undefined || r.message === null ? 'সেভ হলো' : textOf(r.message));
-      close(true);
+      reply = await Api.instance.post('v1/zeredi/shop/memos', body);
     } catch (e) {
       if (!mounted.current) return;
       setBusy(false);
       setError(_err(e));
+      return;
     }
-  };
+    // Saved: whatever the reply holds, the memo is kept.
+    const said = readAccepted(reply, (r) => asMap(r).message, 'memo');
+    toast(said === undefined || said === null ? 'সেভ হলো' : textOf(said));
+    if (mounted.current) close(true);
+  });
 
   return (
     <div className={sale ? 'ledger-memo ledger-memo--sale' : 'ledger-memo ledger-memo--purchase'} data-testid="memo-sheet">

@@ -1,5 +1,5 @@
 /** A ledger client (party) with its recent entries and saved wallet or bank numbers. */
-import { asInt, parseTime, type JsonMap } from '../../models/parse';
+import { asInt, parseTime, strictMap, type JsonMap } from '../../models/parse';
 import { intOr, isTrue, list, optTxt, txt, txtOr } from './read';
 
 export interface ZerediEntryInfo {
@@ -86,3 +86,8 @@ export const ZerediPartyInfo = {
     };
   },
 };
+
+/** The party a write's reply carries; a reply without one is an odd reply (see readAccepted). */
+export function partyOfReply(v: unknown): ZerediPartyInfo {
+  return ZerediPartyInfo.fromJson(strictMap(v));
+}

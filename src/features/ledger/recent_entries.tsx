@@ -4,6 +4,7 @@ import { FileText, MessageSquare, Send, X } from 'lucide-react';
 import { Api } from '../../api';
 import { asMap, textOf, type JsonMap } from '../../models/parse';
 import { showBottomSheet, showDialog } from '../../toolkit/overlay';
+import { runOnce, useSingleFlight } from '../../toolkit/single_flight';
 import { Spinner } from '../../ui/spinner';
 import { toast } from '../../ui/toast';
 import { idOf, zPath } from './ledger_api';
@@ -58,18 +59,20 @@ function Recent({ party, onChanged, close }: { party: Party; onChanged: () => vo
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const cancel = async (e: JsonMap) => {
+  // One cancellation at a time, its reason dialog included: a second press asks nothing and voids nothing.
+  const [cancel, cancelling] = useSingleFlight(async (e: JsonMap) => {
     const reason = await hkAskReason(`${entrySign(e)} Cancel করবেন?`);
     if (reason === undefined) return;
     try {
       await Api.instance.post(zPath('entries', idOf(e.id), 'void'), { reason });
-      onChanged();
-      toast('Cancel হলো');
-      await load();
     } catch (x) {
-      toast(errText(x), 'error');
+      if (mounted.current) toast(errText(x), 'error');
+      return;
     }
-  };
+    onChanged();
+    if (mounted.current) toast('Cancel হলো');
+    await load();
+  });
 
   let body;
   // A failed load (also the one after a cancellation) stands in place of the list.
@@ -91,7 +94,7 @@ function Recent({ party, onChanged, close }: { party: Party; onChanged: () => vo
               <div className="recent__sub">{entrySubline(e)}</div>
             </div>
             {canCancel(canVoid, e) && (
-              <button type="button" className="recent__cancel" onClick={() => void cancel(e)} data-testid="recent-cancel">
+              <button type="button" className="recent__cancel" disabled={cancelling} aria-busy={cancelling} onClick={() => void cancel(e)} data-testid="recent-cancel">
                 ভুল হলে Cancel
               </button>
             )}
@@ -121,6 +124,10 @@ const HISAB_ROWS: { icon: 'chat' | 'pdf'; text: string; choice: string }[] = [
 
 /** Asks what to send the party (balance or a PDF), and has the server send it. */
 export async function hkSendHisab(party: Party, opts: { mounted?: () => boolean } = {}): Promise<void> {
+  await runOnce(`ledger-statement:${party.id}`, () => sendHisab(party, opts));
+}
+
+async function sendHisab(party: Party, opts: { mounted?: () => boolean }): Promise<void> {
   const still = opts.mounted ?? (() => true);
   const choice = await showBottomSheet<string>((close) => (
     <div className="hk-sheet-list" data-testid="hisab-sheet">
@@ -154,7 +161,7 @@ function Reminder({ party, templates, close, still }: { party: Party; templates:
       mounted.current = false;
     };
   }, []);
-  const send = async () => {
+  const [send] = useSingleFlight(async () => {
     if (!canSendReminder(text, sending)) return;
     setSending(true);
     try {
@@ -166,7 +173,7 @@ function Reminder({ party, templates, close, still }: { party: Party; templates:
       if (mounted.current) setSending(false);
       if (still()) toast(errText(e), 'error');
     }
-  };
+  });
   return (
     <div className="hk-ask reminder" data-testid="reminder">
       <div className="reminder__title">Due reminder · {party.name}</div>

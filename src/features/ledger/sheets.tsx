@@ -10,6 +10,7 @@ import { Api } from '../../api';
 import { asMap } from '../../models/parse';
 import { safeFetchUrl, openCheckedUrl } from '../../platform/open_external';
 import { showDialog } from '../../toolkit/overlay';
+import { runOnce } from '../../toolkit/single_flight';
 import { toast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
 import { zPath } from './ledger_api';
@@ -149,6 +150,11 @@ export function hkAskReason(title: string): Promise<string | undefined> {
  * link is a sign-in, so it is neither logged nor shown. Never throws.
  */
 export async function openDedevEroduLogin(opts?: { path?: string; mounted?: () => boolean }): Promise<void> {
+  // One sign-in link at a time, whichever button asked for it.
+  await runOnce('ledger-login-link', () => askLoginLink(opts));
+}
+
+async function askLoginLink(opts?: { path?: string; mounted?: () => boolean }): Promise<void> {
   const path = opts?.path ?? '/dedeverodu';
   try {
     const r = asMap(await Api.instance.post(zPath('login-link'), { path }));

@@ -1,9 +1,11 @@
 /** The new-product dialog of the memo and the stock screen. */
 import { useState } from 'react';
-import { Api } from '../../api';
-import { asMap } from '../../models/parse';
+import { Api, readAccepted } from '../../api';
+import { asMap, strictMap } from '../../models/parse';
 import { useIsMounted } from '../../toolkit/navigator';
 import { showDialog } from '../../toolkit/overlay';
+import { useSingleFlight } from '../../toolkit/single_flight';
+import { toast } from '../../ui/toast';
 import { hkClean, _err, _poisha } from './money';
 import { ShopItem } from './shop_items';
 import './shop.css';
@@ -43,23 +45,27 @@ function NewItemDialog({
   const choices = unitChoices(units);
   const known = Object.prototype.hasOwnProperty.call(units, unit);
 
-  const add = async () => {
+  const [add] = useSingleFlight(async () => {
     const refused = newItemCheck(name, price, cost, sale);
     if (refused) {
       setError(refused);
       return;
     }
     setBusy(true);
+    let r: unknown;
     try {
-      const r = await Api.instance.post('v1/zeredi/shop/products', { name: name.trim(), unit, price: hkClean(price), cost: hkClean(cost) });
-      if (!mounted.current) return;
-      close(ShopItem.fromJson(asMap(asMap(r).data)));
+      r = await Api.instance.post('v1/zeredi/shop/products', { name: name.trim(), unit, price: hkClean(price), cost: hkClean(cost) });
     } catch (e) {
       if (!mounted.current) return;
       setBusy(false);
       setError(_err(e));
+      return;
     }
-  };
+    // Added: a reply that cannot be read closes the dialog as done (the list shows the item when it reloads).
+    const made = readAccepted(asMap(r).data, (d) => ShopItem.fromJson(strictMap(d)), 'product');
+    if (!made) toast('সেভ হয়েছে');
+    if (mounted.current) close(made);
+  });
 
   return (
     <form
@@ -67,7 +73,7 @@ function NewItemDialog({
       data-testid="shop-new-item"
       onSubmit={(e) => {
         e.preventDefault();
-        if (!busy) void add();
+        void add();
       }}
     >
       <div className="ledger-shop-dialog__title">নতুন মাল যোগ করুন</div>

@@ -7,6 +7,7 @@ import { AudioLines, Megaphone, Mic, Send } from 'lucide-react';
 import { AppState } from '../../store';
 import type { TeamThread } from '../../models';
 import { useListenable, useValue } from '../../toolkit/notifier';
+import { useSingleFlight } from '../../toolkit/single_flight';
 import { createRecorder } from '../../platform/recorder';
 import { haptics } from '../../platform/haptics';
 import { lifecycle } from '../../platform/lifecycle';
@@ -173,7 +174,7 @@ function ThreadPanel({ talk, thread }: { talk: LiveTalk; thread: string }) {
     };
   }, []);
 
-  const sendText = async () => {
+  const [sendText, sending] = useSingleFlight(async () => {
     const sent = text;
     const body = sent.trim();
     if (body === '') return;
@@ -188,7 +189,7 @@ function ThreadPanel({ talk, thread }: { talk: LiveTalk; thread: string }) {
       if (urgent && !talk.urgent) talk.toggleUrgent();
       toast(errorText(e), 'error');
     }
-  };
+  });
 
   return (
     <div className="team-thread__panel">
@@ -233,10 +234,12 @@ function ThreadPanel({ talk, thread }: { talk: LiveTalk; thread: string }) {
           type="button"
           className="team-thread__icon team-thread__send"
           aria-label="পাঠাও"
+          aria-busy={sending}
+          disabled={sending}
           data-testid="team-send"
           onClick={() => void sendText()}
         >
-          <Send size={22} />
+          {sending ? <Spinner size={20} /> : <Send size={22} />}
         </button>
       </div>
       <TalkButton talk={talk} />
