@@ -191,6 +191,13 @@ class BrowserRecorder implements Recorder {
   private askedType = '';
   private disposed = false;
   private readonly interruptionListeners = new Set<() => void>();
+  /** The microphone being opened (the permission prompt may be on screen). */
+  private opening: Promise<MediaStream> | undefined;
+  private openingKey = '';
+  /** Counts closes, so that a stream arriving after one is closed at once. */
+  private closes = 0;
+  /** A start is running: a second one is refused until it has ended. */
+  private starting = false;
 
   private get g(): MediaGlobals {
     return globalThis as MediaGlobals;
@@ -209,23 +216,36 @@ class BrowserRecorder implements Recorder {
     if (this.stream && this.streamKey === key && this.stream.getAudioTracks().some((t) => t.readyState === 'live')) {
       return this.stream;
     }
-    this.closeStream();
+    // A second ask while the microphone prompt is open shares the first: one stream, not two.
+    if (this.opening && this.openingKey === key) return this.opening;
+    this.stopTracks();
     const devices = this.g.navigator?.mediaDevices;
     if (!devices?.getUserMedia || !this.g.MediaRecorder) throw new RecorderError('unsupported');
-    let stream: MediaStream;
-    try {
-      stream = await devices.getUserMedia({ audio: audioConstraints(sampleRate, channels) });
-    } catch (e) {
-      throw classifyMediaError(e) ?? e;
-    }
-    if (this.disposed) {
-      stream.getTracks().forEach((t) => t.stop());
-      throw new Error('recorder released');
-    }
-    this.stream = stream;
-    this.streamKey = key;
-    for (const t of stream.getAudioTracks()) t.addEventListener('mute', () => this.interrupted(stream));
-    return stream;
+    const closes = this.closes;
+    const open = (async () => {
+      let stream: MediaStream;
+      try {
+        stream = await devices.getUserMedia({ audio: audioConstraints(sampleRate, channels) });
+      } catch (e) {
+        throw classifyMediaError(e) ?? e;
+      }
+      // Released or stopped while the prompt was open: the microphone goes off again at once.
+      if (this.disposed || closes !== this.closes) {
+        stream.getTracks().forEach((t) => t.stop());
+        throw new Error('recorder released');
+      }
+      this.stream = stream;
+      this.streamKey = key;
+      for (const t of stream.getAudioTracks()) t.addEventListener('mute', () => this.interrupted(stream));
+      return stream;
+    })();
+    this.opening = open;
+    this.openingKey = key;
+    const done = () => {
+      if (this.opening === open) this.opening = undefined;
+    };
+    open.then(done, done);
+    return open;
   }
 
   /** The system took the microphone (a call): a recording on this stream pauses. */
@@ -241,6 +261,13 @@ class BrowserRecorder implements Recorder {
   }
 
   private closeStream(): void {
+    // A stream still being opened is closed as soon as it arrives.
+    this.closes++;
+    this.opening = undefined;
+    this.stopTracks();
+  }
+
+  private stopTracks(): void {
     this.stream?.getTracks().forEach((t) => t.stop());
     this.stream = undefined;
     this.streamKey = '';
@@ -257,8 +284,19 @@ class BrowserRecorder implements Recorder {
 
   async start(opts: RecordOptions): Promise<void> {
     if (this.disposed) throw new Error('recorder released');
-    if (this.isRecording) throw new Error('already recording');
+    if (this.isRecording || this.starting) throw new Error('already recording');
+    this.starting = true;
+    try {
+      await this.startOn(opts);
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async startOn(opts: RecordOptions): Promise<void> {
+    const closes = this.closes;
     const stream = await this.openStream(opts.sampleRate, opts.channels);
+    if (this.disposed || closes !== this.closes) throw new Error('recorder stopped');
     const MR = this.g.MediaRecorder!;
     const format = pickFormat((t) => MR.isTypeSupported(t));
     const init: MediaRecorderOptions = { audioBitsPerSecond: opts.bitRate };
@@ -283,14 +321,14 @@ class BrowserRecorder implements Recorder {
       mr.addEventListener('error', onError, { once: true });
       mr.start();
     });
-    if (this.disposed) {
-      // Released while the recorder was starting: nothing may keep the microphone.
+    if (this.disposed || closes !== this.closes) {
+      // Stopped or released while the recorder was starting: nothing may keep the microphone.
       try {
         mr.stop();
       } catch {
         /* already stopped */
       }
-      this.closeStream();
+      if (this.disposed) this.closeStream();
       throw new Error('recorder released');
     }
     this.mr = mr;

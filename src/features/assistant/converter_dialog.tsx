@@ -9,6 +9,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { Mic, Pause, Play, Square } from 'lucide-react';
 import { AppState } from '../../store';
 import { useIsMounted } from '../../toolkit/navigator';
+import { useSingleFlight } from '../../toolkit/single_flight';
 import { showDialog } from '../../toolkit/overlay';
 import { toast } from '../../ui';
 import { errorText } from '../../services/media/media_helper';
@@ -100,7 +101,9 @@ export function ConverterDialog({ chatId, quotedWaMessageId, close }: Props) {
     });
   }, [store, mounted]);
 
+  // One request at a time: a second press while one runs does nothing.
   const busyDo = async (label: string, action: () => Promise<void>) => {
+    if (busy()) return;
     setBusy(true);
     setBusyText(label);
     try {
@@ -155,7 +158,8 @@ export function ConverterDialog({ chatId, quotedWaMessageId, close }: Props) {
     }
   };
 
-  const start = async () => {
+  // One start at a time: a second tap while the microphone prompt is open opens no second recorder.
+  const [start, starting] = useSingleFlight(async () => {
     unlock();
     try {
       const rec = recorder.current;
@@ -182,7 +186,7 @@ export function ConverterDialog({ chatId, quotedWaMessageId, close }: Props) {
     } catch (e) {
       if (mounted.current) toast(errorText(e), 'error');
     }
-  };
+  });
 
   const revoice = async (said: string, label = '🎙️ নতুন ভয়েস বানাচ্ছে…') => {
     unlock();
@@ -221,7 +225,7 @@ export function ConverterDialog({ chatId, quotedWaMessageId, close }: Props) {
     else rebuild();
   };
 
-  const send = async () => {
+  const [send] = useSingleFlight(async () => {
     const t = token();
     if (t === undefined) return;
     await busyDo('পাঠাচ্ছে…', async () => {
@@ -229,7 +233,7 @@ export function ConverterDialog({ chatId, quotedWaMessageId, close }: Props) {
       await store.ttsSend(chatId, t, quotedWaMessageId);
       if (mounted.current) close(true);
     });
-  };
+  });
 
   const cancel = async () => {
     if (recording()) {
@@ -278,7 +282,7 @@ export function ConverterDialog({ chatId, quotedWaMessageId, close }: Props) {
             data-testid="convert-record"
             data-recording={isRecording}
             aria-label={isRecording ? 'রেকর্ড থামান' : 'রেকর্ড করুন'}
-            aria-disabled={isBusy}
+            aria-disabled={isBusy || starting}
             onClick={() => {
               if (busy()) return;
               void (recording() ? stop() : start());

@@ -72,7 +72,9 @@ export function AiVoiceDialog({ chatId, text, quotedWaMessageId, close }: Props)
     if (tokenNow.current !== undefined && t.trim() !== previewedText.current) setToken(undefined);
   };
 
+  // One request at a time (preview, polish or send): a second press while one runs does nothing.
   const run = async (label: string, action: () => Promise<void>) => {
+    if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
     setBusyText(label);

@@ -116,8 +116,12 @@ export class InvoiceEditor extends Notifier implements PaperFields {
 
   /** The editor may close without asking. */
   get mayLeave(): boolean {
+    if (this.saveRun !== null) return false;
     return this.leaving || !this.lines.some((l) => l.filled);
   }
+
+  /** The save running now; a close waits for it, so the paper is never saved (and sent) behind a closed editor. */
+  saveRun: Promise<void> | null = null;
 
   get alive(): boolean {
     return !this.disposed;
@@ -233,6 +237,16 @@ export class InvoiceEditor extends Notifier implements PaperFields {
   async save(send: boolean): Promise<void> {
     // While the opening load has failed the form is not the paper: saving would overwrite it.
     if (this.busy || !this.ready) return;
+    const run = this.runSave(send);
+    this.saveRun = run;
+    try {
+      await run;
+    } finally {
+      this.saveRun = null;
+    }
+  }
+
+  private async runSave(send: boolean): Promise<void> {
     const msg = this.check();
     if (msg) {
       this.ui.toast(msg);
@@ -316,6 +330,26 @@ export class InvoiceEditor extends Notifier implements PaperFields {
 
   /** A close or back action: closes at once when nothing would be lost, else asks first. */
   async leave(): Promise<void> {
+    if (this.leaveRun) return;
+    this.leaveRun = true;
+    try {
+      await this.runLeave();
+    } finally {
+      this.leaveRun = false;
+    }
+  }
+
+  /** A close is being decided (waiting for a save, or asking): a second press adds nothing. */
+  private leaveRun = false;
+
+  private async runLeave(): Promise<void> {
+    // A close pressed while a save runs waits for it: a saved paper closes the editor as saved (and says
+    // so); after a failed save the agent is asked as usual.
+    const running = this.saveRun;
+    if (running !== null) {
+      await running.catch(() => undefined);
+      if (this.disposed || this.leaving) return;
+    }
     if (this.mayLeave) {
       this.leaving = true;
       this.ui.close(false);

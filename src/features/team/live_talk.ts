@@ -157,6 +157,8 @@ export class LiveTalk extends Notifier {
         this.say(permission === 'denied' ? TEXT_MIC_REFUSED : TEXT_NO_MIC);
         return;
       }
+      // The page closed while the microphone prompt was open: no live session is started for it.
+      if (!this.shown) return;
       await this.deps.queue.stop();
       this.deps.queue.setTalking(true);
       run = {
