@@ -7,11 +7,12 @@ import { Contact } from 'lucide-react';
 import { AppState } from '../../../store';
 import { contactsService } from '../../../platform/contacts';
 import { showDialog } from '../../../toolkit/overlay';
+import { useSingleFlight } from '../../../toolkit/single_flight';
 import { toast } from '../../../ui';
 import { errorText } from '../../../ui/error_text';
 import type { ShownRef } from './poll_dialog';
 import './composer.css';
-import { DialogActions } from './dialog_actions';
+import { DialogActions, enterMovesOn } from './dialog_actions';
 
 export const CONTACT_PERMISSION_TEXT = 'Contact দেখার permission দাও (Settings → Apps → Rirevav)';
 export const CONTACT_NO_NUMBER_TEXT = 'এই contact এ কোনো number নেই';
@@ -51,7 +52,7 @@ interface CardDraft {
   phone: string;
 }
 
-function ContactCardDialog({ close }: { close: (d?: CardDraft) => void }) {
+function ContactCardDialog({ send, close }: { send: (d: CardDraft) => Promise<boolean>; close: () => void }) {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const open = useRef(true);
@@ -68,13 +69,18 @@ function ContactCardDialog({ close }: { close: (d?: CardDraft) => void }) {
     setName(picked.name);
     setPhone(picked.phone);
   };
+  // Sent from the open dialog: a refused card keeps what was typed.
+  const [submit, sending] = useSingleFlight(async () => {
+    if (await send({ name, phone })) close();
+  });
   return (
     <form
       className="chat-dialog"
       data-testid="contact-card-dialog"
+      onKeyDown={enterMovesOn}
       onSubmit={(e) => {
         e.preventDefault();
-        close({ name, phone });
+        void submit();
       }}
     >
       <div className="chat-dialog__title">Contact card পাঠাও</div>
@@ -103,18 +109,21 @@ function ContactCardDialog({ close }: { close: (d?: CardDraft) => void }) {
           />
         </label>
       </div>
-      <DialogActions onCancel={() => close()} submit="Send" />
+      <DialogActions onCancel={() => close()} submit="Send" disabled={sending} />
     </form>
   );
 }
 
-/** Opens the contact-card dialog for a chat and sends the card when it closes with Send. */
+/** Opens the contact-card dialog for a chat; its Send sends the card, and the dialog closes once it went. */
 export async function showContactCardDialog(shown: ShownRef, chatId: number): Promise<void> {
-  const draft = await showDialog<CardDraft>((close) => <ContactCardDialog close={close} />);
-  if (!draft) return;
-  try {
-    await AppState.instance.sendContactCard(chatId, draft.name.trim(), draft.phone.trim());
-  } catch (e) {
-    if (shown.current) toast(errorText(e), 'error');
-  }
+  const send = async (draft: CardDraft) => {
+    try {
+      await AppState.instance.sendContactCard(chatId, draft.name.trim(), draft.phone.trim());
+      return true;
+    } catch (e) {
+      if (shown.current) toast(errorText(e), 'error');
+      return false;
+    }
+  };
+  await showDialog<void>((close) => <ContactCardDialog send={send} close={() => close()} />);
 }

@@ -50,17 +50,49 @@ describe('the poll dialog', () => {
     await waitFor(() => expect(toasts).toEqual(['Poll গেছে। Vote এর result phone এর WhatsApp এ দেখো।']));
   });
 
-  it("sends a poll of blank options as it is and shows the server's refusal; Cancel sends nothing", async () => {
+  it("sends a poll of blank options as it is, shows the server's refusal and keeps the dialog; Cancel sends nothing more", async () => {
     const sendPoll = vi.spyOn(store, 'sendPoll').mockRejectedValue(new Error('কমপক্ষে ২টা option লাগবে'));
-    void showPollDialog(shown, 4);
-    await click(within(await screen.findByTestId('poll-dialog')).getByText('Send'));
-    await waitFor(() => expect(toasts).toEqual(['কমপক্ষে ২টা option লাগবে']));
-    expect(sendPoll).toHaveBeenCalledWith(4, '', [], false);
-
     const done = showPollDialog(shown, 4);
-    await click(within(await screen.findByTestId('poll-dialog')).getByText('Cancel'));
+    const dlg = await screen.findByTestId('poll-dialog');
+    set(within(dlg).getByLabelText('Option 1'), 'লাল');
+    await click(within(dlg).getByText('Send'));
+    await waitFor(() => expect(toasts).toEqual(['কমপক্ষে ২টা option লাগবে']));
+    expect(sendPoll).toHaveBeenCalledWith(4, '', ['লাল'], false);
+    // What was typed is still there to mend.
+    expect((within(screen.getByTestId('poll-dialog')).getByLabelText('Option 1') as HTMLInputElement).value).toBe('লাল');
+
+    await click(within(screen.getByTestId('poll-dialog')).getByText('Cancel'));
     await done;
     expect(sendPoll).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('poll-dialog')).toBeNull();
+  });
+});
+
+describe('Enter and a second press in the send dialogs', () => {
+  it.each([
+    ['poll', () => showPollDialog(shown, 4), 'poll-dialog', ['প্রশ্ন', 'Option 1'], 'sendPoll'],
+    ['contact card', () => showContactCardDialog(shown, 4), 'contact-card-dialog', ['নাম', 'Number (017…)'], 'sendContactCard'],
+  ] as const)('%s: Enter in a one-line field moves on and sends nothing; two presses of Send while it runs send once', async (_, open, testId, [first, second], op) => {
+    let release: () => void = () => {};
+    const send = vi.spyOn(store, op).mockImplementation(() => new Promise<void>((r) => (release = r)));
+    const done = open();
+    const dlg = await screen.findByTestId(testId);
+    const a = within(dlg).getByLabelText(first);
+    set(a, 'half');
+    a.focus();
+    await act(async () => fireEvent.keyDown(a, { key: 'Enter' }));
+    expect(document.activeElement).toBe(within(dlg).getByLabelText(second));
+    await act(async () => fireEvent.keyDown(within(dlg).getByLabelText(second), { key: 'Enter' }));
+    expect(send).not.toHaveBeenCalled();
+
+    const button = within(dlg).getByText('Send');
+    await click(button);
+    await click(button);
+    await act(async () => fireEvent.submit(dlg));
+    expect(send).toHaveBeenCalledTimes(1);
+    release();
+    await done;
+    expect(screen.queryByTestId(testId)).toBeNull();
   });
 });
 

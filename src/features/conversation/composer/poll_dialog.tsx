@@ -3,11 +3,12 @@ import { useRef, useState } from 'react';
 import { Plus } from 'lucide-react';
 import { AppState } from '../../../store';
 import { showDialog } from '../../../toolkit/overlay';
+import { useSingleFlight } from '../../../toolkit/single_flight';
 import { toast } from '../../../ui';
 import { errorText } from '../../../ui/error_text';
 import { POLL_MAX_OPTIONS, POLL_SENT_TEXT, pollBody } from './send_rules';
 import './composer.css';
-import { DialogActions } from './dialog_actions';
+import { DialogActions, enterMovesOn } from './dialog_actions';
 
 export type ShownRef = { readonly current: boolean };
 
@@ -17,19 +18,24 @@ interface PollDraft {
   multiple: boolean;
 }
 
-function PollDialog({ close }: { close: (d?: PollDraft) => void }) {
+function PollDialog({ send, close }: { send: (d: PollDraft) => Promise<boolean>; close: (sent?: boolean) => void }) {
   const [question, setQuestion] = useState('');
   const [options, setOptions] = useState(['', '']);
   const [multiple, setMultiple] = useState(false);
   const last = useRef<HTMLInputElement>(null);
   const setOption = (i: number, v: string) => setOptions((o) => o.map((x, j) => (j === i ? v : x)));
+  // Sent from the open dialog: a refused poll keeps what was typed.
+  const [submit, sending] = useSingleFlight(async () => {
+    if (await send({ question, options, multiple })) close(true);
+  });
   return (
     <form
       className="chat-dialog"
       data-testid="poll-dialog"
+      onKeyDown={enterMovesOn}
       onSubmit={(e) => {
         e.preventDefault();
-        close({ question, options, multiple });
+        void submit();
       }}
     >
       <div className="chat-dialog__title">📊 Poll</div>
@@ -66,20 +72,23 @@ function PollDialog({ close }: { close: (d?: PollDraft) => void }) {
           <input type="checkbox" role="switch" checked={multiple} onChange={(e) => setMultiple(e.target.checked)} />
         </label>
       </div>
-      <DialogActions onCancel={() => close()} submit="Send" />
+      <DialogActions onCancel={() => close()} submit="Send" disabled={sending} />
     </form>
   );
 }
 
-/** Opens the poll dialog for a chat and sends the poll when it closes with Send. */
+/** Opens the poll dialog for a chat; its Send sends the poll, and the dialog closes once it went. */
 export async function showPollDialog(shown: ShownRef, chatId: number): Promise<void> {
-  const draft = await showDialog<PollDraft>((close) => <PollDialog close={close} />);
-  if (!draft) return;
-  const { question, options } = pollBody(draft.question, draft.options);
-  try {
-    await AppState.instance.sendPoll(chatId, question, options, draft.multiple);
-    if (shown.current) toast(POLL_SENT_TEXT);
-  } catch (e) {
-    if (shown.current) toast(errorText(e), 'error');
-  }
+  const send = async (draft: PollDraft) => {
+    const { question, options } = pollBody(draft.question, draft.options);
+    try {
+      await AppState.instance.sendPoll(chatId, question, options, draft.multiple);
+      return true;
+    } catch (e) {
+      if (shown.current) toast(errorText(e), 'error');
+      return false;
+    }
+  };
+  const sent = await showDialog<boolean>((close) => <PollDialog send={send} close={close} />);
+  if (sent === true && shown.current) toast(POLL_SENT_TEXT);
 }
