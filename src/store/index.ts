@@ -8,5 +8,7 @@ import './events';
 import './team';
 import './features';
 import './features_people';
+// Last: it wraps the write operations defined above.
+import './write_once';
 export { AppState } from './app_state';
 export { signedOut } from './session';

@@ -13,6 +13,7 @@ import { callNumber } from '../../services/media/media_helper';
 import { telUrl } from '../../platform/open_external';
 import { showDialog } from '../../toolkit/overlay';
 import { useNavigator } from '../../toolkit/navigator';
+import { useSingleFlight } from '../../toolkit/single_flight';
 import { ChatAvatar, hexColor, toast } from '../../ui';
 import { FILLED_BUTTON_CLASS } from '../../ui/form_style';
 import { PageFrame } from '../../ui/page_frame';
@@ -161,7 +162,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
   };
 
   // The button shows what the server answered; a refusal leaves it as it was and says why.
-  const toggleMute = async () => {
+  const [toggleMute, muting] = useSingleFlight(async () => {
     const next = !muted;
     try {
       await store.patchChat(chat.id, { is_muted: next });
@@ -172,7 +173,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
     if (!shown.current) return;
     setOwnMuted(store.chatById(chat.id)?.isMuted ?? next);
     redraw((n) => n + 1);
-  };
+  });
 
   const toggleLabel = async (id: number) => {
     const on = !labelRef.current.has(id);
@@ -194,7 +195,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
     }
   };
 
-  const toggleBlock = async () => {
+  const [toggleBlock] = useSingleFlight(async () => {
     if (!info) return;
     const block = !info.isBlocked;
     const word = block ? 'Block' : 'Unblock';
@@ -213,7 +214,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
     } catch (e) {
       if (shown.current) toast(errorText(e), 'error');
     }
-  };
+  });
 
   const copyNumber = async (n: string) => {
     try {
@@ -259,6 +260,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
             <ActionBox
               label={muted ? 'Unmute' : 'Mute'}
               icon={muted ? <Volume2 size={22} /> : <VolumeX size={22} />}
+              busy={muting}
               onPress={() => void toggleMute()}
             />
           </div>
@@ -381,17 +383,21 @@ function ActionBox({
   icon,
   onPress,
   hint,
+  busy = false,
 }: {
   label: string;
   icon: ReactNode;
   onPress?: () => void;
   hint?: string;
+  /** Its write runs: the box takes no press until it has ended. */
+  busy?: boolean;
 }) {
   const on = onPress !== undefined;
   return (
     <button
       type="button"
-      disabled={!on}
+      disabled={!on || busy}
+      aria-busy={busy}
       onClick={onPress}
       aria-label={label}
       title={hint}

@@ -101,7 +101,11 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
   }, []);
 
   /** Runs one change with the progress bar; tells `done` on success, the error otherwise. */
+  /** One change of the group at a time: a second press while one runs does nothing. */
+  const running = useRef(false);
   const run = async (action: () => Promise<void>, done?: string) => {
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     try {
       await action();
@@ -109,6 +113,7 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
     } catch (e) {
       if (shown.current) toast(errorText(e), 'error');
     } finally {
+      running.current = false;
       if (shown.current) setBusy(false);
     }
   };
@@ -151,13 +156,14 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
     await run(() => store.groupPicture(id, image), 'ছবি change হচ্ছে… 1 min এর মধ্যে দেখাবে');
   };
 
-  const invite = (revoke = false): Promise<void> =>
-    run(async () => {
+  const invite = async (revoke = false): Promise<void> => {
+    let again = false;
+    await run(async () => {
       const link = await store.groupInvite(id, revoke);
       if (!link || !shown.current) return;
       const choice = await inviteDialog(link, admin);
       if (choice === 'reset') {
-        void invite(true);
+        again = true;
       } else if (choice === 'copy') {
         try {
           await navigator.clipboard.writeText(link);
@@ -168,6 +174,9 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
         if (shown.current) toast('Link copy হয়েছে');
       }
     });
+    // A new link is asked for once the dialog of the old one has ended.
+    if (again && shown.current) await invite(true);
+  };
 
   const addMembers = async () => {
     const numbers = await pushNamed(

@@ -11,6 +11,7 @@ import type { ChatMessage, MediaInfo } from '../../models';
 import { toast } from '../../ui';
 import { mediaAddress } from './web_download';
 import { showSnackBar } from '../../toolkit/overlay';
+import { runOnce } from '../../toolkit/single_flight';
 
 /** Whether the calling screen is still shown (a mounted ref); absent = always. */
 export type ScreenRef = { readonly current: boolean } | undefined;
@@ -122,8 +123,15 @@ async function openOrOffer(screen: ScreenRef, blob: Blob, name: string, mime: st
   say(screen, failText + r.message);
 }
 
-/** Opens the media of a message with the browser; every outcome is a toast. */
+/**
+ * Opens the media of a message with the browser; every outcome is a toast.
+ * One opening per message at a time: a second tap while it is fetched starts no second download.
+ */
 export async function openMediaFile(screen: ScreenRef, message: ChatMessage): Promise<void> {
+  await runOnce(`open-media:${message.id}`, () => openMedia(screen, message));
+}
+
+async function openMedia(screen: ScreenRef, message: ChatMessage): Promise<void> {
   try {
     const media = await AppState.instance.ensureMedia(message);
     const url = mediaAddress(media?.url);
@@ -147,6 +155,10 @@ export async function openMediaFile(screen: ScreenRef, message: ChatMessage): Pr
 
 /** Fetches a PDF and opens it; never reused from an earlier fetch. */
 export async function openPdfUrl(screen: ScreenRef, url: string, fileName: string): Promise<void> {
+  await runOnce(`open-pdf:${url}`, () => openPdf(screen, url, fileName));
+}
+
+async function openPdf(screen: ScreenRef, url: string, fileName: string): Promise<void> {
   say(screen, 'PDF খুলছে…');
   try {
     const abs = mediaAddress(url);

@@ -30,6 +30,7 @@ import {
 import type { AppState } from '../../../store';
 import type { Chat, ChatMessage } from '../../../models';
 import { showBottomSheet, showDialog, showMenu, type MenuItem } from '../../../toolkit/overlay';
+import { runOnce } from '../../../toolkit/single_flight';
 import { toast } from '../../../ui';
 import { errorText, openMediaFile } from '../../../services/media/media_helper';
 import type { FaqController } from '../../assistant';
@@ -172,6 +173,10 @@ export const FILE_MISSING = 'File টা পাওয়া যাচ্ছে �
 
 /** Open or save: the server fetches the file first when it must; a failed fetch is told in a toast. */
 export async function download(deps: MessageActionsDeps, m: ChatMessage): Promise<void> {
+  await runOnce(`download:${m.id}`, () => fetchAndOpen(deps, m));
+}
+
+async function fetchAndOpen(deps: MessageActionsDeps, m: ChatMessage): Promise<void> {
   let media;
   try {
     media = await deps.store.ensureMedia(m);

@@ -1,6 +1,7 @@
 /** The strips between the header and the messages: labels, acknowledge, hidden number, pinned message, check notes, assigned elsewhere. */
 import { ChevronRight, EyeOff, Pencil, Pin, Tag, X } from 'lucide-react';
 import { useListenable } from '../../../toolkit/notifier';
+import { useSingleFlight } from '../../../toolkit/single_flight';
 import { LabelPills, showLabelPicker } from '../../inbox';
 import { CheckNoteStrip, showCheckNotesSheet, canMarkDone } from '../bubble/check_note';
 import { jumpTo } from '../list/jumps';
@@ -26,6 +27,9 @@ export function ChatBanners({ d }: { d: HeaderDeps }) {
   const chat = d.chat();
   const notes = d.list.notes;
   const mine = chat !== undefined && chat.isAssignedTo(store.myId);
+  const [ack, acking] = useSingleFlight(() => guard(() => store.ackChat(chatId)));
+  const [unpin, unpinning] = useSingleFlight(() => guard(() => store.pinMessage(chatId, undefined)));
+  const [takeOver, takingOver] = useSingleFlight(() => runMenu(d, 'mine'));
   return (
     <div className="chat-banners" data-testid="chat-banners">
       {chat && chat.labels.length > 0 && (
@@ -41,7 +45,7 @@ export function ChatBanners({ d }: { d: HeaderDeps }) {
         <div className="chat-banner chat-banner--ack" data-testid="banner-ack">
           <span aria-hidden>📌</span>
           <span className="chat-banner__grow chat-banner__ack-text">এই chat তোমাকে দেওয়া হয়েছে — কাস্টমারকে reply দাও</span>
-          <button type="button" className="chat-banner__filled" onClick={() => void guard(() => store.ackChat(chatId))}>
+          <button type="button" className="chat-banner__filled" disabled={acking} aria-busy={acking} onClick={() => void ack()}>
             দেখেছি ✓
           </button>
         </div>
@@ -62,7 +66,9 @@ export function ChatBanners({ d }: { d: HeaderDeps }) {
             className="chat-banner__icon"
             title="Unpin"
             aria-label="Unpin"
-            onClick={() => void guard(() => store.pinMessage(chatId, undefined))}
+            disabled={unpinning}
+            aria-busy={unpinning}
+            onClick={() => void unpin()}
           >
             <X size={16} aria-hidden />
           </button>
@@ -74,7 +80,7 @@ export function ChatBanners({ d }: { d: HeaderDeps }) {
       {chat && chat.assigneeIds.length > 0 && !mine && (
         <div className="chat-banner chat-banner--elsewhere" data-testid="banner-assigned">
           <span className="chat-banner__grow">{assignedElsewhere(chat)}</span>
-          <button type="button" className="chat-banner__text-button" onClick={() => void runMenu(d, 'mine')}>
+          <button type="button" className="chat-banner__text-button" disabled={takingOver} aria-busy={takingOver} onClick={() => void takeOver()}>
             Take over
           </button>
         </div>
