@@ -54,6 +54,12 @@ export interface Control {
   failRate(rate: number, spareAuth?: boolean): void;
   /** How many requests came to that method and path since the last reset. */
   hits(method: string, path: string): number;
+  /**
+   * The next request to that method and path does its work, then its reply is
+   * lost: the connection breaks where the reply would go, or, with `odd`, the
+   * reply is status 200 with that text instead of what the work answered.
+   */
+  breakReplyNext(method: string, path: string, odd?: string): void;
   /** Channel authorisation answers this status (undefined: sign normally again). */
   refuseAuth(status?: number): void;
   /** While on, the websocket service neither reads nor answers frames; sockets stay open. */
@@ -238,6 +244,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
   const failingUntil = new Map<string, { status: number; until: number }>();
   let randomFailure = { rate: 0, spareAuth: true };
   const hitCounts = new Map<string, number>();
+  const broken = new Map<string, { odd?: string }>();
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;
 
   const control: Control = {
@@ -249,6 +256,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       failingUntil.clear();
       hitCounts.clear();
       randomFailure = { rate: 0, spareAuth: true };
+      broken.clear();
     },
     emit: (channel, event, data) => rt.emit(channel, event, data),
     sendRaw: (frame, channel) => rt.sendRaw(frame, channel),
@@ -267,6 +275,9 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     hits: (method, path) => hitCounts.get(pathKey(method, path)) ?? 0,
     failRate(rate, spareAuth = true) {
       randomFailure = { rate: Math.min(1, Math.max(0, rate)), spareAuth };
+    },
+    breakReplyNext(method, path, odd) {
+      broken.set(pathKey(method, path), odd === undefined ? {} : { odd });
     },
     refuseAuth(status) {
       rt.authRefusal = status;
@@ -303,6 +314,9 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
         break;
       case 'failRate':
         control.failRate(Number(a.rate) || 0, a.spareAuth !== false);
+        break;
+      case 'breakReplyNext':
+        control.breakReplyNext(str(a.method) || 'GET', str(a.path), typeof a.odd === 'string' ? a.odd : undefined);
         break;
       case 'refuseAuth':
         control.refuseAuth(typeof a.status === 'number' ? a.status : undefined);
@@ -457,6 +471,14 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     };
     const out = await found.handler(ctx);
     if (res.writableEnded || res.destroyed) return;
+    const lost = broken.get(key);
+    if (lost) {
+      broken.delete(key);
+      // The work is done; only its reply goes astray.
+      if (lost.odd === undefined) res.socket?.destroy();
+      else send(res, new Reply(200, lost.odd, { 'content-type': 'application/json' }));
+      return;
+    }
     if (out instanceof Reply) send(res, out);
     else if (out === undefined) send(res, new Reply(204));
     else send(res, new Reply(200, out));

@@ -4,6 +4,9 @@ import { ChatMessage, MediaInfo, type QuickReply } from '../models';
 import type { FileHandle } from '../platform/http';
 import { errorText } from '../ui/error_text';
 import { failedAgain } from '../toolkit/retry';
+import { readAccepted } from '../api';
+import { NetworkFailure } from '../platform/http_types';
+import { forgetUnsure, lookForSend, noClearAnswer, rememberUnsure, unsureSend, type TextSend } from './send_check';
 import { isMap, keepArrived, lenientData, objectData, optText, sleep, strictList, type JsonMap } from './replies';
 
 declare module './app_state' {
@@ -235,18 +238,53 @@ AppState.prototype.findByWaId = function (this: AppState, chatId, waMessageId) {
   return this.messages.get(chatId)?.find((m) => m.waMessageId === waMessageId);
 };
 
-/** Posts a send and adds the message of its reply. */
-async function send(s: AppState, path: string, body: JsonMap): Promise<void> {
-  const m = messageOf(await s.api.post(path, body));
+/** Adds the message of a send's reply; a reply that cannot be read leaves the send done (its echo shows it). */
+function addSent(s: AppState, reply: unknown): void {
+  const m = readAccepted(reply, messageOf, 'send');
+  if (!m) return;
   s._addMessage(m);
   s.notifyListeners();
 }
 
-AppState.prototype.sendText = function (this: AppState, chatId, text, quoted) {
+/** Posts a send and adds the message of its reply. */
+async function send(s: AppState, path: string, body: JsonMap): Promise<void> {
+  addSent(s, await s.api.post(path, body));
+}
+
+AppState.prototype.sendText = async function (this: AppState, chatId, text, quoted) {
   const body: JsonMap = { type: 'text', body: text };
   if (quoted != null) body.quoted_wa_message_id = quoted;
-  return send(this, `${chatPath(chatId)}/messages`, body);
+  const q = quoted ?? undefined;
+  // The same text sent before without an answer: look first, so that a stored one is not sent twice.
+  const before = unsureSend(this, chatId, text, q);
+  if (before) {
+    const found = await lookForSend(this, before);
+    if (found === 'unknown') throw new NetworkFailure('the outcome of the last send is still unknown');
+    forgetUnsure(this, before);
+    if (found !== 'absent') return placeSent(this, found);
+  }
+  const mine: TextSend = { chatId, text, quoted: q, known: new Set((this.messages.get(chatId) ?? []).map((m) => m.id)), at: Date.now() };
+  let reply: unknown;
+  try {
+    reply = await this.api.post(`${chatPath(chatId)}/messages`, body);
+  } catch (e) {
+    if (!noClearAnswer(e)) throw e;
+    const found = await lookForSend(this, mine);
+    if (found === 'absent') throw e;
+    if (found === 'unknown') {
+      rememberUnsure(this, mine);
+      throw e;
+    }
+    return placeSent(this, found);
+  }
+  addSent(this, reply);
 };
+
+/** The stored message of a send found by looking: it is placed like a reply's. */
+function placeSent(s: AppState, m: ChatMessage): void {
+  s._addMessage(m);
+  s.notifyListeners();
+}
 
 AppState.prototype.sendPoll = function (this: AppState, chatId, question, options, multiple) {
   return send(this, `${chatPath(chatId)}/messages`, { type: 'poll', question, options: [...options], multiple });
@@ -271,9 +309,7 @@ AppState.prototype.sendMenu = function (this: AppState, chatId, menuId) {
 AppState.prototype.sendFile = async function (this: AppState, chatId, type, file, quoted) {
   const fields: Record<string, string> = { type };
   if (quoted != null) fields.quoted_wa_message_id = quoted;
-  const reply = await this.api.multipart(`${chatPath(chatId)}/messages`, fields, 'file', file, { timeoutMs: FILE_SEND_LIMIT_MS });
-  this._addMessage(messageOf(reply));
-  this.notifyListeners();
+  addSent(this, await this.api.multipart(`${chatPath(chatId)}/messages`, fields, 'file', file, { timeoutMs: FILE_SEND_LIMIT_MS }));
 };
 
 AppState.prototype.sendXFile = function (this: AppState, chatId, file) {
