@@ -131,12 +131,8 @@ export function CashSheet({ kind, close }: { kind: string; close: (saved?: boole
     if (f && mounted.current) setPhoto(f);
   };
 
-  const [save] = useSingleFlight(async () => {
-    const check = cashCheck(kind, amount, methodId);
-    if (check) {
-      setError(check);
-      return;
-    }
+  // The check runs at every press; the write itself once at a time.
+  const [book] = useSingleFlight(async () => {
     setSaving(true);
     setError(null);
     try {
@@ -152,6 +148,14 @@ export function CashSheet({ kind, close }: { kind: string; close: (saved?: boole
       setError(errText(e));
     }
   });
+  const save = () => {
+    const check = cashCheck(kind, amount, methodId);
+    if (check) {
+      setError(check);
+      return;
+    }
+    void book();
+  };
 
   const chip = (label: React.ReactNode, on: boolean, onTap: () => void, testId?: string) => (
     <button key={testId} type="button" className={`cash-chip${on ? ` cash-chip--on cash-chip--${tone}` : ''}`} aria-pressed={on} onClick={onTap} data-testid={testId}>
@@ -203,7 +207,7 @@ export function CashSheet({ kind, close }: { kind: string; close: (saved?: boole
               </button>
             </div>
           </div>
-          {_saveBar(saving, error, cashSaveLabel(kind, amount), () => void save(), { testId: 'cash-save' })}
+          {_saveBar(saving, error, cashSaveLabel(kind, amount), () => save(), { testId: 'cash-save' })}
         </>
       )}
     </div>

@@ -101,12 +101,8 @@ export function MemoSheet({ kind, first, close }: { kind: string; first?: ShopIt
     if (p && mounted.current) setParty(p);
   };
 
-  const [save] = useSingleFlight(async () => {
-    const refused = memoCheck(input);
-    if (refused) {
-      setError(refused);
-      return;
-    }
+  // The check runs at every press; the write itself once at a time.
+  const [book] = useSingleFlight(async () => {
     const body = memoBody(input);
     setBusy(true);
     setError(null);
@@ -124,6 +120,14 @@ export function MemoSheet({ kind, first, close }: { kind: string; first?: ShopIt
     toast(said === undefined || said === null ? 'সেভ হলো' : textOf(said));
     if (mounted.current) close(true);
   });
+  const save = () => {
+    const refused = memoCheck(input);
+    if (refused) {
+      setError(refused);
+      return;
+    }
+    void book();
+  };
 
   return (
     <div className={sale ? 'ledger-memo ledger-memo--sale' : 'ledger-memo ledger-memo--purchase'} data-testid="memo-sheet">
@@ -193,7 +197,7 @@ export function MemoSheet({ kind, first, close }: { kind: string; first?: ShopIt
             {!party && <Dec label={t.whoField} value={who} onChange={setWho} testId="memo-who" />}
             <Dec label="নোট (না দিলেও চলে)" value={note} onChange={setNote} testId="memo-note" />
           </div>
-          {_saveBar(busy, error, memoSaveLabel(f.total), () => void save(), {
+          {_saveBar(busy, error, memoSaveLabel(f.total), () => save(), {
             note: memoSaveNote(lines.length, f.due, party),
           })}
         </>

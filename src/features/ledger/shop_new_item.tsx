@@ -45,12 +45,8 @@ function NewItemDialog({
   const choices = unitChoices(units);
   const known = Object.prototype.hasOwnProperty.call(units, unit);
 
-  const [add] = useSingleFlight(async () => {
-    const refused = newItemCheck(name, price, cost, sale);
-    if (refused) {
-      setError(refused);
-      return;
-    }
+  // The check runs at every press; the write itself once at a time.
+  const [book] = useSingleFlight(async () => {
     setBusy(true);
     let r: unknown;
     try {
@@ -66,6 +62,14 @@ function NewItemDialog({
     if (!made) toast('সেভ হয়েছে');
     if (mounted.current) close(made);
   });
+  const add = () => {
+    const refused = newItemCheck(name, price, cost, sale);
+    if (refused) {
+      setError(refused);
+      return;
+    }
+    void book();
+  };
 
   return (
     <form
@@ -73,7 +77,7 @@ function NewItemDialog({
       data-testid="shop-new-item"
       onSubmit={(e) => {
         e.preventDefault();
-        void add();
+        add();
       }}
     >
       <div className="ledger-shop-dialog__title">নতুন মাল যোগ করুন</div>
