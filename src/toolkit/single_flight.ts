@@ -6,6 +6,7 @@
  * control's busy look.
  */
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useIsMounted } from './navigator';
 
 /** The keys of the writes running now (see runOnce). */
 const runningKeys = new Map<string, Promise<unknown>>();
@@ -69,17 +70,11 @@ export type SingleFlight<A extends unknown[]> = readonly [
  */
 export function useSingleFlight<A extends unknown[]>(run: (...a: A) => Promise<unknown> | unknown, key?: string): SingleFlight<A> {
   const running = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useIsMounted();
   const latest = useRef(run);
   latest.current = run;
   const [busy, setBusy] = useState(false);
   const keyBusy = useRunning(key);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const go = useCallback(
     async (...a: A) => {
       if (running.current || (key !== undefined && isRunning(key))) return;
