@@ -88,7 +88,7 @@ export function useSingleFlight<A extends unknown[]>(run: (...a: A) => Promise<u
         if (mounted.current) setBusy(false);
       }
     },
-    [key],
+    [key, mounted],
   );
   return [go, busy || keyBusy, running] as const;
 }
