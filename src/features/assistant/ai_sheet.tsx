@@ -10,7 +10,6 @@ import { toolTiles, type ToolKey } from './voice_rules';
 import { showTextFixDialog } from './text_fix_dialog';
 import { showAiVoiceDialog } from './tts_dialog';
 import { showVoiceConverterDialog } from './converter_dialog';
-import { Handle } from './dialog_parts';
 import './assistant.css';
 
 /** Whether the calling view is still shown. */
@@ -41,7 +40,6 @@ export async function showAiMessageSheet({ shown, chatId, onText, quotedWaMessag
   const tiles = toolTiles(store);
   const key = await showBottomSheet<ToolKey>((close) => (
     <div className="assistant-sheet" data-testid="ai-sheet">
-      <Handle />
       <div className="assistant-sheet__head">✨ AI মেসেজ</div>
       {tiles.map((t) => (
         <button key={t.key} type="button" className="assistant-tile" data-tool={t.key} onClick={() => close(t.key)}>
@@ -55,7 +53,7 @@ export async function showAiMessageSheet({ shown, chatId, onText, quotedWaMessag
         </button>
       ))}
     </div>
-  ));
+  ), { handle: true });
   if (key === undefined || !shown.current) return false;
   if (key === 'fix') {
     const text = await showTextFixDialog(chatId, composerText);

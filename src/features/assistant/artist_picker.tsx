@@ -84,7 +84,7 @@ export function ArtistPicker({ enabled, compact, onChanged, onTouch }: ArtistPic
 
   const openAll = async () => {
     onTouch();
-    const id = await showBottomSheet<string>((close) => <AllVoicesSheet close={close} />, { tall: true });
+    const id = await showBottomSheet<string>((close) => <AllVoicesSheet close={close} />, { handle: true, tall: true });
     if (id !== undefined) await pick(id);
   };
 
@@ -250,7 +250,6 @@ function AllVoicesSheet({ close }: { close: (id?: string) => void }) {
 
   return (
     <div className="assistant-sheet assistant-sheet--scroll assistant-sheet--h80" data-testid="all-voices">
-      <div className="assistant-sheet__handle" aria-hidden />
       <div className="assistant-sheet__head">🎙️ কণ্ঠ বাছুন</div>
       <div className="assistant-sheet__sub">▶ চেপে শুনুন (credit লাগে না), পছন্দ হলে নামে চাপুন</div>
       {groups.male.length > 0 && (

@@ -41,7 +41,3 @@ export function fieldRows(text: string, min: number, max: number): number {
   return Math.min(max, Math.max(min, n));
 }
 
-/** The drag handle at the top of a sheet. */
-export function Handle() {
-  return <div className="assistant-sheet__handle" aria-hidden />;
-}

@@ -19,7 +19,7 @@ import {
   whyPassed,
   type WhyChoice,
 } from './faq_rules';
-import { Handle, fieldRows } from './dialog_parts';
+import { fieldRows } from './dialog_parts';
 import './assistant.css';
 
 // ---- the rule list -------------------------------------------------------------------
@@ -52,7 +52,6 @@ export function showFaqSheet(suggestions: FaqRuleInfo[], rules: FaqRuleInfo[]): 
   return showBottomSheet<FaqRuleInfo>(
     (close) => (
       <div className="assistant-sheet assistant-sheet--scroll assistant-sheet--h80" data-testid="faq-sheet">
-        <Handle />
         {suggestions.length > 0 && (
           <>
             <div className="assistant-sheet__section">💡 Customer এর message এর সাথে মিলে</div>
@@ -68,7 +67,7 @@ export function showFaqSheet(suggestions: FaqRuleInfo[], rules: FaqRuleInfo[]): 
         ))}
       </div>
     ),
-    { tall: true },
+    { tall: true, handle: true },
   );
 }
 
@@ -98,7 +97,6 @@ export function showWhySheet(why: FaqWhy, isAdmin: boolean): Promise<WhyChoice |
   return showBottomSheet<WhyChoice>(
     (close) => (
       <div className="assistant-sheet assistant-sheet--scroll" data-testid="faq-why">
-        <Handle />
         <div className="assistant-why__title">
           <span>{why.mode === 'bot' ? '🤖 কেন Bot এই উত্তর দিল' : '💡 Suggestion থেকে পাঠানো'}</span>
           <span className={`assistant-pill assistant-pill--${passed ? 'violet' : 'amber'}`} data-testid="why-score" data-pass={passed}>
@@ -125,7 +123,7 @@ export function showWhySheet(why: FaqWhy, isAdmin: boolean): Promise<WhyChoice |
         )}
       </div>
     ),
-    { tall: true },
+    { tall: true, handle: true },
   );
 }
 
@@ -147,7 +145,6 @@ function TeachSheet(props: {
   };
   return (
     <div className="assistant-sheet assistant-sheet--scroll assistant-sheet--h85" data-testid="faq-teach">
-      <Handle />
       <div className="assistant-sheet__head">➕ প্রশ্ন-উত্তর Bot-এ যোগ</div>
       <div className="assistant-sheet__sub">{props.oldClient ? TEACH_HINT_OLD : TEACH_HINT}</div>
       <label className="assistant-label" htmlFor="assistant-teach-question">
@@ -219,7 +216,7 @@ export async function showTeachSheet(
   const question = { value: startText };
   const result = await showBottomSheet<TeachResult>(
     (close) => <TeachSheet oldClient={oldClient} rules={rules} question={question} close={close} />,
-    { tall: true },
+    { tall: true, handle: true },
   );
   return { result, question: question.value.trim() };
 }
@@ -231,7 +228,6 @@ export function showIdeasSheet(ideas: string[]): Promise<number | undefined> {
   return showBottomSheet<number>(
     (close) => (
       <div className="assistant-sheet assistant-sheet--scroll assistant-sheet--h75" data-testid="ai-ideas">
-        <Handle />
         <div className="assistant-sheet__head">✨ AI reply idea — একটা বাছো, তারপর edit করে send করো</div>
         {ideas.map((idea, i) => (
           <button key={i} type="button" className="assistant-card assistant-card--idea" data-testid="ai-idea" onClick={() => close(i)}>
@@ -241,6 +237,6 @@ export function showIdeasSheet(ideas: string[]): Promise<number | undefined> {
         <div className="assistant-note">AI ভুল করতে পারে — দাম/তারিখ send এর আগে check করো।</div>
       </div>
     ),
-    { tall: true },
+    { tall: true, handle: true },
   );
 }

@@ -79,7 +79,6 @@ function ReminderSheet({ now, close }: { now: Date; close: (p?: Pick) => void })
   };
   return (
     <div className="assistant-tools__sheet" data-testid="reminder-sheet">
-      <div className="assistant-tools__handle" aria-hidden />
       <div className="assistant-tools__sheet-title">⏰ Follow-up reminder</div>
       <label className="assistant-tools__label">
         কী করতে হবে? (optional)
@@ -104,7 +103,7 @@ function ReminderSheet({ now, close }: { now: Date; close: (p?: Pick) => void })
 export async function showReminderSheet(chatId: number, opts: { mounted?: () => boolean } = {}): Promise<void> {
   const still = opts.mounted ?? (() => true);
   const now = new Date();
-  const picked = await showBottomSheet<Pick>((close) => <ReminderSheet now={now} close={close} />);
+  const picked = await showBottomSheet<Pick>((close) => <ReminderSheet now={now} close={close} />, { handle: true });
   if (!picked) return;
   void AppState.instance.addReminder(chatId, picked.at, picked.minutes, picked.note).then(
     (r) => {

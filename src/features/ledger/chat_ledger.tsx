@@ -50,7 +50,6 @@ const savedToast = (p: ZerediPartyInfo) => toast(`সেভ হয়েছে �
 function SheetFrame({ children, testId }: { children: React.ReactNode; testId: string }) {
   return (
     <div className="hk-sheet-list chat-ledger" data-testid={testId}>
-      <div className="hk-sheet-list__handle" />
       {children}
     </div>
   );
@@ -148,7 +147,7 @@ export function useChatLedger(chatId: number): ChatLedger {
             </button>
           ))}
         </SheetFrame>
-      ));
+      ), { handle: true });
       if (choice === undefined || !mounted.current) return;
       ({ kind, range } = hisabChoice(choice));
     }
@@ -177,7 +176,7 @@ export function useChatLedger(chatId: number): ChatLedger {
           </div>
         )}
       </SheetFrame>
-    ));
+    ), { handle: true });
     const p = partyRef.current;
     if (r !== 'list' || !mounted.current || !p) return;
     const { showRecentEntries } = await import('./recent_entries');
@@ -214,7 +213,7 @@ export function useChatLedger(chatId: number): ChatLedger {
           </div>
         )}
       </SheetFrame>
-    ));
+    ), { handle: true });
     const claim = z.claimId;
     if (choice === undefined || !mounted.current || claim === undefined) return;
     switch (choice) {

@@ -131,7 +131,6 @@ async function sendHisab(party: Party, opts: { mounted?: () => boolean }): Promi
   const still = opts.mounted ?? (() => true);
   const choice = await showBottomSheet<string>((close) => (
     <div className="hk-sheet-list" data-testid="hisab-sheet">
-      <div className="hk-sheet-list__handle" />
       <div className="hk-sheet-list__title">{party.name}-কে হিসাব পাঠান</div>
       {HISAB_ROWS.map((r) => (
         <button key={r.choice} type="button" className="hk-sheet-list__row" onClick={() => close(r.choice)} data-testid={`hisab-${r.choice}`}>
@@ -140,7 +139,7 @@ async function sendHisab(party: Party, opts: { mounted?: () => boolean }): Promi
         </button>
       ))}
     </div>
-  ));
+  ), { handle: true });
   if (choice === undefined) return;
   try {
     const r = asMap(await Api.instance.post(zPath('parties', party.id, 'statement'), statementBody(choice)));

@@ -81,10 +81,9 @@ function DayDialog({ min, max, start, close }: { min: string; max: string; start
   );
 }
 
-function pickAlbumSheet(albums: PhotoAlbum[], current: string | null): Promise<PhotoAlbum | undefined> {
+export function pickAlbumSheet(albums: PhotoAlbum[], current: string | null): Promise<PhotoAlbum | undefined> {
   return showBottomSheet<PhotoAlbum>((close) => (
     <div className="ledger-actions" data-testid="shots-albums">
-      <div className="ledger-actions__handle" aria-hidden />
       <div className="ledger-actions__head">কোন folder-এর ছবি পাঠাবো?</div>
       {albums.map((a) => (
         <button key={a.id} type="button" className="ledger-actions__row" onClick={() => close(a)}>
@@ -94,7 +93,7 @@ function pickAlbumSheet(albums: PhotoAlbum[], current: string | null): Promise<P
         </button>
       ))}
     </div>
-  ));
+  ), { handle: true });
 }
 
 export function ShotFolderScreen() {

@@ -38,10 +38,9 @@ type Action = 'sale' | 'purchase' | 'count' | 'edit';
 /** The pause in typing after which the stock search runs (as the inbox search waits). */
 export const STOCK_SEARCH_PAUSE_MS = 250;
 
-function actionSheet(p: ShopItem): Promise<Action | undefined> {
+export function actionSheet(p: ShopItem): Promise<Action | undefined> {
   return showBottomSheet<Action>((close) => (
     <div className="ledger-actions" data-testid="stock-actions">
-      <div className="ledger-actions__handle" aria-hidden />
       <div className="ledger-actions__head">
         {p.name} · {_left(p)}
       </div>
@@ -64,7 +63,7 @@ function actionSheet(p: ShopItem): Promise<Action | undefined> {
         দাম বদলান
       </button>
     </div>
-  ));
+  ), { handle: true });
 }
 
 function Field({ label, value, onChange, prefix, suffix, autoFocus, decimal = true, testId }: { label: string; value: string; onChange: (v: string) => void; prefix?: string; suffix?: string; autoFocus?: boolean; decimal?: boolean; testId?: string }) {

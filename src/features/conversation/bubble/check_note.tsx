@@ -237,9 +237,6 @@ function NotesSheet({
   const [, setTick] = useState(0);
   return (
     <div data-testid="check-notes-sheet" className="check-notes">
-      <div className="check-notes__grip" aria-hidden>
-        <div className="check-notes__handle" />
-      </div>
       <div className="check-notes__title">📝 Checker note</div>
       <div className="check-notes__list">
         {notes.map((note, i) => {
@@ -287,6 +284,7 @@ function NotesSheet({
 export async function showCheckNotesSheet(opts: CheckNotesSheetOptions): Promise<void> {
   const picked = await showBottomSheet<CheckNote>((close) => <NotesSheet {...opts} close={close} />, {
     tall: true,
+    handle: true,
   });
   if (picked) opts.onOpen(picked);
 }

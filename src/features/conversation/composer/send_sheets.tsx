@@ -36,7 +36,6 @@ function StickerSheet({ store, close }: { store: AppState; close: (c?: StickerCh
   }, [store]);
   return (
     <div className="chat-sheet chat-sheet--tall" data-testid="sticker-sheet">
-      <div className="chat-sheet__handle" />
       <button type="button" className="chat-sheet__row" onClick={() => close('gallery')}>
         <span className="chat-sheet__row-icon">
           <ImagePlus size={22} />
@@ -65,7 +64,7 @@ function StickerSheet({ store, close }: { store: AppState; close: (c?: StickerCh
 
 /** The sticker sheet; a saved sticker, "gallery", or undefined when closed. */
 export function showStickerSheet(store: AppState): Promise<StickerChoice | undefined> {
-  return showBottomSheet<StickerChoice>((close) => <StickerSheet store={store} close={close} />);
+  return showBottomSheet<StickerChoice>((close) => <StickerSheet store={store} close={close} />, { handle: true });
 }
 
 function MenuSheet({ menus, close }: { menus: Record<string, unknown>[]; close: (m?: Record<string, unknown>) => void }) {
