@@ -114,6 +114,8 @@ export const OPEN_BLOCKED = 'the browser blocked the new tab';
 export interface ExternalOpener {
   /** Opens a checked page or tel: address; false when the platform refused. */
   openUrl(url: string): Promise<boolean>;
+  /** Opens a checked page in a new tab, telling when the browser's popup blocker refused it. */
+  openPage(url: string): Promise<OpenResult>;
   /** Shows a viewable file in a new tab, or saves any other as a download. */
   openFile(data: Blob, name: string, mime: string | undefined): Promise<OpenResult>;
   /** Saves a file as a download. */
@@ -170,6 +172,22 @@ class BrowserOpener implements ExternalOpener {
     return true;
   }
 
+  async openPage(url: string): Promise<OpenResult> {
+    try {
+      const w = (globalThis as { open?: (url: string, target: string) => Window | null }).open?.(url, '_blank');
+      if (!w) return { ok: false, message: OPEN_BLOCKED, blocked: true };
+      // Cut the handle back before the page has loaded (the new tab starts blank, in our origin).
+      try {
+        w.opener = null;
+      } catch {
+        /* no handle back either way */
+      }
+      return { ok: true };
+    } catch (e) {
+      return { ok: false, message: e instanceof Error ? e.message : String(e) };
+    }
+  }
+
   async openFile(data: Blob, name: string, mime: string | undefined): Promise<OpenResult> {
     try {
       const type = viewableType(mime);
@@ -212,10 +230,16 @@ export class FakeOpener implements ExternalOpener {
   readonly files: { name: string; mime: string | undefined; data: Blob; saved: boolean }[] = [];
   readonly savedUrls: { url: string; name: string }[] = [];
   result: OpenResult = { ok: true };
+  /** What openPage answers. */
+  pageResult: OpenResult = { ok: true };
 
   async openUrl(url: string): Promise<boolean> {
     this.urls.push(url);
     return true;
+  }
+  async openPage(url: string): Promise<OpenResult> {
+    this.urls.push(url);
+    return this.pageResult;
   }
   async openFile(data: Blob, name: string, mime: string | undefined): Promise<OpenResult> {
     this.files.push({ name, mime, data, saved: false });

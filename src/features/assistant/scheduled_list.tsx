@@ -24,7 +24,8 @@ function ScheduledList({ chatId }: { chatId: number }) {
   const shown = useRef(true);
   // Loads are numbered: a list read before a cancel never replaces the one read after it.
   const turns = useTurns();
-  const load = useCallback(async () => {
+  // A failed reload after a cancel keeps the list that was shown and tells its failure in a toast.
+  const load = useCallback(async (afterCancel = false) => {
     const mine = turns.next();
     try {
       const list = await store.scheduledFor(chatId);
@@ -33,7 +34,9 @@ function ScheduledList({ chatId }: { chatId: number }) {
         setError(undefined);
       }
     } catch (e) {
-      if (mine()) setError(errorText(e));
+      if (!mine()) return;
+      if (afterCancel) toast(errorText(e));
+      else setError(errorText(e));
     }
   }, [store, chatId, turns]);
   useEffect(() => {
@@ -49,7 +52,7 @@ function ScheduledList({ chatId }: { chatId: number }) {
     } catch (e) {
       if (shown.current) toast(errorText(e));
     }
-    await load();
+    await load(true);
   };
 
   let content;

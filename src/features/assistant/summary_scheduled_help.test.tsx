@@ -60,6 +60,19 @@ describe('scheduled list', () => {
     expect(cancel).toHaveBeenCalledWith(1);
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('a failed reload after a cancel shows its text in a toast and keeps the shown list', async () => {
+    const rows = [ScheduledMsg.fromJson({ id: 1, body: 'kal dekha hobe', status: 'pending' })];
+    vi.spyOn(store, 'scheduledFor').mockResolvedValueOnce(rows).mockRejectedValueOnce(new Error('নেট নেই'));
+    vi.spyOn(store, 'cancelScheduled').mockResolvedValue(undefined);
+    render(<OverlayHost />);
+    void showScheduledSheet(4);
+    await screen.findByTestId('scheduled-row');
+    fireEvent.click(screen.getByTitle('বাতিল'));
+    const toast = await screen.findByText('নেট নেই');
+    expect(toast.closest('[data-testid="scheduled-sheet"]')).toBeNull();
+    expect(screen.getAllByTestId('scheduled-row')).toHaveLength(1);
+  });
 });
 
 describe('help page', () => {

@@ -8,7 +8,7 @@ import { ZerediMeta } from './records';
 /** An id taken from a server map, checked to be a whole number before it goes into a path. */
 export function idOf(value: unknown): number {
   const n = asInt(value);
-  if (n === undefined) throw new Error(`Exception: ভুল id: ${String(value)}`);
+  if (n === undefined) throw new Error(`ভুল id: ${String(value)}`);
   return n;
 }
 

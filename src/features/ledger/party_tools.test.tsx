@@ -112,6 +112,18 @@ describe('recent entries', () => {
     await click('hk-close');
     expect(await r.done).toBe(true);
   });
+
+  it('an entry whose id cannot be read says so, without an exception prefix, and sends nothing', async () => {
+    vi.spyOn(Api.instance, 'get').mockResolvedValue({ data: { can_void: true, entries: [{ id: 'x4', got: true, text: '৳500', label: 'পেলাম' }] } });
+    const post = vi.spyOn(Api.instance, 'post');
+    await run(() => showRecentEntries({ id: 3, name: 'K' } as never));
+    await screen.findByTestId('recent-row');
+    await click('recent-cancel');
+    await act(async () => void fireEvent.click(screen.getByText('ভুল টাকা')));
+    expect(toasts).toEqual(['ভুল id: x4']);
+    expect(post).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId('recent-row')).toHaveLength(1);
+  });
 });
 
 describe('due reminder', () => {

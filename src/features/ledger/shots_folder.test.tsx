@@ -8,7 +8,7 @@ import { MemoryStorage, Prefs, setPrefs } from '../../platform/prefs';
 import { AppState } from '../../store';
 import { clearOverlays } from '../../toolkit/overlay';
 import { pushPage } from '../../ui/test_support';
-import { SHOTS_OFF_TEXT, ShotFolderScreen, sendResultText, shotsWhen } from './shots_folder';
+import { RESULTS_BLOCKED_TEXT, SHOTS_OFF_TEXT, ShotFolderScreen, sendResultText, shotsWhen } from './shots_folder';
 import { ShotSync } from './shots_sync';
 
 describe('screenshot folder texts', () => {
@@ -90,6 +90,17 @@ describe('screenshot folder page', () => {
     await pushPage(<ShotFolderScreen />);
     await act(async () => fireEvent.click(await screen.findByTestId('shots-results')));
     expect(opener.urls).toEqual(['https://ledger.example/statements']);
+  });
+
+  it('says so when the browser refuses the new tab for a secure page, and opens it from the offered link', async () => {
+    meta({ shots: true, statements_url: 'https://ledger.example/statements' });
+    opener.pageResult = { ok: false, message: 'blocked', blocked: true };
+    await pushPage(<ShotFolderScreen />);
+    await act(async () => fireEvent.click(await screen.findByTestId('shots-results')));
+    expect(screen.getByText(RESULTS_BLOCKED_TEXT)).toBeTruthy();
+    expect(screen.queryByText(/নিরাপদ \(https\) link নয়/)).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open', hidden: true })));
+    expect(opener.urls).toEqual(['https://ledger.example/statements', 'https://ledger.example/statements']);
   });
 
   it('stays off without access and says why', async () => {

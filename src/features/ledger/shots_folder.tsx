@@ -2,10 +2,10 @@
 import { useEffect, useState } from 'react';
 import { Calendar, ChevronRight, CircleCheck, ExternalLink, Folder, History, Image as ImageIcon, Images, Upload } from 'lucide-react';
 import { ApiException } from '../../api';
-import { openCheckedUrl, safeFetchUrl } from '../../platform/open_external';
+import { openCheckedUrl, opener, safeFetchUrl } from '../../platform/open_external';
 import type { PhotoAlbum } from '../../platform/photo_library';
 import { useIsMounted } from '../../toolkit/navigator';
-import { showBottomSheet, showDialog } from '../../toolkit/overlay';
+import { showBottomSheet, showDialog, showSnackBar } from '../../toolkit/overlay';
 import { toast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
 import { zerediMeta } from './ledger_api';
@@ -14,6 +14,9 @@ import { ShotSync, skippedText } from './shots_sync';
 import './shots.css';
 
 export const SHOTS_OFF_TEXT = 'Screenshot থেকে মেলানো আপনার জন্য চালু নেই। খাতার মালিককে বলুন (AI আর হিসাব দেখার অনুমতি লাগবে)।';
+
+/** The browser refused the results page's new tab; the snack bar's "Open" opens it. */
+export const RESULTS_BLOCKED_TEXT = 'Browser নতুন tab খুলতে দেয়নি — ফলাফলের পাতা খুলতে Open চাপুন';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -197,7 +200,16 @@ export function ShotFolderScreen() {
   const openResults = async () => {
     // Only a secure page (plain http only from a loopback server), in a new context without a handle back.
     const safe = statementsUrl ? safeFetchUrl(statementsUrl) : undefined;
-    if (!safe || !(await openCheckedUrl(safe))) toast('❌ ফলাফলের পাতা খোলা গেল না: নিরাপদ (https) link নয়');
+    if (!safe) {
+      toast('❌ ফলাফলের পাতা খোলা গেল না: নিরাপদ (https) link নয়');
+      return;
+    }
+    const r = await opener().openPage(safe);
+    if (r.ok || !mounted.current) return;
+    // A refused new tab is offered again: the tap on "Open" is the browser's own gesture.
+    if (r.blocked)
+      showSnackBar(RESULTS_BLOCKED_TEXT, { durationMs: 10_000, action: { label: 'Open', onPress: () => void openCheckedUrl(safe) } });
+    else toast(`❌ ফলাফলের পাতা খোলা গেল না: ${r.message}`);
   };
 
   const pull = usePullDown(() => void load());
