@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { clearOverlays, OverlayHost } from '../../toolkit/overlay';
+import { Api } from '../../api';
 import { AppState } from '../../store';
 import { Chat, ChatMessage, WaNumber } from '../../models';
 import { MessageBubble } from './bubble/bubble';
 import { ChatScreen } from './chat';
+import { NOTE_FIXED } from './list/list_controller';
 import { fakeClientHeight } from '../../ui/test_support';
 
 fakeClientHeight();
@@ -16,7 +18,10 @@ beforeEach(() => {
   vi.spyOn(store, 'openChat').mockResolvedValue(undefined);
   vi.spyOn(store, 'closeChat').mockImplementation(() => {});
 });
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  clearOverlays();
+});
 
 const msg = (id: number, json: Record<string, unknown>) => ChatMessage.fromJson({ id, chat_id: 4, ...json });
 
@@ -182,5 +187,37 @@ describe('ChatScreen', () => {
     expect(screen.getByText('Network error')).toBeTruthy();
     fireEvent.click(screen.getByText('আবার চেষ্টা করো'));
     expect(load).toHaveBeenCalledWith(4, { reset: true });
+  });
+});
+
+describe('the check notes of a conversation', () => {
+  it('shows the strip, reloads it when a note changes, and marks a note done from the sheet', async () => {
+    vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
+    vi.spyOn(store, 'myId', 'get').mockReturnValue(3);
+    const note = (id: number, json: Record<string, unknown> = {}) => ({ id, body: `note ${id}`, to_ids: [3], by: 'Tanvir', ...json });
+    let server = [note(1), note(5)];
+    const get = vi.spyOn(Api.instance, 'get').mockImplementation(async (path: string) => {
+      if (path === 'v1/chats/4/check-notes') return { data: server };
+      throw new Error('unexpected ' + path);
+    });
+    const post = vi.spyOn(Api.instance, 'post').mockImplementation(async () => ({ data: note(2, { done_by: 'Me', done_at: '2026-03-05T10:00:00Z' }) }));
+    render(<OverlayHost />);
+    render(<ChatScreen chatId={4} />);
+    const strip = () => screen.getByTestId('check-note-strip');
+    await waitFor(() => expect(strip().textContent).toContain('Checker note — 2টা ঠিক করা বাকি'));
+    // A note event makes the conversation ask again.
+    server = [note(1, { done_by: 'Rahim', done_at: '2026-03-05T09:00:00Z' }), note(2)];
+    await act(async () => {
+      store.noteTick.value += 1;
+    });
+    await waitFor(() => expect(strip().textContent).toContain('Checker note — 1টা ঠিক করা বাকি'));
+    expect(get.mock.calls.filter(([p]) => p === 'v1/chats/4/check-notes')).toHaveLength(2);
+    fireEvent.click(strip());
+    const sheet = await screen.findByTestId('check-notes-sheet');
+    expect(within(sheet).getAllByTestId('check-note-entry')).toHaveLength(2);
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: /ঠিক করেছি/ })));
+    expect(post).toHaveBeenCalledWith('v1/check-notes/2/done', {});
+    await waitFor(() => expect(strip().textContent).toContain('Checker note 2টা — সব ঠিক করা হয়েছে'));
+    expect(await screen.findByText(NOTE_FIXED)).toBeTruthy();
   });
 });

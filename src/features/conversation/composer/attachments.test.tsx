@@ -112,6 +112,16 @@ describe('picked files', () => {
     expect(onReplyTo).toHaveBeenLastCalledWith(undefined);
   });
 
+  it('queues the files of a reply to a message without a WhatsApp id with no quote', async () => {
+    await mount({ replyTo: ChatMessage.fromJson({ id: 9, chat_id: 4, body: 'hi', wa_message_id: '' }) });
+    picks.queue([file('a.pdf', 100)]);
+    await openEntry('Document');
+    await screen.findByTestId('media-composer');
+    await act(async () => fireEvent.click(within(screen.getByTestId('media-composer')).getByRole('button', { name: 'Send' })));
+    await waitFor(() => expect(queued).toHaveLength(1));
+    expect(queued[0]!.quotedWaMessageId).toBeUndefined();
+  });
+
   it('refuses a too-large file added from the review as well', async () => {
     await mount();
     picks.queue([file('a.jpg', 10)]);

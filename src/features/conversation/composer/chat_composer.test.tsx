@@ -134,6 +134,17 @@ async function guardLike(action: () => Promise<unknown>) {
   }
 }
 
+describe('a reply target without a WhatsApp id', () => {
+  it('sends the text without a quote', async () => {
+    const sendText = vi.spyOn(store, 'sendText').mockResolvedValue(undefined);
+    const target = msg(9, { body: 'hello', wa_message_id: '' });
+    render(<ChatComposer chatId={4} chat={undefined} replyTo={target} onReplyTo={() => {}} guard={guardLike} />);
+    type('ok');
+    await act(async () => fireEvent.click(screen.getByTestId('send-button')));
+    expect(sendText).toHaveBeenCalledWith(4, 'ok', undefined);
+  });
+});
+
 describe('reply preview', () => {
   it.each([
     ['out', 'You'],

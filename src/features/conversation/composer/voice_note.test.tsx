@@ -74,6 +74,15 @@ const tap = async () => {
 };
 
 describe('a held voice note', () => {
+  it('sends no quote for a reply target without a WhatsApp id', async () => {
+    mount(ChatMessage.fromJson({ id: 9, chat_id: 4, body: 'hi', wa_message_id: '' }));
+    await down();
+    await wait(1500);
+    await up();
+    expect(sendFile).toHaveBeenCalledTimes(1);
+    expect(sendFile.mock.calls[0]![3]).toBeUndefined();
+  });
+
   it('records while held and sends on release, as a voice file with the quote', async () => {
     const target = ChatMessage.fromJson({ id: 9, chat_id: 4, body: 'hi', wa_message_id: 'wa9' });
     const { onReplyTo } = mount(target);
