@@ -193,16 +193,8 @@ class BrowserOpener implements ExternalOpener {
       const type = viewableType(mime);
       if (!type) return this.saveFile(data, name);
       // The type is ours, never the server's: an HTML or SVG file would run in our origin.
-      const href = this.objectUrl(new Blob([data], { type }));
-      const w = (globalThis as { open?: (url: string, target: string) => Window | null }).open?.(href, '_blank');
-      // Outside a tap (after a long fetch, say) the popup blocker answers null: say so, claim nothing.
-      if (!w) return { ok: false, message: OPEN_BLOCKED, blocked: true };
-      try {
-        w.opener = null;
-      } catch {
-        /* the tab has no handle back either way */
-      }
-      return { ok: true };
+      // Outside a tap (after a long fetch, say) the popup blocker refuses the tab: that is said, nothing claimed.
+      return await this.openPage(this.objectUrl(new Blob([data], { type })));
     } catch (e) {
       return { ok: false, message: e instanceof Error ? e.message : String(e) };
     }
