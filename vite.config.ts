@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { appShell } from './scripts/vite_app_shell';
+import { contentPolicyPlugin } from './scripts/content_policy';
 
 /** Writes a .gz and a .br beside every text file of the build, for the server to send as they are. */
 function precompress(): Plugin {
@@ -33,6 +34,6 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appShell(), precompress()],
+  plugins: [react(), contentPolicyPlugin(), appShell(), precompress()],
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 900 },
 });

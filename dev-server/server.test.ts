@@ -8,6 +8,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { route, ok } from './router';
 import { acceptedEncodings, startServer, type StandIn } from './server';
 import { jsonCaller } from './test_support';
+import { contentPolicy } from '../scripts/content_policy';
+
+const OWN_POLICY = "default-src 'none'; script-src 'self'; img-src 'self'";
 
 let s: StandIn;
 let dir: string;
@@ -19,6 +22,9 @@ beforeAll(async () => {
   await mkdir(join(dir, 'assets'));
   await writeFile(join(dir, 'index.html'), '<html>app</html>');
   await writeFile(join(dir, 'assets', 'app.js'), 'console.log(1)');
+  const framed = `<html><head><meta http-equiv="Content-Security-Policy" content="${OWN_POLICY.replace(/'/g, '&#39;')}"></head></html>`;
+  await writeFile(join(dir, 'framed.html'), framed);
+  await writeFile(join(dir, 'framed.html.gz'), gzipSync(framed));
   await writeFile(join(dir, 'assets', 'index-DlDCzGqC.js'), 'plain');
   await writeFile(join(dir, 'assets', 'index-DlDCzGqC.js.gz'), gzipSync('plain'));
   await writeFile(join(dir, 'assets', 'index-DlDCzGqC.js.br'), brotliCompressSync('plain'));
@@ -177,6 +183,16 @@ describe('static files', () => {
     expect(JSON.parse(gunzipSync(zipped.body).toString())).toEqual(JSON.parse(plain.body.toString()));
     expect(zipped.body.length).toBeLessThan(plain.body.length / 3);
     expect((await raw('/api/auth/me', 'gzip')).enc).toBeUndefined();
+  });
+
+  it.each([
+    ['/framed.html', `${OWN_POLICY}; frame-ancestors 'none'`],
+    // A page without a policy of its own gets the default one.
+    ['/chats/12', `${contentPolicy({ serverAddress: '', push: false })}; frame-ancestors 'none'`],
+    ['/assets/app.js', null],
+  ])('%s is sent with the policy its page carries, as a header that also forbids framing', async (path, policy) => {
+    const r = await fetch(s.url + path, { headers: { 'accept-encoding': 'gzip' } });
+    expect(r.headers.get('content-security-policy')).toBe(policy);
   });
 
   it('API paths never fall back to the client', async () => {

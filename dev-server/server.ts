@@ -9,6 +9,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { getSettings } from '../src/config';
+import { contentPolicy, headerPolicy, pagePolicy } from '../scripts/content_policy';
 import { Db } from './db';
 import { panelPage } from './panel';
 import { setSeedClock } from './seed/chats';
@@ -233,6 +234,15 @@ export function cacheControl(root: string, file: string): string {
   return /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/**
+ * The policy header of a page: the one its meta element carries (the build's), so both say the same,
+ * and frame-ancestors, which works only as a header.
+ */
+async function pageHeaderPolicy(file: string): Promise<string> {
+  const own = pagePolicy(await readFile(file, 'utf8'));
+  return headerPolicy(own ?? contentPolicy({ serverAddress: '', push: false }));
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
   const host = opts.host ?? '127.0.0.1';
   setSeedClock(opts.seedNow);
@@ -374,6 +384,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
         }
       }
       data ??= await readFile(target);
+      if (target.endsWith('.html')) headers['content-security-policy'] = await pageHeaderPolicy(target);
       headers['content-length'] = String(data.length);
       res.writeHead(200, headers);
       res.end(req.method === 'HEAD' ? undefined : data);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, WIDE, pageErrors, emitEvent, harnessPerFile, screenshot, signIn } from './harness';
+import { PHONE, WIDE, pageErrors, emitEvent, harnessPerFile, screenshot, signIn, watchPolicy } from './harness';
 
 const h = harnessPerFile();
 
@@ -44,6 +44,7 @@ describe('alerts in the browser', () => {
   ])('an assignment alert plays its sound, speaks and shows a banner (%s)', async (name, width) => {
     h.standIn.control.reset();
     const context = await h.browser.newContext({ viewport: { width, height: 800 } });
+    await watchPolicy(context);
     const page = await context.newPage();
     await watchSound(page);
     const before = new Set(h.standIn.control.rt.subscriptions().map((s) => s.socketId));

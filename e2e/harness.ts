@@ -7,7 +7,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, onTestFinished } from 'vitest';
 import { startServer, type StandIn } from '../dev-server/server';
 
 export const DIST = resolve(import.meta.dirname, '..', 'dist');
@@ -39,6 +39,50 @@ export function pageErrors(page: Page): string[] {
   return errorsOf.get(page) ?? [];
 }
 
+const violationsOf = new WeakMap<Page, string[]>();
+
+/**
+ * Takes the content policy violations the page's context reported so far
+ * (directive, blocked address, where): a test that makes one on purpose takes
+ * it, so the check after the test does not count it as a fault.
+ */
+export function takePolicyViolations(page: Page): string[] {
+  const list = violationsOf.get(page) ?? [];
+  return list.splice(0, list.length);
+}
+
+/** Fails when a page broke the content policy: the whole client runs under it, so no normal use may. */
+function checkPolicy(violations: string[]): void {
+  if (violations.length > 0) throw new Error(`content security policy violations: ${violations.splice(0).join(' | ')}`);
+}
+
+/**
+ * Collects the content policy violations of every page of the context (popups
+ * included), and fails the running test when it ends with one not taken.
+ */
+export async function watchPolicy(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding('__policyViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __policyViolation: (t: string) => void }).__policyViolation;
+    window.addEventListener(
+      'securitypolicyviolation',
+      (e) => void report(`${e.effectiveDirective} ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`),
+      true,
+    );
+  });
+  for (const p of context.pages()) violationsOf.set(p, violations);
+  context.on('page', (p) => violationsOf.set(p, violations));
+  try {
+    onTestFinished(() => checkPolicy(violations));
+  } catch {
+    /* watched outside a test: the harness checks it when it closes */
+  }
+  return violations;
+}
+
 /** Chromium flags for microphone tests: a fake audio device that needs no permission prompt. */
 export const FAKE_MIC_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
@@ -58,6 +102,7 @@ export async function startHarness(opts: { browserArgs?: string[] } = {}): Promi
     throw e;
   }
   const contexts: BrowserContext[] = [];
+  const checks: string[][] = [];
   return {
     standIn,
     browser,
@@ -70,6 +115,8 @@ export async function startHarness(opts: { browserArgs?: string[] } = {}): Promi
         bypassCSP: opts.bypassCSP === true,
       });
       contexts.push(context);
+      const violations = await watchPolicy(context);
+      checks.push(violations);
       const page = await context.newPage();
       const errors: string[] = [];
       errorsOf.set(page, errors);
@@ -87,6 +134,7 @@ export async function startHarness(opts: { browserArgs?: string[] } = {}): Promi
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close().catch(() => {});
       await standIn.close();
+      for (const v of checks) checkPolicy(v);
     },
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, WIDE, harnessPerFile, pageErrors, painted, screenshot, signIn } from './harness';
+import { PHONE, WIDE, harnessPerFile, pageErrors, painted, screenshot, signIn, watchPolicy } from './harness';
 
 const h = harnessPerFile({ reset: true });
 const opened: Page[] = [];
@@ -14,6 +14,7 @@ async function signedIn(width: number, opts: { touch?: boolean } = {}): Promise<
   let page: Page;
   if (opts.touch) {
     const context = await h.browser.newContext({ viewport: { width, height: 860 }, hasTouch: true, locale: 'en-US' });
+    await watchPolicy(context);
     page = await context.newPage();
     await page.goto(h.url + '/');
   } else {
