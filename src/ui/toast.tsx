@@ -3,6 +3,7 @@ import { useEffect, useRef, type PointerEvent } from 'react';
 import { CircleAlert, CircleCheck } from 'lucide-react';
 import { showOverlay } from '../toolkit/overlay';
 import { NETWORK_FAILURE_TEXT } from '../platform/http_types';
+import './toast.css';
 
 const ERROR_WORDS = /exception|error|failed|ভুল|হয়নি|পারেনি|নেই|পাওয়া যা|অনুমতি/;
 
@@ -19,17 +20,6 @@ export function isErrorToast(text: string): boolean {
 const canPopover = () => typeof HTMLElement !== 'undefined' && typeof (HTMLElement.prototype as { showPopover?: unknown }).showPopover === 'function';
 
 let current: { remove(): void; timer: ReturnType<typeof setTimeout> } | undefined;
-
-const CSS = `
-.rv-toast{position:fixed;left:16px;right:16px;bottom:12px;top:auto;z-index:2147483000;display:flex;justify-content:center;pointer-events:none;
-margin:0;padding:0;border:0;background:transparent;color:inherit;overflow:visible;width:auto;height:auto}
-@media (min-width:700px){.rv-toast{left:auto;right:16px;bottom:16px;width:360px}}
-.rv-toast-box{pointer-events:auto;touch-action:pan-y;display:flex;align-items:center;gap:10px;width:100%;box-sizing:border-box;
-padding:12px 14px;border-radius:12px;background:var(--rv-inverse-surface);color:var(--rv-on-primary);box-shadow:0 4px 16px rgb(0 0 0/.3);
-font-family:var(--rv-font,"Noto Sans Bengali",system-ui,sans-serif);font-size:14px;line-height:1.35}
-.rv-toast-icon{flex:none}
-.rv-toast-text{flex:1;min-width:0;display:-webkit-box;-webkit-line-clamp:3;-webkit-box-orient:vertical;overflow:hidden;text-overflow:ellipsis;white-space:pre-line}
-`;
 
 function ToastView({ text, error, onDismiss }: { text: string; error: boolean; onDismiss: () => void }) {
   const start = useRef<number | undefined>(undefined);
@@ -65,7 +55,6 @@ function ToastView({ text, error, onDismiss }: { text: string; error: boolean; o
   }, []);
   return (
     <div ref={frame} className="rv-toast" role={error ? 'alert' : 'status'} data-kind={error ? 'error' : 'ok'} popover={canPopover() ? 'manual' : undefined}>
-      <style>{CSS}</style>
       <div ref={box} className="rv-toast-box" onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up}>
         {error ? (
           <CircleAlert size={20} color="var(--rv-error-soft)" aria-label="error" className="rv-toast-icon" />
