@@ -1,4 +1,5 @@
 /** The FAQ bot's panel of one chat, its rules and their scores. */
+import { isolated } from '../toolkit/bidi';
 import { int, optInt, optText, record, records, text, time, flag, type JsonMap } from './parse';
 
 export class FaqReply {
@@ -12,17 +13,19 @@ export class FaqReply {
     return new FaqReply(text(json, 'type', 'text'), optText(json, 'text'), optText(json, 'file_name'));
   }
 
+  /** One line of the reply; each piece from outside (a text, a file name) is direction-isolated within it. */
   get preview(): string {
     const t = this.text ?? '';
+    const file = this.fileName === undefined ? undefined : isolated(this.fileName);
     switch (this.type) {
       case 'image':
-        return '📷 ' + (t !== '' ? t : (this.fileName ?? 'ছবি'));
+        return '📷 ' + (t !== '' ? isolated(t) : (file ?? 'ছবি'));
       case 'video':
-        return '🎥 ' + (t !== '' ? t : (this.fileName ?? 'Video'));
+        return '🎥 ' + (t !== '' ? isolated(t) : (file ?? 'Video'));
       case 'document':
-        return '📄 ' + (this.fileName ?? 'File') + (t !== '' ? ' · ' + t : '');
+        return '📄 ' + (file ?? 'File') + (t !== '' ? ' · ' + isolated(t) : '');
       default:
-        return t;
+        return isolated(t);
     }
   }
 }

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ContactInfo, FaqReply, FaqRuleInfo, FaqScore, GroupMember, QuickReply, ScheduledMsg, TeamMsg, TeamThread, WaNumber, CompanyBrand, Reminder, GroupInfo } from './index';
 import type { JsonMap } from './parse';
 
+/** «…» written for the first strong isolate … pop directional isolate around an outside piece. */
+const marked = (s: string) => s.replace(/«/g, '\u2068').replace(/»/g, '\u2069');
+
 describe('other records', () => {
   it.each<[JsonMap, boolean]>([
     [{}, true],
@@ -77,27 +80,27 @@ describe('other records', () => {
 
   it.each<[JsonMap, string]>([
     [{ type: 'document' }, '📄 File'],
-    [{ type: 'document', file_name: 'a.pdf', text: 'see' }, '📄 a.pdf · see'],
+    [{ type: 'document', file_name: 'a.pdf', text: 'see' }, '📄 «a.pdf» · «see»'],
     [{ type: 'image', text: '' }, '📷 ছবি'],
-    [{ type: 'image', text: '', file_name: 'p.png' }, '📷 p.png'],
-    [{ type: 'video', text: 'clip' }, '🎥 clip'],
-    [{ text: 'hello' }, 'hello'],
-  ])('FAQ reply %j previews as %j', (json, want) => {
-    expect(FaqReply.fromJson(json).preview).toBe(want);
+    [{ type: 'image', text: '', file_name: 'p.png' }, '📷 «p.png»'],
+    [{ type: 'video', text: 'clip' }, '🎥 «clip»'],
+    [{ text: 'hello' }, '«hello»'],
+  ])('FAQ reply %j previews as %j («…» an isolated outside piece)', (json, want) => {
+    expect(FaqReply.fromJson(json).preview).toBe(marked(want));
   });
 
   it.each<[JsonMap, string]>([
     [{ type: 'voice', urgent: true, duration: 7 }, '🚨 🎙️ Voice (7s)'],
-    [{ type: 'voice', transcript: 'call him' }, '🎙️ call him'],
+    [{ type: 'voice', transcript: 'call him' }, '🎙️ «call him»'],
     [{ type: 'voice' }, '🎙️ Voice'],
-    [{ type: 'check', body: 'line one\nline two', chat: { name: 'Karim' } }, '🔍 Checker note · Karim: line one'],
-    [{ type: 'check' }, '🔍 Checker note · Customer: '],
-    [{ type: 'nudge', chat: { name: 'Karim' } }, '🔔 Karim-এর chat-এ reply দাও'],
-    [{ type: 'chat', body: 'see this' }, '💬 Chat: Customer — see this'],
+    [{ type: 'check', body: 'line one\nline two', chat: { name: 'Karim' } }, '🔍 Checker note · «Karim»: «line one»'],
+    [{ type: 'check' }, '🔍 Checker note · Customer: «»'],
+    [{ type: 'nudge', chat: { name: 'Karim' } }, '🔔 «Karim»-এর chat-এ reply দাও'],
+    [{ type: 'chat', body: 'see this' }, '💬 Chat: Customer — «see this»'],
     [{ type: 'chat' }, '💬 Chat: Customer'],
-    [{ body: 'hi' }, 'hi'],
-  ])('team message %j previews as %j', (json, want) => {
-    expect(TeamMsg.fromJson(json).preview).toBe(want);
+    [{ body: 'hi' }, '«hi»'],
+  ])('team message %j previews as %j («…» an isolated outside piece)', (json, want) => {
+    expect(TeamMsg.fromJson(json).preview).toBe(marked(want));
   });
 });
 

@@ -1,4 +1,5 @@
 /** Team threads and their messages. */
+import { isolated } from '../toolkit/bidi';
 import { flag, int, isJsonObject, optInt, optText, RecordTypeError, sub, text, textOf, time, type JsonMap } from './parse';
 
 function heardByOf(json: JsonMap): string[] {
@@ -49,21 +50,23 @@ export class TeamMsg {
     return new TeamMsg(json);
   }
 
+  /** One line of the message; each piece from outside (a name, a text) is direction-isolated within it. */
   get preview(): string {
     const head = this.urgent ? '🚨 ' : '';
-    const chat = this.chatName ?? 'Customer';
-    const body = this.body ?? '';
+    const chat = this.chatName === undefined ? 'Customer' : isolated(this.chatName);
+    const raw = this.body ?? '';
+    const body = isolated(raw);
     switch (this.type) {
       case 'voice': {
-        if (this.transcript) return head + '🎙️ ' + this.transcript;
+        if (this.transcript) return head + '🎙️ ' + isolated(this.transcript);
         return head + '🎙️ Voice' + (this.duration !== undefined ? ` (${this.duration}s)` : '');
       }
       case 'nudge':
         return head + '🔔 ' + chat + '-এর chat-এ reply দাও';
       case 'chat':
-        return head + '💬 Chat: ' + chat + (body !== '' ? ' — ' + body : '');
+        return head + '💬 Chat: ' + chat + (raw !== '' ? ' — ' + body : '');
       case 'check':
-        return head + '🔍 Checker note · ' + chat + ': ' + body.split('\n')[0];
+        return head + '🔍 Checker note · ' + chat + ': ' + isolated(raw.split('\n')[0]!);
       default:
         return head + body;
     }

@@ -91,8 +91,8 @@ describe('FAQ check and card', () => {
     const c = controller();
     c.faq = data(rule({ message_id: 17, score: 91, replies: [{ type: 'image', file_name: 'map.jpg' }] }));
     render(<FaqSuggestion faq={c} />);
-    expect(screen.getByText('91% মিল: দাম')).toBeTruthy();
-    expect(screen.getByText('1 টা reply · 📷 map.jpg')).toBeTruthy();
+    expect(screen.getByText('91% মিল: \u2068দাম\u2069')).toBeTruthy();
+    expect(screen.getByText('1 টা reply · 📷 \u2068map.jpg\u2069')).toBeTruthy();
     fireEvent.click(screen.getByTestId('faq-card-send'));
     fireEvent.click(screen.getByTestId('faq-card-send'));
     expect(sendFaq).toHaveBeenCalledTimes(1);
@@ -137,7 +137,7 @@ describe('FAQ sheet', () => {
       done = c.openSheet();
     });
     await settle();
-    expect(screen.getAllByTestId('faq-reply').map((e) => e.textContent)).toEqual(['1. r1', '2. r2', '3. r3', '4. r4']);
+    expect(screen.getAllByTestId('faq-reply').map((e) => e.textContent)).toEqual([1, 2, 3, 4].map((i) => `${i}. \u2068r${i}\u2069`));
     expect(screen.getByText('✓ এই chat এ আগে পাঠানো হয়েছে')).toBeTruthy();
     fireEvent.click(screen.getByText('6 টা reply পাঠাও'));
     await act(async () => done);
@@ -160,7 +160,7 @@ describe('reason and teach sheets', () => {
     expect(sheet.textContent).toContain('🤖 কেন Bot এই উত্তর দিল');
     expect(sheet.textContent).toContain('<b>x</b>');
     expect(sheet.querySelector('b')).toBeNull();
-    expect(sheet.textContent).toContain('“দাম?”');
+    expect(sheet.textContent).toContain('“\u2068দাম?\u2069”');
     expect(sheet.textContent).toContain('100% (পুরনো client — হুবহু মিল)');
     expect(screen.getByTestId('why-score').getAttribute('data-pass')).toBe('false');
     expect(sheet.querySelector('[data-choice]')).toBeNull();

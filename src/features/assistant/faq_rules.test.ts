@@ -47,10 +47,10 @@ describe('suggestion card', () => {
 
   it('reads score, name, steps and the first reply', () => {
     const r = rule({ replies: [{ type: 'image', file_name: 'map.jpg' }] });
-    expect(cardTitle(r)).toBe('0% মিল: দাম');
-    expect(cardSubtitle(r)).toBe('2 টা reply · 📷 map.jpg');
+    expect(cardTitle(r)).toBe('0% মিল: \u2068দাম\u2069');
+    expect(cardSubtitle(r)).toBe('2 টা reply · 📷 \u2068map.jpg\u2069');
     expect(cardSubtitle(rule({ score: 91 }))).toBe('2 টা reply');
-    expect(cardTitle(rule({ score: 91 }))).toBe('91% মিল: দাম');
+    expect(cardTitle(rule({ score: 91 }))).toBe('91% মিল: \u2068দাম\u2069');
   });
 
   it('dismisses the sent rule and the banner of the same rule', () => {
@@ -109,7 +109,7 @@ describe('teaching', () => {
   it.each([
     [{ has: true, not: true }, '✓ এই প্রশ্ন আগেই আছে'],
     [{ not: true }, '⛔ এই প্রশ্নে এই rule বাদ দেওয়া — যোগ করলে আবার চালু হবে'],
-    [{ need: 75, question: 'দাম কত' }, 'Bot-এর জন্য লাগে 75% · কাছের: “দাম কত”'],
+    [{ need: 75, question: 'দাম কত' }, 'Bot-এর জন্য লাগে 75% · কাছের: “\u2068দাম কত\u2069”'],
     [{ need: 75, question: '' }, 'Bot-এর জন্য লাগে 75%'],
   ])('rule row line %j', (json, line) => expect(teachLine(FaqScore.fromJson(json))).toBe(line));
 });

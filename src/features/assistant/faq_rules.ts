@@ -4,6 +4,7 @@
  * the teach sheet read, and who may teach.
  */
 import type { ChatMessage, FaqData, FaqRuleInfo, FaqScore, FaqWhy } from '../../models';
+import { isolated } from '../../toolkit/bidi';
 
 /** The key under which a suggestion is dismissed: its message id, −1 without one. */
 export const dismissKey = (rule: FaqRuleInfo): number => rule.messageId ?? -1;
@@ -38,7 +39,7 @@ export function faqCheck(i: FaqCheckInput): { checkedId: number | undefined; loa
 }
 
 /** The card's first line. */
-export const cardTitle = (rule: FaqRuleInfo): string => `${rule.score ?? 0}% মিল: ${rule.name}`;
+export const cardTitle = (rule: FaqRuleInfo): string => `${rule.score ?? 0}% মিল: ${isolated(rule.name)}`;
 
 /** The card's second line. */
 export function cardSubtitle(rule: FaqRuleInfo): string {
@@ -102,7 +103,7 @@ export function teachLine(s: FaqScore): string {
   if (s.hasQuestion) return '✓ এই প্রশ্ন আগেই আছে';
   if (s.excluded) return '⛔ এই প্রশ্নে এই rule বাদ দেওয়া — যোগ করলে আবার চালু হবে';
   const q = s.question ?? '';
-  return `Bot-এর জন্য লাগে ${s.need}%` + (q !== '' ? ` · কাছের: “${q}”` : '');
+  return `Bot-এর জন্য লাগে ${s.need}%` + (q !== '' ? ` · কাছের: “${isolated(q)}”` : '');
 }
 
 export const TEACH_HINT_OLD = 'পুরনো client — Bot নিজে উত্তর দিতে যত % লাগে নিচে লেখা আছে';

@@ -7,6 +7,7 @@ import { useRef, useState } from 'react';
 import { CircleCheck, Plus, Send } from 'lucide-react';
 import type { FaqRuleInfo, FaqScore, FaqWhy } from '../../models';
 import { showBottomSheet } from '../../toolkit/overlay';
+import { isolated } from '../../toolkit/bidi';
 import {
   NO_RULES,
   QUESTION_MAX,
@@ -28,7 +29,7 @@ function RuleCard({ rule, onSend }: { rule: FaqRuleInfo; onSend: () => void }) {
   return (
     <div className="assistant-card" data-testid="faq-rule" data-rule-id={rule.ruleId}>
       <div className="assistant-card__head">
-        <span>{rule.name}</span>
+        <span dir="auto">{rule.name}</span>
         {rule.score !== undefined && <span className="assistant-pill assistant-pill--violet">{`${rule.score}%`}</span>}
       </div>
       {rule.replies.slice(0, 4).map((r, i) => (
@@ -103,9 +104,9 @@ export function showWhySheet(why: FaqWhy, isAdmin: boolean): Promise<WhyChoice |
             {`${why.score}% মিল`}
           </span>
         </div>
-        <WhyRow label="Rule" value={why.rule} bold />
-        {asked !== '' && <WhyRow label="Customer লিখেছিল" value={`“${asked}”`} />}
-        {question !== '' && <WhyRow label="Rule-এর যে প্রশ্নের সাথে মিলেছে" value={`“${question}”`} />}
+        <WhyRow label="Rule" value={isolated(why.rule)} bold />
+        {asked !== '' && <WhyRow label="Customer লিখেছিল" value={`“${isolated(asked)}”`} />}
+        {question !== '' && <WhyRow label="Rule-এর যে প্রশ্নের সাথে মিলেছে" value={`“${isolated(question)}”`} />}
         {why.need !== undefined && <WhyRow label="Bot নিজে উত্তর দিতে লাগে" value={needText(why.need)} />}
         {choices.length > 0 && (
           <>
@@ -178,7 +179,9 @@ function TeachSheet(props: {
               {`${r.score}%`}
             </span>
             <span className="assistant-row__text">
-              <span className="assistant-row__name">{r.name}</span>
+              <span className="assistant-row__name" dir="auto">
+                {r.name}
+              </span>
               <span className="assistant-row__sub">{teachLine(r)}</span>
             </span>
             {r.hasQuestion ? (

@@ -57,7 +57,7 @@ describe('message search', () => {
       .mockResolvedValueOnce({ hits: [hit(1, { from_me: true })], nextBeforeId: 50 })
       .mockResolvedValueOnce({ hits: [hit(2)], nextBeforeId: undefined });
     render(<MessageSearchScreen chatId={4} chatName="Karim" />);
-    expect(screen.getByTestId('search-field').getAttribute('placeholder')).toBe('Karim এ খোঁজো…');
+    expect(screen.getByTestId('search-field').getAttribute('placeholder')).toBe('\u2068Karim\u2069 এ খোঁজো…');
     await type('price');
     expect(screen.getAllByTestId('search-hit')[0]!.textContent).toContain('You: price 1');
     await act(async () => {

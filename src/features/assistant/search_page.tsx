@@ -82,12 +82,14 @@ export function MessageSearchScreen({ chatId, chatName }: MessageSearchScreenPro
               {nameAvatar(h.chatName, h.chatPic)}
               <span className="assistant-tools__row-main">
                 <span className="assistant-tools__row-head">
-                  <span className="assistant-tools__row-title">{h.chatName}</span>
+                  <span className="assistant-tools__row-title" dir="auto">
+                    {h.chatName}
+                  </span>
                   <span className="assistant-tools__row-time">{listTime(h.waTimestamp)}</span>
                 </span>
                 <span className="assistant-tools__three-lines">
                   {h.fromMe ? 'You: ' : ''}
-                  {h.body}
+                  <bdi>{h.body}</bdi>
                 </span>
               </span>
             </button>

@@ -5,7 +5,7 @@ import { atLocal, helpGroups, lastPickable, reminderTimeLabel, scheduledLine, se
 describe('search hint', () => {
   it.each([
     [undefined, undefined, 'সব chat এ খোঁজো…'],
-    [4, 'Karim', 'Karim এ খোঁজো…'],
+    [4, 'Karim', '\u2068Karim\u2069 এ খোঁজো…'],
     // Limited to one chat whose name is not known: the hint still says so.
     [4, undefined, 'এই chat এ খোঁজো…'],
     [4, '', 'এই chat এ খোঁজো…'],

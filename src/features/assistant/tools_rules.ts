@@ -1,11 +1,12 @@
 /** Plain rules of the message search, follow-up reminders, scheduled list and help pages. */
 import type { HelpItem, ScheduledMsg } from '../../models';
+import { isolated } from '../../toolkit/bidi';
 import { dayLabel, hhmm } from '../../ui/time';
 
 /** The search field's hint: all chats, the named chat, or "this chat" when only its id is known. */
 export function searchHint(chatId: number | undefined, chatName: string | undefined): string {
   if (chatId === undefined && !chatName) return 'সব chat এ খোঁজো…';
-  return `${chatName ? chatName : 'এই chat'} এ খোঁজো…`;
+  return `${chatName ? isolated(chatName) : 'এই chat'} এ খোঁজো…`;
 }
 
 /** Shortest query the search sends. */

@@ -22,19 +22,29 @@ export function InvoiceRow({ row, onOpen }: { row: JsonMap; onOpen: () => void }
       </span>
       <span className="invoice-list__lines">
         <span className="invoice-list__line">
-          <b className="invoice-list__number">{v.number}</b>
+          <b className="invoice-list__number" dir="auto">
+            {v.number}
+          </b>
           <span className="invoice-list__type">{v.typeName}</span>
-          {v.total !== undefined && <b className="invoice-list__total">{v.total}</b>}
+          {v.total !== undefined && (
+            <b className="invoice-list__total" dir="auto">
+              {v.total}
+            </b>
+          )}
         </span>
         <span className="invoice-list__line invoice-list__client">{v.second}</span>
-        {v.summary !== undefined && <span className="invoice-list__line invoice-list__summary">{v.summary}</span>}
+        {v.summary !== undefined && (
+          <span className="invoice-list__line invoice-list__summary" dir="auto">
+            {v.summary}
+          </span>
+        )}
         <span className="invoice-list__line">
           <span className={`invoice-list__state invoice-list__state--${v.tone}`} data-testid="invoice-state">
             {v.stateLabel}
           </span>
           {v.due !== undefined && (
             <span className="invoice-list__due">
-              {tr('বাকি', 'Due')} {v.due}
+              {tr('বাকি', 'Due')} <bdi>{v.due}</bdi>
             </span>
           )}
           <span className="invoice-list__sent">{v.sent}</span>
@@ -82,11 +92,16 @@ export function showRowActions(row: JsonMap, canCancel: boolean): Promise<Action
     <div className="invoice-actions inv-theme" data-testid="invoice-actions">
       <div className="invoice-actions__head">
         <b>
-          {typeName(text(row.type) ?? '')} {text(row.number) ?? ''}
+          {typeName(text(row.type) ?? '')} <bdi>{text(row.number) ?? ''}</bdi>
         </b>
         <div className="invoice-actions__sub">
-          {text(row.client_name) ?? ''}
-          {total !== undefined ? ` · ${total}` : ''}
+          <bdi>{text(row.client_name) ?? ''}</bdi>
+          {total !== undefined && (
+            <>
+              {' · '}
+              <bdi>{total}</bdi>
+            </>
+          )}
         </div>
       </div>
       {entries.map((e) => (

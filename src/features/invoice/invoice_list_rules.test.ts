@@ -84,7 +84,7 @@ describe('a row', () => {
       summary: '',
       sent_at: '2 Dec, 10:15',
     });
-    expect(v).toMatchObject({ id: 7, number: 'INV-0007', icon: 'challan', typeName: 'চালান', total: '৳1,760', second: 'Rahim · 01 Dec 2026', stateLabel: 'ইনভয়েস হয়েছে', tone: 'other', sent: '✓ পাঠানো 2 Dec, 10:15' });
+    expect(v).toMatchObject({ id: 7, number: 'INV-0007', icon: 'challan', typeName: 'চালান', total: '৳1,760', second: '\u2068Rahim\u2069 · \u206801 Dec 2026\u2069', stateLabel: 'ইনভয়েস হয়েছে', tone: 'other', sent: '✓ পাঠানো \u20682 Dec, 10:15\u2069' });
     expect(v.due).toBeUndefined();
     expect(v.summary).toBeUndefined();
   });
@@ -92,6 +92,6 @@ describe('a row', () => {
   it('shows a paper never sent as not sent, and a missing state as no label', () => {
     InvLang.en = true;
     const v = rowView({ id: 1, type: 'quotation', summary: 'Hosting' });
-    expect(v).toMatchObject({ icon: 'quotation', typeName: 'Quotation', stateLabel: '', sent: 'Not sent', summary: 'Hosting', second: ' · ' });
+    expect(v).toMatchObject({ icon: 'quotation', typeName: 'Quotation', stateLabel: '', sent: 'Not sent', summary: 'Hosting', second: '\u2068\u2069 · \u2068\u2069' });
   });
 });

@@ -3,6 +3,7 @@
  * page, what a row shows, and the actions a paper offers.
  */
 import { asInt, type JsonMap } from '../../models/parse';
+import { isolated } from '../../toolkit/bidi';
 import { stateName, tr, typeName } from './lang';
 
 export type ListFilter = 'all' | 'due' | 'invoice' | 'quotation' | 'challan';
@@ -78,12 +79,12 @@ export function rowView(row: JsonMap): RowView {
     icon: type === 'challan' ? 'challan' : type === 'quotation' ? 'quotation' : 'invoice',
     typeName: typeName(type),
     total: text(row.total_text),
-    second: `${text(row.client_name) ?? ''} · ${text(row.issue_date) ?? ''}`,
+    second: `${isolated(text(row.client_name) ?? '')} · ${isolated(text(row.issue_date) ?? '')}`,
     summary,
     stateLabel: state === undefined ? '' : stateName(state),
     tone: stateTone(state),
     due: text(row.due_text),
-    sent: sentAt === undefined ? tr('পাঠানো হয়নি', 'Not sent') : `✓ ${tr('পাঠানো', 'Sent')} ${sentAt}`,
+    sent: sentAt === undefined ? tr('পাঠানো হয়নি', 'Not sent') : `✓ ${tr('পাঠানো', 'Sent')} ${isolated(sentAt)}`,
   };
 }
 

@@ -1,5 +1,6 @@
 /** What one row of the team thread list shows. */
 import type { Agent, TeamThread } from '../../models';
+import { isolated } from '../../toolkit/bidi';
 import { hm } from './thread_rules';
 
 export const TEXT_LIST_TITLE = '📻 টিম Daroda';
@@ -42,7 +43,7 @@ export function secondLine(
   talker: string | undefined,
   myId: number | undefined,
 ): SecondLine {
-  if (talker !== undefined) return { text: '🔴 ' + talker + ' কথা বলছে…', live: true };
+  if (talker !== undefined) return { text: '🔴 ' + isolated(talker) + ' কথা বলছে…', live: true };
   const last = t.last;
   if (!last) return { text: t.thread === 'team' ? 'সবাই একসাথে' : 'এখনো কথা হয়নি', live: false };
   const mine = myId !== undefined && last.userId === myId;

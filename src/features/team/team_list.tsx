@@ -40,7 +40,9 @@ function Row({ t, store }: { t: TeamThread; store: AppState }) {
       </span>
       <span className="team-row__main">
         <span className="team-row__title">
-          <span className="team-row__name">{t.title}</span>
+          <span className="team-row__name" dir="auto">
+            {t.title}
+          </span>
           {t.isAdmin && <span className="team-row__admin">Admin</span>}
         </span>
         <span className={`team-row__line${line.live ? ' team-row__line--live' : ''}`}>{line.text}</span>

@@ -207,7 +207,7 @@ describe('team thread page', () => {
       ['http://x/a.webm', 8],
       ['http://x/b.webm', undefined],
     ]);
-    expect(screen.getByText('👂 Karim')).toBeTruthy();
+    expect(screen.getByText('👂 \u2068Karim\u2069')).toBeTruthy();
     expect(screen.queryByText('Karim', { selector: '.team-bubble__sender' })).toBeNull(); // no names one to one
   });
 

@@ -72,8 +72,8 @@ describe('one team message', () => {
   ])('voice row of %j (playing %s)', (json, playing, want) => expect(voiceLabel(msg(json), playing)).toBe(want));
 
   it.each([
-    [{ type: 'check', chat: { id: 1, name: 'Ayesha' } }, '🔍 Checker note · Ayesha'],
-    [{ type: 'nudge', chat: { id: 1, name: 'Ayesha' } }, '🔔 Ayesha-এর chat-এ reply দাও'],
+    [{ type: 'check', chat: { id: 1, name: 'Ayesha' } }, '🔍 Checker note · \u2068Ayesha\u2069'],
+    [{ type: 'nudge', chat: { id: 1, name: 'Ayesha' } }, '🔔 \u2068Ayesha\u2069-এর chat-এ reply দাও'],
     [{ type: 'chat' }, '💬 Customer'],
   ])('card title of %j', (json, want) => expect(cardTitle(msg(json))).toBe(want));
 
@@ -83,7 +83,7 @@ describe('one team message', () => {
   });
 
   it.each([
-    [{ type: 'voice', heard_by: ['A', 'B'] }, true, '👂 A, B'],
+    [{ type: 'voice', heard_by: ['A', 'B'] }, true, '👂 \u2068A\u2069, \u2068B\u2069'],
     [{ type: 'voice', heard_by: ['A'] }, false, ''],
     [{ type: 'voice', heard_by: [] }, true, ''],
     [{ type: 'text', heard_by: ['A'] }, true, ''],
@@ -106,11 +106,11 @@ describe('thread list row', () => {
   });
 
   it.each([
-    ['a live talk, even in the team', { thread: 'team', last: { id: 1, body: 'x' } }, 'Rahim', '🔴 Rahim কথা বলছে…'],
+    ['a live talk, even in the team', { thread: 'team', last: { id: 1, body: 'x' } }, 'Rahim', '🔴 \u2068Rahim\u2069 কথা বলছে…'],
     ['the team without messages', { thread: 'team' }, undefined, 'সবাই একসাথে'],
     ['a colleague without messages', {}, undefined, 'এখনো কথা হয়নি'],
-    ['my last message', { last: { id: 1, body: 'হ্যাঁ', user: { id: 1 } } }, undefined, 'তুমি: হ্যাঁ'],
-    ['an urgent last message', { last: { id: 1, body: 'এখনই', urgent: true, user: { id: 2 } } }, undefined, '🚨 এখনই'],
+    ['my last message', { last: { id: 1, body: 'হ্যাঁ', user: { id: 1 } } }, undefined, 'তুমি: \u2068হ্যাঁ\u2069'],
+    ['an urgent last message', { last: { id: 1, body: 'এখনই', urgent: true, user: { id: 2 } } }, undefined, '🚨 \u2068এখনই\u2069'],
   ])('second line: %s', (_n, json, talker, want) => {
     expect(secondLine(thread(json), talker, 1).text).toBe(want);
   });

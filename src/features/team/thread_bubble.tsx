@@ -60,7 +60,9 @@ function VoiceRow({ m, mine, playingUrl }: { m: TeamMsg; mine: boolean; playingU
       </div>
       {m.transcript !== undefined && m.transcript !== '' && (
         <div className="team-bubble__transcript">
-          <span className="team-bubble__transcript-text">{m.transcript}</span>
+          <span className="team-bubble__transcript-text" dir="auto">
+            {m.transcript}
+          </span>
           <button
             type="button"
             className="team-bubble__copy"
@@ -90,7 +92,9 @@ function ChatCard({ m }: { m: TeamMsg }) {
       onKeyDown={onKeys(open)}
     >
       <div className="team-bubble__card-title">{cardTitle(m)}</div>
-      {m.body !== undefined && m.body !== '' && <div className="team-bubble__card-body">{m.body}</div>}
+      {m.body !== undefined && m.body !== '' && <div className="team-bubble__card-body" dir="auto">
+          {m.body}
+        </div>}
       <div className="team-bubble__card-hint">{TEXT_OPEN_CHAT}</div>
     </div>
   );
@@ -114,10 +118,14 @@ export function TeamBubble({
     <div className={`team-bubble-row team-bubble-row--${mine ? 'mine' : 'other'}`} data-testid="team-msg" data-id={m.id}>
       <div className={`team-bubble team-bubble--${bubbleTone(m, mine)}`}>
         {m.urgent && <div className="team-bubble__urgent">🚨 জরুরি</div>}
-        {showsSender(mine, thread) && <div className="team-bubble__sender">{m.userName}</div>}
+        {showsSender(mine, thread) && <div className="team-bubble__sender" dir="auto">
+            {m.userName}
+          </div>}
         {kind === 'voice' && <VoiceRow m={m} mine={mine} playingUrl={playing} />}
         {kind === 'card' && <ChatCard m={m} />}
-        {kind === 'text' && <div className="team-bubble__text">{m.body ?? ''}</div>}
+        {kind === 'text' && <div className="team-bubble__text" dir="auto">
+            {m.body ?? ''}
+          </div>}
         <div className="team-bubble__foot">
           {heard !== '' && <span className="team-bubble__heard">{heard}</span>}
           <span className="team-bubble__time">{hm(m.createdAt)}</span>

@@ -1,5 +1,6 @@
 /** What a team thread's page shows: titles, bubble kinds and looks, the talk button's texts. */
 import type { TeamMsg } from '../../models';
+import { isolated } from '../../toolkit/bidi';
 import { hhmm } from '../../ui/time';
 
 export const TEAM_KEY = 'team';
@@ -23,8 +24,9 @@ export function hm(time: Date | undefined): string {
   return time ? hhmm(time) : '';
 }
 
+/** The live strip's line: who is talking. */
 export function liveLine(name: string): string {
-  return name + ' কথা বলছে… (live)';
+  return isolated(name) + ' কথা বলছে… (live)';
 }
 
 /** The status line over the talk button while talking. */
@@ -64,7 +66,7 @@ export function voiceLabel(m: Pick<TeamMsg, 'duration' | 'liveSession'>, playing
 
 /** The bold first line of a chat card. */
 export function cardTitle(m: Pick<TeamMsg, 'type' | 'chatName'>): string {
-  const name = m.chatName ?? 'Customer';
+  const name = m.chatName === undefined ? 'Customer' : isolated(m.chatName);
   if (m.type === 'check') return '🔍 Checker note · ' + name;
   if (m.type === 'nudge') return '🔔 ' + name + '-এর chat-এ reply দাও';
   return '💬 ' + name;
@@ -78,7 +80,7 @@ export function showsSender(mine: boolean, thread: string): boolean {
 /** "👂 A, B" under my own voice messages that someone heard; empty otherwise. */
 export function heardLine(m: Pick<TeamMsg, 'type' | 'heardBy'>, mine: boolean): string {
   if (!mine || m.type !== 'voice' || m.heardBy.length === 0) return '';
-  return '👂 ' + m.heardBy.join(', ');
+  return '👂 ' + m.heardBy.map(isolated).join(', ');
 }
 
 /** The message id given to the queue: only others' messages are reported heard. */

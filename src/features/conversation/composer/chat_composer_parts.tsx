@@ -24,8 +24,12 @@ export function MentionBox({
         >
           <AtSign size={18} className="chat-composer__at" />
           <span className="chat-composer__row-text">
-            <span className="chat-composer__row-title">{m.name || m.phone}</span>
-            <span className="chat-composer__row-sub">{m.phone}</span>
+            <span className="chat-composer__row-title" dir="auto">
+              {m.name || m.phone}
+            </span>
+            <span className="chat-composer__row-sub" dir="auto">
+              {m.phone}
+            </span>
           </span>
         </button>
       ))}
@@ -39,8 +43,14 @@ export function QuickBox({ replies, onPick }: { replies: QuickReply[]; onPick: (
       {replies.map((r) => (
         <button key={r.id} type="button" data-testid="quick-row" className="chat-composer__row-button" onClick={() => onPick(r)}>
           <span className="chat-composer__row-text">
-            <span className="chat-composer__row-title chat-composer__row-title--strong">{`${r.shortcut}  ·  ${r.title}`}</span>
-            <span className="chat-composer__row-sub chat-composer__two-lines">{r.body}</span>
+            <span className="chat-composer__row-title chat-composer__row-title--strong">
+              <bdi>{r.shortcut}</bdi>
+              {'  ·  '}
+              <bdi>{r.title}</bdi>
+            </span>
+            <span className="chat-composer__row-sub chat-composer__two-lines" dir="auto">
+              {r.body}
+            </span>
           </span>
           {r.attachments.length > 0 && (
             <span data-testid="quick-files" className="chat-composer__badge-wrap">
@@ -181,14 +191,18 @@ export function QuickFilesDialog({
   const [caption, setCaption] = useState(text);
   return (
     <div data-testid="quick-files-dialog" className="chat-dialog">
-      <div className="chat-dialog__title">{reply.title}</div>
+      <div className="chat-dialog__title" dir="auto">
+        {reply.title}
+      </div>
       {reply.attachments.map((a, i) => {
         const type = typeof a.type === 'string' ? a.type : '';
         const name = typeof a.name === 'string' && a.name !== '' ? a.name : 'file';
         return (
           <div key={i} className="chat-dialog__file-row">
             {kindIcon(type, 18)}
-            <span className="chat-dialog__file-name">{name}</span>
+            <span className="chat-dialog__file-name" dir="auto">
+              {name}
+            </span>
           </div>
         );
       })}
