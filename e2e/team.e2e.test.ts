@@ -48,7 +48,7 @@ describe('team walkie', () => {
     await hold(a, async () => {
       await a.getByText('বলছো (live)… ছেড়ে দিলে শেষ').waitFor(T);
       await a.getByTestId('talk-status').getByText(/সবাই শুনছে… \d+s/).waitFor(T);
-      await b.getByTestId('team-live-strip').getByText('Rahim কথা বলছে… (live)').waitFor(T);
+      await b.getByTestId('team-live-strip').getByText('\u2068Rahim\u2069 কথা বলছে… (live)').waitFor(T);
       await screenshot(a, 'team-talking-400');
       await screenshot(b, 'team-listening-1280');
       // A talk of several pieces.
