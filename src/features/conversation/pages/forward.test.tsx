@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { ApiException } from '../../../api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppState } from '../../../store';
@@ -99,7 +100,7 @@ describe('the forward picker', () => {
 
   it('after a failure stays open with only the chat that refused, and says which', async () => {
     vi.spyOn(store, 'forward').mockImplementation(async (_m, ids) => {
-      if (ids.includes(2)) throw new Error('এই নম্বর থেকে পাঠানো যায় না');
+      if (ids.includes(2)) throw new ApiException(422, 'এই নম্বর থেকে পাঠানো যায় না');
     });
     open();
     tick(0);

@@ -1,7 +1,8 @@
 /**
  * The forward picker: the agent searches chats by name or number, ticks up to
  * five and sends; each message goes to every chosen chat. After a failure the
- * picker keeps only the chats that refused, and a second send goes only there.
+ * picker keeps only the chats that refused, and a second send goes only there;
+ * when the outcome is unknown, the agent is asked before anything is sent again.
  */
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Search, X } from 'lucide-react';
@@ -13,6 +14,7 @@ import { errorText } from '../../../ui/error_text';
 import { Spinner } from '../../../ui/spinner';
 import { usePageClose } from '../open_pages';
 import {
+  askEachText,
   doneToast,
   ForwardLedger,
   forwardAll,
@@ -23,8 +25,28 @@ import {
   SEARCH_DEBOUNCE_MS,
   TOO_MANY,
 } from './forward_rules';
+import { showDialog } from '../../../toolkit/overlay';
 import '../../../ui/page_frame.css';
+import '../actions/actions.css';
 import './pages.css';
+
+/** Asks before each chat is sent alone after a forward whose outcome is unknown; dismissing is a no. */
+async function confirmEach(error: string): Promise<boolean> {
+  const yes = await showDialog<boolean>((close) => (
+    <div className="message-dialog" data-testid="forward-ask-each">
+      <div className="message-dialog__text">{askEachText(error)}</div>
+      <div className="message-dialog__buttons">
+        <button type="button" className="message-dialog__button" onClick={() => close(false)}>
+          না
+        </button>
+        <button type="button" className="message-dialog__button" onClick={() => close(true)}>
+          আবার পাঠাও
+        </button>
+      </div>
+    </div>
+  ));
+  return yes === true;
+}
 
 export interface ForwardScreenProps {
   messages: ChatMessage[];
@@ -99,6 +121,7 @@ export function ForwardScreen({ messages, close }: ForwardScreenProps) {
         ledger.current,
         (m, ids) => store.forward(m, ids),
         errorText,
+        (error) => (shown.current ? confirmEach(error) : Promise.resolve(false)),
       );
       if (!shown.current) return;
       if (failed.size === 0) {

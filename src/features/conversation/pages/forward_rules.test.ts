@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Chat, ChatMessage } from '../../../models';
+import { ApiException } from '../../../api';
 import { doneToast, ForwardLedger, forwardAll, forwardTitle, offeredChats, queryOf } from './forward_rules';
 
 const chat = (id: number, name: string, phone?: string) => Chat.fromJson({ id, contact: { name, phone: phone ?? null } });
@@ -37,7 +38,7 @@ describe('forwarding', () => {
     const forward = async (m: ChatMessage, ids: number[]) => {
       calls.push([m.id, ids]);
       const bad = ids.find((id) => refusing.has(id));
-      if (bad !== undefined) throw new Error('chat ' + bad + ' refused');
+      if (bad !== undefined) throw new ApiException(422, 'chat ' + bad + ' refused');
     };
     return { calls, forward };
   }
@@ -74,6 +75,36 @@ describe('forwarding', () => {
       [1, [4]],
       [2, [4]],
     ]);
+  });
+
+  it.each([
+    ['a server fault', new ApiException(500, 'Server Error')],
+    ['a broken connection', new ApiException(0, 'Server-এ পৌঁছানো যাচ্ছে না')],
+    ['a time-out', new ApiException(408, 'Time-out')],
+  ])('after %s of a combined forward, no chat is sent again unless the agent agrees', async (_name, error) => {
+    for (const agree of [false, true]) {
+      const calls: [number, number[]][] = [];
+      const asked: string[] = [];
+      const forward = async (m: ChatMessage, ids: number[]) => {
+        calls.push([m.id, ids]);
+        if (ids.length > 1) throw error;
+      };
+      const out = await forwardAll([msg(1), msg(2)], [3, 4], new ForwardLedger(), forward, text, async (t) => (asked.push(t), agree));
+      // Asked at each message whose combined forward failed.
+      expect(asked).toEqual(agree ? [error.message, error.message] : [error.message]);
+      if (agree) {
+        expect(out.failed.size).toBe(0);
+        expect(calls.slice(0, 3)).toEqual([
+          [1, [3, 4]],
+          [1, [3]],
+          [1, [4]],
+        ]);
+      } else {
+        // The run stops at the unknown outcome, with both chats still to send.
+        expect(calls).toEqual([[1, [3, 4]]]);
+        expect([...out.failed.keys()]).toEqual([3, 4]);
+      }
+    }
   });
 
   it('a failure on the second message leaves the first forwarded and sends it nowhere again', async () => {

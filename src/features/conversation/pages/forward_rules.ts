@@ -1,4 +1,5 @@
 /** The forward picker's rules: the chat list it offers and which pairs of message and chat are still to send. */
+import { ApiException } from '../../../api';
 import type { Chat, ChatMessage } from '../../../models';
 
 /** At most this many chats take one forward. */
@@ -59,10 +60,27 @@ export interface ForwardOutcome {
 }
 
 /**
+ * Whether a failure says that the server took nothing of the request: a
+ * refusal (a 4xx answer other than a time-out). A break of the connection,
+ * a time-out or a server fault leaves unknown which chats were reached.
+ */
+export function refusedWhole(e: unknown): boolean {
+  return e instanceof ApiException && e.status >= 400 && e.status < 500 && e.status !== 408;
+}
+
+/** The question before each chat is sent alone after a forward whose outcome is unknown. */
+export function askEachText(error: string): string {
+  return `Forward শেষ হয়েছে কিনা জানা গেল না (${error})। কোনো chat-এ হয়তো পৌঁছে গেছে — প্রতিটা chat-এ আলাদা করে আবার পাঠাবো? তাহলে কেউ দুবার পেতে পারে।`;
+}
+
+/**
  * Forwards each message to the chosen chats that it has not reached yet, one
- * request per message with all of them. When such a request fails, each of
- * its chats is tried alone, so the chats that refuse are known; a chat that
- * refused is left out for the remaining messages of this run.
+ * request per message with all of them. When the server refuses such a
+ * request (it took nothing), each of its chats is tried alone, so the chats
+ * that refuse are known; a chat that refused is left out for the remaining
+ * messages of this run. When the outcome is unknown (the connection broke, the
+ * server failed), the chats are sent alone only when `askEach` agrees;
+ * otherwise the run stops there with those chats failed.
  */
 export async function forwardAll(
   messages: readonly ChatMessage[],
@@ -70,6 +88,7 @@ export async function forwardAll(
   ledger: ForwardLedger,
   forward: (m: ChatMessage, chatIds: number[]) => Promise<void>,
   errorText: (e: unknown) => string,
+  askEach: (error: string) => Promise<boolean> = async () => false,
 ): Promise<ForwardOutcome> {
   const failed = new Map<number, string>();
   for (const m of messages) {
@@ -80,9 +99,14 @@ export async function forwardAll(
       ledger.mark(m, targets);
       continue;
     } catch (e) {
+      const text = errorText(e);
       if (targets.length === 1) {
-        failed.set(targets[0]!, errorText(e));
+        failed.set(targets[0]!, text);
         continue;
+      }
+      if (!refusedWhole(e) && !(await askEach(text))) {
+        for (const id of targets) failed.set(id, text);
+        return { failed };
       }
     }
     for (const id of targets) {
