@@ -3,6 +3,7 @@
  * for a pause that doubles with each failure in a row, and the automatic tries
  * stop after a few; from then on only the user's own retry asks again.
  */
+import { useCallback, useMemo, useRef } from 'react';
 
 /** Automatic tries in a row before a failing request waits for the user. */
 export const AUTO_TRIES = 3;
@@ -56,4 +57,28 @@ export async function tryPaced(
     if (await attempt()) return true;
   }
   return false;
+}
+
+/**
+ * A load asked for by something that repeats (scroll events near a list's end):
+ * one at a time, and after a failure asked again only once its growing pause
+ * has passed, for a few tries (`auto`); `retry` (the user's own button) always
+ * asks. `load` answers false when it failed.
+ */
+export function usePacedLoad(load: () => Promise<boolean>): { auto: () => void; retry: () => void } {
+  const latest = useRef(load);
+  latest.current = load;
+  const failure = useRef<Failure | undefined>(undefined);
+  const running = useRef(false);
+  const run = useCallback(async (auto: boolean) => {
+    if (running.current || (auto && !mayRetry(failure.current, Date.now()))) return;
+    running.current = true;
+    try {
+      const ok = await latest.current().catch(() => false);
+      failure.current = ok ? undefined : failedAgain(failure.current, '', Date.now());
+    } finally {
+      running.current = false;
+    }
+  }, []);
+  return useMemo(() => ({ auto: () => void run(true), retry: () => void run(false) }), [run]);
 }

@@ -8,6 +8,7 @@ import { clearOverlays, Navigator, NavigatorKey, OverlayHost } from '../../toolk
 import { ChatListScreen } from './chat_list';
 import { nearEnd, RowsList } from './rows_list';
 import { fakeClientHeight } from '../../ui/test_support';
+import { AUTO_TRIES, pauseAfter } from '../../toolkit/retry';
 
 type Page = { hits: SearchHit[]; nextBeforeId: number | undefined };
 type Deferred = { resolve: (p: Page) => void; reject: (e: unknown) => void };
@@ -350,6 +351,39 @@ describe('the list body', () => {
     scroller.scrollTop = 2100;
     await act(async () => fireEvent.scroll(scroller));
     expect(store.loadChats).toHaveBeenCalledWith();
+  });
+
+  it('a next page that fails is not asked again by every scroll event: once per growing pause, then only by the retry', async () => {
+    vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
+    try {
+      store.nextCursor = 'o30';
+      const load = vi.spyOn(store, 'loadChats').mockImplementation(async () => {
+        Object.assign(store, { chatsError: 'Server Error' });
+        store.notifyListeners();
+      });
+      mount();
+      const scroller = screen.getByTestId('chat-scroller');
+      Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 3000 });
+      scroller.scrollTop = 2100;
+      const scrollBurst = async () => {
+        for (let i = 0; i < 10; i++) await act(async () => fireEvent.scroll(scroller));
+      };
+      await scrollBurst();
+      expect(load).toHaveBeenCalledTimes(1);
+      vi.setSystemTime(Date.now() + pauseAfter(1));
+      await scrollBurst();
+      expect(load).toHaveBeenCalledTimes(2);
+      vi.setSystemTime(Date.now() + 3_600_000);
+      await scrollBurst();
+      expect(load).toHaveBeenCalledTimes(AUTO_TRIES);
+      vi.setSystemTime(Date.now() + 3_600_000);
+      await scrollBurst();
+      expect(load).toHaveBeenCalledTimes(AUTO_TRIES);
+      await act(async () => fireEvent.click(screen.getByTestId('more-retry')));
+      expect(load).toHaveBeenCalledTimes(AUTO_TRIES + 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

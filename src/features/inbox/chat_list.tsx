@@ -26,6 +26,7 @@ import { loadTabOrder, saveTabOrder, tabKey } from './tabs_logic';
 import { NewChatScreen } from './new_chat';
 import './inbox.css';
 import { useDayTick } from '../../ui/day_tick';
+import { usePacedLoad } from '../../toolkit/retry';
 
 const LIST_FAILED = 'Chat list আনা যায়নি';
 const RETRY = 'আবার চেষ্টা করুন';
@@ -204,7 +205,11 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
     />
   );
 
-  const loadMore = useCallback(() => void store.loadChats(), [store]);
+  // Near the end every scroll event asks; a failed next page is asked again only after its growing pause.
+  const more = usePacedLoad(async () => {
+    await store.loadChats();
+    return store.chatsError === undefined;
+  });
   const refresh = useCallback(() => store.loadChats({ reset: true }), [store]);
 
   const chats = store.chats;
@@ -250,14 +255,14 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
             chats={chats}
             hasMore={store.nextCursor != null}
             renderRow={renderRow}
-            onNearEnd={loadMore}
+            onNearEnd={more.auto}
             onRefresh={refresh}
             empty={empty}
             moreFailed={
               store.chatsError !== undefined && !store.loadingChats ? (
                 <div className="inbox-load-error inbox-load-error--more" role="alert" data-testid="more-failed">
                   <span>{store.chatsError}</span>
-                  <button type="button" data-testid="more-retry" className="inbox-load-error__retry" onClick={loadMore}>
+                  <button type="button" data-testid="more-retry" className="inbox-load-error__retry" onClick={more.retry}>
                     {RETRY}
                   </button>
                 </div>
