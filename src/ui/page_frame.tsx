@@ -1,23 +1,13 @@
 /** A plain page frame (title bar with a back button, scrolling body) for the simpler pages. */
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { useMaybeNavigator } from '../toolkit/navigator';
 import { Spinner } from './spinner';
 import { ScreenHeader, ScreenMain } from './landmarks';
 import './page_frame.css';
 
-/** The class of a title-bar button (the same look as `barButton`). */
+/** The class of a title-bar button with an icon. */
 export const BAR_BUTTON_CLASS = 'page-frame__bar-button';
-
-/** A button with an icon on the title bar. */
-export const barButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  color: 'var(--rv-on-primary)',
-  cursor: 'pointer',
-  padding: 8,
-  lineHeight: 0,
-};
 
 export function PageFrame({
   title,
