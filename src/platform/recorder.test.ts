@@ -201,6 +201,60 @@ describe('browser recorder', () => {
     expect(rec.isRecording).toBe(false);
   });
 
+  describe('while the microphone prompt is open', () => {
+    /** getUserMedia answers only when the test lets it; every stream it gave is kept. */
+    function heldPrompt() {
+      const streams: FakeTrack[][] = [];
+      const waiting: (() => void)[] = [];
+      restore = installMedia(
+        () =>
+          new Promise((resolve) => {
+            waiting.push(() => {
+              const tracks = [new FakeTrack()];
+              streams.push(tracks);
+              resolve({ getAudioTracks: () => tracks, getTracks: () => tracks });
+            });
+          }),
+      );
+      const answer = async () => {
+        for (const w of waiting.splice(0)) w();
+        await new Promise((r) => setTimeout(r, 0));
+      };
+      return { streams, waiting, answer };
+    }
+
+    it('a second start opens no second stream or recorder, and one stop turns the microphone off', async () => {
+      const p = heldPrompt();
+      const rec = createRecorder();
+      const first = rec.start({ bitRate: 64_000, name: 'a' });
+      const second = rec.start({ bitRate: 64_000, name: 'b' }).catch((e: unknown) => e);
+      const asked = rec.requestPermission();
+      expect(p.waiting).toHaveLength(1);
+      await p.answer();
+      await first;
+      expect(await second).toBeInstanceOf(Error);
+      expect(await asked).toBe('granted');
+      expect(StubMediaRecorder.made).toHaveLength(1);
+      await rec.stop();
+      expect(p.streams.flat().map((t) => t.readyState)).toEqual(['ended']);
+    });
+
+    it.each([
+      ['a stop', (rec: ReturnType<typeof createRecorder>) => rec.stop()],
+      ['closing the dialog', (rec: ReturnType<typeof createRecorder>) => rec.dispose()],
+    ])('%s turns the microphone off as soon as it opens', async (_, end) => {
+      const p = heldPrompt();
+      const rec = createRecorder();
+      const starting = rec.start({ bitRate: 64_000, name: 'a' }).catch((e: unknown) => e);
+      await end(rec);
+      await p.answer();
+      expect(await starting).toBeInstanceOf(Error);
+      expect(StubMediaRecorder.made).toHaveLength(0);
+      expect(p.streams.flat().map((t) => t.readyState)).toEqual(['ended']);
+      expect(rec.isRecording).toBe(false);
+    });
+  });
+
   it('reports a browser without recording as unsupported', async () => {
     restore = installMedia(async () => ({}));
     (globalThis as Record<string, unknown>).MediaRecorder = undefined;

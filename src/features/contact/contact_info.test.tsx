@@ -346,6 +346,22 @@ describe('ContactInfoScreen', () => {
     expect(kinds).toEqual(['error']);
   });
 
+  it.each([
+    { action: 'Mute', op: 'patchChat' as const },
+    { action: 'Save', op: 'updateContact' as const },
+  ])('$action pressed twice while its request is held sends one request', async ({ action, op }) => {
+    let release: () => void = () => {};
+    const held = stubs[op].getMockImplementation();
+    stubs[op].mockImplementation((...a: unknown[]) => new Promise((r) => (release = () => r((held as (...x: unknown[]) => unknown)(...a)))));
+    await open();
+    const b = button(action);
+    fireEvent.click(b);
+    fireEvent.click(b);
+    await act(async () => fireEvent.click(b));
+    expect(stubs[op]).toHaveBeenCalledTimes(1);
+    await act(async () => release());
+  });
+
   it('follows the store copy of the chat for the mute state', async () => {
     store.chats = [chatOf()];
     stubs.patchChat.mockImplementation(async (_id: number, f: Record<string, unknown>) => {

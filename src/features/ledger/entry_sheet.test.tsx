@@ -57,6 +57,45 @@ describe('entry sheet save', () => {
     expect(replace.mock.calls[0]![0].zeredi).toEqual({ status: 'entry', text: 'ok' });
   });
 
+  it.each([
+    ['two clicks', () => {
+      fireEvent.click(screen.getByTestId('zeredi-save'));
+      fireEvent.click(screen.getByTestId('zeredi-save'));
+    }],
+    ['a click and Enter in the amount', () => {
+      fireEvent.click(screen.getByTestId('zeredi-save'));
+      fireEvent.keyDown(screen.getByTestId('zeredi-amount'), { key: 'Enter' });
+    }],
+  ])('%s before a redraw book once', async (_, press) => {
+    const { result } = await open();
+    let release: (v: unknown) => void = () => {};
+    const post = vi.spyOn(Api.instance, 'post').mockImplementation(() => new Promise((r) => (release = r)));
+    await click('zeredi-side-in');
+    await type('zeredi-amount', '700');
+    await act(async () => press());
+    expect(post).toHaveBeenCalledTimes(1);
+    await act(async () => release({ data: { party: { id: 5, name: 'Karim', balance: 0 } } }));
+    expect((await result)?.balance).toBe(0);
+  });
+
+  it.each([
+    ['a reply that is not JSON', undefined],
+    ['a reply without the party', { data: { ok: true } }],
+    ['a party that cannot be read', { data: { party: { id: 5, recent: 'not a list' } } }],
+  ])('a booking the server took, with %s, is reported as saved and not booked again', async (_, reply) => {
+    const { result } = await open();
+    const post = vi.spyOn(Api.instance, 'post').mockResolvedValueOnce(reply);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await click('zeredi-side-in');
+    await type('zeredi-amount', '700');
+    await click('zeredi-save');
+    // Closed without a party: the opener reloads what it shows.
+    expect(await result).toBeNull();
+    expect(toasts).toEqual(['সেভ হয়েছে']);
+    expect(screen.queryByTestId('zeredi-error')).toBeNull();
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
   it('asks before booking a repeated TrxID and resends with allow_duplicate only on yes', async () => {
     await open();
     const post = vi

@@ -274,6 +274,36 @@ describe('team thread page', () => {
   });
 });
 
+describe('team thread text send pressed twice while it runs', () => {
+  beforeEach(() => {
+    setRecorderFactory(() => new FakeRecorder());
+  });
+
+  it.each([
+    ['two taps', () => {
+      fireEvent.click(screen.getByTestId('team-send'));
+      fireEvent.click(screen.getByTestId('team-send'));
+    }],
+    ['a tap and Enter', (field: HTMLElement) => {
+      fireEvent.click(screen.getByTestId('team-send'));
+      fireEvent.keyDown(field, { key: 'Enter' });
+    }],
+  ])('%s send it once; the button shows it is busy', async (_, press) => {
+    vi.spyOn(store, 'loadTeamMessages').mockResolvedValue();
+    let release: () => void = () => {};
+    const send = vi.spyOn(store, 'sendTeamText').mockImplementation(() => new Promise<void>((r) => (release = r)));
+    await pushPage(<TeamThreadScreen thread={thread({})} />);
+    const field = screen.getByTestId('team-text') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: 'একবারই যাবে' } });
+    await act(async () => press(field));
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('team-send').getAttribute('aria-busy')).toBe('true');
+    await act(async () => release());
+    expect(field.value).toBe('');
+    expect(screen.getByTestId('team-send').getAttribute('aria-busy')).toBe('false');
+  });
+});
+
 describe('talk button', () => {
   let rec: FakeRecorder;
   beforeEach(() => {
