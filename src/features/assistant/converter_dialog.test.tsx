@@ -91,6 +91,25 @@ describe('voice converter', () => {
     expect(screen.queryByTestId('convert-retry')).toBeNull();
   });
 
+  it('a second tap while the microphone prompt is open starts no second recorder; closing turns the microphone off', async () => {
+    let answer: (p: 'granted') => void = () => {};
+    const asked = vi.spyOn(rec, 'requestPermission').mockImplementation(() => new Promise((r) => (answer = r)));
+    open();
+    fireEvent.click(record());
+    fireEvent.click(record());
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(1);
+    answer('granted');
+    await settle();
+    fireEvent.click(record());
+    await settle();
+    expect(rec.started).toHaveLength(1);
+    cleanup();
+    await settle();
+    expect(rec.disposed).toBe(true);
+    expect(rec.streamOpen).toBe(false);
+  });
+
   it('asks for the microphone when it is refused', async () => {
     rec.permission = 'denied';
     open();

@@ -218,6 +218,37 @@ describe('leaving', () => {
   });
 });
 
+describe('leaving while a save runs', () => {
+  it.each([
+    ['save', false, ['INV-0003 save হয়েছে']],
+    ['save and send', true, ['INV-0003 — PDF WhatsApp-এ পাঠানো হলো']],
+  ])('a close during a %s waits for it and closes as saved, once, saying what happened', async (_, send, said) => {
+    const e = await typed();
+    rig.server.control.delayNext('POST', '/api/v1/invoices', 300);
+    const saving = e.save(send);
+    expect(e.mayLeave).toBe(false);
+    const leaving = [e.leave(), e.leave()];
+    await Promise.all([saving, ...leaving]);
+    expect(rig.http.to('v1/invoices', 'POST')).toHaveLength(1);
+    expect(ui.closed).toEqual([true]);
+    expect(ui.confirms).toEqual([]);
+    expect(ui.toasts).toEqual(said);
+  });
+
+  it('a close during a save that fails asks as usual, and keeps the editor when told to stay', async () => {
+    const e = await typed();
+    rig.server.control.delayNext('POST', '/api/v1/invoices', 300);
+    rig.server.control.failNext('POST', '/api/v1/invoices', 422, { message: 'bad' });
+    ui.answer = false;
+    const saving = e.save(false);
+    const leaving = e.leave();
+    await Promise.all([saving, leaving]);
+    expect(ui.toasts).toEqual(['bad']);
+    expect(ui.confirms).toEqual(['Save না করে বন্ধ করবেন?']);
+    expect(ui.closed).toEqual([]);
+  });
+});
+
 describe('earlier papers', () => {
   it('waits 700 ms after the last keystroke and sends one lookup; a change that keeps the digits sends none', async () => {
     const e = await open({ name: 'K' });
