@@ -127,6 +127,21 @@ describe('admin panel link', () => {
     }
   });
 
+  it('pressed twice while the link is asked for makes one link and opens one tab', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const post = vi.spyOn(store.api, 'post').mockImplementation(() => new Promise((r) => (answer = r)));
+    const first = openAdminPanel();
+    const second = openAdminPanel();
+    answer({ data: { url: 'https://panel.rirevav.test/admin?login=abc' } });
+    await act(() => Promise.all([first, second]));
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(opener.urls).toHaveLength(1);
+    // Once it has ended, a new press asks again.
+    post.mockResolvedValueOnce({ data: { url: 'https://panel.rirevav.test/admin?login=def' } });
+    await act(() => openAdminPanel());
+    expect(post).toHaveBeenCalledTimes(2);
+  });
+
   it('the default path is "/admin"; a reply without a url does nothing; a failure is a toast', async () => {
     const post = vi.spyOn(store.api, 'post').mockResolvedValueOnce({ data: {} });
     await act(() => openAdminPanel());

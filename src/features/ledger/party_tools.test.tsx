@@ -99,6 +99,24 @@ describe('recent entries', () => {
     expect(await r.done).toBe(true);
   });
 
+  it('"ভুল হলে Cancel" pressed twice asks once and voids once', async () => {
+    vi.spyOn(Api.instance, 'get').mockResolvedValue({ data: { can_void: true, entries: [{ id: 4, got: true, text: '৳500', label: 'পেলাম' }] } });
+    let release: (v: unknown) => void = () => {};
+    const post = vi.spyOn(Api.instance, 'post').mockImplementation(() => new Promise((r) => (release = r)));
+    const r = await run(() => showRecentEntries({ id: 3, name: 'K' } as never));
+    await screen.findByTestId('recent-row');
+    await click('recent-cancel');
+    await click('recent-cancel');
+    expect(screen.getAllByText('ভুল টাকা')).toHaveLength(1);
+    await act(async () => void fireEvent.click(screen.getByText('ভুল টাকা')));
+    await click('recent-cancel');
+    expect(post).toHaveBeenCalledTimes(1);
+    await act(async () => release({ data: {} }));
+    await click('hk-close');
+    expect(await r.done).toBe(true);
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed reload after a cancellation shows its error in place of the old rows', async () => {
     const get = vi.spyOn(Api.instance, 'get').mockResolvedValueOnce({ data: { can_void: true, entries: [{ id: 4, got: true, text: '৳500', label: 'পেলাম' }] } });
     vi.spyOn(Api.instance, 'post').mockResolvedValueOnce({ data: {} });

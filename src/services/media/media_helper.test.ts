@@ -96,6 +96,14 @@ describe('opening a message file', () => {
     expect(toasts).toEqual(['Opening…', 'Opening…', 'Opening…']);
   });
 
+  it('"Open / save" tapped twice while the file is fetched downloads it once', async () => {
+    net.replies.set(url, okReply('once'));
+    const m = message(1, { id: 1, file_name: 'x.pdf', url, download_status: 'done' });
+    await Promise.all([openMediaFile(undefined, m), openMediaFile(undefined, m)]);
+    expect(net.asked).toHaveLength(1);
+    expect(opener.files).toHaveLength(1);
+  });
+
   it('fetches again after an empty or cut-short reply', async () => {
     const replies = [
       { status: 200, headers: {}, body: new Uint8Array() },

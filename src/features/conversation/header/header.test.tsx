@@ -131,6 +131,24 @@ describe('conversation header', () => {
     await waitFor(() => expect(patch).toHaveBeenCalledWith(4, { is_muted: false }));
   });
 
+  it.each([
+    ['দেখেছি ✓', 'ackChat' as const, { needs_ack: true, assignees: [{ id: 5, name: 'Me' }] }],
+    ['Take over', 'assign' as const, { assignees: [{ id: 8, name: 'Rahim' }] }],
+    ['Unpin', 'pinMessage' as const, { pinned_message: { id: 3, body: 'দাম' } }],
+  ])('the banner\'s "%s" pressed twice while it runs sends once', async (label, op, fields) => {
+    Object.defineProperty(store, 'myId', { value: 5, configurable: true });
+    let release: () => void = () => {};
+    const write = vi.spyOn(store, op).mockImplementation(() => new Promise<void>((r) => (release = r)));
+    mount(chat(fields));
+    const button = screen.queryByText(label)?.closest('button') ?? screen.getByRole('button', { name: label });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(write).toHaveBeenCalledTimes(1));
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    await act(async () => release());
+    expect(write).toHaveBeenCalledTimes(1);
+  });
+
   it('in selection mode the selection bar is the whole top bar; leaving it brings the title and buttons back', async () => {
     store.messages.set(4, [
       ChatMessage.fromJson({ id: 70, chat_id: 4, wa_message_id: 'w70', type: 'document', media: { id: 70, url: '/m/70' }, wa_timestamp: new Date().toISOString() }),
