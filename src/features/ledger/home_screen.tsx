@@ -27,6 +27,7 @@ import {
 import { showShopMemo } from './memo_sheet';
 import { hkMoney } from './money';
 import { hkAskReason, hkHeadButton, openDedevEroduLogin } from './sheets';
+import { FailedLoad } from '../../ui/reload';
 import { ShopBar, usePullDown } from './shop_bar';
 import { openShopStock } from './stock_screen';
 import './shop.css';
@@ -101,11 +102,7 @@ export function LedgerHome({ openCash }: { openCash: CashSheetOpener }) {
 
   let body: ReactNode;
   if (error !== null) {
-    body = (
-      <div className="ledger-shop-centre" data-testid="home-error">
-        {error}
-      </div>
-    );
+    body = <FailedLoad text={error} onRetry={() => void load()} testId="home-error" className="ledger-shop-centre" />;
   } else if (data === null) {
     body = (
       <div className="ledger-shop-centre">
@@ -229,7 +226,7 @@ export function LedgerHome({ openCash }: { openCash: CashSheetOpener }) {
 
   return (
     <div className="ledger-page" data-testid="ledger-home">
-      <ShopBar title="Dedev Erodu" subtitle="আজকের হিসাব" actions={login} />
+      <ShopBar title="Dedev Erodu" subtitle="আজকের হিসাব" actions={login} onReload={() => void load()} />
       <div className="ledger-page__scroll" {...pull}>
         {body}
       </div>

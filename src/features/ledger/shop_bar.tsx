@@ -2,10 +2,12 @@
 import { useRef, type ReactNode, type TouchEvent } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { useMaybeNavigator } from '../../toolkit/navigator';
+import { ReloadButton } from '../../ui/reload';
 import './ledger.css';
 import './shop.css';
 
-export function ShopBar({ title, subtitle, actions }: { title: string; subtitle?: string; actions?: ReactNode }) {
+/** The bar; with `onReload` it carries the reload button that mouse and keyboard use in place of a pull. */
+export function ShopBar({ title, subtitle, actions, onReload }: { title: string; subtitle?: string; actions?: ReactNode; onReload?: () => void }) {
   const nav = useMaybeNavigator();
   return (
     <div className="ledger-bar">
@@ -18,6 +20,7 @@ export function ShopBar({ title, subtitle, actions }: { title: string; subtitle?
         <div className="ledger-bar__title">{title}</div>
         {subtitle !== undefined && <div className="ledger-bar__subtitle">{subtitle}</div>}
       </div>
+      {onReload && <ReloadButton onReload={onReload} className="ledger-bar__icon" />}
       {actions}
     </div>
   );

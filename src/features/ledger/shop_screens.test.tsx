@@ -60,6 +60,23 @@ describe('ledger home loads', () => {
   });
 });
 
+describe('reloading without a touch', () => {
+  it.each([
+    { page: 'the ledger home', make: () => <LedgerHome openCash={async () => false} />, error: 'home-error', shown: 'home-kpis', ok: { data: { in: 5000 } } },
+    { page: 'the stock screen', make: () => <ShopStockScreen />, error: 'stock-error', shown: 'stock-card-1', ok: { data: { products: [{ id: 1, name: 'চাল', stock: 5 }], count: 1 } } },
+  ])('$page offers a retry beside a failed load, and the bar reloads by mouse or key', async ({ make, error, shown, ok }) => {
+    const get = vi.spyOn(Api.instance, 'get').mockRejectedValueOnce(new ApiException(0, 'নেট নেই'));
+    await pushPage(make());
+    expect((await screen.findByTestId(error)).textContent).toBe('নেট নেই');
+    get.mockResolvedValue(ok);
+    fireEvent.click(screen.getByRole('button', { name: 'আবার চেষ্টা করুন' }));
+    await screen.findByTestId(shown);
+    expect(get).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByRole('button', { name: 'আবার লোড করুন' }));
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(3));
+  });
+});
+
 describe('ledger home actions', () => {
   it('cancels a memo only with a reason, then reloads; reloads after a saved cash line only', async () => {
     const get = vi.spyOn(Api.instance, 'get').mockResolvedValue({ data: { shop: true, stock: true, memos: [{ ...memoRow(false), id: '701' }], can_void_memo: true } });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api';
 import { FakeOpener, setOpener } from '../../platform/open_external';
@@ -101,6 +101,17 @@ describe('screenshot folder page', () => {
     expect(screen.queryByText(/নিরাপদ \(https\) link নয়/)).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open', hidden: true })));
     expect(opener.urls).toEqual(['https://ledger.example/statements', 'https://ledger.example/statements']);
+  });
+
+  it('offers a retry beside a failed reload, and reloads from the bar by mouse or key', async () => {
+    const get = vi.spyOn(Api.instance, 'get').mockRejectedValueOnce(new Error('নেট নেই'));
+    await pushPage(<ShotFolderScreen />);
+    expect((await screen.findByTestId('shots-error')).textContent).toBe('নেট নেই');
+    get.mockResolvedValue({ data: { shots: true } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'আবার চেষ্টা করুন' })));
+    await waitFor(() => expect(screen.queryByTestId('shots-error')).toBeNull());
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'আবার লোড করুন' })));
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(3));
   });
 
   it('stays off without access and says why', async () => {

@@ -9,6 +9,7 @@ import { showBottomSheet, showDialog, showSnackBar } from '../../toolkit/overlay
 import { toast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
 import { zerediMeta } from './ledger_api';
+import { FailedLoad } from '../../ui/reload';
 import { ShopBar, usePullDown } from './shop_bar';
 import { ShotSync, skippedText } from './shots_sync';
 import './shots.css';
@@ -217,7 +218,7 @@ export function ShotFolderScreen() {
 
   return (
     <div className="ledger-page" data-testid="shots-screen">
-      <ShopBar title="📷 Dedev Erodu screenshot folder" />
+      <ShopBar title="📷 Dedev Erodu screenshot folder" onReload={() => void load()} />
       {loading ? (
         <div className="ledger-shop-centre">
           <Spinner />
@@ -230,10 +231,12 @@ export function ShotFolderScreen() {
               {'"Statement মেলানো"'}
               {' পাতায় দেখে এক চাপে যোগ করবেন।'}
             </p>
-            {error !== null && (
+            {error === SHOTS_OFF_TEXT ? (
               <div className="ledger-shots__error" data-testid="shots-error">
                 {error}
               </div>
+            ) : (
+              error !== null && <FailedLoad text={error} onRetry={() => void load()} testId="shots-error" className="ledger-shots__error" />
             )}
             {!folderBrowser && (
               <div className="ledger-shots__note" data-testid="shots-no-folder">

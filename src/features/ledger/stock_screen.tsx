@@ -12,6 +12,7 @@ import { Chip } from './memo_fields';
 import { showShopMemo } from './memo_sheet';
 import { _err } from './money';
 import { hkHeadButton } from './sheets';
+import { FailedLoad } from '../../ui/reload';
 import { ShopBar, usePullDown } from './shop_bar';
 import { _left, _loadStock, type ShopItem, type _Stock } from './shop_items';
 import { _newItem } from './shop_new_item';
@@ -235,7 +236,7 @@ export function ShopStockScreen() {
 
   return (
     <div className="ledger-page" data-testid="stock-screen">
-      <ShopBar title="মাল ও স্টক" subtitle={stock ? stockSubtitle(stock) : undefined} actions={hkHeadButton('নতুন মাল', <Plus size={16} />, () => void addProduct(), { testId: 'stock-new' })} />
+      <ShopBar title="মাল ও স্টক" subtitle={stock ? stockSubtitle(stock) : undefined} actions={hkHeadButton('নতুন মাল', <Plus size={16} />, () => void addProduct(), { testId: 'stock-new' })} onReload={() => void load()} />
       <div className="ledger-page__scroll" {...pull}>
         <div className="ledger-page__column">
           <label className="ledger-shop-search">
@@ -249,9 +250,7 @@ export function ShopStockScreen() {
             </span>
           </div>
           {error !== null ? (
-            <div className="ledger-shop-centre" data-testid="stock-error">
-              {error}
-            </div>
+            <FailedLoad text={error} onRetry={() => void load()} testId="stock-error" className="ledger-shop-centre" />
           ) : stock === null ? (
             <div className="ledger-shop-centre">
               <Spinner />

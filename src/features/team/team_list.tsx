@@ -9,6 +9,7 @@ import { Daroda } from '../../services/walkie/walkie';
 import { WalkieNative } from '../../services/walkie/walkie_native';
 import { toast } from '../../ui/toast';
 import { BAR_BUTTON_CLASS, PageFrame } from '../../ui/page_frame';
+import { ReloadButton } from '../../ui/reload';
 import { Spinner } from '../../ui/spinner';
 import {
   TEXT_AUTOPLAY_NOW_OFF,
@@ -80,10 +81,18 @@ export function TeamListScreen() {
     };
   }, [store]);
 
+  const refreshRunning = useRef(false);
   const refresh = async () => {
+    // One reload at a time, by pull or by the bar's button.
+    if (refreshRunning.current) return;
+    refreshRunning.current = true;
     setRefreshing(true);
-    await store.loadTeamThreads();
-    if (shown.current) setRefreshing(false);
+    try {
+      await store.loadTeamThreads();
+    } finally {
+      refreshRunning.current = false;
+      if (shown.current) setRefreshing(false);
+    }
   };
 
   const flipAutoPlay = async () => {
@@ -100,7 +109,7 @@ export function TeamListScreen() {
     const y0 = pull.current;
     pull.current = undefined;
     const y = e.changedTouches[0]?.clientY;
-    if (y0 !== undefined && y !== undefined && y - y0 > PULL_TO_REFRESH_PX && !refreshing) void refresh();
+    if (y0 !== undefined && y !== undefined && y - y0 > PULL_TO_REFRESH_PX) void refresh();
   };
 
   const auto = Daroda.autoPlay;
@@ -110,6 +119,7 @@ export function TeamListScreen() {
       title={TEXT_LIST_TITLE}
       actions={
         <>
+          <ReloadButton onReload={() => void refresh()} className={BAR_BUTTON_CLASS} />
           <button
             type="button"
             className={BAR_BUTTON_CLASS}

@@ -69,6 +69,23 @@ describe('team thread list', () => {
     expect(screen.queryByTestId('walkie-setup')).toBeNull();
   });
 
+  it('reloads from the bar by mouse or key, one reload at a time, with the spinner meanwhile', async () => {
+    let release!: () => void;
+    const load = vi.mocked(store.loadTeamThreads);
+    await pushPage(<TeamListScreen />);
+    expect(load).toHaveBeenCalledTimes(1);
+    load.mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
+    const reload = screen.getByRole('button', { name: 'আবার লোড করুন' });
+    fireEvent.click(reload);
+    fireEvent.click(reload);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    await act(async () => release());
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    fireEvent.click(reload);
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
   it('turning auto-play off says so and flips the button', async () => {
     await pushPage(<TeamListScreen />);
     await act(async () => fireEvent.click(screen.getByTestId('autoplay-button')));
