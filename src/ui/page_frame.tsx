@@ -43,6 +43,34 @@ export function EmptyLine({ text }: { text: string }) {
   return <div className="page-frame__empty">{text}</div>;
 }
 
+/** Retry of a failed load, as every list words it unless it has its own. */
+export const RETRY_LOAD = 'আবার চেষ্টা করো';
+
+/**
+ * A load that failed while nothing is loaded: only its error and a retry, never
+ * the text of an empty list (which would say that there is nothing).
+ */
+export function LoadFailed({
+  text,
+  onRetry,
+  testId = 'load-failed',
+  retryLabel = RETRY_LOAD,
+}: {
+  text: string;
+  onRetry: () => void;
+  testId?: string;
+  retryLabel?: string;
+}) {
+  return (
+    <div data-testid={testId} role="alert" className="page-frame__failed">
+      <div className="page-frame__failed-text">{text}</div>
+      <button type="button" data-testid="load-retry" className="page-frame__retry" onClick={onRetry}>
+        {retryLabel}
+      </button>
+    </div>
+  );
+}
+
 /** A page body still loading: a spinner in the middle. */
 export function CentredSpinner() {
   return (

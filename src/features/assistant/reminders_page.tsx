@@ -4,7 +4,7 @@ import { AlarmClock, BellRing, Check } from 'lucide-react';
 import { AppState } from '../../store';
 import type { Reminder } from '../../models';
 import { useMaybeNavigator } from '../../toolkit/navigator';
-import { PageFrame, CentredSpinner } from '../../ui/page_frame';
+import { PageFrame, CentredSpinner, LoadFailed } from '../../ui/page_frame';
 import { toast } from '../../ui/toast';
 import { errorText } from '../../ui/error_text';
 import { openChatScreen } from '../inbox';
@@ -71,7 +71,7 @@ export function RemindersScreen() {
 
   let body;
   if (load.state === 'loading') body = <CentredSpinner />;
-  else if (load.state === 'failed') body = <div className="assistant-tools__padded">{load.error}</div>;
+  else if (load.state === 'failed') body = <LoadFailed testId="reminders-failed" text={load.error} onRetry={() => reload(all)} />;
   else if (load.list.length === 0)
     body = (
       <div className="assistant-tools__none" data-testid="reminders-empty">

@@ -6,6 +6,7 @@ import type { ScheduledMsg } from '../../models';
 import { showBottomSheet } from '../../toolkit/overlay';
 import { useTurns } from '../../toolkit/turns';
 import { Spinner } from '../../ui/spinner';
+import { LoadFailed } from '../../ui/page_frame';
 import { toast } from '../../ui/toast';
 import { errorText } from '../../ui/error_text';
 import { scheduledLine } from './tools_rules';
@@ -56,7 +57,7 @@ function ScheduledList({ chatId }: { chatId: number }) {
   };
 
   let content;
-  if (error !== undefined) content = <div className="assistant-tools__padded">{error}</div>;
+  if (error !== undefined) content = <LoadFailed testId="scheduled-failed" text={error} onRetry={() => void load()} />;
   else if (items === undefined) content = <div className="assistant-tools__waiting"><Spinner size={24} /></div>;
   else if (items.length === 0) content = <div className="assistant-tools__empty">কোনো scheduled message নেই</div>;
   else

@@ -9,7 +9,7 @@ import { listTime } from '../../ui/time';
 import { errorText } from '../../ui/error_text';
 import { nameAvatar, openChatScreen } from '../inbox';
 import { MIN_QUERY, searchHint } from './tools_rules';
-import '../../ui/page_frame.css';
+import { LoadFailed } from '../../ui/page_frame';
 import './tools.css';
 
 /** The pause in typing after which the search runs. */
@@ -71,7 +71,11 @@ export function MessageSearchScreen({ chatId, chatName }: MessageSearchScreenPro
   const typed = () => debounce.run(() => void search());
 
   let body;
-  if (hits.length === 0) {
+  // A failed search with nothing found yet shows its error and a retry, not "nothing found".
+  const failedEmpty = hits.length === 0 && error !== undefined;
+  if (failedEmpty) {
+    body = <LoadFailed testId="search-failed" text={error} onRetry={() => void search()} />;
+  } else if (hits.length === 0) {
     body = <div className="assistant-tools__empty">{lastQuery === '' ? 'কমপক্ষে 2 অক্ষর লেখো' : 'কিছু পাওয়া যায়নি'}</div>;
   } else {
     body = (
@@ -134,7 +138,7 @@ export function MessageSearchScreen({ chatId, chatName }: MessageSearchScreenPro
         </form>
       </div>
       {loading && <div className="assistant-tools__progress" role="progressbar" aria-label="loading" />}
-      {error !== undefined && <div className="assistant-tools__error">{error}</div>}
+      {error !== undefined && !failedEmpty && <div className="assistant-tools__error">{error}</div>}
       <div className="assistant-tools__scroll">{body}</div>
     </div>
   );

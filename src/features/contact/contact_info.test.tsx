@@ -198,18 +198,27 @@ describe('ContactInfoScreen', () => {
     { failing: 'media', filled: false },
     { failing: 'docs', filled: false },
     { failing: 'links', filled: true },
-  ])('with the $failing request failing the page is filled: $filled', async ({ failing, filled }) => {
+  ])('with the $failing request failing the page is filled: $filled; a failed load shows its error, not empty tabs', async ({ failing, filled }) => {
+    let fail = true;
     stubs.chatMedia.mockImplementation(async (_id: number, kind: string) => {
-      if (kind === failing) throw new Error('Server hiccup');
+      if (fail && kind === failing) throw new Error('Server hiccup');
       return media(kind);
     });
     await open();
     expect(field('Saved name').value).toBe(filled ? 'Karim bhai' : '');
     expect(button('Save').disabled).toBe(!filled);
     expect((screen.getByTestId('block-action') as HTMLButtonElement).disabled).toBe(!filled);
-    expect(toasts).toEqual(filled ? [] : ['Server hiccup']);
-    const heads = screen.getAllByRole('tab').map((t) => t.textContent);
-    expect(heads).toEqual(filled ? ['Media 1', 'Document 1', 'Link 0'] : ['Media 0', 'Document 0', 'Link 0']);
+    expect(toasts).toEqual([]);
+    if (filled) {
+      expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Media 1', 'Document 1', 'Link 0']);
+      return;
+    }
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    expect(screen.getByTestId('contact-load-failed').textContent).toContain('Server hiccup');
+    fail = false;
+    await act(async () => fireEvent.click(screen.getByTestId('load-retry')));
+    await waitFor(() => expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Media 1', 'Document 1', 'Link 1']));
+    expect(field('Saved name').value).toBe('Karim bhai');
   });
 
   it('sends an unknown stage back unchanged, and the picked stage once the agent picks one', async () => {

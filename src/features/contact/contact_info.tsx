@@ -16,7 +16,7 @@ import { useNavigator } from '../../toolkit/navigator';
 import { useSingleFlight } from '../../toolkit/single_flight';
 import { ChatAvatar, hexColor, toast } from '../../ui';
 import { FILLED_BUTTON_CLASS } from '../../ui/form_style';
-import { PageFrame } from '../../ui/page_frame';
+import { LoadFailed, PageFrame } from '../../ui/page_frame';
 import {
   cardFields,
   cardTexts,
@@ -82,6 +82,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
   const [docs, setDocs] = useState<ChatMessage[]>([]);
   const [links, setLinks] = useState<ChatMessage[]>([]);
   const [tab, setTab] = useState(0);
+  const [loadError, setLoadError] = useState<string | undefined>(undefined);
   const [labelIds, setLabelIds] = useState<Set<number>>(() => new Set(input.labels.map((l) => l.id)));
   const labelRef = useRef(labelIds);
   const [saving, setSaving] = useState(false);
@@ -92,9 +93,12 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
   const chat = store.chatById(input.id) ?? input;
   const muted = store.chatById(input.id) ? chat.isMuted : (ownMuted ?? chat.isMuted);
 
-  useEffect(() => {
-    shown.current = true;
-    let live = true;
+  // Loads are numbered: only the newest (the first, or a retry) fills the page.
+  const loadTurn = useRef(0);
+  const load = () => {
+    const mine = ++loadTurn.current;
+    const live = () => shown.current && mine === loadTurn.current;
+    setLoadError(undefined);
     const c = store.chatById(input.id) ?? input;
     void (async () => {
       let card: ContactInfo;
@@ -111,10 +115,11 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
           l = [];
         }
       } catch (e) {
-        if (live) toast(errorText(e), 'error');
+        // The tabs say that the load failed (with a retry), never that there is nothing.
+        if (live()) setLoadError(errorText(e));
         return;
       }
-      if (!live) return;
+      if (!live()) return;
       setInfo(card);
       const loaded = cardTexts(card);
       setTexts((now) => {
@@ -127,8 +132,11 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
       setDocs(d);
       setLinks(l);
     })();
+  };
+  useEffect(() => {
+    shown.current = true;
+    load();
     return () => {
-      live = false;
       shown.current = false;
     };
     // One load per opening of the page.
@@ -320,6 +328,9 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
         )}
 
         <div className="contact-info__media">
+          {loadError !== undefined ? (
+            <LoadFailed testId="contact-load-failed" text={loadError} onRetry={load} />
+          ) : (
           <ContactMediaTabs
             media={media}
             docs={docs}
@@ -330,6 +341,7 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
             onGoTo={goTo}
             onCopy={(t, what) => void copyText(t, what, shown)}
           />
+          )}
         </div>
 
         <button

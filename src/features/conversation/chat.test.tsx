@@ -173,7 +173,7 @@ describe('ChatScreen', () => {
     expect(screen.queryByTestId('label-button')).toBeNull();
   });
 
-  it('a failed first page shows the empty text and a retry instead of a spinner', () => {
+  it('a failed first page shows only its error and a retry: no spinner, no empty text', () => {
     vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
     const load = vi.spyOn(store, 'loadMessages').mockResolvedValue(true);
     render(<ChatScreen chatId={4} />);
@@ -183,8 +183,8 @@ describe('ChatScreen', () => {
       store.notifyListeners();
     });
     expect(screen.queryByTestId('spinner')).toBeNull();
-    expect(screen.getByText('এখনো কোনো message নেই')).toBeTruthy();
-    expect(screen.getByText('Network error')).toBeTruthy();
+    expect(screen.queryByText('এখনো কোনো message নেই')).toBeNull();
+    expect(screen.getByTestId('messages-failed').textContent).toBe('Network errorআবার চেষ্টা করো');
     fireEvent.click(screen.getByText('আবার চেষ্টা করো'));
     expect(load).toHaveBeenCalledWith(4, { reset: true });
   });

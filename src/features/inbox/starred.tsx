@@ -1,13 +1,12 @@
 /** The messages starred anywhere in the inbox; a row opens its chat with the message marked. */
-import { useEffect, useState } from 'react';
 import { ArrowDownLeft, ArrowUpRight, Star } from 'lucide-react';
 import type { ChatMessage } from '../../models';
 import { AppState } from '../../store';
-import { useIsMounted, useNavigator } from '../../toolkit';
-import { dayLabel, hhmm, toast } from '../../ui';
+import { useNavigator } from '../../toolkit';
+import { dayLabel, hhmm } from '../../ui';
 import { pushNamed } from '../../toolkit/routes';
-import { CentredSpinner, CentredText, PageFrame } from '../../ui/page_frame';
-import { errorText } from '../../ui/error_text';
+import { CentredSpinner, CentredText, LoadFailed, PageFrame } from '../../ui/page_frame';
+import { useLoad } from '../../ui/use_load';
 import './starred.css';
 
 /** The second line of a row: day and time of the WhatsApp timestamp, or nothing. */
@@ -18,24 +17,12 @@ export function starredWhen(m: ChatMessage, now: Date = new Date()): string {
 
 export function StarredScreen() {
   const nav = useNavigator();
-  const mounted = useIsMounted();
-  const [items, setItems] = useState<ChatMessage[] | undefined>(undefined);
-
-  useEffect(() => {
-    AppState.instance.starred().then(
-      (list) => {
-        if (mounted.current) setItems(list);
-      },
-      (e: unknown) => {
-        if (!mounted.current) return;
-        setItems([]);
-        toast(errorText(e), 'error');
-      },
-    );
-  }, [mounted]);
+  const { value: items, error, retry } = useLoad(() => AppState.instance.starred());
 
   let body;
-  if (items === undefined) {
+  if (error !== undefined) {
+    body = <LoadFailed testId="starred-failed" text={error} onRetry={retry} />;
+  } else if (items === undefined) {
     body = <CentredSpinner />;
   } else if (items.length === 0) {
     body = (

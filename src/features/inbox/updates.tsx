@@ -8,8 +8,8 @@ import { buildNumber } from '../../config';
 import { asInt, asMap, type JsonMap } from '../../models';
 import { AppState } from '../../store';
 import { useIsMounted } from '../../toolkit';
-import { CentredSpinner, CentredText, PageFrame } from '../../ui/page_frame';
-import { errorText } from '../../ui/error_text';
+import { CentredSpinner, CentredText, LoadFailed, PageFrame } from '../../ui/page_frame';
+import { useLoad } from '../../ui/use_load';
 import './updates.css';
 
 function textField(json: JsonMap, key: string, fallback: string): string {
@@ -75,31 +75,12 @@ export function newerNotes(notes: readonly AppUpdateNote[], running = buildNumbe
 }
 
 export function UpdatesScreen() {
-  const mounted = useIsMounted();
-  const [notes, setNotes] = useState<AppUpdateNote[] | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { value: notes, error, retry } = useLoad(loadUpdateNotes, () => void AppState.instance.markUpdatesSeen());
   const [kind, setKind] = useState('');
-
-  useEffect(() => {
-    loadUpdateNotes().then(
-      (list) => {
-        if (!mounted.current) return;
-        setNotes(list);
-        void AppState.instance.markUpdatesSeen();
-      },
-      (e: unknown) => {
-        if (mounted.current) setError(errorText(e));
-      },
-    );
-  }, [mounted]);
 
   let body;
   if (error !== undefined) {
-    body = (
-      <CentredText testId="updates-error" color="var(--rv-error)">
-        {error}
-      </CentredText>
-    );
+    body = <LoadFailed testId="updates-error" text={error} onRetry={retry} />;
   } else if (notes === undefined) {
     body = <CentredSpinner />;
   } else {

@@ -14,7 +14,7 @@ import { showBottomSheet, showMenu } from '../../toolkit/overlay';
 import { pushNamed, replaceNamed } from '../../toolkit/routes';
 import { ChatAvatar, toast } from '../../ui';
 import { Spinner } from '../../ui/spinner';
-import { OLDER_PAGE_FAILED } from '../../ui/page_frame';
+import { LoadFailed, OLDER_PAGE_FAILED } from '../../ui/page_frame';
 import { tryPaced } from '../../toolkit/retry';
 import { CheckNoteStrip, showCheckNotesSheet } from '../conversation';
 import { EMPTY_REVIEW, applyReview, checkButton, failureText, headerLine, isCountable, preselect, readReview, type Review } from './checker_rules';
@@ -306,6 +306,12 @@ export function CheckerChatScreen({ chatId, chat: openerChat, onOpenChat }: Chec
             <div className="checker__empty">
               <Spinner />
             </div>
+          ) : store.messagesError.has(chatId) ? (
+            <LoadFailed
+              testId="messages-failed"
+              text={store.messagesError.get(chatId)!}
+              onRetry={() => void load(false)}
+            />
           ) : (
             <div className="checker__empty">এখনো কোনো message নেই</div>
           )

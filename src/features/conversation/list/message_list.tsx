@@ -18,7 +18,7 @@ import type { ChatMessage } from '../../../models';
 import { useListenable } from '../../../toolkit/notifier';
 import { useMaybeNavigator } from '../../../toolkit/navigator';
 import { dayLabel, sameDay } from '../../../ui';
-import { CentredSpinner, EmptyLine, OlderPageRow } from '../../../ui/page_frame';
+import { CentredSpinner, EmptyLine, LoadFailed, OlderPageRow } from '../../../ui/page_frame';
 import { mayRetry } from '../../../toolkit/retry';
 import { BubbleWidthContext, MessageBubble } from '../bubble/bubble';
 import { canMarkDone, CheckNoteBox } from '../bubble/check_note';
@@ -360,15 +360,9 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
   if (newestFirst.length === 0) {
     const failed = store.messagesError.get(chatId);
     if (loading || (loaded === undefined && failed === undefined)) body = <CentredSpinner />;
-    else if (failed !== undefined && loaded === undefined)
+    else if (failed !== undefined)
       body = (
-        <div className="msg-list__failed" data-testid="messages-failed">
-          <EmptyLine text="এখনো কোনো message নেই" />
-          <div className="msg-list__failed-text">{failed}</div>
-          <button type="button" className="page-frame__retry" onClick={() => void store.loadMessages(chatId, { reset: true })}>
-            আবার চেষ্টা করো
-          </button>
-        </div>
+        <LoadFailed testId="messages-failed" text={failed} onRetry={() => void store.loadMessages(chatId, { reset: true })} />
       );
     else body = <EmptyLine text="এখনো কোনো message নেই" />;
   } else {
