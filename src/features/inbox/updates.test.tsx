@@ -110,9 +110,13 @@ describe('release notes page', () => {
     const post = vi.spyOn(store.api, 'post').mockResolvedValue({});
     store.updatesUnread = 3;
     await push(<UpdatesScreen />);
-    await waitFor(() => expect(screen.getByTestId('updates-error').textContent).toBe('Notes are down'));
+    await waitFor(() => expect(screen.getByTestId('updates-error').textContent).toBe('Notes are down' + 'আবার চেষ্টা করো'));
     expect(store.updatesUnread).toBe(3);
     expect(post).not.toHaveBeenCalled();
+    vi.mocked(store.api.get).mockResolvedValue({ data: [{ title: 'Back again' }] });
+    await act(async () => fireEvent.click(screen.getByTestId('load-retry')));
+    await waitFor(() => expect(screen.getByText('Back again')).toBeTruthy());
+    expect(post).toHaveBeenCalledTimes(1);
   });
 
   it('what is new lists the newer titles and shows nothing on a failure', async () => {
@@ -156,10 +160,16 @@ describe('starred messages', () => {
     expect(screen.getByTestId('chat-screen').getAttribute('data-chat-id')).toBe('42');
   });
 
-  it('a failed load shows the empty line and the error', async () => {
-    vi.spyOn(store, 'starred').mockRejectedValue(new ApiException(500, 'Stars are down'));
+  it('a failed load shows its error and a retry, never the empty line; only the newest try is shown', async () => {
+    const tries: { resolve: (v: ChatMessage[]) => void; reject: (e: unknown) => void }[] = [];
+    vi.spyOn(store, 'starred').mockImplementation(() => new Promise((resolve, reject) => tries.push({ resolve, reject })));
     await push(<StarredScreen />);
-    await waitFor(() => expect(screen.getByTestId('starred-empty').textContent).toBe('কোনো starred message নেই'));
-    expect(screen.getByText('Stars are down')).toBeTruthy();
+    await act(async () => tries[0]!.reject(new ApiException(500, 'Stars are down')));
+    expect(screen.getByTestId('starred-failed').textContent).toBe('Stars are down' + 'আবার চেষ্টা করো');
+    expect(screen.queryByTestId('starred-empty')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId('load-retry')));
+    expect(screen.queryByTestId('starred-failed')).toBeNull();
+    await act(async () => tries[1]!.resolve([]));
+    expect(screen.getByTestId('starred-empty').textContent).toBe('কোনো starred message নেই');
   });
 });

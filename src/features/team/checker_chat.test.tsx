@@ -99,14 +99,18 @@ describe('checker review screen', () => {
     expect(button().textContent).toBe('শেষ পর্যন্ত Checked (1)');
   });
 
-  it('a loud load whose messages fail shows the error line, not an empty review', async () => {
+  it('a loud load whose messages fail shows the error and a retry, not an empty review', async () => {
     vi.spyOn(store, 'checkerState').mockResolvedValue({ ...STATE });
     vi.mocked(store.loadMessages).mockImplementation(async () => {
       store.messagesError.set(4, 'সার্ভার ব্যস্ত');
       return false;
     });
     await pushPage(<CheckerChatScreen chatId={4} />);
-    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('সার্ভার ব্যস্ত'));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('সার্ভার ব্যস্ত' + 'আবার চেষ্টা করো'));
+    expect(screen.queryByText('এখনো কোনো message নেই')).toBeNull();
+    vi.mocked(store.loadMessages).mockClear();
+    await act(async () => fireEvent.click(screen.getByTestId('load-retry')));
+    expect(store.loadMessages).toHaveBeenCalledWith(4, { reset: true });
   });
 
   it('a check reply with a bad part changes nothing and says what went wrong', async () => {

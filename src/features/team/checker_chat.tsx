@@ -223,6 +223,8 @@ export function CheckerChatScreen({ chatId, chat: openerChat, onOpenChat }: Chec
   };
 
   const msgs = store.visibleMessages(chatId);
+  // With nothing loaded, a failed load stands in the body (its error and a retry) and not above it.
+  const messagesFailed = msgs.length === 0 && store.messagesError.has(chatId);
   const openNotes = review.notes.filter((n) => n.doneAt === undefined).length;
   const button = checkButton(review, busy);
 
@@ -286,7 +288,7 @@ export function CheckerChatScreen({ chatId, chat: openerChat, onOpenChat }: Chec
           <EllipsisVertical size={22} />
         </button>
       </div>
-      {error !== undefined && (
+      {error !== undefined && !messagesFailed && (
         <div className="checker__error" role="alert">
           {error}
         </div>
@@ -306,7 +308,7 @@ export function CheckerChatScreen({ chatId, chat: openerChat, onOpenChat }: Chec
             <div className="checker__empty">
               <Spinner />
             </div>
-          ) : store.messagesError.has(chatId) ? (
+          ) : messagesFailed ? (
             <LoadFailed
               testId="messages-failed"
               text={store.messagesError.get(chatId)!}
