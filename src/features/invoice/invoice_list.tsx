@@ -90,7 +90,10 @@ function ListBody(props: InvoiceListScreenProps & { pager: InvoicePager }) {
     openEditor: edit,
     openPdf: (url, file) => openPdfUrl(url, file, () => alive.current),
     askText,
-    toast,
+    // An action's answer is told only while the list is shown.
+    toast: (text, kind) => {
+      if (alive.current) toast(text, kind);
+    },
     shown: () => alive.current,
     reload,
     chatId,

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Download, ExternalLink, X } from 'lucide-react';
 import { showDialog } from '../../toolkit/overlay';
+import { useIsMounted } from '../../toolkit/navigator';
 import { opener } from '../../platform/open_external';
 import { toast } from '../../ui/toast';
 import { tr, useInvLang } from './lang';
@@ -49,6 +50,7 @@ export function PdfViewer({ source, bytes, name, onClose }: PdfViewerProps) {
   const body = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [page, setPage] = useState(1);
+  const shown = useIsMounted();
 
   useEffect(() => {
     const el = body.current;
@@ -74,11 +76,11 @@ export function PdfViewer({ source, bytes, name, onClose }: PdfViewerProps) {
   const blob = () => new Blob([bytes as BlobPart], { type: 'application/pdf' });
   const download = async () => {
     const r = await opener().saveFile(blob(), name);
-    if (!r.ok) toast(r.message);
+    if (!r.ok && shown.current) toast(r.message);
   };
   const newTab = async () => {
     const r = await opener().openFile(blob(), name, 'application/pdf');
-    if (!r.ok) toast(r.message);
+    if (!r.ok && shown.current) toast(r.message);
   };
 
   const newTabText = tr('নতুন ট্যাবে খুলুন', 'Open in a new tab');

@@ -5,6 +5,7 @@ import { Api } from '../../api';
 import { asMap, textOf, type JsonMap } from '../../models/parse';
 import { showBottomSheet, showDialog } from '../../toolkit/overlay';
 import { runOnce, useSingleFlight } from '../../toolkit/single_flight';
+import { useTurns } from '../../toolkit/turns';
 import { Spinner } from '../../ui/spinner';
 import { toast } from '../../ui/toast';
 import { idOf, zPath } from './ledger_api';
@@ -37,16 +38,19 @@ function Recent({ party, onChanged, close }: { party: Party; onChanged: () => vo
   const [canVoid, setCanVoid] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const mounted = useRef(true);
+  // Loads are numbered: the list read before a cancellation never replaces the one read after it.
+  const turns = useTurns();
 
   const load = async () => {
+    const mine = turns.next();
     try {
       const d = asMap(asMap(await Api.instance.get(zPath('parties', party.id, 'entries'))).data);
-      if (!mounted.current) return;
+      if (!mine()) return;
       setCanVoid(d.can_void === true);
       setEntries(Array.isArray(d.entries) ? d.entries.map(asMap) : []);
       setError(undefined);
     } catch (e) {
-      if (mounted.current) setError(errText(e));
+      if (mine()) setError(errText(e));
     }
   };
 

@@ -172,9 +172,9 @@ export function CheckerChatScreen({ chatId, chat: openerChat, onOpenChat }: Chec
     if (body === '') return;
     try {
       await navigator.clipboard.writeText(body);
-      toast('Copy হয়েছে');
+      if (shown.current) toast('Copy হয়েছে');
     } catch (e) {
-      toast(failureText(e), 'error');
+      if (shown.current) toast(failureText(e), 'error');
     }
   };
 

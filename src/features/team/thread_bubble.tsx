@@ -2,6 +2,7 @@
 import { Copy, Play, Square } from 'lucide-react';
 import type { TeamMsg } from '../../models';
 import { pushNamed } from '../../toolkit/routes';
+import { useIsMounted } from '../../toolkit/navigator';
 import { toast } from '../../ui/toast';
 import { Daroda } from '../../services/walkie/walkie';
 import {
@@ -19,12 +20,12 @@ import {
 import '../conversation';
 import { mediaAddress } from '../../platform/open_external';
 
-async function copyText(text: string): Promise<void> {
+async function copyText(text: string, shown: { readonly current: boolean | null }): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
-    toast(TEXT_COPIED);
+    if (shown.current) toast(TEXT_COPIED);
   } catch (e) {
-    toast(e instanceof Error ? e.message : String(e), 'error');
+    if (shown.current) toast(e instanceof Error ? e.message : String(e), 'error');
   }
 }
 
@@ -41,6 +42,7 @@ function VoiceRow({ m, mine, playingUrl }: { m: TeamMsg; mine: boolean; playingU
   const url = mediaAddress(m.voiceUrl);
   // The queue plays (and reports) the resolved address; a relative voice address is the same clip.
   const playing = playingUrl !== undefined && (playingUrl === m.voiceUrl || playingUrl === url);
+  const shown = useIsMounted();
   const play = () => {
     if (url) Daroda.playNow(url, heardId(m, mine));
   };
@@ -67,7 +69,7 @@ function VoiceRow({ m, mine, playingUrl }: { m: TeamMsg; mine: boolean; playingU
             type="button"
             className="team-bubble__copy"
             aria-label="Copy"
-            onClick={() => void copyText(m.transcript ?? '')}
+            onClick={() => void copyText(m.transcript ?? '', shown)}
           >
             <Copy size={14} />
           </button>

@@ -120,6 +120,7 @@ export function sendLocation(d: ComposerDeps): Promise<void> {
     const state = await loc.permission();
     if (state === 'unavailable') throw new Error(LOCATION_OFF);
     if (state === 'denied') throw new Error(LOCATION_DENIED);
+    if (!d.mounted.current) return;
     toast('Location খুঁজছি…');
     let at;
     try {
