@@ -75,6 +75,27 @@ describe('scheduled list', () => {
   });
 });
 
+describe('scheduled list reloads', () => {
+  it('a reload that answers after a newer one keeps the newer list', async () => {
+    const row = (id: number) => ScheduledMsg.fromJson({ id, body: `note ${id}`, status: 'pending' });
+    const replies: ((v: ScheduledMsg[]) => void)[] = [];
+    vi.spyOn(store, 'scheduledFor')
+      .mockResolvedValueOnce([row(1), row(2)])
+      .mockImplementation(() => new Promise((r) => replies.push(r)));
+    vi.spyOn(store, 'cancelScheduled').mockResolvedValue(undefined);
+    render(<OverlayHost />);
+    void showScheduledSheet(4);
+    await screen.findAllByTestId('scheduled-row');
+    fireEvent.click(screen.getAllByTitle('বাতিল')[0]!);
+    await waitFor(() => expect(replies).toHaveLength(1));
+    fireEvent.click(screen.getAllByTitle('বাতিল')[1]!);
+    await waitFor(() => expect(replies).toHaveLength(2));
+    await act(async () => replies[1]!([]));
+    await act(async () => replies[0]!([row(2)]));
+    expect(screen.getByText('কোনো scheduled message নেই')).toBeTruthy();
+  });
+});
+
 describe('help page', () => {
   const A = (category: string, question: string, keywords: string | null = null) =>
     HelpItem.fromJson({ category, question, answer: `answer of ${question}`, keywords });

@@ -154,6 +154,34 @@ describe('invoice list', () => {
     expect(screen.getByText('INV-0002 বাতিল হলো')).toBeTruthy();
   });
 
+  it('a cancellation that ends after the list has closed shows no toast', async () => {
+    AppState.instance.invoiceFlags = { cancel: true };
+    const send = rig.http.request.bind(rig.http);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let replied: Promise<unknown> | undefined;
+    vi.spyOn(rig.http, 'request').mockImplementation((req) => {
+      if (!req.url.includes('/cancel')) return send(req);
+      const answer = gate.then(() => send(req));
+      replied = answer;
+      return answer;
+    });
+    const { key } = await pushPage(<InvoiceListScreen openEditor={async () => false} />);
+    await waitFor(() => expect(numbers()).toContain('INV-0002'));
+    await actionsOf('INV-0002');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'বাতিল' })));
+    fireEvent.change(await screen.findByRole('textbox', { name: 'কেন বাতিল?' }), { target: { value: 'দাম ভুল' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'বাতিল করুন' })));
+    await waitFor(() => expect(replied).toBeDefined());
+    act(() => key.current!.pop());
+    await act(async () => {
+      release();
+      await replied;
+    });
+    await waitFor(() => expect(screen.queryByTestId('invoice-list')).toBeNull());
+    expect(screen.queryByText('INV-0002 বাতিল হলো')).toBeNull();
+  });
+
   it('"New" opens the editor for the chat\'s client; closing without a save does not reload', async () => {
     const editor = await open({ chatId: 1, name: 'Rahim Hossain', phone: '01700007919' });
     await act(async () => fireEvent.click(screen.getByTestId('invoice-new')));

@@ -142,6 +142,21 @@ describe('recent entries', () => {
     expect(post).not.toHaveBeenCalled();
     expect(screen.getAllByTestId('recent-row')).toHaveLength(1);
   });
+
+  it('a cancellation that ends after the sheet has closed shows no toast', async () => {
+    vi.spyOn(Api.instance, 'get').mockResolvedValue({ data: { can_void: true, entries: [{ id: 4, got: true, text: '৳500', label: 'পেলাম' }] } });
+    let answer!: (v: unknown) => void;
+    const post = vi.spyOn(Api.instance, 'post').mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const r = await run(() => showRecentEntries({ id: 3, name: 'K' } as never));
+    await screen.findByTestId('recent-row');
+    await click('recent-cancel');
+    await act(async () => void fireEvent.click(screen.getByText('ভুল টাকা')));
+    expect(post).toHaveBeenCalledTimes(1);
+    await click('hk-close');
+    await r.done;
+    await act(async () => answer({ data: {} }));
+    expect(toasts).toEqual([]);
+  });
 });
 
 describe('due reminder', () => {
