@@ -11,7 +11,7 @@ import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 
 /** How long the sample clips play, in seconds. */
 export const SAMPLE_VOICE_SEC = 3;
-export const SAMPLE_VIDEO_SEC = 3;
+export const SAMPLE_VIDEO_SEC = 12;
 
 export interface SampleFile {
   type: string;
@@ -93,6 +93,28 @@ export function samplePhoto(variant: number, scale = 1): Buffer {
   });
 }
 
+/** Backdrops of the sample profile pictures. */
+const BACKDROPS: [number, number, number][] = [
+  [129, 199, 132],
+  [100, 181, 246],
+  [255, 183, 77],
+  [186, 104, 200],
+  [77, 182, 172],
+  [240, 98, 146],
+];
+
+/** A sample profile picture, 96 × 96: a head and shoulders on the variant's backdrop. */
+export function samplePortrait(variant: number): Buffer {
+  const [br, bg, bb] = BACKDROPS[((variant % BACKDROPS.length) + BACKDROPS.length) % BACKDROPS.length]!;
+  const skin: [number, number, number] = [233, 196, 160];
+  const cloth: [number, number, number] = [Math.round(br * 0.45), Math.round(bg * 0.45), Math.round(bb * 0.45)];
+  return encodePng(96, 96, (x, y) => {
+    if ((x - 48) ** 2 + (y - 38) ** 2 <= 18 ** 2) return skin;
+    if (y > 62 && (x - 48) ** 2 / 36 ** 2 + (y - 100) ** 2 / 38 ** 2 <= 1) return cloth;
+    return [br, bg, bb];
+  });
+}
+
 const cache = new Map<string, Promise<SampleFile>>();
 
 function once(key: string, make: () => SampleFile | Promise<SampleFile>): Promise<SampleFile> {
@@ -148,6 +170,11 @@ export function sampleFile(type: string, variant = 0): Promise<SampleFile> | und
     default:
       return undefined;
   }
+}
+
+/** The sample profile picture of a contact. */
+export function sampleProfilePicture(variant: number): Promise<SampleFile> {
+  return once(`portrait.${variant % BACKDROPS.length}`, () => ({ type: 'image/png', data: samplePortrait(variant) }));
 }
 
 /** A small preview picture of a photo or a video (the clip's first frame stands in as a photo). */

@@ -12,11 +12,14 @@ route('GET', '/api/v1/app-config', (ctx) => {
   // Every agent listens on the shared channel and on a channel of their own;
   // a test may set "numbers" or "realtime_channels" in the configuration itself.
   // A sample account may have features of its own switched on over the company's.
+  // A sample account may also see some numbers disconnected, to show the banner that says so.
+  const { down_numbers: down, ...features } = obj(user.features);
+  const isDown = (n: Row) => Array.isArray(down) && down.includes(n.id);
   return ok({
-    numbers: ctx.db.table('numbers'),
+    numbers: ctx.db.table<Row>('numbers').map((n) => (isDown(n) ? { ...n, state: 'close' } : n)),
     realtime_channels: ['agents', `user.${user.id}`],
     ...cfg,
-    ...obj(user.features),
+    ...features,
   });
 });
 

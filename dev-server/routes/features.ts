@@ -10,7 +10,7 @@ import '../seed/messages';
 import type { Db } from '../db';
 import { fail, invalid, ok, route, type Ctx } from '../router';
 import type { Row } from '../seed/chats';
-import { absolute, chatRow, guard, intOf, messageRoute, needChat, view } from './messages';
+import { absolute, chatRow, guard, intOf, messageRoute, needChat, shown, view } from './messages';
 
 const obj = (v: unknown): Row => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Row) : {});
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
@@ -53,7 +53,8 @@ route('POST', '/api/v1/messages/:id/teach', guard(() => ok({ taught: true })));
 route(
   'GET',
   '/api/v1/starred',
-  guard((ctx) => ok(msgs(ctx.db).filter((m) => m.is_starred === true).slice(0, 50).map((x) => view(x, ctx)))),
+  // Each row as its bubble shows it.
+  guard((ctx, user) => ok(msgs(ctx.db).filter((m) => m.is_starred === true).slice(0, 50).map((x) => shown(x, user, ctx)))),
 );
 
 const KIND_TYPES: Record<string, string[]> = { media: ['image', 'video'], docs: ['document'] };

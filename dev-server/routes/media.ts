@@ -2,9 +2,10 @@
  * Files to fetch for the media helpers, the downloads queue and the update
  * dialog: bodies of a given size with a length, without one (chunked), and
  * cut short; a small update package; a switch that offers it in the app
- * configuration. Every body is the same predictable byte pattern.
+ * configuration; the sample contacts' profile pictures. Every body is the same predictable byte pattern.
  */
 import { ok, Reply, route } from '../router';
+import { sampleProfilePicture } from '../sample_media';
 
 /** Largest body these paths make (keeps a typo from filling memory). */
 const MAX_BYTES = 8 * 1024 * 1024;
@@ -47,6 +48,14 @@ route('GET', '/api/files/cut/:bytes/:name', (ctx) => {
     'content-length': String(n),
     connection: 'close',
   });
+});
+
+// The sample contacts' profile pictures, drawn by the stand-in (a picture, like a photo's thumbnail, needs no sign-in).
+route('GET', '/api/files/profile/:id', async (ctx) => {
+  const id = Number(ctx.params.id);
+  if (!Number.isInteger(id) || id < 0) return new Reply(404, { message: 'No such picture' });
+  const f = await sampleProfilePicture(id);
+  return new Reply(200, f.data, { 'content-type': f.type, 'cache-control': 'max-age=3600' });
 });
 
 route('GET', '/api/files/update/app.apk', () => {

@@ -175,7 +175,8 @@ export function storeIncoming(ctx: Ctx, chat: Row, fields: Row): Row {
 }
 
 /** What a non-admin sees of an admin-only message. */
-function shown(m: Row, user: User, ctx: Ctx): Row {
+/** A message as a user sees it: an admin-only one veiled for the others. */
+export function shown(m: Row, user: User, ctx: Ctx): Row {
   if (m.admin_only === true && user.role !== 'admin') return { ...view(m, ctx), body: null, media: null, veiled: true };
   return view(m, ctx);
 }

@@ -27,7 +27,7 @@ export function setSeedClock(ms: number | undefined): void {
 export const seedNumbers = (): Row[] => [
   { id: 1, label: 'Sales', color: '#1565C0', phone: '8801711000001', state: 'open', is_default: true, mode: 'all', can_send: true },
   { id: 2, label: 'সাপোর্ট', color: '#2563EB', phone: '8801811000002', state: 'open', is_default: false, mode: 'all', can_send: true },
-  { id: 3, label: 'Old line', color: '#B45309', phone: '8801911000003', state: 'close', is_default: false, mode: 'read', can_send: false },
+  { id: 3, label: 'Old line', color: '#B45309', phone: '8801911000003', state: 'open', is_default: false, mode: 'read', can_send: false },
 ];
 
 export const seedLabels = (): Row[] => [
@@ -50,6 +50,8 @@ const BODIES = [
   'ঠিক আছে ভাই',
   'Please call me',
 ];
+/** The text of every sample location. */
+export const LOCATION_TEXT = 'Gulshan 1 (23.7806, 90.4193)';
 const TYPES = ['text', 'text', 'text', 'image', 'audio', 'video', 'document', 'sticker', 'location'];
 const AGENTS = [
   { id: 1, name: 'Rahim' },
@@ -107,7 +109,7 @@ export function seedChats(count = SEED_CHAT_COUNT): Row[] {
         : {
             id: i * 100,
             type,
-            body: type === 'text' ? pick(BODIES) : type === 'image' && r() < 0.5 ? 'ছবিটা দেখুন' : null,
+            body: type === 'text' ? pick(BODIES) : type === 'image' && r() < 0.5 ? 'ছবিটা দেখুন' : type === 'location' ? LOCATION_TEXT : null,
             direction,
             status: direction === 'out' ? pick(['sent', 'delivered', 'read', 'failed']) : 'read',
             sender_name: isGroup && direction === 'in' ? `${pick(FIRST)} ${pick(LAST)}` : null,
@@ -118,7 +120,7 @@ export function seedChats(count = SEED_CHAT_COUNT): Row[] {
         id: 1000 + i,
         name: hidden ? null : name,
         phone,
-        profile_pic_url: i % 6 === 0 ? `https://example.invalid/pic/${i}.jpg` : null,
+        profile_pic_url: i % 6 === 0 ? `/api/files/profile/${1000 + i}` : null,
       },
       labels: chatLabels,
       waiting_since: direction === 'in' && at ? at : null,

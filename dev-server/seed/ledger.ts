@@ -4,7 +4,7 @@
  * shop categories, and payment messages with ledger marks in chat 7.
  */
 import { defineSeed } from '../db';
-import { SEED_NOW, type Row } from './chats';
+import { SEED_NOW, seedChats, type Row } from './chats';
 import { seedMessages } from './messages';
 
 /** The chat whose messages carry ledger marks. */
@@ -100,7 +100,7 @@ defineSeed('zeredi_messages_sent', (): Row[] => []);
 /** Payment texts of chat 7 and their ledger marks, by how far back the message is (0 = newest). */
 const MARKED: Record<number, Row> = {
   0: {
-    body: 'You have received Tk 1,500.00 from 01711000007. Fee Tk 0.00. Balance Tk 9,500.00. TrxID CK12AB34XY at 21/12/2026 17:30',
+    body: 'You have received Tk 1,500.00 from 01711000007. Fee Tk 0.00. Balance Tk 9,500.00. TrxID CK12AB34XY at {at}',
     zeredi: { status: 'waiting', text: '৳1,500 পেলাম? bKash 01711-000007 · TrxID CK12AB34XY', claim_id: 1, can_save: true },
   },
   1: {
@@ -127,8 +127,30 @@ export function ledgerMessages(): Row[] {
     m.from_me = false;
     m.sent_by = null;
     Object.assign(m, structuredClone(mark));
+    // A payment SMS names the minute the money came: the message's own.
+    m.body = String(m.body).replace('{at}', smsTime(String(m.wa_timestamp)));
   }
   return all;
 }
 
+/** dd/mm/yyyy hh:mm, as a wallet's SMS writes a time. */
+function smsTime(iso: string): string {
+  const d = new Date(iso);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** The sample chats, chat 7's row showing its newest message: the payment SMS. */
+export function ledgerChats(): Row[] {
+  const chats = seedChats();
+  const row = chats.find((c) => c.id === LEDGER_CHAT);
+  const newest = ledgerMessages().find((m) => m.id === LEDGER_CHAT * 100);
+  if (row && newest) {
+    row.last_message = { id: newest.id, type: newest.type, body: newest.body, direction: newest.direction, status: newest.status, sender_name: null };
+    row.last_message_at = newest.wa_timestamp;
+  }
+  return chats;
+}
+
 defineSeed('messages', ledgerMessages);
+defineSeed('chats', ledgerChats);

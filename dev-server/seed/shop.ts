@@ -5,7 +5,7 @@
  * with db.setValue('shop_switches', {...}).
  */
 import { defineSeed } from '../db';
-import type { Row } from './chats';
+import { SEED_NOW, type Row } from './chats';
 
 /** Unit key → the label shown for it, in the shop's order. */
 defineSeed('shop_units', (): Record<string, string> => ({
@@ -38,8 +38,8 @@ defineSeed('shop_memos', (): Row[] => []);
 
 /** Today's cash lines of the shop's own book (kind income or expense, amount in poisha). */
 defineSeed('shop_cash_lines', (): Row[] => [
-  { id: 501, kind: 'expense', category: 'দোকান ভাড়া', amount: 500000, method_id: 1, note: 'ডিসেম্বর', photo: true, at: todayAt(9, 15) },
-  { id: 502, kind: 'income', category: 'পুরনো বস্তা বিক্রি', amount: 35000, method_id: 1, note: null, photo: false, at: todayAt(11, 40) },
+  { id: 501, kind: 'expense', category: 'দোকান ভাড়া', amount: 500000, method_id: 1, note: 'ডিসেম্বর', photo: true, at: earlierToday(150) },
+  { id: 502, kind: 'income', category: 'পুরনো বস্তা বিক্রি', amount: 35000, method_id: 1, note: null, photo: false, at: earlierToday(25) },
 ]);
 
 /**
@@ -55,8 +55,9 @@ defineSeed('shop_method_balances', (): Row[] => [
 
 defineSeed('shop_switches', (): Row => ({ shop: true, stock: true, can_void: true, can_void_memo: true, due_base: 0 }));
 
-function todayAt(h: number, m: number): string {
-  const d = new Date();
-  d.setHours(h, m, 0, 0);
-  return d.toISOString();
+/** `minutes` before the sample data's "now", but never before that day's start. */
+function earlierToday(minutes: number): string {
+  const dayStart = new Date(SEED_NOW);
+  dayStart.setHours(0, 0, 0, 0);
+  return new Date(Math.max(dayStart.getTime(), SEED_NOW - minutes * 60_000)).toISOString();
 }

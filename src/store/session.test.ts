@@ -286,7 +286,8 @@ describe('logout', () => {
 describe('getters', () => {
   it('number lookups and the send rule follow the loaded numbers', async () => {
     const r = setup();
-    await signIn(r);
+    // The sample account that sees the old line disconnected.
+    await signIn(r, 'sadia@rirevav.test');
     const { store } = r;
     expect(store.numberById(3)?.canSend).toBe(false);
     expect(store.numberById(undefined)).toBeUndefined();
