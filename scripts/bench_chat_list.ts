@@ -2,12 +2,14 @@
  * Chat list placement: 50,000 updates, each a chat moving to the top after a new
  * message, applied through the store's own placement (`_upsertChat`) to lists of
  * 1,000, 10,000 and 100,000 chats, beside the same updates done by replacing the
- * entry and re-sorting the whole list.
+ * entry and re-sorting the whole list. After each update the inbox's read
+ * (scripts/inbox_read.ts) is made, as if each update were drawn on its own.
  */
 import { Chat } from '../src/models';
 import { AppState } from '../src/store';
 import { sortChats } from '../src/store/chat_rules';
 import { measuredOn, median, spread, writeReadme } from './bench_readme';
+import { keyPass, readAsInbox } from './inbox_read';
 
 const UPDATES = 50_000;
 const SIZES = [1_000, 10_000, 100_000];
@@ -54,7 +56,9 @@ function workload(n: number, pick: (r: () => number, n: number) => number) {
 const anyChat = (r: () => number, n: number) => 1 + Math.floor(r() * n);
 
 
-/** Microseconds per update through the store. */
+let readSum = 0;
+
+/** Microseconds per update through the store, each followed by the inbox's read. */
 function storeRun(n: number, pick: typeof anyChat): number {
   const { chats, updates } = workload(n, pick);
   const store = AppState.resetInstance();
@@ -63,17 +67,38 @@ function storeRun(n: number, pick: typeof anyChat): number {
   // A collection now, not in the middle of the timed updates (when the runner exposes it).
   (globalThis as { gc?: () => void }).gc?.();
   const t0 = performance.now();
-  for (const u of updates) store._upsertChat(u);
+  for (const u of updates) {
+    store._upsertChat(u);
+    readSum += readAsInbox(store);
+  }
   const us = ((performance.now() - t0) * 1000) / updates.length;
   if (store.chats.length !== n) throw new Error('placement lost or duplicated chats');
-  for (let i = 1; i < store.chats.length; i++) {
-    const a = store.chats[i - 1]!;
-    const b = store.chats[i]!;
+  const list = store.chats.slice();
+  for (let i = 1; i < list.length; i++) {
+    const a = list[i - 1]!;
+    const b = list[i]!;
     if (a.isPinned === b.isPinned && (a.lastMessageAt?.getTime() ?? 0) < (b.lastMessageAt?.getTime() ?? 0)) {
       throw new Error('placement left the list out of order');
     }
   }
   return us;
+}
+
+/** Microseconds for the virtual list's pass over every place, median of five passes after a change each. */
+function passRun(n: number): number {
+  const { chats, updates } = workload(n, anyChat);
+  const store = AppState.resetInstance();
+  store.chats = chats;
+  store._sortChats();
+  const times: number[] = [];
+  // The first passes warm the code up; the figure is of the last five.
+  for (let k = 0; k < 25; k++) {
+    store._upsertChat(updates[k]!);
+    const t0 = performance.now();
+    readSum += keyPass(store);
+    times.push((performance.now() - t0) * 1000);
+  }
+  return median(times.slice(-5));
 }
 
 /** Microseconds per update by replacing the entry and re-sorting everything (fewer updates on big lists). */
@@ -103,8 +128,9 @@ function report(title: string, workloadName: string, pick: typeof anyChat): stri
     storeRun(n, pick);
     const placed = Array.from({ length: RUNS }, () => storeRun(n, pick));
     const resort = median([resortRun(n, pick), resortRun(n, pick), resortRun(n, pick)]);
+    const pass = passRun(n);
     if (n === SIZES[0]) first = median(placed);
-    const row = `| ${n.toLocaleString('en-US')} | ${workloadName} | ${spread(placed, 2, ' µs')} | ${(median(placed) / first).toFixed(1)}× | ${resort.toFixed(1)} µs | ${(resort / median(placed)).toFixed(0)}× |`;
+    const row = `| ${n.toLocaleString('en-US')} | ${workloadName} | ${spread(placed, 2, ' µs')} | ${(median(placed) / first).toFixed(1)}× | ${resort.toFixed(1)} µs | ${(resort / median(placed)).toFixed(0)}× | ${(pass / 1000).toFixed(2)} ms |`;
     console.log(row);
     rows.push(row);
   }
@@ -119,11 +145,12 @@ const rows = [
     (r, n) => 1 + Math.floor(r() * Math.min(300, n)),
   ),
 ];
+if (readSum === 0) throw new Error('the inbox read nothing');
 writeReadme(
   'chat-list',
   [
-    '| chats | workload | per update, median of 5 runs (min–max) | ÷ 1,000 chats | full re-sort per update | re-sort ÷ placed |',
-    '|---|---|---|---|---|---|',
+    '| chats | workload | placed and read as the inbox does, per update, median of 5 runs (min–max) | ÷ 1,000 chats | full re-sort per update | re-sort ÷ placed | the virtual list\'s pass over every place, once a drawn frame |',
+    '|---|---|---|---|---|---|---|',
     ...rows,
     '',
     measuredOn(),

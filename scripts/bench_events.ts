@@ -1,17 +1,21 @@
 /**
  * Realtime event throughput of the store: 10,000 "MessageReceived" events
  * applied to a store holding 10,000 chats, each with a loaded page of messages.
+ * A listener reads what the inbox reads after every change (scripts/inbox_read.ts).
  * Prints events per second and the share of a 16 ms frame one event takes.
  * Run: npx tsx scripts/bench_events.ts (npm run bench calls it).
  */
 import { AppState } from '../src/store/index';
 import { Chat, ChatMessage } from '../src/models';
 import { measuredOn, median, spread, writeReadme } from './bench_readme';
+import { readAsInbox } from './inbox_read';
 
 const CHATS = 10_000;
 const PER_CHAT = 20;
 const EVENTS = 10_000;
 const FRAME_MS = 16;
+/** What the listener read, kept so that the read cannot be left out. */
+let readSum = 0;
 
 function chatJson(id: number, at: number): Record<string, unknown> {
   return {
@@ -47,8 +51,10 @@ function build(): AppState {
   }
   s.chats = chats;
   s._sortChats();
-  let notes = 0;
-  s.addListener(() => notes++);
+  // The inbox's read after each change, as if each event were drawn in a frame of its own.
+  s.addListener(() => {
+    readSum += readAsInbox(s);
+  });
   return s;
 }
 
@@ -80,6 +86,7 @@ export function runEventBench(): { perSecond: number; frameShare: number; ms: nu
 }
 
 const runs = Array.from({ length: 5 }, () => runEventBench());
+if (readSum === 0) throw new Error('the listener read nothing');
 const perSecond = runs.map((r) => r.perSecond);
 const perEvent = runs.map((r) => r.ms / EVENTS);
 console.log(`events: ${EVENTS} MessageReceived on ${CHATS} chats with ${PER_CHAT} loaded messages each, 5 runs`);

@@ -14,7 +14,7 @@ import { Notifier, ValueNotifier } from '../toolkit/notifier';
 import type { Failure } from '../toolkit/retry';
 import { Api } from '../api';
 import { Realtime } from '../realtime';
-import { ChatBlocks } from './chat_blocks';
+import { ChatBlocks, type ChatListView } from './chat_blocks';
 import type {
   Agent,
   Chat,
@@ -58,9 +58,12 @@ export class AppState extends Notifier {
   // Chat list
   filter = 'all';
   query = '';
-  /** The loaded chats in list order; read-only: change the list through the store. */
-  get chats(): readonly Chat[] {
-    return this._chatList.view();
+  /**
+   * The loaded chats in list order, read in place (count, chat at a place, in
+   * order); read-only: change the list through the store. Setting it replaces the list.
+   */
+  get chats(): ChatListView {
+    return this._chatList;
   }
   set chats(list: readonly Chat[]) {
     this._chatList = ChatBlocks.of(list);

@@ -14,6 +14,19 @@ const arbRow = fc.record({
   t: fc.option(fc.integer({ min: 0, max: 12 }), { nil: undefined }),
 });
 
+/** Every way the list is read in place agrees with this plain array. */
+function expectReadsAs(blocks: ChatBlocks, plain: readonly Chat[]): void {
+  expect(blocks.length).toBe(plain.length);
+  expect([...blocks]).toEqual(plain);
+  // Places in a scattered order, so that no read leans on the one before it.
+  for (let k = 0; k < plain.length; k++) {
+    const i = (k * 7) % plain.length;
+    expect(blocks.at(i)).toBe(plain[i]);
+  }
+  expect(blocks.at(-1)).toBe(plain.at(-1));
+  expect(blocks.at(plain.length)).toBeUndefined();
+}
+
 /** Tiny blocks, so that a few dozen chats already split and join blocks. */
 const BLOCK_SIZES = [2, 4, 512];
 
@@ -25,14 +38,13 @@ describe('chat blocks', () => {
         const blocks = new ChatBlocks(size);
         // Placed after chats of equal rank, the result is the stable sort of the arrival order.
         for (const c of chats) blocks.insert(c, false);
-        expect(blocks.view()).toEqual(sortChats([...chats]));
-        expect(blocks.length).toBe(chats.length);
+        expectReadsAs(blocks, sortChats([...chats]));
       }),
     );
   });
 
   it.each(BLOCK_SIZES)('moves, removals and arrivals give the same list as a plain sorted array (blocks of %i)', (size) => {
-    const op = fc.record({ kind: fc.constantFrom('move', 'remove', 'add', 'replace'), k: fc.nat(), row: arbRow });
+    const op = fc.record({ kind: fc.constantFrom('move', 'remove', 'add', 'replace'), k: fc.nat(), row: arbRow, from: fc.integer({ min: -50, max: 50 }), to: fc.integer({ min: -50, max: 50 }) });
     fc.assert(
       fc.property(fc.array(arbRow, { maxLength: 40 }), fc.array(op, { maxLength: 60 }), (rows, ops) => {
         const plain = sortChats(rows.map((r, i) => chat(i + 1, r.isPinned, r.t)));
@@ -54,8 +66,11 @@ describe('chat blocks', () => {
             expect(blocks.remove(old)).toBe(true);
             blocks.insert(c, true);
           }
-          expect(blocks.view()).toEqual(plain);
+          // A read between changes, so that stale start places would show.
+          expect(blocks.at(o.k % Math.max(1, plain.length))).toBe(plain[o.k % Math.max(1, plain.length)]);
+          expect(blocks.slice(o.from, o.to)).toEqual(plain.slice(o.from, o.to));
         }
+        expectReadsAs(blocks, plain);
         for (const c of plain) {
           expect(blocks.byIdOf(c.id)).toBe(c);
           expect(blocks.indexOf(c)).toBe(plain.indexOf(c));
@@ -72,21 +87,27 @@ describe('chat blocks', () => {
     const early = chat(2, false, 9);
     // A search result keeps its place whatever its new rank.
     expect(list.replace(b, early)).toBe(true);
-    expect(list.view()).toEqual([a, early]);
+    expect(list.slice()).toEqual([a, early]);
     expect(list.indexOf(early)).toBe(1);
     list.insert(chat(1, false, 1), false);
     list.removeId(1);
-    expect(list.view()).toEqual([early]);
+    expect(list.slice()).toEqual([early]);
     expect(list.byIdOf(1)).toBeUndefined();
     expect(list.remove(a)).toBe(false);
   });
 
-  it('hands out the same flat array until the list changes', () => {
-    const list = ChatBlocks.of([chat(1, false, 1)]);
-    const v = list.view();
-    expect(list.view()).toBe(v);
+  it('keeps its version until the list changes, and a list made anew never repeats one', () => {
+    const one = chat(1, false, 1);
+    const list = ChatBlocks.of([one]);
+    const v = list.version;
+    list.at(0);
+    list.slice();
+    expect(list.version).toBe(v);
     list.insert(chat(2, false, 2));
-    expect(list.view()).not.toBe(v);
-    expect(list.view().map((c) => c.id)).toEqual([2, 1]);
+    const moved = list.version;
+    expect(moved).not.toBe(v);
+    list.replace(one, chat(1, false, 0));
+    expect(list.version).not.toBe(moved);
+    expect(ChatBlocks.of([one]).version).not.toBe(v);
   });
 });

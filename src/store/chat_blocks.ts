@@ -1,8 +1,10 @@
 /**
  * The loaded chat list as a list of sorted blocks of at most a few hundred
  * chats. Placing, moving or removing a chat touches one or two blocks, found by
- * binary search, so its cost barely grows with the list; the screens read the
- * list as one flat array, made again only when it is read after a change.
+ * binary search, so its cost barely grows with the list. Readers never get a
+ * flat copy made for them: they ask for the count and the chat at a place
+ * (found through the blocks' start places, also by binary search) or walk the
+ * blocks in order.
  */
 import type { Chat } from '../models';
 import { chatTime } from './chat_rules';
@@ -20,17 +22,35 @@ export function rankKey(c: Chat): number {
 }
 const PINNED = 2 ** 52;
 
+/** Versions are counted over every list, so a list made anew never repeats an old one's. */
+let changeSerial = 0;
+
 interface Block {
   chats: Chat[];
   keys: number[];
 }
 
-export class ChatBlocks {
+/** The list as the screens read it: in display order, without a copy. */
+export interface ChatListView extends Iterable<Chat> {
+  readonly length: number;
+  /** The chat at this place (a negative place counts from the end), or undefined. */
+  at(index: number): Chat | undefined;
+  /** A copy of the places start to end (all by default), as Array.slice: it costs one step per chat. */
+  slice(start?: number, end?: number): Chat[];
+  /** Changes with every change of the list's order or membership, for memos. */
+  readonly version: number;
+}
+
+export class ChatBlocks implements ChatListView {
   private blocks: Block[] = [];
   /** The last key of each block, side by side, so the search for a block reads one small array. */
   private tails: number[] = [];
   private count = 0;
-  private flat: Chat[] | undefined = [];
+  /** Where each block starts in the list; right for blocks below `startsKnown`. */
+  private starts: number[] = [];
+  private startsKnown = 0;
+  private lastBlock = 0;
+  private changes = ++changeSerial;
   /** The latest record placed for each id. */
   private readonly byId = new Map<number, Chat>();
 
@@ -49,7 +69,6 @@ export class ChatBlocks {
     }
     for (const c of list) b.byId.set(c.id, c);
     b.count = list.length;
-    b.flat = undefined;
     return b;
   }
 
@@ -57,15 +76,46 @@ export class ChatBlocks {
     return this.count;
   }
 
-  /** Every chat in order, as one array; the same array until the next change. */
-  view(): readonly Chat[] {
-    if (this.flat === undefined) {
-      const out = new Array<Chat>(this.count);
-      let k = 0;
-      for (const block of this.blocks) for (const c of block.chats) out[k++] = c;
-      this.flat = out;
+  get version(): number {
+    return this.changes;
+  }
+
+  at(index: number): Chat | undefined {
+    const i = index < 0 ? index + this.count : index;
+    if (!(i >= 0 && i < this.count)) return undefined;
+    const b = this.blockAt(i);
+    return this.blocks[b]!.chats[i - this.starts[b]!];
+  }
+
+  slice(start = 0, end = this.count): Chat[] {
+    const from = clampPlace(start, this.count);
+    const to = clampPlace(end, this.count);
+    const out: Chat[] = [];
+    let k = 0;
+    for (const block of this.blocks) {
+      const n = block.chats.length;
+      if (k + n > from && k < to) out.push(...block.chats.slice(Math.max(0, from - k), Math.min(n, to - k)));
+      k += n;
+      if (k >= to) break;
     }
-    return this.flat;
+    return out;
+  }
+
+  [Symbol.iterator](): Iterator<Chat> {
+    const blocks = this.blocks;
+    let b = 0;
+    let j = 0;
+    return {
+      next(): IteratorResult<Chat> {
+        while (b < blocks.length) {
+          const chats = blocks[b]!.chats;
+          if (j < chats.length) return { value: chats[j++]!, done: false };
+          b++;
+          j = 0;
+        }
+        return { value: undefined, done: true };
+      },
+    };
   }
 
   byIdOf(id: number): Chat | undefined {
@@ -76,9 +126,55 @@ export class ChatBlocks {
   indexOf(record: Chat): number {
     const at = this.locate(record);
     if (at === undefined) return -1;
-    let pos = at[1];
-    for (let b = 0; b < at[0]; b++) pos += this.blocks[b]!.chats.length;
-    return pos;
+    this.knowStartsTo(at[0]);
+    return this.starts[at[0]]! + at[1];
+  }
+
+  /**
+   * The block holding place i (within the list). Start places are worked out
+   * only as far as the place asked for, so reading the rows at the top after a
+   * change costs no walk over the blocks below them.
+   */
+  private blockAt(i: number): number {
+    if (this.startsKnown === 0 || this.startsKnown > this.blocks.length) this.knowStartsTo(0);
+    const { blocks, starts } = this;
+    // The block of the last read first: the virtual list reads places one after another.
+    const h = this.lastBlock;
+    if (h < this.startsKnown && starts[h]! <= i && i < starts[h]! + blocks[h]!.chats.length) return h;
+    let found = this.startsKnown - 1;
+    if (i < starts[found]! + blocks[found]!.chats.length) {
+      // The last known block that starts at or before i.
+      let lo = 0;
+      while (lo < found) {
+        const mid = (lo + found + 1) >>> 1;
+        if (starts[mid]! <= i) lo = mid;
+        else found = mid - 1;
+      }
+    } else {
+      do this.knowStartsTo(++found);
+      while (i >= starts[found]! + blocks[found]!.chats.length);
+    }
+    this.lastBlock = found;
+    return found;
+  }
+
+  /** Works out the start places of the blocks up to b. */
+  private knowStartsTo(b: number): void {
+    const { blocks, starts } = this;
+    let known = Math.min(this.startsKnown, blocks.length);
+    if (known === 0) {
+      starts[0] = 0;
+      known = 1;
+    }
+    for (; known <= b; known++) starts[known] = starts[known - 1]! + blocks[known - 1]!.chats.length;
+    this.startsKnown = known;
+  }
+
+  /** Block b changed its length, or blocks from b on were added or taken out. */
+  private changed(b: number): void {
+    this.changes = ++changeSerial;
+    // Block b itself still starts where it did; the ones after it may not.
+    if (this.startsKnown > b + 1) this.startsKnown = b + 1;
   }
 
   /** Places `c` at its sorted place, before (`front`) or after chats of equal rank. */
@@ -88,6 +184,7 @@ export class ChatBlocks {
     if (blocks.length === 0) {
       blocks.push({ chats: [c], keys: [key] });
       this.tails.push(key);
+      this.changed(0);
     } else {
       // The first block whose last chat does not go before `c` (or goes after it).
       const b = Math.min(firstPlace(this.tails, key, front), blocks.length - 1);
@@ -102,10 +199,10 @@ export class ChatBlocks {
         this.tails.splice(b + 1, 0, after.keys[after.keys.length - 1]!);
       }
       this.retail(b);
+      this.changed(b);
     }
     this.byId.set(c.id, c);
     this.count++;
-    this.flat = undefined;
   }
 
   /** Takes this very record out; false when it is not in the list. */
@@ -127,7 +224,7 @@ export class ChatBlocks {
     this.retail(at[0]);
     if (this.byId.get(old.id) === old) this.byId.delete(old.id);
     this.byId.set(next.id, next);
-    this.flat = undefined;
+    this.changes = ++changeSerial;
     return true;
   }
 
@@ -146,7 +243,7 @@ export class ChatBlocks {
     block.chats.splice(j, 1);
     block.keys.splice(j, 1);
     this.count--;
-    this.flat = undefined;
+    this.changed(b);
     const n = block.chats.length;
     if (n === 0) {
       blocks.splice(b, 1);
@@ -194,6 +291,12 @@ export class ChatBlocks {
     }
     return undefined;
   }
+}
+
+/** A place as Array.slice reads it: negative from the end, kept within 0..count. */
+function clampPlace(p: number, count: number): number {
+  const i = Math.trunc(p);
+  return i < 0 ? Math.max(0, count + i) : Math.min(i, count);
 }
 
 /**

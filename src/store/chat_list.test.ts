@@ -6,8 +6,8 @@ import { settle, sleep, storeSuite, waitFor, type Rig } from './test_support';
 
 const { server, signedIn } = storeSuite();
 
-const ids = (r: Rig) => r.store.chats.map((c) => c.id);
-const inOrder = (r: Rig) => r.store.chats.every((c, i, a) => i === 0 || compareChats(a[i - 1]!, c) <= 0);
+const ids = (r: Rig) => r.store.chats.slice().map((c) => c.id);
+const inOrder = (r: Rig) => r.store.chats.slice().every((c, i, a) => i === 0 || compareChats(a[i - 1]!, c) <= 0);
 /** A chat as the server would send it, from the sample rows. */
 const row = (id: number) => seedChats().find((c) => c.id === id)!;
 const chatOf = (fields: Record<string, unknown>) => Chat.fromJson(fields);
@@ -27,7 +27,7 @@ describe('loading and paging', () => {
 
   it('a page that repeats a loaded chat does not duplicate it', async () => {
     const r = await signedIn();
-    const first = r.store.chats[0]!.id;
+    const first = r.store.chats.at(0)!.id;
     server.control.failNext('GET', 'v1/chats', 200, { data: [row(first), row(first), row(299)], meta: { next_cursor: null } });
     await r.store.loadChats();
     expect(ids(r).filter((id) => id === first)).toHaveLength(1);
@@ -55,7 +55,7 @@ describe('loading and paging', () => {
     await slow;
     expect(r.store.filter).toBe('groups');
     expect(r.store.chats.length).toBeGreaterThan(0);
-    expect(r.store.chats.every((c) => c.isGroup && c.status !== 'resolved')).toBe(true);
+    expect(r.store.chats.slice().every((c) => c.isGroup && c.status !== 'resolved')).toBe(true);
   });
 
   it('keeps the loading flag for the newest request while an older reply arrives', async () => {
@@ -67,7 +67,7 @@ describe('loading and paging', () => {
     expect(r.store.loadingChats).toBe(true);
     await second;
     expect(r.store.loadingChats).toBe(false);
-    expect(r.store.chats.every((c) => c.isGroup)).toBe(true);
+    expect(r.store.chats.slice().every((c) => c.isGroup)).toBe(true);
   });
 
   it('keeps the list and records the error when a load fails', async () => {
@@ -100,7 +100,7 @@ describe('filters and search', () => {
     await r.store.setNumberFilter(2);
     await r.store.setLabelFilter(3);
     expect(r.http.to('v1/chats').at(-1)!.query).toMatchObject({ assigned: '4', number: '2', label: '3' });
-    expect(r.store.chats.every((c) => c.assigneeIds.includes(4) && (c.numberId == null || c.numberId === 2))).toBe(true);
+    expect(r.store.chats.slice().every((c) => c.assigneeIds.includes(4) && (c.numberId == null || c.numberId === 2))).toBe(true);
     await r.store.setNumberFilter(2);
     await r.store.setAssignedFilter(4);
     expect([r.store.numberFilter, r.store.assignedFilter]).toEqual([undefined, undefined]);
@@ -129,7 +129,7 @@ describe('filters and search', () => {
     ['startChat', (r: Rig) => r.store.startChat('01711000000', { number: null }), () => 'v1/chats/start', { phone: '01711000000' }],
   ] as const)('%s with an optional value of null leaves it out', async (_name, call, path, body) => {
     const r = await signedIn();
-    const id = r.store.chats[0]!.id;
+    const id = r.store.chats.at(0)!.id;
     await call(r, id).catch(() => undefined);
     expect(r.http.to(path(id))[0]!.body).toEqual(body);
     await settle(r);
@@ -153,8 +153,8 @@ describe('filters and search', () => {
     await r.store.setQuery('   ');
     const moved = r.store.chats.at(-1)!;
     r.store._upsertChat(chatOf({ ...row(moved.id), last_message_at: new Date().toISOString() }));
-    const pinned = r.store.chats.filter((c) => c.isPinned).length;
-    expect(r.store.chats[pinned]!.id).toBe(moved.id);
+    const pinned = r.store.chats.slice().filter((c) => c.isPinned).length;
+    expect(r.store.chats.at(pinned)!.id).toBe(moved.id);
     const outside = row(300);
     r.store._upsertChat(chatOf({ ...outside, is_archived: false, status: 'open', last_message_at: new Date().toISOString() }));
     expect(ids(r)).toContain(300);
@@ -205,9 +205,9 @@ describe('placing changed chats', () => {
     const r = await signedIn();
     const target = r.store.chats.at(-1)!;
     r.store._upsertChat(chatOf({ ...row(target.id), last_message_at: new Date().toISOString() }));
-    const pinned = r.store.chats.filter((c) => c.isPinned).length;
-    expect(r.store.chats[pinned]!.id).toBe(target.id);
-    expect(r.store.chatById(target.id)).toBe(r.store.chats[pinned]);
+    const pinned = r.store.chats.slice().filter((c) => c.isPinned).length;
+    expect(r.store.chats.at(pinned)!.id).toBe(target.id);
+    expect(r.store.chatById(target.id)).toBe(r.store.chats.at(pinned));
     r.store._upsertChat(chatOf({ ...row(target.id), status: 'resolved' }));
     expect(ids(r)).not.toContain(target.id);
     expect(new Set(ids(r)).size).toBe(r.store.chats.length);
@@ -216,19 +216,19 @@ describe('placing changed chats', () => {
   it('with only-assigned on, a chat not assigned to the agent leaves and is not put back', async () => {
     const r = await signedIn();
     r.store.onlyAssigned = true;
-    const other = r.store.chats.find((c) => !c.assigneeIds.includes(1))!;
+    const other = r.store.chats.slice().find((c) => !c.assigneeIds.includes(1))!;
     r.store._upsertChat(chatOf({ ...row(other.id), last_message_at: new Date().toISOString() }));
     expect(ids(r)).not.toContain(other.id);
   });
 
   it('patching archives a chat out of the list and back in under "archived"', async () => {
     const r = await signedIn();
-    const c = r.store.chats[3]!;
+    const c = r.store.chats.at(3)!;
     await r.store.patchChat(c.id, { is_archived: true });
     expect(ids(r)).not.toContain(c.id);
     await r.store.setFilter('archived');
     await r.store.patchChat(c.id, { is_pinned: true });
-    expect(r.store.chats[0]!.id).toBe(c.id);
+    expect(r.store.chats.at(0)!.id).toBe(c.id);
     expect(inOrder(r)).toBe(true);
   });
 
@@ -241,7 +241,7 @@ describe('placing changed chats', () => {
       r.store.checker = true;
       await r.store.setFilter('checker');
     }
-    const [a, b] = [r.store.chats[0]!.id, r.store.chats[1]!.id];
+    const [a, b] = [r.store.chats.at(0)!.id, r.store.chats.at(1)!.id];
     server.control.failNext('GET', 'v1/chats', 200, { data: [row(a), row(b), row(a)], meta: { next_cursor: null } });
     await r.store.loadChats({ reset: true });
     expect(ids(r).filter((x) => x === a)).toHaveLength(2);
@@ -254,7 +254,7 @@ describe('placing changed chats', () => {
 
   it('chat actions put the returned chat in place and fail with the server error', async () => {
     const r = await signedIn();
-    const c = r.store.chats.find((x) => x.assigneeIds.length === 0)!;
+    const c = r.store.chats.slice().find((x) => x.assigneeIds.length === 0)!;
     await r.store.assign(c.id, 4);
     expect(r.store.chatById(c.id)?.assigneeIds).toEqual([4]);
     await r.store.assignMany(c.id, [1, 4], '  দেখে নিও  ');
@@ -272,7 +272,7 @@ describe('placing changed chats', () => {
 
   it('acknowledging clears the flag before the server answers', async () => {
     const r = await signedIn();
-    const c = r.store.chats.find((x) => x.needsAck) ?? r.store.chats[0]!;
+    const c = r.store.chats.slice().find((x) => x.needsAck) ?? r.store.chats.at(0)!;
     c.needsAck = true;
     r.http.delayFor = () => 200;
     const p = r.store.ackChat(c.id);
@@ -285,7 +285,7 @@ describe('placing changed chats', () => {
 describe('open conversations', () => {
   it('tracks stacked screens: the one below becomes open again, and a channel stays while a screen of it remains', async () => {
     const r = await signedIn();
-    const [a, b] = [r.store.chats[0]!.id, r.store.chats[1]!.id];
+    const [a, b] = [r.store.chats.at(0)!.id, r.store.chats.at(1)!.id];
     const channels = r.store.realtime.channels;
     await r.store.openChat(a);
     await r.store.openChat(b);
@@ -306,7 +306,7 @@ describe('open conversations', () => {
 
   it('closing a chat that is not open still unsubscribes it and leaves the open one', async () => {
     const r = await signedIn();
-    const [a, b] = [r.store.chats[0]!.id, r.store.chats[1]!.id];
+    const [a, b] = [r.store.chats.at(0)!.id, r.store.chats.at(1)!.id];
     await r.store.openChat(a);
     r.store.realtime.subscribe(`private-chat.${b}`);
     r.store.closeChat(b);
@@ -322,7 +322,7 @@ describe('open conversations', () => {
     const r = await signedIn();
     if (state) r.life.report(state);
     await r.store.setFilter('unread');
-    const c = r.store.chats[0]!;
+    const c = r.store.chats.at(0)!;
     await r.store.openChat(c.id);
     await waitFor(() => r.http.to(`v1/chats/${c.id}/read`).length === 1, 'read mark');
     expect(r.http.to(`v1/chats/${c.id}/read`)[0]!.body).toEqual({ seen });
@@ -342,7 +342,7 @@ describe('checker review', () => {
 
   it('a check that leaves nothing pending removes the chat at once and refreshes the counts', async () => {
     const r = await checkerList();
-    const c = r.store.chats[0]!;
+    const c = r.store.chats.at(0)!;
     r.http.clear();
     const data = await r.store.checkUpTo(c.id);
     expect(data.pending).toBe(0);
@@ -352,7 +352,7 @@ describe('checker review', () => {
 
   it('undo raises the pending count of a loaded chat', async () => {
     const r = await checkerList();
-    const c = r.store.chats[0]!;
+    const c = r.store.chats.at(0)!;
     const before = c.checkPending!;
     await r.store.undoCheck(c.id);
     expect(r.store.chatById(c.id)?.checkPending).toBe(before + 1);
@@ -374,7 +374,7 @@ describe('checker review', () => {
 
   it('notes return who they were sent to', async () => {
     const r = await checkerList();
-    const c = r.store.chats.find((x) => x.assigneeIds.length > 0)!;
+    const c = r.store.chats.slice().find((x) => x.assigneeIds.length > 0)!;
     expect(await r.store.checkerNote(c.id, 'ঠিক করো', undefined, [4])).toEqual(['সাদিয়া']);
     expect(r.http.to(`v1/checker/chats/${c.id}/note`)[0]!.body).toEqual({ body: 'ঠিক করো', to: [4] });
     await settle(r);

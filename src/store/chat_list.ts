@@ -78,7 +78,7 @@ AppState.prototype._chatIndexOf = function (this: AppState, id) {
 // ---- loading and filters ---------------------------------------------------
 
 AppState.prototype._sortChats = function (this: AppState) {
-  this.chats = sortChats([...this.chats]);
+  this.chats = sortChats(this.chats.slice());
 };
 
 AppState.prototype._matchesFilter = function (this: AppState, chat) {
@@ -131,7 +131,7 @@ AppState.prototype.loadChats = async function (this: AppState, opts) {
     if (reset) {
       list = received;
     } else {
-      list = [...this.chats];
+      list = this.chats.slice();
       const seen = new Set(list.map((c) => c.id));
       for (const c of received) {
         if (seen.has(c.id)) continue;

@@ -85,7 +85,7 @@ describe('app configuration', () => {
     expect(r.store.checker).toBe(true);
     expect(r.store.checkerTimer).toBeDefined();
     await r.store.setFilter('checker');
-    expect(r.store.chats.every((c) => (c.checkPending ?? 0) >= 1)).toBe(true);
+    expect(r.store.chats.slice().every((c) => (c.checkPending ?? 0) >= 1)).toBe(true);
     setConfig({ checker: false });
     await r.store.loadAppConfig();
     expect(r.store.checkerTimer).toBeUndefined();

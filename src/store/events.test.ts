@@ -85,7 +85,7 @@ describe('event table: messages and chats', () => {
       data: { message: msgJson(70, 7), chat: chatJson(7, { last_message_at: '2026-12-21T10:00:00Z' }) },
       check: (st) => {
         expect(st.messages.has(7)).toBe(false);
-        expect(st.chats[0]!.id).toBe(7);
+        expect(st.chats.at(0)!.id).toBe(7);
         expect(st.refreshCounts).toHaveBeenCalled();
       },
     },
@@ -155,7 +155,7 @@ describe('event table: messages and chats', () => {
       check: (st) => {
         const m = st.messages.get(1)![0]!;
         expect([m.status, m.waMessageId]).toEqual(['read', 'wamid.real']);
-        expect(st.chats[0]!.lastMessageStatus).toBe('read');
+        expect(st.chats.at(0)!.lastMessageStatus).toBe('read');
       },
     },
     {
@@ -165,7 +165,7 @@ describe('event table: messages and chats', () => {
       setup: (st) => (st.chats = [Chat.fromJson(chatJson(1, { last_message: { id: 11, status: 'sent' } })), ...st.chats.slice(1)]),
       check: (st) => {
         expect(st.messages.get(1)![0]!.status).toBe('delivered');
-        expect(st.chats[0]!.lastMessageStatus).toBeUndefined();
+        expect(st.chats.at(0)!.lastMessageStatus).toBeUndefined();
       },
     },
     {

@@ -108,7 +108,7 @@ const onChatAssigned: EventFn = (s, data) => {
     } else if (!chat.assigneeIds.includes(userId)) {
       chat.setAssignees([...chat.assigneeIds, userId], [...chat.assigneeNames, optText(data, 'user_name') ?? '']);
     }
-    if (!s.canSee(chat)) s.chats = s.chats.filter((c) => c !== chat);
+    if (!s.canSee(chat)) s._chatList.remove(chat);
   } else if (s.onlyAssigned && userId !== undefined && userId === s.myId) {
     void s.loadChats({ reset: true });
   }

@@ -12,3 +12,4 @@ import './features_people';
 import './write_once';
 export { AppState } from './app_state';
 export { signedOut } from './session';
+export type { ChatListView } from './chat_blocks';

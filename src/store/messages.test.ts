@@ -249,7 +249,7 @@ describe('a customer message over the realtime channel', () => {
     const sent = ((await r.json()) as { data: { id: number } }).data;
     await waitFor(() => ids(5)[0] === sent.id, 'message event');
     expect(s.messages.get(5)![0]!.body).toBe('ভাই, দাম কত?');
-    expect(s.chats.find((c) => !c.isPinned)!.id).toBe(5);
+    expect(s.chats.slice().find((c) => !c.isPinned)!.id).toBe(5);
     await waitFor(() => rig.http.to('v1/chats/5/read', 'POST').length === 1, 'read mark');
     expect(s.chatById(5)!.unreadCount).toBe(0);
   });

@@ -109,7 +109,7 @@ describe('failed loads after an offline start', () => {
     await r.store.boot();
     await waitFor(() => r.store.chatsError !== undefined, 'the failed list');
     expect(r.store.chatsError).toBe(NETWORK_FAILURE_TEXT);
-    expect(r.store.chats).toEqual([]);
+    expect(r.store.chats.slice()).toEqual([]);
     configure({ serverAddress: server.address });
     await waitFor(() => r.store.chats.length > 0, 'the list loaded again', 15_000);
     expect(r.store.chatsError).toBeUndefined();
@@ -185,7 +185,7 @@ describe('realtime reconnection', () => {
   it('reloads the first chat page, quick replies, team threads and the open conversation', async () => {
     const r = setup();
     await signIn(r);
-    const open = r.store.chats[0]!.id;
+    const open = r.store.chats.at(0)!.id;
     await r.store.openChat(open);
     await settle(r);
     r.http.clear();
@@ -224,7 +224,7 @@ describe('logout', () => {
     expect(r.http.to('auth/logout')[0]!.body).toEqual({});
     expect(r.store.me).toBeUndefined();
     expect(r.store.api.token).toBeUndefined();
-    expect(r.store.chats).toEqual([]);
+    expect(r.store.chats.slice()).toEqual([]);
     expect(r.store.filter).toBe('all');
     expect(r.store.checker).toBe(false);
     expect([r.store.numberFilter, r.store.assignedFilter, r.store.openChatId]).toEqual([undefined, undefined, undefined]);

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
@@ -81,4 +81,65 @@ export function useListenable<N extends Notifier, S>(n: N, select?: (n: N) => S)
 
 export function useValue<T>(n: ValueNotifier<T>): T {
   return useListenable(n, (x) => x.value);
+}
+
+/**
+ * Re-render when the notifier notifies, at most once a frame: a change after a
+ * quiet frame renders at once; the changes that follow it within the frame are
+ * drawn together at the next animation frame. For a screen that a burst of
+ * changes (realtime events, each its own task) would otherwise render once per
+ * change. Returns the notifier's version as last drawn.
+ */
+export function useListenablePerFrame(n: Notifier): number {
+  const gate = useMemo(() => new FrameGate(n), [n]);
+  return useSyncExternalStore(gate.subscribe, gate.get, gate.get);
+}
+
+const nextFrame = (fn: () => void): (() => void) => {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(fn);
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(fn, 16);
+  return () => clearTimeout(id);
+};
+
+/** The version a per-frame reader has drawn, moved on at most once a frame. */
+class FrameGate {
+  private shown: number;
+  private cancel: (() => void) | undefined = undefined;
+  private dirty = false;
+
+  constructor(private readonly n: Notifier) {
+    this.shown = n.version;
+  }
+
+  readonly get = (): number => this.shown;
+
+  readonly subscribe = (cb: Listener): (() => void) => {
+    const show = () => {
+      this.shown = this.n.version;
+      cb();
+      // Until the next frame, changes wait for it.
+      this.cancel = nextFrame(() => {
+        this.cancel = undefined;
+        if (!this.dirty) return;
+        this.dirty = false;
+        show();
+      });
+    };
+    const onChange = () => {
+      if (this.cancel !== undefined) this.dirty = true;
+      else show();
+    };
+    this.n.addListener(onChange);
+    // A change between the render and this subscription.
+    if (this.n.version !== this.shown) onChange();
+    return () => {
+      this.n.removeListener(onChange);
+      this.cancel?.();
+      this.cancel = undefined;
+      this.dirty = false;
+    };
+  };
 }

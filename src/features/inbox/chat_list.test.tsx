@@ -209,7 +209,7 @@ describe('the list by keyboard', () => {
     expect(document.activeElement).toBe(rows()[2]);
     await press('ArrowUp');
     await press('Enter');
-    expect(onOpen).toHaveBeenCalledWith(store.chats[1]);
+    expect(onOpen).toHaveBeenCalledWith(store.chats.at(1));
     await press('F10', { shiftKey: true });
     expect(screen.getByTestId('chat-actions')).toBeTruthy();
     act(() => clearOverlays());
@@ -227,7 +227,7 @@ describe('opening a chat', () => {
     // Only the selected row carries a tint of its own; the others keep the list's background.
     expect(rows.map((r) => r.style.background)).toEqual(['', 'var(--rv-surface-dim)', '']);
     await act(async () => fireEvent.click(rows[0]!));
-    expect(onOpen).toHaveBeenCalledWith(store.chats[0]);
+    expect(onOpen).toHaveBeenCalledWith(store.chats.at(0));
     expect(key.current!.depth).toBe(1);
   });
 

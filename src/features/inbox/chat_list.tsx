@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { MessageSquarePlus } from 'lucide-react';
 import type { Chat, SearchHit } from '../../models';
 import { AppState } from '../../store';
-import { useIsMounted, useNavigator, useListenable } from '../../toolkit';
+import { useIsMounted, useNavigator, useListenablePerFrame } from '../../toolkit';
 import { showLabelPicker } from './labels';
 import { pushNamed } from '../../toolkit/routes';
 import { chatActions } from './chat_row_actions';
@@ -42,7 +42,8 @@ const SEARCH_DEBOUNCE_MS = 250;
 
 export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
   const store = AppState.instance;
-  useListenable(store);
+  // A burst of realtime events is drawn once a frame, not once an event.
+  useListenablePerFrame(store);
   const nav = useNavigator();
   const mounted = useIsMounted();
 
@@ -249,7 +250,7 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
       <InboxBanners store={store} />
       <div className="inbox-list__body">
         {showsResults(searching, text) ? (
-          <SearchResults chats={chats} hits={hits} renderRow={renderRow} />
+          <SearchResults chats={chats.slice()} hits={hits} renderRow={renderRow} />
         ) : (
           <RowsList
             chats={chats}

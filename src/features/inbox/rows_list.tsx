@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Chat } from '../../models';
+import type { ChatListView } from '../../store';
 import { Spinner } from '../../ui/spinner';
 import { layoutFreeOptions, useFirstFramePainted } from '../../ui/virtual_measure';
 import './inbox.css';
@@ -24,7 +25,8 @@ export function nearEnd(scrollTop: number, scrollHeight: number, clientHeight: n
 }
 
 export interface RowsListProps {
-  chats: readonly Chat[];
+  /** The store's list, read in place: its count and the chats at the places on screen. */
+  chats: ChatListView;
   /** A next page exists: a spinner row follows the chats. */
   hasMore: boolean;
   renderRow: (chat: Chat) => ReactNode;
@@ -52,10 +54,20 @@ export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empt
   // The first rows paint with one row beyond the screen; the rest of the margin once they are on screen.
   const painted = useFirstFramePainted(chats.length > 0);
 
-  // The same functions while the list is the same array: the virtualizer places
-  // every row again (the whole list) only when one of them changes.
-  const estimateSize = useCallback((i: number) => (i < chats.length && chats[i]!.labels.length > 0 ? 85 : 69), [chats]);
-  const getItemKey = useCallback((i: number) => (i < chats.length ? chats[i]!.id : 'more'), [chats]);
+  // The same functions while the list is unchanged: the virtualizer places every
+  // row again (one pass over the list) only when one of them changes, which the
+  // inbox's renders, at most one a frame, bound.
+  const version = chats.version;
+  const estimateSize = useCallback(
+    (i: number) => ((chats.at(i)?.labels.length ?? 0) > 0 ? 85 : 69),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the list's content
+    [chats, version],
+  );
+  const getItemKey = useCallback(
+    (i: number) => chats.at(i)?.id ?? 'more',
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the list's content
+    [chats, version],
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
@@ -189,7 +201,7 @@ export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empt
       ) : (
         <div className="rows-list__content" style={{ height: virtualizer.getTotalSize() }}>
           {items.map((v) => {
-            const chat = v.index < chats.length ? chats[v.index] : undefined;
+            const chat = chats.at(v.index);
             return (
               <div
                 key={v.key}

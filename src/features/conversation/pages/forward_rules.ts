@@ -13,15 +13,16 @@ export function queryOf(text: string): string {
 }
 
 /** The loaded chats matching the query (name or phone), then the server's results, each chat once. */
-export function offeredChats(loaded: readonly Chat[], results: readonly Chat[], q: string): Chat[] {
-  const local = q === '' ? loaded : loaded.filter((c) => c.name.toLowerCase().includes(q) || (c.phone ?? '').includes(q));
+export function offeredChats(loaded: Iterable<Chat>, results: readonly Chat[], q: string): Chat[] {
   const seen = new Set<number>();
   const out: Chat[] = [];
-  for (const c of [...local, ...results]) {
-    if (seen.has(c.id)) continue;
+  const offer = (c: Chat) => {
+    if (seen.has(c.id)) return;
     seen.add(c.id);
     out.push(c);
-  }
+  };
+  for (const c of loaded) if (q === '' || c.name.toLowerCase().includes(q) || (c.phone ?? '').includes(q)) offer(c);
+  for (const c of results) offer(c);
   return out;
 }
 
