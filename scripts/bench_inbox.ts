@@ -7,7 +7,10 @@
  * display's next frame (up to 16.7 ms at 60 Hz, whatever the work), and the
  * update's own time: the frame to the list's change, plus the painted frame
  * from its start to after its paint. The second is what must fit in one frame
- * for no frame to be late. Prints figures; passes or fails nothing.
+ * for no frame to be late. Then bursts: 1,000 messages for as many chats, each
+ * its own websocket frame, sent at once: the time from the first frame's
+ * arrival until the last one's chat stands at the top, painted, and the longest
+ * frame meanwhile. Prints figures; passes or fails nothing.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -20,6 +23,7 @@ import { measuredOn, median, spread, writeReadme } from './bench_readme';
 const CHATS = 10_000;
 const ROUNDS = 40;
 const RUNS = 5;
+const BURST = 1_000;
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
 
@@ -59,7 +63,10 @@ try {
       constructor(url, protocols) {
         super(url, protocols);
         this.addEventListener('message', (e) => {
-          if (typeof e.data === 'string' && e.data.includes('MessageReceived')) window.__rx = performance.now();
+          if (typeof e.data === 'string' && e.data.includes('MessageReceived')) {
+            window.__rx = performance.now();
+            window.__socketStamp?.(window.__rx);
+          }
         });
       }
     };
@@ -175,6 +182,63 @@ try {
       `  run ${run + 1}: frame to next paint median ${pct(50).toFixed(1)} ms, p95 ${pct(95).toFixed(1)} ms, max ${pct(100).toFixed(1)} ms; own time median ${own(50).toFixed(1)} ms, p95 ${own(95).toFixed(1)} ms`,
     );
   }
+
+  // Bursts: 1,000 messages for 1,000 different chats, each its own websocket frame, sent at once.
+  const bursts: { ms: number; longestFrame: number; longestTask: number; frames: number }[] = [];
+  for (let b = 0; b < RUNS; b++) {
+    const base = Date.now() + 60_000 * (b + 1);
+    const picked = Array.from({ length: BURST }, (_, k) => chats[(b * 1_511 + k * 7) % CHATS]!);
+    const last = picked[BURST - 1]!;
+    await page.evaluate(`window.__burst = new Promise((done) => {
+      const id = ${JSON.stringify(String(last.id))};
+      const scroller = document.querySelector('[data-testid="chat-scroller"]');
+      let first;
+      window.__socketStamp = (t) => { if (first === undefined) first = t; };
+      // Every frame's gap from the one before, and the tasks over 50 ms, while the burst lasts.
+      const gaps = [];
+      let prev = performance.now();
+      let tick = requestAnimationFrame(function step(t) { gaps.push(t - prev); prev = t; tick = requestAnimationFrame(step); });
+      const long = [];
+      const po = new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push(e.duration); });
+      try { po.observe({ type: 'long-animation-frame', buffered: false }); } catch { po.observe({ type: 'longtask', buffered: false }); }
+      const obs = new MutationObserver(() => {
+        const top = scroller.querySelector('[data-index="0"] [data-testid="chat-row"]');
+        if (!top || top.getAttribute('data-chat-id') !== id) return;
+        obs.disconnect();
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => {
+            const now = performance.now();
+            cancelAnimationFrame(tick);
+            gaps.push(now - prev);
+            po.disconnect();
+            done({ ms: now - first, longestFrame: Math.max(...gaps), longestTask: Math.max(0, ...long), frames: gaps.length });
+          };
+          ch.port2.postMessage(0);
+        });
+      });
+      obs.observe(scroller, { subtree: true, childList: true, characterData: true, attributes: true });
+    }); 0`);
+    picked.forEach((c, k) => {
+      const at = new Date(base + k).toISOString();
+      const id = 6_000_000 + b * BURST + k;
+      standIn.control.emit('private-agents', 'MessageReceived', {
+        message: { id, chat_id: c.id, direction: 'in', type: 'text', body: `burst ${k}`, wa_timestamp: at },
+        chat: { ...c, last_message_at: at, unread_count: 1, last_message: { id, type: 'text', body: `burst ${k}`, direction: 'in', status: 'read' } },
+      });
+    });
+    const r = (await page.evaluate('window.__burst')) as (typeof bursts)[number];
+    bursts.push(r);
+    console.log(`  burst ${b + 1}: last of ${BURST} on screen after ${r.ms.toFixed(0)} ms, longest frame ${r.longestFrame.toFixed(1)} ms, longest task ${r.longestTask.toFixed(0)} ms, ${r.frames} frames`);
+    await page.waitForTimeout(300);
+  }
+  const burstTable = [
+    '| chats loaded | events in the burst, each its own frame | first frame received to the last event on screen, median (min–max of 5 bursts) | longest frame (from one frame\'s start to the next) | longest animation frame over 50 ms (0: none) |',
+    '|---|---|---|---|---|',
+    `| ${CHATS.toLocaleString('en-US')} | ${BURST.toLocaleString('en-US')} | ${spread(bursts.map((x) => x.ms), 0, ' ms')} | ${spread(bursts.map((x) => x.longestFrame), 1, ' ms')} | ${spread(bursts.map((x) => x.longestTask), 0, ' ms')} |`,
+  ].join('\n');
+  console.log(burstTable);
+  writeReadme('inbox-burst', `${burstTable}\n\n${measuredOn()}`);
 
   const table = [
     '| chats loaded | update\'s own time, median (min–max of 5 runs) | own time p95 (min–max) | frame to next paint incl. the wait for the display, median | the same, p95 | rows in the page | rows mounted or changed per update |',

@@ -53,10 +53,10 @@ function runShots(): void {
 
 /** Chooses the first page from the store alone. */
 function Home() {
-  const store = AppState.instance;
-  useListenable(store);
-  if (store.booting) return <BootScreen />;
-  if (!isSignedIn(store)) return <LoginScreen />;
+  // Only the choice re-renders it: a change inside the inbox is drawn by the inbox.
+  const page = useListenable(AppState.instance, (s) => (s.booting ? 'boot' : isSignedIn(s) ? 'home' : 'login'));
+  if (page === 'boot') return <BootScreen />;
+  if (page === 'login') return <LoginScreen />;
   return <HomeShell />;
 }
 
