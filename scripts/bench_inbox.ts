@@ -60,6 +60,17 @@ try {
   await page.addInitScript(`
     const W = window.WebSocket;
     window.WebSocket = class extends W {
+      // The time the client's own handler takes per frame, added up.
+      set onmessage(f) {
+        super.onmessage = (e) => {
+          const t = performance.now();
+          f(e);
+          window.__handlerMs = (window.__handlerMs || 0) + performance.now() - t;
+        };
+      }
+      get onmessage() {
+        return super.onmessage;
+      }
       constructor(url, protocols) {
         super(url, protocols);
         this.addEventListener('message', (e) => {
@@ -184,7 +195,7 @@ try {
   }
 
   // Bursts: 1,000 messages for 1,000 different chats, each its own websocket frame, sent at once.
-  const bursts: { ms: number; longestFrame: number; longestTask: number; frames: number }[] = [];
+  const bursts: { ms: number; longestFrame: number; longestTask: number; frames: number; handlers: number }[] = [];
   for (let b = 0; b < RUNS; b++) {
     const base = Date.now() + 60_000 * (b + 1);
     const picked = Array.from({ length: BURST }, (_, k) => chats[(b * 1_511 + k * 7) % CHATS]!);
@@ -193,6 +204,7 @@ try {
       const id = ${JSON.stringify(String(last.id))};
       const scroller = document.querySelector('[data-testid="chat-scroller"]');
       let first;
+      const handlerMs = window.__handlerMs || 0;
       window.__socketStamp = (t) => { if (first === undefined) first = t; };
       // Every frame's gap from the one before, and the tasks over 50 ms, while the burst lasts.
       const gaps = [];
@@ -212,7 +224,7 @@ try {
             cancelAnimationFrame(tick);
             gaps.push(now - prev);
             po.disconnect();
-            done({ ms: now - first, longestFrame: Math.max(...gaps), longestTask: Math.max(0, ...long), frames: gaps.length });
+            done({ ms: now - first, longestFrame: Math.max(...gaps), longestTask: Math.max(0, ...long), frames: gaps.length, handlers: (window.__handlerMs || 0) - handlerMs });
           };
           ch.port2.postMessage(0);
         });
@@ -229,13 +241,13 @@ try {
     });
     const r = (await page.evaluate('window.__burst')) as (typeof bursts)[number];
     bursts.push(r);
-    console.log(`  burst ${b + 1}: last of ${BURST} on screen after ${r.ms.toFixed(0)} ms, longest frame ${r.longestFrame.toFixed(1)} ms, longest task ${r.longestTask.toFixed(0)} ms, ${r.frames} frames`);
+    console.log(`  burst ${b + 1}: last of ${BURST} on screen after ${r.ms.toFixed(0)} ms, longest frame ${r.longestFrame.toFixed(1)} ms, longest task ${r.longestTask.toFixed(0)} ms, ${r.frames} frames, ${r.handlers.toFixed(0)} ms in the client's websocket handler`);
     await page.waitForTimeout(300);
   }
   const burstTable = [
-    '| chats loaded | events in the burst, each its own frame | first frame received to the last event on screen, median (min–max of 5 bursts) | longest frame (from one frame\'s start to the next) | longest animation frame over 50 ms (0: none) |',
-    '|---|---|---|---|---|',
-    `| ${CHATS.toLocaleString('en-US')} | ${BURST.toLocaleString('en-US')} | ${spread(bursts.map((x) => x.ms), 0, ' ms')} | ${spread(bursts.map((x) => x.longestFrame), 1, ' ms')} | ${spread(bursts.map((x) => x.longestTask), 0, ' ms')} |`,
+    '| chats loaded | events in the burst, each its own frame | first frame received to the last event on screen, median (min–max of 5 bursts) | longest frame (from one frame\'s start to the next) | longest animation frame over 50 ms (0: none) | the client's websocket handler, all 1,000 frames together (placing included) |',
+    '|---|---|---|---|---|---|',
+    `| ${CHATS.toLocaleString('en-US')} | ${BURST.toLocaleString('en-US')} | ${spread(bursts.map((x) => x.ms), 0, ' ms')} | ${spread(bursts.map((x) => x.longestFrame), 1, ' ms')} | ${spread(bursts.map((x) => x.longestTask), 0, ' ms')} | ${spread(bursts.map((x) => x.handlers), 0, ' ms')} |`,
   ].join('\n');
   console.log(burstTable);
   writeReadme('inbox-burst', `${burstTable}\n\n${measuredOn()}`);
