@@ -245,7 +245,7 @@ try {
     await page.waitForTimeout(300);
   }
   const burstTable = [
-    '| chats loaded | events in the burst, each its own frame | first frame received to the last event on screen, median (min–max of 5 bursts) | longest frame (from one frame\'s start to the next) | longest animation frame over 50 ms (0: none) | the client's websocket handler, all 1,000 frames together (placing included) |',
+    '| chats loaded | events in the burst, each its own frame | first frame received to the last event on screen, median (min–max of 5 bursts) | longest frame (from one frame\'s start to the next) | longest animation frame over 50 ms (0: none) | the client\'s websocket handler, all 1,000 frames together (placing included) |',
     '|---|---|---|---|---|---|',
     `| ${CHATS.toLocaleString('en-US')} | ${BURST.toLocaleString('en-US')} | ${spread(bursts.map((x) => x.ms), 0, ' ms')} | ${spread(bursts.map((x) => x.longestFrame), 1, ' ms')} | ${spread(bursts.map((x) => x.longestTask), 0, ' ms')} | ${spread(bursts.map((x) => x.handlers), 0, ' ms')} |`,
   ].join('\n');
