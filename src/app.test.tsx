@@ -41,9 +41,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const signIn = () => {
+/** Signed in; `ledger`: the account's ledger takes screenshots. */
+const signIn = (ledger = true) => {
   store.api.token = 'tok';
   store.me = { id: 1, name: 'Rahim' };
+  store.zerediFlags = ledger ? { totals: true, entry: true } : undefined;
 };
 
 describe('appTitle', () => {
@@ -88,6 +90,34 @@ describe('sign-in and sign-out transitions', () => {
     expect(nav.popToFirst).toHaveBeenCalledTimes(1);
     expect(bridge.calls.at(-1)).toEqual(['login', false]);
     rootNavigatorKey.current = undefined;
+  });
+
+  it('fetches no ledger code for an account without the ledger, on sign-in or on return', async () => {
+    vi.useFakeTimers();
+    setNativeBridge(recordingBridge(''));
+    const ledger = vi.fn();
+    vi.doMock('./features/ledger', async (orig) => {
+      ledger();
+      return orig();
+    });
+    const onState = signInWatcher(store);
+    signIn(false);
+    store.zerediFlags = { totals: true };
+    onState();
+    await vi.advanceTimersByTimeAsync(8000);
+    const spies = ['loadChats', 'loadQuickReplies', 'loadTeamThreads', 'loadAiStatus', 'loadAppConfig'] as const;
+    for (const n of spies) vi.spyOn(store, n).mockResolvedValue(undefined);
+    vi.spyOn(store.realtime, 'ensureConnected').mockImplementation(() => {});
+    onResumed(store);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ledger).not.toHaveBeenCalled();
+    // The same return with the ledger switched on loads it and runs the upload.
+    store.zerediFlags = { totals: true, entry: true };
+    onResumed(store);
+    await vi.waitFor(() => expect(ShotSync.auto).toHaveBeenCalledTimes(1));
+    expect(ledger).toHaveBeenCalledTimes(1);
+    vi.doUnmock('./features/ledger');
+    vi.restoreAllMocks();
   });
 
   it('opens no thread when the native side has none pending', async () => {
@@ -174,7 +204,8 @@ describe('RirevavApp', () => {
       signIn();
       store.notifyListeners();
     });
-    expect(screen.getByTestId('home-shell')).toBeTruthy();
+    // The home shell's code is fetched once signed in.
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
     expect(document.title).toBe('Rirevav');
     act(() => {
       store.brand.value = CompanyBrand.fromJson({ name: 'Acme' });

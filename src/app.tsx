@@ -4,7 +4,7 @@
  * from the company brand; the sign-in and sign-out transitions; and the reloads
  * when the app comes back to the foreground.
  */
-import { useEffect, useReducer, useRef } from 'react';
+import { Suspense, useEffect, useReducer, useRef } from 'react';
 import './ui/fonts.css';
 import './ui/tokens.css';
 import './app.css';
@@ -18,7 +18,7 @@ import { lifecycle } from './platform/lifecycle';
 import { WalkieNative } from './services/walkie/walkie_native';
 import { Push } from './services/alerts/push';
 import './features/routes';
-import { BootScreen, HomeShell, LoginScreen, openTeamThread } from './features/shell';
+import { BootScreen, HomeShell, LoginScreen, loadHomeShell, openTeamThread } from './features/shell';
 
 /** How long after a sign-in the screenshot upload runs. */
 export const SHOTS_DELAY_MS = 8000;
@@ -32,32 +32,40 @@ export function isSignedIn(s: AppState): boolean {
   return s.api.token != null && s.me !== undefined;
 }
 
-/** The screenshot sync, with the ledger, loads after the first screen. */
-const shotSync = () => import('./features/ledger').then((m) => m.loadShotSync());
-
-/** Runs `fn` once the browser is idle (at most 3 s on); returns its cancel. */
-function whenIdle(fn: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fn, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(fn, 0);
-  return () => clearTimeout(timer);
-}
-
+/**
+ * The screenshot sync, with the ledger's code: fetched only for an account
+ * whose ledger takes screenshots (the switches its automatic run needs), once
+ * signed in; its notices show as snack bars.
+ */
 function runShots(): void {
-  void shotSync()
-    .then((s) => s.auto())
+  const f = AppState.instance.zerediFlags;
+  if (f?.totals !== true || f.entry !== true) return;
+  void import('./features/ledger')
+    .then((m) => m.loadShotSync())
+    .then((s) => {
+      s.onNotice = (text) => showSnackBar(text);
+      return s.auto();
+    })
     .catch(() => {});
 }
 
 /** Chooses the first page from the store alone. */
 function Home() {
   // Only the choice re-renders it: a change inside the inbox is drawn by the inbox.
-  const page = useListenable(AppState.instance, (s) => (s.booting ? 'boot' : isSignedIn(s) ? 'home' : 'login'));
-  if (page === 'boot') return <BootScreen />;
+  const page = useListenable(AppState.instance, (s) =>
+    s.booting ? (s.api.token != null ? 'resuming' : 'boot') : isSignedIn(s) ? 'home' : 'login',
+  );
+  useEffect(() => {
+    // A start with a saved sign-in fetches the inbox while the user is asked for.
+    if (page === 'resuming') void loadHomeShell().catch(() => {});
+  }, [page]);
+  if (page === 'boot' || page === 'resuming') return <BootScreen />;
   if (page === 'login') return <LoginScreen />;
-  return <HomeShell />;
+  return (
+    <Suspense fallback={<BootScreen />}>
+      <HomeShell />
+    </Suspense>
+  );
 }
 
 /**
@@ -116,14 +124,7 @@ export function RirevavApp() {
       if (life.value === 'resumed') onResumed(store);
     };
     life.addListener(onLife);
-    // Its notices are hooked up once the first screen has painted and the browser is idle.
-    const hook = whenIdle(() => {
-      void shotSync().then((s) => {
-        s.onNotice = (text) => showSnackBar(text);
-      });
-    });
     return () => {
-      hook();
       cancelAnimationFrame(frame);
       store.removeListener(onState);
       life.removeListener(onLife);

@@ -95,6 +95,8 @@ AppState.prototype.boot = async function (this: AppState) {
       if (this.me !== undefined) void this.logout({ remote: false });
     };
     if (this.api.token != null) {
+      // A saved sign-in: the screens may fetch the signed-in code while the user is asked for.
+      this.notifyListeners();
       try {
         const reply = await this.api.get('auth/me', undefined, 20000);
         this.me = asMap(asMap(reply).data);

@@ -12,6 +12,7 @@ import { CircleAlert, Eye, EyeOff, Lock, Mail, ShieldCheck } from 'lucide-react'
 import { AppState } from '../../store';
 import { webAskNotifyPermission } from '../../services/alerts/push';
 import { loginFailure } from './login_error';
+import { loadHomeShell } from './home_loader';
 import './shell.css';
 
 export const GREEN = 'var(--rv-primary)';
@@ -90,6 +91,8 @@ export function useLoginForm() {
     setBusy(true);
     setError(undefined);
     void webAskNotifyPermission();
+    // The inbox's code travels beside the sign-in request.
+    void loadHomeShell().catch(() => {});
     try {
       await AppState.instance.login(email, password, otpShown ? code : undefined);
       finishAutofill(email, password);
