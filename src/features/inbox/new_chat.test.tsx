@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Chat, ContactInfo, WaNumber } from '../../models';
 import { AppState } from '../../store';
 import { clearOverlays, Navigator, NavigatorKey, OverlayHost } from '../../toolkit';
-import { digitsOf, initialNumberId, NewChatScreen, startNumber } from './new_chat';
+import { digitsOf, initialNumberId, NewChatScreen, PHONE_MISSING, startNumber } from './new_chat';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
 function deferred<T>(): Deferred<T> {
@@ -177,27 +177,54 @@ describe('new chat page', () => {
   it.each([
     ['the start', 'start'],
     ['the name save', 'save'],
-  ])('a failure of %s shows its text and opens nothing', async (_what, failing) => {
+  ])('a refusal of %s is said in the dialog, which keeps what was typed; the next try goes through', async (_what, failing) => {
     const spy = vi.spyOn(await import('../../ui'), 'toast').mockImplementation(() => {});
-    if (failing === 'start') store.startChat = vi.fn(async () => Promise.reject(new Error('Invalid number')));
-    else store.updateContact = vi.fn(async () => Promise.reject(new Error('Invalid number')));
+    const realStart = store.startChat;
+    const realSave = store.updateContact;
+    if (failing === 'start') store.startChat = vi.fn(async () => Promise.reject(new Error('The phone format is invalid.')));
+    else store.updateContact = vi.fn(async () => Promise.reject(new Error('The phone format is invalid.')));
     await openPage();
     await act(async () => fireEvent.click(screen.getByTestId('new-contact')));
     fireEvent.change(screen.getByTestId('new-contact-phone'), { target: { value: '01711111111' } });
     fireEvent.change(screen.getByTestId('new-contact-name'), { target: { value: 'Rina' } });
     await act(async () => fireEvent.click(screen.getByTestId('new-contact-save')));
-    await waitFor(() => expect(spy).toHaveBeenCalledWith('Invalid number', 'error'));
+    await waitFor(() => expect(screen.getByTestId('dialog-error').textContent).toBe('The phone format is invalid.'));
+    expect(spy).not.toHaveBeenCalled();
+    expect((screen.getByTestId('new-contact-name') as HTMLInputElement).value).toBe('Rina');
+    expect((screen.getByTestId('new-contact-phone') as HTMLInputElement).value).toBe('01711111111');
     expect(screen.queryByTestId('chat-screen')).toBeNull();
-    expect(screen.getByTestId('new-chat')).toBeTruthy();
+    store.startChat = realStart;
+    store.updateContact = realSave;
+    await act(async () => fireEvent.click(screen.getByTestId('new-contact-save')));
+    await waitFor(() => expect(screen.queryByTestId('new-contact-dialog')).toBeNull());
+    expect(store.updateContact).toHaveBeenCalledWith(577, { saved_name: 'Rina' });
     spy.mockRestore();
   });
 
-  it('new contact with a blank phone sends nothing', async () => {
+  it('new contact with a blank phone sends nothing and says so in the dialog, which stays', async () => {
     await openPage();
     await act(async () => fireEvent.click(screen.getByTestId('new-contact')));
+    fireEvent.change(screen.getByTestId('new-contact-name'), { target: { value: 'Rina' } });
     fireEvent.change(screen.getByTestId('new-contact-phone'), { target: { value: '   ' } });
     await act(async () => fireEvent.click(screen.getByTestId('new-contact-save')));
     expect(store.startChat).not.toHaveBeenCalled();
+    expect(screen.getByTestId('dialog-error').textContent).toBe(PHONE_MISSING);
+    expect((screen.getByTestId('new-contact-name') as HTMLInputElement).value).toBe('Rina');
+  });
+
+  it('a second press while the chat is being started sends nothing more', async () => {
+    const hold = deferred<Chat>();
+    store.startChat = vi.fn(() => hold.promise);
+    await openPage();
+    await act(async () => fireEvent.click(screen.getByTestId('new-contact')));
+    fireEvent.change(screen.getByTestId('new-contact-phone'), { target: { value: '01711111111' } });
+    const save = screen.getByTestId('new-contact-save');
+    await act(async () => fireEvent.click(save));
+    await act(async () => fireEvent.submit(save.closest('form')!));
+    expect(store.startChat).toHaveBeenCalledTimes(1);
+    expect((save as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => hold.resolve(started(77)));
+    await waitFor(() => expect(screen.queryByTestId('new-contact-dialog')).toBeNull());
   });
 });
 

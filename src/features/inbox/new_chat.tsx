@@ -14,6 +14,7 @@ import { replaceNamed } from '../../toolkit/routes';
 import { Spinner } from '../../ui/spinner';
 import { mediaAddress } from '../../platform/open_external';
 import { TEXT_BUTTON_CLASS } from '../../ui/form_style';
+import { DialogError, DialogRefusal, useDialogSave } from '../../ui/dialog_save';
 import './inbox.css';
 import './new_chat.css';
 
@@ -88,13 +89,18 @@ export function NewChatScreen() {
     }, 350);
   };
 
-  const openPhone = async (phone: string, saveName?: string) => {
+  /** Starts the chat with a number (saving a name first given) and opens it; failures reach the caller. */
+  const start = async (phone: string, saveName?: string) => {
     const number = startNumber(store.numbers, numberRef.current);
+    const chat = await store.startChat(phone, number === undefined ? undefined : { number });
+    const name = saveName?.trim() ?? '';
+    if (name !== '') await store.updateContact(chat.contactId, { saved_name: name });
+    if (shown.current) void replaceNamed('chat', { chatId: chat.id, chat }, { nav });
+  };
+
+  const openPhone = async (phone: string) => {
     try {
-      const chat = await store.startChat(phone, number === undefined ? undefined : { number });
-      const name = saveName?.trim() ?? '';
-      if (name !== '') await store.updateContact(chat.contactId, { saved_name: name });
-      if (shown.current) void replaceNamed('chat', { chatId: chat.id, chat }, { nav });
+      await start(phone);
     } catch (e) {
       if (shown.current) toast(errText(e), 'error');
     }
@@ -110,19 +116,10 @@ export function NewChatScreen() {
 
   const digits = digitsOf(query);
 
-  const newContact = async () => {
-    let name = '';
-    let phone = digits.length >= 10 ? digits : '';
-    const ok = await showDialog<boolean>((close) => (
-      <NewContactDialog
-        phone={phone}
-        onName={(v) => (name = v)}
-        onPhone={(v) => (phone = v)}
-        close={close}
-      />
+  const newContact = () =>
+    void showDialog<void>((close) => (
+      <NewContactDialog phone={digits.length >= 10 ? digits : ''} start={start} close={close} />
     ));
-    if (ok === true && phone.trim() !== '') void openPhone(phone, name);
-  };
 
   const sendable = sendableNumbers(store.numbers);
   const showNumbers = store.numbers.length >= 2 && sendable.length >= 2;
@@ -229,31 +226,42 @@ function Row({
   );
 }
 
+/** Said in the dialog when "Save & chat" is pressed without a phone number. */
+export const PHONE_MISSING = 'Phone number দাও';
+
 function NewContactDialog({
   phone,
-  onName,
-  onPhone,
+  start,
   close,
 }: {
   phone: string;
-  onName: (v: string) => void;
-  onPhone: (v: string) => void;
-  close: (r?: boolean) => void;
+  start: (phone: string, saveName: string) => Promise<void>;
+  close: () => void;
 }) {
   const [name, setName] = useState('');
   const [tel, setTel] = useState(phone);
+  // The dialog stays with what was typed until the chat has started.
+  const { save, busy, error } = useDialogSave(async () => {
+    if (tel.trim() === '') throw new DialogRefusal(PHONE_MISSING);
+    await start(tel, name);
+  }, close);
   return (
-    <div data-testid="new-contact-dialog" className="inbox-new-contact rv-inbox">
+    <form
+      data-testid="new-contact-dialog"
+      className="inbox-new-contact rv-inbox"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void save();
+      }}
+    >
       <div className="inbox-new-contact__title">New contact</div>
       <label className="inbox-new-contact__label">
         Name
         <input
           data-testid="new-contact-name"
           value={name}
-          onChange={(e) => {
-            setName(e.target.value);
-            onName(e.target.value);
-          }}
+          onChange={(e) => setName(e.target.value)}
           className="inbox-new-contact__field"
         />
       </label>
@@ -264,27 +272,27 @@ function NewContactDialog({
           type="tel"
           inputMode="tel"
           value={tel}
-          onChange={(e) => {
-            setTel(e.target.value);
-            onPhone(e.target.value);
-          }}
+          aria-invalid={error !== undefined || undefined}
+          onChange={(e) => setTel(e.target.value)}
           className="inbox-new-contact__field"
         />
       </label>
+      <DialogError text={error} />
       <div className="inbox-new-contact__buttons">
-        <button type="button" onClick={() => close(false)} className={TEXT_BUTTON_CLASS}>
+        <button type="button" onClick={() => close()} className={TEXT_BUTTON_CLASS}>
           Cancel
         </button>
         <button
-          type="button"
+          type="submit"
           data-testid="new-contact-save"
-          onClick={() => close(true)}
+          disabled={busy}
+          aria-busy={busy || undefined}
           className="inbox-filled-button"
         >
           Save &amp; chat
         </button>
       </div>
-    </div>
+    </form>
   );
 }
 
