@@ -4,7 +4,7 @@ import { CalendarDays, CalendarClock, Sun, Timer } from 'lucide-react';
 import { AppState } from '../../store';
 import { showBottomSheet, showDialog } from '../../toolkit/overlay';
 import { toast } from '../../ui/toast';
-import { errorText } from '../../ui/error_text';
+import { DialogError, useDialogSave } from '../../ui/dialog_save';
 import { atLocal, dateValue, lastPickable, REMINDER_CHOICES, reminderTimeLabel, tomorrowTen, type ReminderChoice } from './tools_rules';
 import './tools.css';
 
@@ -65,28 +65,31 @@ function DateTimeForm({ now, close }: { now: Date; close: (d?: Date) => void }) 
   );
 }
 
-function ReminderSheet({ now, close }: { now: Date; close: (p?: Pick) => void }) {
+function ReminderSheet({ now, save, close }: { now: Date; save: (p: Pick) => Promise<void>; close: () => void }) {
   const note = useRef<HTMLInputElement>(null);
   const tomorrow = tomorrowTen(now);
+  // The sheet stays, note and all, until the server has the reminder.
+  const saving = useDialogSave(save, close);
   const choose = async (c: ReminderChoice) => {
     const text = note.current?.value ?? '';
-    if ('minutes' in c) close({ minutes: c.minutes, note: text });
-    else if ('tomorrow' in c) close({ at: tomorrow, note: text });
+    if ('minutes' in c) await saving.save({ minutes: c.minutes, note: text });
+    else if ('tomorrow' in c) await saving.save({ at: tomorrow, note: text });
     else {
       const at = await askDateTime(now);
-      if (at && note.current) close({ at, note: note.current.value });
+      if (at && note.current) await saving.save({ at, note: note.current.value });
     }
   };
   return (
-    <div className="assistant-tools__sheet" data-testid="reminder-sheet">
+    <div className="assistant-tools__sheet" data-testid="reminder-sheet" aria-busy={saving.busy || undefined}>
       <div className="assistant-tools__sheet-title">⏰ Follow-up reminder</div>
       <label className="assistant-tools__label">
         কী করতে হবে? (optional)
         <input ref={note} className="assistant-tools__field" data-testid="reminder-note" />
       </label>
+      <DialogError text={saving.error} />
       <div className="assistant-tools__choices">
         {REMINDER_CHOICES.map((c) => (
-          <button key={c.label} type="button" className="assistant-tools__choice" onClick={() => void choose(c)}>
+          <button key={c.label} type="button" className="assistant-tools__choice" disabled={saving.busy} onClick={() => void choose(c)}>
             {signOf(c)}
             <span>{c.label}</span>
           </button>
@@ -97,20 +100,17 @@ function ReminderSheet({ now, close }: { now: Date; close: (p?: Pick) => void })
 }
 
 /**
- * Opens the reminder sheet for a chat; completes when it closes (the save may
- * still be on its way). Its answer is told only while the opener is shown.
+ * Opens the reminder sheet for a chat; completes when it closes, which is
+ * once the server has the reminder (or the agent gave up). A refusal is said
+ * in the sheet, which keeps the note. The answer is told only while the
+ * opener is shown.
  */
 export async function showReminderSheet(chatId: number, opts: { mounted?: () => boolean } = {}): Promise<void> {
   const still = opts.mounted ?? (() => true);
   const now = new Date();
-  const picked = await showBottomSheet<Pick>((close) => <ReminderSheet now={now} close={close} />, { handle: true });
-  if (!picked) return;
-  void AppState.instance.addReminder(chatId, picked.at, picked.minutes, picked.note).then(
-    (r) => {
-      if (still()) toast(`⏰ Reminder set: ${reminderTimeLabel(r.remindAt)}`);
-    },
-    (e: unknown) => {
-      if (still()) toast(errorText(e), 'error');
-    },
-  );
+  const save = async (picked: Pick) => {
+    const r = await AppState.instance.addReminder(chatId, picked.at, picked.minutes, picked.note);
+    if (still()) toast(`⏰ Reminder set: ${reminderTimeLabel(r.remindAt)}`);
+  };
+  await showBottomSheet<void>((close) => <ReminderSheet now={now} save={save} close={() => close()} />, { handle: true });
 }

@@ -63,6 +63,27 @@ describe('reminder sheet', () => {
   });
 });
 
+describe('reminder sheet and the server', () => {
+  it('stays open with its note while the save runs and after a refusal, takes one press at a time, and closes once saved', async () => {
+    const held: Held[] = [];
+    const add = vi.spyOn(store, 'addReminder').mockImplementation(() => new Promise((resolve, reject) => held.push({ resolve, reject })));
+    render(<OverlayHost />);
+    void showReminderSheet(4);
+    fireEvent.change(await screen.findByTestId('reminder-note'), { target: { value: 'দাম জানাও' } });
+    fireEvent.click(screen.getByText('1 ঘণ্টা পর'));
+    fireEvent.click(screen.getByText('3 ঘণ্টা পর'));
+    await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
+    await act(async () => held[0]!.reject(new Error('The remind at must be a date after now.')));
+    expect(screen.getByTestId('dialog-error').textContent).toBe('The remind at must be a date after now.');
+    expect((screen.getByTestId('reminder-note') as HTMLInputElement).value).toBe('দাম জানাও');
+    fireEvent.click(screen.getByText('3 ঘণ্টা পর'));
+    await waitFor(() => expect(add).toHaveBeenCalledTimes(2));
+    expect(add.mock.calls[1]).toEqual([4, undefined, 180, 'দাম জানাও']);
+    await act(async () => held[1]!.resolve(reminder()));
+    await waitFor(() => expect(screen.queryByTestId('reminder-sheet')).toBeNull());
+  });
+});
+
 describe('reminder sheet after its conversation has closed', () => {
   it.each([
     ['saved', (d: Held) => d.resolve(reminder())],
