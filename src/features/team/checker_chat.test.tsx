@@ -156,4 +156,21 @@ describe('checker review screen', () => {
     await waitFor(() => expect(screen.getByText('📝 Rahim-কে পাঠানো হলো')).toBeTruthy());
     await waitFor(() => expect(state).toHaveBeenCalledTimes(2));
   });
+
+  it('a note the server refuses stays in the dialog with the reason; it is sent once per press', async () => {
+    vi.spyOn(store, 'checkerState').mockResolvedValue({ ...STATE });
+    let refuse!: (e: unknown) => void;
+    const note = vi.spyOn(store, 'checkerNote').mockImplementation(() => new Promise((_ok, no) => (refuse = no)));
+    await pushPage(<CheckerChatScreen chatId={4} />);
+    await waitFor(() => expect(button().disabled).toBe(false));
+    await act(async () => fireEvent.click(screen.getByTestId('checker-chat-note')));
+    fireEvent.change(screen.getByTestId('checker-note-text'), { target: { value: 'দাম ভুল' } });
+    const form = screen.getByTestId('checker-note-dialog') as HTMLFormElement;
+    await act(async () => fireEvent.submit(form));
+    await act(async () => fireEvent.submit(form));
+    expect(note).toHaveBeenCalledTimes(1);
+    await act(async () => refuse(new Error('The note may not be greater than 1000 characters.')));
+    expect(screen.getByRole('alert').textContent).toBe('The note may not be greater than 1000 characters.');
+    expect((screen.getByTestId('checker-note-text') as HTMLTextAreaElement).value).toBe('দাম ভুল');
+  });
 });

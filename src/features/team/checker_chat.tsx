@@ -155,16 +155,13 @@ export function CheckerChatScreen({ chatId, chat: openerChat, onOpenChat }: Chec
       toast('এই chat-এ কোনো employee নেই — আগে chat-টা কাউকে assign করুন');
       return;
     }
-    const res = await askCheckerNote(people, m, preselect(people, m));
-    if (!res || !shown.current) return;
-    try {
+    // The dialog sends the note itself and stays open, with the text, when the server refuses it.
+    await askCheckerNote(people, m, preselect(people, m), async (res) => {
       const names = await store.checkerNote(chatId, res.text, m?.id, res.to);
       if (!shown.current) return;
       toast('📝 ' + names.join(', ') + '-কে পাঠানো হলো');
       void load(true);
-    } catch (e) {
-      if (shown.current) toast(failureText(e), 'error');
-    }
+    });
   };
 
   const copy = async (m: ChatMessage) => {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../../models';
 import { asInt, type JsonMap } from '../../models/parse';
 import { showDialog } from '../../toolkit/overlay';
+import { DialogRefusal, useDialogSave } from '../../ui/dialog_save';
 
 export const NOTE_MAX = 1000;
 export const TEXT_NOTE_TITLE = '📝 Agent-কে note';
@@ -19,25 +20,27 @@ function NoteForm({
   people,
   message,
   initial,
+  save,
   close,
 }: {
   people: readonly JsonMap[];
   message: ChatMessage | undefined;
   initial: number[];
-  close: (r?: NoteResult) => void;
+  save: (r: NoteResult) => Promise<void>;
+  close: (sent?: boolean) => void;
 }) {
   const [text, setText] = useState('');
   const [to, setTo] = useState<number[]>(initial);
-  const [error, setError] = useState<string | undefined>(undefined);
   const field = useRef<HTMLTextAreaElement>(null);
   useEffect(() => field.current?.focus(), []);
 
-  const send = () => {
+  // The note stays in the dialog until the server has it.
+  const { save: send, busy, error } = useDialogSave(async () => {
     const body = text.trim();
-    if (body === '') setError(TEXT_NOTE_EMPTY);
-    else if (to.length === 0) setError(TEXT_NOTE_NOBODY);
-    else close({ text: body, to });
-  };
+    if (body === '') throw new DialogRefusal(TEXT_NOTE_EMPTY);
+    if (to.length === 0) throw new DialogRefusal(TEXT_NOTE_NOBODY);
+    await save({ text: body, to });
+  }, () => close(true));
 
   return (
     <form
@@ -45,7 +48,7 @@ function NoteForm({
       data-testid="checker-note-dialog"
       onSubmit={(e) => {
         e.preventDefault();
-        send();
+        void send();
       }}
     >
       <div className="checker-note__title">{TEXT_NOTE_TITLE}</div>
@@ -92,7 +95,7 @@ function NoteForm({
         <button type="button" className="checker-note__button" onClick={() => close(undefined)}>
           বাদ দিন
         </button>
-        <button type="submit" className="checker-note__button checker-note__button--primary">
+        <button type="submit" disabled={busy} aria-busy={busy || undefined} className="checker-note__button checker-note__button--primary">
           পাঠান
         </button>
       </div>
@@ -100,10 +103,15 @@ function NoteForm({
   );
 }
 
-export function askCheckerNote(
+/** Asks for the note and sends it with `save` from inside the dialog; true once it was sent. */
+export async function askCheckerNote(
   people: readonly JsonMap[],
   message: ChatMessage | undefined,
   initial: number[],
-): Promise<NoteResult | undefined> {
-  return showDialog<NoteResult>((close) => <NoteForm people={people} message={message} initial={initial} close={close} />);
+  save: (r: NoteResult) => Promise<void>,
+): Promise<boolean> {
+  const sent = await showDialog<boolean>((close) => (
+    <NoteForm people={people} message={message} initial={initial} save={save} close={close} />
+  ));
+  return sent === true;
 }
