@@ -104,6 +104,22 @@ describe('contact page', () => {
     await screenshot(page, `contact-back-in-chat-${width}`);
     expect(pageErrors(page)).toEqual([]);
   });
+
+  it('a mute the server refuses leaves the button as it was and says so in the error look', async () => {
+    const page = await inbox(PHONE);
+    await openInfo(page, 1);
+    await page.getByTestId('contact-info').waitFor(T);
+    h.standIn.control.failNext('PATCH', '/api/v1/chats/1', 503, { message: 'সার্ভার ব্যস্ত' });
+    await page.getByRole('button', { name: 'Mute', exact: true }).click();
+    await page.locator('[role="alert"][data-kind="error"]', { hasText: 'সার্ভার ব্যস্ত' }).waitFor(T);
+    await page.getByRole('button', { name: 'Mute', exact: true }).waitFor(T);
+    expect(chatRow(1).is_muted ?? false).toBe(false);
+    // The next press goes through and the button follows the server.
+    await page.getByRole('button', { name: 'Mute', exact: true }).click();
+    await page.getByRole('button', { name: 'Unmute', exact: true }).waitFor(T);
+    expect(chatRow(1).is_muted).toBe(true);
+    expect(pageErrors(page)).toEqual([]);
+  });
 });
 
 describe('group page', () => {
