@@ -41,6 +41,28 @@ describe('AI summary', () => {
   });
 });
 
+describe('AI summary closed during its copy', () => {
+  it.each([
+    ['copied', (h: Held) => h.resolve()],
+    ['refused', (h: Held) => h.reject(new Error('Exception: denied'))],
+  ])('a copy %s after the dialog closed shows no toast', async (_, release) => {
+    let held!: Held;
+    const writing = vi.fn(() => new Promise<void>((resolve, reject) => (held = { resolve, reject })));
+    setClipboard({ writeText: writing, readText: async () => undefined });
+    vi.spyOn(store, 'aiSummary').mockResolvedValue('দাম জানতে চেয়েছে');
+    render(<OverlayHost />);
+    void showAiSummary(4);
+    fireEvent.click(await screen.findByText('Copy'));
+    expect(writing).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByText('Close'));
+    await waitFor(() => expect(screen.queryByTestId('ai-summary')).toBeNull());
+    await act(async () => release(held));
+    expect(document.querySelector('.rv-toast')).toBeNull();
+  });
+});
+
+type Held = { resolve: () => void; reject: (e: unknown) => void };
+
 describe('scheduled list', () => {
   it('shows each state; only pending rows cancel, and the list is read again', async () => {
     const rows = [
