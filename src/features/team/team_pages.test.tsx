@@ -12,6 +12,7 @@ import { Daroda } from '../../services/walkie/walkie';
 import { fakeClientHeight, pushPage } from '../../ui/test_support';
 import { TeamListScreen } from './team_list';
 import { TeamThreadScreen } from './thread_screen';
+import { TeamBubble } from './thread_bubble';
 import { shareChatToTeamDialog } from './share_dialog';
 import { TEXT_NO_NATIVE, walkieSetupSheet } from './walkie_setup';
 import { TEXT_AUTOPLAY_NOW_OFF, TEXT_AUTOPLAY_OFF_TIP } from './list_rules';
@@ -174,6 +175,42 @@ describe('share chat to team', () => {
     await act(async () => done);
     expect(share).toHaveBeenCalledWith('team', 7, ' দাম বলো ');
     expect(screen.getByText('নেট নেই')).toBeTruthy();
+  });
+});
+
+describe('results after the opener has gone', () => {
+  it('a share that fails after the conversation closed shows nothing', async () => {
+    let fail!: (e: unknown) => void;
+    vi.spyOn(store, 'shareChatToTeam').mockImplementation(() => new Promise((_, reject) => (fail = reject)));
+    store.teamThreads = [thread({})];
+    let open = true;
+    render(<OverlayHost />);
+    let done!: Promise<void>;
+    await act(async () => {
+      done = shareChatToTeamDialog(7, () => open);
+    });
+    await act(async () => fireEvent.click(screen.getByText('পাঠাও')));
+    open = false;
+    await act(async () => {
+      fail(new ApiException(500, 'নেট নেই', {}));
+      await done;
+    });
+    expect(screen.queryByText('নেট নেই')).toBeNull();
+  });
+
+  it('a transcript copy that ends after its bubble has gone shows nothing', async () => {
+    let copied!: () => void;
+    const writeText = vi.fn(() => new Promise<void>((r) => (copied = r)));
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
+    render(<OverlayHost />);
+    const view = render(
+      <TeamBubble m={msg({ id: 8, type: 'voice', voice_url: 'http://x/a.webm', transcript: 'কাল আসবো' })} myId={1} thread="team" playing={undefined} />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    expect(writeText).toHaveBeenCalledWith('কাল আসবো');
+    view.unmount();
+    await act(async () => copied());
+    expect(document.querySelector('.rv-toast')).toBeNull();
   });
 });
 
