@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { FakeOpener, setOpener } from '../../platform/open_external';
 import type { PdfSource } from './pdf_render';
 import { InvLang } from './lang';
 import { PdfViewer } from './pdf_viewer';
+import { clearOverlays, OverlayHost } from '../../toolkit/overlay';
 
 vi.mock('./pdf_render', () => ({ openPdf: vi.fn() }));
 
@@ -16,6 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  act(() => clearOverlays());
   InvLang.en = null;
 });
 
@@ -51,6 +53,21 @@ describe('PdfViewer', () => {
       ['INV-0001.pdf', false, 'application/pdf'],
     ]);
     expect(new Uint8Array(await opener.files[0]!.data.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each([
+    ['a download', (o: FakeOpener) => vi.spyOn(o, 'saveFile'), /Download/],
+    ['a new tab', (o: FakeOpener) => vi.spyOn(o, 'openFile'), 'Open in a new tab'],
+  ] as const)('%s refused after the viewer closed says nothing', async (_, spy, name) => {
+    let answer!: (r: { ok: false; message: string }) => void;
+    spy(opener).mockImplementation(() => new Promise((r) => (answer = r)));
+    render(<OverlayHost />);
+    const view = render(<PdfViewer source={fakeSource(1)} bytes={new Uint8Array([37])} name="INV-0001.pdf" onClose={() => {}} />);
+    fireEvent.click(typeof name === 'string' ? screen.getByTitle(name) : screen.getByRole('button', { name }));
+    await waitFor(() => expect(answer).toBeDefined());
+    view.unmount();
+    await act(async () => answer({ ok: false, message: 'ব্রাউজার দিল না' }));
+    expect(document.querySelector('.rv-toast')).toBeNull();
   });
 
   it('shows a page that cannot be drawn as its error and closes on request', async () => {
