@@ -191,6 +191,21 @@ describe('location', () => {
   });
 });
 
+describe('location after the conversation closed', () => {
+  it('says nothing and sends nothing when the permission answers after the page has gone', async () => {
+    let answer!: (p: 'granted') => void;
+    vi.spyOn(loc, 'permission').mockImplementation(() => new Promise((r) => (answer = r)));
+    const sendLocation = vi.spyOn(store, 'sendLocation');
+    const { key } = await mount();
+    await openEntry('Location');
+    await waitFor(() => expect(answer).toBeDefined());
+    act(() => key.current!.pop());
+    await act(async () => answer('granted'));
+    expect(toasts).toEqual([]);
+    expect(sendLocation).not.toHaveBeenCalled();
+  });
+});
+
 describe('tap menus', () => {
   it('sends the chosen menu by its id', async () => {
     vi.spyOn(store, 'menus').mockResolvedValue([{ id: 2, name: 'Main menu', options: ['Products', 'Delivery'] }]);

@@ -52,7 +52,7 @@ async function shareToTeam(chatId: number, shown: () => boolean): Promise<void> 
         remove = showOverlay(() => el).remove;
       },
       (e: unknown) => {
-        if (shown()) toast(e instanceof Error ? e.message : String(e));
+        toast(e instanceof Error ? e.message : String(e));
         resolve();
       },
     );
