@@ -25,6 +25,8 @@ async function audit(page: Page): Promise<Finding[]> {
   // Loaded from the package by path, so the page's content policy treats it as a script file.
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   const found = await page.evaluate(async () => {
+    // Colours are measured as they end, not halfway through a transition.
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
     type Node = { target: unknown[]; failureSummary?: string };
     type Axe = { run(ctx: Document, opts: object): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: Node[] }[] }> };
     const r = await (window as unknown as { axe: Axe }).axe.run(document, { resultTypes: ['violations'] });
@@ -72,7 +74,9 @@ describe.each([
     const page = await openPage(width);
     await page.getByLabel('Password').waitFor(T);
     await axe.check(page, `sign-in-${name}`);
-    await signIn(page);
+    // The sample account whose inbox also shows the banner of a number that is down.
+    await signIn(page, 'sadia@rirevav.test');
+    await page.getByTestId('banner-down').waitFor(T);
     await page.getByTestId('chat-row').first().waitFor(T);
     await axe.check(page, `inbox-${name}`);
     // Chat 6 holds photos, voice, video, documents and the other kinds of message.
@@ -94,6 +98,12 @@ describe.each([
     await page.getByTestId('zeredi-open').click();
     await page.getByTestId('zeredi-sheet').waitFor(T);
     await axe.check(page, `ledger-entry-${name}`);
+    // Picking a side colours the sheet's head; its buttons and tiles keep their contrast there too.
+    for (const side of ['in', 'out']) {
+      await page.getByTestId(`zeredi-side-${side}`).click();
+      await page.locator(`.zeredi-head--${side}`).waitFor(T);
+      await axe.check(page, `ledger-entry-${side}-${name}`);
+    }
     expect(axe.found).toEqual({});
   });
 
