@@ -161,10 +161,12 @@ describe('the upload queue', () => {
     expect(a.error).toBe('WhatsApp বন্ধ');
     expect(s.uploads).toEqual([a]);
 
-    await s.retryUpload(a);
+    // Pressed twice before the card redrew: one retry, one copy.
+    await Promise.all([s.retryUpload(a), s.retryUpload(a)]);
     expect(a.sent).toBe(0);
     await idle();
     expect(stored().filter((r) => r.client_id === a.clientId)).toHaveLength(1);
+    expect(rig.http.to(`v1/chats/1/messages/by-client/${a.clientId}`)).toHaveLength(2);
   });
 });
 

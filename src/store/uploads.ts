@@ -115,6 +115,8 @@ AppState.prototype._arrived = async function (this: AppState, task) {
 };
 
 AppState.prototype.retryUpload = async function (this: AppState, task) {
+  // Only a failed upload is retried: a second press while the first retry runs uploads nothing twice.
+  if (task.status !== 'failed') return;
   task.status = 'processing';
   this.notifyListeners();
   if (await this._arrived(task)) {

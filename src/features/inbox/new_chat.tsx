@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ArrowLeft, MessageSquarePlus, UserPlus } from 'lucide-react';
 import type { ContactInfo, WaNumber } from '../../models';
 import { AppState } from '../../store';
-import { showDialog, useNavigator } from '../../toolkit';
+import { showDialog, useNavigator, useSingleFlight } from '../../toolkit';
 import { hexColor, toast } from '../../ui';
 import { argbToCss } from './labels';
 import { replaceNamed } from '../../toolkit/routes';
@@ -89,14 +89,17 @@ export function NewChatScreen() {
     }, 350);
   };
 
-  /** Starts the chat with a number (saving a name first given) and opens it; failures reach the caller. */
-  const start = async (phone: string, saveName?: string) => {
+  /**
+   * Starts the chat with a number (saving a name first given) and opens it; failures reach the caller.
+   * One chat is started at a time: a second tap opens no second page.
+   */
+  const [start] = useSingleFlight(async (phone: string, saveName?: string) => {
     const number = startNumber(store.numbers, numberRef.current);
     const chat = await store.startChat(phone, number === undefined ? undefined : { number });
     const name = saveName?.trim() ?? '';
     if (name !== '') await store.updateContact(chat.contactId, { saved_name: name });
     if (shown.current) void replaceNamed('chat', { chatId: chat.id, chat }, { nav });
-  };
+  });
 
   const openPhone = async (phone: string) => {
     try {

@@ -29,7 +29,7 @@ import { opener, safeFetchUrl } from '../../platform/open_external';
 import { pushNamed } from '../../toolkit/routes';
 import { SoundFx } from '../../services/alerts/sound_fx';
 import { AppState } from '../../store';
-import { runOnce, showDialog, useIsMounted, useNavigator } from '../../toolkit';
+import { runOnce, showDialog, useIsMounted, useNavigator, useSingleFlight } from '../../toolkit';
 import { toast } from '../../ui';
 import { checkForUpdate } from '../../services/update/updater';
 import { Spinner } from '../../ui/spinner';
@@ -233,7 +233,6 @@ export function SettingsScreen() {
   const store = AppState.instance;
   const nav = useNavigator();
   const mounted = useIsMounted();
-  const [importing, setImporting] = useState(false);
   const [soundOn, setSoundOn] = useState(SoundFx.enabled);
   // The real checkbox is transparent, so keyboard focus is drawn on the track.
   const [switchFocus, setSwitchFocus] = useState(false);
@@ -245,15 +244,8 @@ export function SettingsScreen() {
   const openNamed = (name: 'reminders' | 'shot-folder' | 'help') => pushNamed(name, {}, { nav });
   const [pushAsk, setPushAsk] = useState(() => Push.canAsk());
 
-  const importContacts = async () => {
-    if (importing) return;
-    setImporting(true);
-    try {
-      await importPhonebook(mounted);
-    } finally {
-      if (mounted.current) setImporting(false);
-    }
-  };
+  // The busy mark holds between renders: two taps before a redraw import once.
+  const [importContacts, importing] = useSingleFlight(() => importPhonebook(mounted));
 
   const toggleSound = async (on: boolean) => {
     await SoundFx.setEnabled(on);

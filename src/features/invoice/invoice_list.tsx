@@ -11,6 +11,7 @@ import type { JsonMap } from '../../models/parse';
 import { AppState } from '../../store';
 import { useMaybeNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/notifier';
+import { runOnce } from '../../toolkit/single_flight';
 import { toast } from '../../ui/toast';
 import { InvLang, tr, useInvLang } from './lang';
 import { InvoiceMeta } from './meta';
@@ -99,10 +100,12 @@ function ListBody(props: InvoiceListScreenProps & { pager: InvoicePager }) {
     chatId,
   };
 
-  const open = async (row: JsonMap) => {
-    const key = await showRowActions(row, canCancel(AppState.instance.invoiceFlags));
-    if (key !== undefined && alive.current) await runAction(key, row, deps);
-  };
+  // One action of a paper at a time, its sheet and dialogs included: a second tap sends or cancels nothing twice.
+  const open = (row: JsonMap) =>
+    runOnce(`invoice-row:${String(row.id)}`, async () => {
+      const key = await showRowActions(row, canCancel(AppState.instance.invoiceFlags));
+      if (key !== undefined && alive.current) await runAction(key, row, deps);
+    });
 
   const newPaper = async () => {
     if (await edit({ chatId, name, phone, type: 'invoice' })) reload();

@@ -5,15 +5,16 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Check, FileText, MessageSquare, Receipt } from 'lucide-react';
-import { Api } from '../../api';
+import { Api, readAccepted } from '../../api';
 import type { ChatMessage } from '../../models/message';
 import { asMap, textOf } from '../../models/parse';
 import { showBottomSheet } from '../../toolkit/overlay';
+import { runOnce } from '../../toolkit/single_flight';
 import { useTurns } from '../../toolkit/turns';
 import { toast } from '../../ui/toast';
 import { askBeforeLift, hisabChoice, isBooked, isSettled, ledgerMenu, ledgerSubtitle, liftable, markButtons, readMark, type LedgerMenuValue, type MarkChoice } from './chat_ledger_rules';
 import { idOf, zerediCan, zerediForChat, zPath } from './ledger_api';
-import { ZerediPartyInfo } from './party';
+import { partyOfReply, type ZerediPartyInfo } from './party';
 import { askYesNo } from './sheets';
 import './ledger.css';
 import './recent_entries.css';
@@ -153,11 +154,14 @@ export function useChatLedger(chatId: number): ChatLedger {
     }
     const body: Record<string, unknown> = { kind, range };
     if (args.claimId !== undefined) body.claim_id = args.claimId;
-    await guard(async () => {
-      const r = asMap(await Api.instance.post(zPath('parties', p.id, 'statement'), body));
-      const sent = asMap(r.data).sent;
-      if (mounted.current) toast(`✅ ${sent === undefined || sent === null ? 'পাঠানো হয়েছে' : textOf(sent)}`);
-    });
+    // One statement per party at a time, whichever sheet asked for it.
+    await runOnce(`ledger-statement:${p.id}`, () =>
+      guard(async () => {
+        const r = asMap(await Api.instance.post(zPath('parties', p.id, 'statement'), body));
+        const sent = asMap(r.data).sent;
+        if (mounted.current) toast(`✅ ${sent === undefined || sent === null ? 'পাঠানো হয়েছে' : textOf(sent)}`);
+      }),
+    );
   };
 
   const entryMark = async (m: ChatMessage) => {
@@ -228,14 +232,21 @@ export function useChatLedger(chatId: number): ChatLedger {
         return;
       case 'save':
       case 'ignore':
-        await guard(async () => {
-          const r = asMap(await Api.instance.post(zPath('claims', idOf(claim), choice), {}));
-          if (choice !== 'save') return;
-          const p = ZerediPartyInfo.fromJson(asMap(asMap(r.data).party));
-          if (!mounted.current) return;
-          put(p);
-          savedToast(p);
-        });
+        await runOnce(`ledger-claim:${claim}`, () =>
+          guard(async () => {
+            const r = asMap(await Api.instance.post(zPath('claims', idOf(claim), choice), {}));
+            if (choice !== 'save' || !mounted.current) return;
+            // Saved: a party that cannot be read is reloaded, never reported as a failure.
+            const p = readAccepted(asMap(r.data).party, partyOfReply, 'claim');
+            if (!p) {
+              toast('সেভ হয়েছে');
+              await reload();
+              return;
+            }
+            put(p);
+            savedToast(p);
+          }),
+        );
         return;
     }
   };

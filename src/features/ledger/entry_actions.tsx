@@ -1,6 +1,7 @@
 /** The entry sheet's party actions: the more-menu, activation, reloading the party, the date pick. */
 import { Api } from '../../api';
 import { asMap } from '../../models/parse';
+import { runOnce } from '../../toolkit/single_flight';
 import { toast } from '../../ui/toast';
 import type { MoreValue } from './entry_header';
 import { atDayTime, entryDateRange, type EntryState } from './entry_rules';
@@ -44,6 +45,11 @@ export async function reloadParty(ctx: SheetCtx): Promise<boolean> {
  * server took is shown at once, also when the reload after it fails.
  */
 export async function setPartyActive(ctx: SheetCtx, active: boolean): Promise<void> {
+  // A second press while it asks or runs changes nothing more.
+  await runOnce(`party-active:${ctx.get().p.id}`, () => changePartyActive(ctx, active));
+}
+
+async function changePartyActive(ctx: SheetCtx, active: boolean): Promise<void> {
   const p = ctx.get().p;
   if (!active) {
     const yes = await askYesNo(

@@ -4,6 +4,7 @@ import { Calculator, Pencil, Plus, Search, ShoppingBag, Truck } from 'lucide-rea
 import { Api } from '../../api';
 import { asMap, textOf } from '../../models/parse';
 import { useIsMounted, type NavigatorState } from '../../toolkit/navigator';
+import { useSingleFlight } from '../../toolkit/single_flight';
 import { useDebounce, useTurns } from '../../toolkit/turns';
 import { showBottomSheet, showDialog } from '../../toolkit/overlay';
 import { toast } from '../../ui/toast';
@@ -192,7 +193,8 @@ export function ShopStockScreen() {
     typing.run(() => void load());
   };
 
-  const edit = async (p: ShopItem) => {
+  // One product change at a time, its dialog included.
+  const [edit] = useSingleFlight(async (p: ShopItem) => {
     const t = await showDialog<EditTexts>((close) => <EditDialog p={p} close={close} />);
     if (!t) return;
     try {
@@ -203,9 +205,9 @@ export function ShopStockScreen() {
     } catch (e) {
       if (mounted.current) toast(_err(e), 'error');
     }
-  };
+  });
 
-  const count = async (p: ShopItem) => {
+  const [count] = useSingleFlight(async (p: ShopItem) => {
     const r = await showDialog<{ counted: string; reason: string }>((close) => <CountDialog p={p} close={close} />);
     if (!r) return;
     try {
@@ -216,7 +218,7 @@ export function ShopStockScreen() {
     } catch (e) {
       if (mounted.current) toast(_err(e), 'error');
     }
-  };
+  });
 
   const open = async (p: ShopItem) => {
     const choice = await actionSheet(p);

@@ -11,6 +11,7 @@ import { toast } from '../../../ui';
 import { errorText } from '../../../services/media/media_helper';
 import { mediaAddress } from '../../../services/media/web_download';
 import { pushNamed } from '../../../toolkit/routes';
+import { runOnce } from '../../../toolkit/single_flight';
 import { GREY } from './bubble_parts';
 import { DARK_GREEN, cardPhone, type Mounted } from './bubble_text';
 import './bubble.css';
@@ -172,15 +173,17 @@ export function PollCard({ poll }: { poll: PollInfo }) {
 export function ContactCard({ m, mounted }: { m: ChatMessage; mounted: Mounted }) {
   const nav = useMaybeNavigator();
   const phone = m.contactCardPhone;
-  const message = async () => {
-    try {
-      const chat = await AppState.instance.startChat(phone!);
-      if (!mounted.current || !nav) return;
-      void pushNamed('chat', { chatId: chat.id, chat }, { nav });
-    } catch (e) {
-      if (mounted.current) toast(errorText(e), 'error');
-    }
-  };
+  // One chat page per tap, also when the bubble is drawn anew while the chat is started.
+  const message = () =>
+    runOnce(`card-chat:${m.id}`, async () => {
+      try {
+        const chat = await AppState.instance.startChat(phone!);
+        if (!mounted.current || !nav) return;
+        void pushNamed('chat', { chatId: chat.id, chat }, { nav });
+      } catch (e) {
+        if (mounted.current) toast(errorText(e), 'error');
+      }
+    });
   return (
     <div data-testid="contact-card" className="bubble__card">
       <div className="bubble__contact">

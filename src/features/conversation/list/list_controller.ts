@@ -8,6 +8,7 @@
 import type { AppState } from '../../../store';
 import type { ChatMessage } from '../../../models';
 import { Notifier } from '../../../toolkit/notifier';
+import { runOnce } from '../../../toolkit/single_flight';
 import { toast } from '../../../ui';
 import { errorText } from '../../../ui/error_text';
 import { checkNoteDone, checkNotesFor, type CheckNote } from '../bubble/check_note';
@@ -80,6 +81,11 @@ export class ListController extends Notifier {
 
   /** Marks a note fixed; the card shows who fixed it and when. */
   async fixNote(note: CheckNote): Promise<void> {
+    // Pressed again (on the strip, in the sheet) while it runs: nothing more is sent.
+    await runOnce(`note-done:${note.id}`, () => this.markFixed(note));
+  }
+
+  private async markFixed(note: CheckNote): Promise<void> {
     try {
       const done = await checkNoteDone(note.id);
       note.doneBy = done.doneBy;
