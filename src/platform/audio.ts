@@ -226,6 +226,7 @@ export class FakePlayer implements AudioPlayer {
     this.settle = undefined;
     const delay = this.owner.loadDelayMs.get(url) ?? this.owner.defaultLoadDelayMs;
     if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+    await this.owner.holdLoads.get(url);
     if (this.owner.failing.has(url)) throw new Error('could not load ' + url);
     this.loaded = url;
     this._position = 0;
@@ -307,6 +308,8 @@ export class FakeAudio implements AudioPlatform {
   readonly failing = new Set<string>();
   readonly lengths = new Map<string, number>();
   readonly loadDelayMs = new Map<string, number>();
+  /** A load of one of these addresses ends only once its promise has. */
+  readonly holdLoads = new Map<string, Promise<void>>();
   defaultLoadDelayMs = 0;
   /** When set, every play ends by itself after this many ms. */
   autoEndMs: number | undefined;

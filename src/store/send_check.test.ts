@@ -45,7 +45,10 @@ describe('a text send whose reply is lost after the server stored it', () => {
     await s.loadMessages(1, { reset: true });
     server.control.breakReplyNext('POST', 'v1/chats/1/messages');
     server.control.failNext('GET', 'v1/chats/1/messages', 503);
+    // No echo either: the socket carries nothing while the send runs.
+    server.control.freezeSockets(true);
     const first = await s.sendText(1, 'দুবার যেন না যায়').catch((e: unknown) => e);
+    server.control.freezeSockets(false);
     expect(errorText(first)).toBe(NETWORK_FAILURE_TEXT);
     expect(posts()).toBe(1);
 

@@ -116,8 +116,13 @@ describe('voice picker', () => {
   });
 
   it('a sample still loading when another is tapped changes nothing when it ends or fails', async () => {
-    rig.audio.loadDelayMs.set('https://tts.test/mim.wav', 30);
-    rig.audio.loadDelayMs.set('https://tts.test/tanvir.wav', 60);
+    const held = (url: string) => {
+      let release = () => {};
+      rig.audio.holdLoads.set(url, new Promise<void>((r) => (release = r)));
+      return () => act(async () => release());
+    };
+    const mimEnds = held('https://tts.test/mim.wav');
+    const tanvirEnds = held('https://tts.test/tanvir.wav');
     rig.audio.failing.add('https://tts.test/mim.wav');
     draw(true);
     fireEvent.click(screen.getByTestId('artist-current'));
@@ -129,9 +134,11 @@ describe('voice picker', () => {
     await settle();
     await waitFor(() => expect(rig.audio.log.some((l) => l.startsWith('load') && l.endsWith('tanvir.wav'))).toBe(true));
     // The first sample's failure comes while the second still loads: its spinner stays, nothing is said.
-    await act(async () => new Promise((r) => setTimeout(r, 40)));
+    await mimEnds();
+    await settle();
     expect(toasts).toEqual([]);
     expect(within(row('tanvir')).getByRole('progressbar')).toBeTruthy();
+    await tanvirEnds();
     await waitFor(() => expect(row('tanvir').querySelector('[data-playing="true"]')).not.toBeNull());
     expect(toasts).toEqual([]);
   });
