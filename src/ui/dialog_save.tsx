@@ -11,8 +11,7 @@ import { useSingleFlight } from '../toolkit/single_flight';
 import { errorText } from './error_text';
 import './kit.css';
 
-/** Thrown by a save (or a check before it) to say what is wrong in the dialog's own words. */
-export class DialogRefusal extends Error {}
+export { DialogRefusal } from './dialog_refusal';
 
 export interface DialogSave<A extends unknown[]> {
   /** Runs the save unless one runs: on success `done`, on a failure its text in `error`. */

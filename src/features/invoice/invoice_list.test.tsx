@@ -154,6 +154,23 @@ describe('invoice list', () => {
     expect(screen.getByText('INV-0002 বাতিল হলো')).toBeTruthy();
   });
 
+  it('a refused cancellation keeps the dialog and its reason, and says why in it', async () => {
+    AppState.instance.invoiceFlags = { cancel: true };
+    await open();
+    await actionsOf('INV-0002');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'বাতিল' })));
+    const field = await screen.findByRole('textbox', { name: 'কেন বাতিল?' });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'বাতিল করুন' })));
+    expect(screen.getByTestId('dialog-error').textContent).toBe('কারণ লিখুন');
+    expect(rig.http.to('v1/invoices/3/cancel', 'POST')).toEqual([]);
+    rig.server.control.failNext('POST', '/api/v1/invoices/3/cancel', 422, { message: 'Paid papers cannot be cancelled.' });
+    fireEvent.change(field, { target: { value: 'দাম ভুল' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'বাতিল করুন' })));
+    await waitFor(() => expect(screen.getByTestId('dialog-error').textContent).toBe('Paid papers cannot be cancelled.'));
+    expect((screen.getByRole('textbox', { name: 'কেন বাতিল?' }) as HTMLTextAreaElement).value).toBe('দাম ভুল');
+    expect(screen.queryByText('INV-0002 বাতিল হলো')).toBeNull();
+  });
+
   it('a cancellation that ends after the list has closed shows no toast', async () => {
     AppState.instance.invoiceFlags = { cancel: true };
     const send = rig.http.request.bind(rig.http);

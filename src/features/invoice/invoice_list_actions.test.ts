@@ -10,6 +10,8 @@ interface Rig extends ListActionDeps {
   editors: EditorArgs[];
   pdfs: [string, string][];
   reloads: number;
+  /** What the text dialog said was wrong. */
+  refusals: string[];
 }
 
 let answer: (method: string, path: string) => unknown;
@@ -24,11 +26,23 @@ function rig(over: Partial<ListActionDeps> = {}): Rig {
     editors: [],
     pdfs: [],
     reloads: 0,
+    refusals: [],
     get: async (path) => (r.calls.push(['GET', path, undefined]), answer('GET', path)),
     post: async (path, body) => (r.calls.push(['POST', path, body]), answer('POST', path)),
     openEditor: async (a) => (r.editors.push(a), editorResult),
     openPdf: async (url, name) => void r.pdfs.push([url, name]),
-    askText: async (title, initial, confirm, lines) => (r.asked.push([title, initial, confirm, lines]), askAnswer),
+    // The dialog as the agent uses it: the answer is sent from inside it; a refusal keeps it open, then the agent backs out.
+    askText: async (title, initial, confirm, lines, send) => {
+      r.asked.push([title, initial, confirm, lines]);
+      if (askAnswer === undefined) return false;
+      try {
+        await send(askAnswer);
+        return true;
+      } catch (e) {
+        r.refusals.push(e instanceof Error ? e.message : String(e));
+        return false;
+      }
+    },
     toast: (t) => r.toasts.push(t),
     shown: () => true,
     reload: () => r.reloads++,
@@ -89,6 +103,7 @@ describe('invoice list actions', () => {
     expect(r.calls).toEqual(sends ? [['POST', 'v1/invoices/12/cancel', { reason }]] : []);
     expect(r.toasts).toEqual(sends ? ['QT-0003 বাতিল হলো'] : []);
     expect(r.reloads).toBe(sends ? 1 : 0);
+    expect(r.refusals).toEqual(reason?.trim() === '' ? ['কারণ লিখুন'] : []);
   });
 
   it.each([

@@ -5,6 +5,7 @@
  */
 import { asInt, asMap, type JsonMap } from '../../models/parse';
 import { errorText } from '../../ui/error_text';
+import { DialogRefusal } from '../../ui/dialog_refusal';
 import { tr } from './lang';
 import { text, type ActionKey } from './invoice_list_rules';
 
@@ -24,8 +25,12 @@ export interface ListActionDeps {
   /** Opens the editor; true when it closed after a save. */
   openEditor(args: EditorArgs): Promise<boolean>;
   openPdf(url: string, name: string): Promise<void>;
-  /** The text dialog; undefined when backed out. */
-  askText(title: string, initial: string, confirm: string, lines: number): Promise<string | undefined>;
+  /**
+   * The text dialog: `send` runs with the text as typed from inside it, which
+   * stays open (with the text) while it runs and when it throws. True once
+   * `send` went through, false when backed out.
+   */
+  askText(title: string, initial: string, confirm: string, lines: number, send: (text: string) => Promise<void>): Promise<boolean>;
   /** "error" for a failed operation: the error look whatever the words. */
   toast(text: string, kind?: 'error'): void;
   /** The list is still shown. */
@@ -37,6 +42,9 @@ export interface ListActionDeps {
 }
 
 const data = (reply: unknown): JsonMap => asMap(asMap(reply).data);
+
+/** Said in the cancel dialog when its reason is blank. */
+export const reasonMissing = () => tr('কারণ লিখুন', 'Write a reason');
 
 export async function runAction(key: ActionKey, row: JsonMap, d: ListActionDeps): Promise<void> {
   if (!d.shown()) return;
@@ -53,9 +61,10 @@ export async function runAction(key: ActionKey, row: JsonMap, d: ListActionDeps)
       case 'send': {
         const caption = text(data(await d.get(`${path}/caption`)).caption) ?? '';
         if (!d.shown()) return;
-        const said = await d.askText(tr('PDF-এর সাথে লেখা', 'Message with the PDF'), caption, tr('পাঠান', 'Send'), 5);
-        if (said === undefined) return;
-        await d.post(`${path}/send`, { caption: said });
+        const sent = await d.askText(tr('PDF-এর সাথে লেখা', 'Message with the PDF'), caption, tr('পাঠান', 'Send'), 5, async (said) => {
+          await d.post(`${path}/send`, { caption: said });
+        });
+        if (!sent) return;
         d.toast(tr('PDF পাঠানো হলো', 'PDF sent'));
         d.reload();
         return;
@@ -78,9 +87,12 @@ export async function runAction(key: ActionKey, row: JsonMap, d: ListActionDeps)
         return;
       }
       case 'cancel': {
-        const reason = await d.askText(tr('কেন বাতিল?', 'Why cancel?'), '', tr('বাতিল করুন', 'Cancel it'), 2);
-        if (reason === undefined || reason.trim() === '') return;
-        await d.post(`${path}/cancel`, { reason });
+        const cancelled = await d.askText(tr('কেন বাতিল?', 'Why cancel?'), '', tr('বাতিল করুন', 'Cancel it'), 2, async (reason) => {
+          // A blank reason sends nothing: the dialog says that one is needed.
+          if (reason.trim() === '') throw new DialogRefusal(reasonMissing());
+          await d.post(`${path}/cancel`, { reason });
+        });
+        if (!cancelled) return;
         d.toast((text(row.number) ?? '') + tr(' বাতিল হলো', ' cancelled'));
         d.reload();
         return;

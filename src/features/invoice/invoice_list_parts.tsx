@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { FileText, Receipt, RotateCw, Send, Truck } from 'lucide-react';
 import type { JsonMap } from '../../models/parse';
 import { showBottomSheet, showDialog } from '../../toolkit/overlay';
+import { DialogError, useDialogSave } from '../../ui/dialog_save';
 import { Spinner } from '../../ui/spinner';
 import { tr, typeName } from './lang';
 import './invoice_theme.css';
@@ -120,15 +121,31 @@ export function showRowActions(row: JsonMap, canCancel: boolean): Promise<Action
   ));
 }
 
-function AskText({ title, initial, confirm, lines, close }: { title: string; initial: string; confirm: string; lines: number; close: (t?: string) => void }) {
+function AskText({
+  title,
+  initial,
+  confirm,
+  lines,
+  send,
+  close,
+}: {
+  title: string;
+  initial: string;
+  confirm: string;
+  lines: number;
+  send: (text: string) => Promise<void>;
+  close: (sent?: boolean) => void;
+}) {
   const [value, setValue] = useState(initial);
   const rows = Math.min(lines, Math.max(1, value.split('\n').length));
+  // The text stays in the dialog until the server has taken it.
+  const { save, busy, error } = useDialogSave(() => send(value), () => close(true));
   return (
     <form
       className="invoice-ask inv-dialog inv-theme"
       onSubmit={(e) => {
         e.preventDefault();
-        close(value);
+        void save();
       }}
     >
       <h2 className="inv-dialog__title">{title}</h2>
@@ -137,11 +154,12 @@ function AskText({ title, initial, confirm, lines, close }: { title: string; ini
       ) : (
         <textarea className="invoice-ask__field" autoFocus rows={rows} value={value} onChange={(e) => setValue(e.target.value)} aria-label={title} />
       )}
+      <DialogError text={error} />
       <div className="inv-dialog__actions">
         <button type="button" className="inv-btn inv-btn--text" onClick={() => close()}>
           {tr('থাক', 'Back')}
         </button>
-        <button type="submit" className="inv-btn inv-btn--filled">
+        <button type="submit" disabled={busy} aria-busy={busy || undefined} className="inv-btn inv-btn--filled">
           {confirm}
         </button>
       </div>
@@ -149,7 +167,10 @@ function AskText({ title, initial, confirm, lines, close }: { title: string; ini
   );
 }
 
-/** The text dialog: the field's text exactly as typed, or undefined when backed out. */
-export function askText(title: string, initial: string, confirm: string, lines = 2): Promise<string | undefined> {
-  return showDialog<string>((close) => <AskText title={title} initial={initial} confirm={confirm} lines={lines} close={close} />);
+/** The text dialog whose `send` runs from inside it; true once it went through, false when backed out. */
+export async function askText(title: string, initial: string, confirm: string, lines: number, send: (text: string) => Promise<void>): Promise<boolean> {
+  const sent = await showDialog<boolean>((close) => (
+    <AskText title={title} initial={initial} confirm={confirm} lines={lines} send={send} close={close} />
+  ));
+  return sent === true;
 }

@@ -1,0 +1,2 @@
+/** Thrown by a dialog's save (or a check before it) to say what is wrong in the dialog's own words. */
+export class DialogRefusal extends Error {}
