@@ -9,6 +9,7 @@ import { fakeClientHeight } from '../../../ui/test_support';
 import { ChatScreen } from '../chat';
 import { Navigator, NavigatorKey } from '../../../toolkit/navigator';
 import { registerRoute } from '../../../toolkit/routes';
+import { NUMBER_NEEDED } from './header_dialogs';
 
 fakeClientHeight();
 
@@ -84,6 +85,26 @@ describe('conversation header', () => {
     fireEvent.click(screen.getByText('Save'));
     await waitFor(() => expect(screen.getByTestId('chat-subtitle').textContent).toBe('01711000111'));
     expect(screen.queryByTestId('banner-hidden-number')).toBeNull();
+  });
+
+  it('the real-number dialog says a missing number or the refusal in itself and keeps the number typed', async () => {
+    const hidden = chat({ contact: { id: 30, name: null, phone: null } });
+    let refuse!: (e: unknown) => void;
+    const setNumber = vi.spyOn(store, 'setContactNumber').mockImplementation(() => new Promise((_ok, no) => (refuse = no)));
+    mount(hidden);
+    fireEvent.click(screen.getByTestId('banner-hidden-number'));
+    const field = (await screen.findByPlaceholderText('017XXXXXXXX')) as HTMLInputElement;
+    await act(async () => fireEvent.click(screen.getByText('Save')));
+    expect(screen.getByTestId('dialog-error').textContent).toBe(NUMBER_NEEDED);
+    expect(setNumber).not.toHaveBeenCalled();
+    fireEvent.change(field, { target: { value: '0171' } });
+    await act(async () => fireEvent.submit(field.closest('form')!));
+    await act(async () => fireEvent.submit(field.closest('form')!));
+    expect(setNumber).toHaveBeenCalledTimes(1);
+    await act(async () => refuse(new Error('The phone format is invalid.')));
+    expect(screen.getByTestId('dialog-error').textContent).toBe('The phone format is invalid.');
+    expect(field.value).toBe('0171');
+    expect(screen.getByTestId('set-number-dialog')).toBeTruthy();
   });
 
   it('copies digits only; a hidden number copies nothing', async () => {

@@ -1,6 +1,7 @@
 /** The header's two small dialogs: a nudge to the assignees and the real number of a hidden-number chat. */
 import { useEffect, useRef, useState } from 'react';
 import { showDialog } from '../../../toolkit/overlay';
+import { DialogError, DialogRefusal, useDialogSave } from '../../../ui/dialog_save';
 
 interface AskProps {
   title: string;
@@ -11,20 +12,29 @@ interface AskProps {
   cancel: string;
   ok: string;
   testId: string;
-  close: (text?: string) => void;
+  /** Runs with the trimmed text from inside the dialog; the dialog stays, with the text, while it runs and when it throws. */
+  send: (text: string) => Promise<void>;
+  /** Said in the dialog, sending nothing, when the text is blank (a blank text is sent when absent). */
+  needed?: string;
+  close: (sent?: boolean) => void;
 }
 
-function AskText({ title, explain, hint, maxLength, phone, cancel, ok, testId, close }: AskProps) {
+function AskText({ title, explain, hint, maxLength, phone, cancel, ok, testId, send, needed, close }: AskProps) {
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
+  const { save, busy, error } = useDialogSave(async () => {
+    const t = text.trim();
+    if (t === '' && needed !== undefined) throw new DialogRefusal(needed);
+    await send(t);
+  }, () => close(true));
   return (
     <form
       className="chat-header-dialog"
       data-testid={testId}
       onSubmit={(e) => {
         e.preventDefault();
-        close(text.trim());
+        void save();
       }}
     >
       <div className="chat-header-dialog__title">{title}</div>
@@ -40,11 +50,12 @@ function AskText({ title, explain, hint, maxLength, phone, cancel, ok, testId, c
         value={text}
         onChange={(e) => setText(e.target.value)}
       />
+      <DialogError text={error} />
       <div className="chat-header-dialog__buttons">
         <button type="button" className="chat-header-dialog__button" onClick={() => close()}>
           {cancel}
         </button>
-        <button type="submit" className="chat-header-dialog__button chat-header-dialog__button--primary">
+        <button type="submit" disabled={busy} aria-busy={busy || undefined} className="chat-header-dialog__button chat-header-dialog__button--primary">
           {ok}
         </button>
       </div>
@@ -54,9 +65,9 @@ function AskText({ title, explain, hint, maxLength, phone, cancel, ok, testId, c
 
 export const NUDGE_NOTE_MAX = 300;
 
-/** The nudge note (trimmed, maybe empty), or undefined when cancelled. */
-export function askNudgeNote(names: string): Promise<string | undefined> {
-  return showDialog<string>((close) => (
+/** Asks for the nudge note and sends it (trimmed, maybe empty) with `send`; true once sent. */
+export async function askNudgeNote(names: string, send: (note: string) => Promise<void>): Promise<boolean> {
+  const sent = await showDialog<boolean>((close) => (
     <AskText
       testId="nudge-dialog"
       title={`🔔 ${names}-কে মনে করাও`}
@@ -64,14 +75,19 @@ export function askNudgeNote(names: string): Promise<string | undefined> {
       maxLength={NUDGE_NOTE_MAX}
       cancel="বাতিল"
       ok="মনে করাও"
+      send={send}
       close={close}
     />
   ));
+  return sent === true;
 }
 
-/** The typed real number (trimmed), or undefined when cancelled. */
-export function askRealNumber(): Promise<string | undefined> {
-  return showDialog<string>((close) => (
+/** Said in the real-number dialog when Save is pressed with no number. */
+export const NUMBER_NEEDED = 'Number লেখো';
+
+/** Asks for the real number and stores it (trimmed) with `send`; true once stored. */
+export async function askRealNumber(send: (number: string) => Promise<void>): Promise<boolean> {
+  const sent = await showDialog<boolean>((close) => (
     <AskText
       testId="set-number-dialog"
       title="আসল number বসাও"
@@ -80,7 +96,10 @@ export function askRealNumber(): Promise<string | undefined> {
       phone
       cancel="Cancel"
       ok="Save"
+      send={send}
+      needed={NUMBER_NEEDED}
       close={close}
     />
   ));
+  return sent === true;
 }

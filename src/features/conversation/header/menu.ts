@@ -71,10 +71,8 @@ async function copyNumber(d: HeaderDeps): Promise<void> {
 
 async function nudge(d: HeaderDeps): Promise<void> {
   const names = nudgeNames(d.chat());
-  const note = await askNudgeNote(names);
-  if (note === undefined || !d.mounted.current) return;
-  await d.store.nudgeChat(d.chatId, note);
-  if (d.mounted.current) toast(`${names}-কে মনে করানো হয়েছে 🔔`);
+  const sent = await askNudgeNote(names, (note) => d.store.nudgeChat(d.chatId, note));
+  if (sent && d.mounted.current) toast(`${names}-কে মনে করানো হয়েছে 🔔`);
 }
 
 async function run(d: HeaderDeps, value: MenuValue): Promise<void> {
@@ -150,11 +148,12 @@ export async function runMenu(d: HeaderDeps, value: MenuValue): Promise<void> {
 export async function setNumber(d: HeaderDeps): Promise<void> {
   const chat = d.chat();
   if (!chat) return;
-  const text = await askRealNumber();
-  if (text === undefined || text === '' || !d.mounted.current) return;
+  let joined: number | undefined;
+  const stored = await askRealNumber(async (text) => {
+    joined = await d.store.setContactNumber(chat.contactId, text);
+  });
+  if (!stored || !d.mounted.current) return;
   await d.guard(async () => {
-    const joined = await d.store.setContactNumber(chat.contactId, text);
-    if (!d.mounted.current) return;
     toast('Number বসানো হয়েছে');
     if (joined !== undefined && joined !== d.chatId) {
       d.replaceWith(joined);
