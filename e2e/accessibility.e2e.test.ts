@@ -20,7 +20,7 @@ interface Finding {
   why: string;
 }
 
-/** Runs axe on the page as it stands; the serious and critical findings, and every "region" one. */
+/** Runs axe on the page as it stands; the serious and critical findings, and every one about landmarks. */
 async function audit(page: Page): Promise<Finding[]> {
   // Loaded from the package by path, so the page's content policy treats it as a script file.
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
@@ -38,7 +38,8 @@ async function audit(page: Page): Promise<Finding[]> {
       why: (v.nodes[0]?.failureSummary ?? '').slice(0, 300),
     }));
   });
-  return found.filter((f) => f.impact === 'serious' || f.impact === 'critical' || f.id === 'region');
+  // Content outside every landmark, or a page with no main part, two of them, or one inside another.
+  return found.filter((f) => f.impact === 'serious' || f.impact === 'critical' || f.id === 'region' || f.id.startsWith('landmark-'));
 }
 
 /** Audits each screen as the walk reaches it; the test then expects no finding on any of them. */
