@@ -57,8 +57,8 @@ export interface Control {
   hits(method: string, path: string): number;
   /**
    * The next request to that method and path does its work, then its reply is
-   * lost: the connection breaks where the reply would go, or, with `odd`, the
-   * reply is status 200 with that text instead of what the work answered.
+   * lost: the connection breaks after the reply's first bytes, or, with `odd`,
+   * the reply is status 200 with that text instead of what the work answered.
    */
   breakReplyNext(method: string, path: string, odd?: string): void;
   /** Channel authorisation answers this status (undefined: sign normally again). */
@@ -485,9 +485,12 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     const lost = broken.get(key);
     if (lost) {
       broken.delete(key);
-      // The work is done; only its reply goes astray.
-      if (lost.odd === undefined) res.socket?.destroy();
-      else send(res, new Reply(200, lost.odd, { 'content-type': 'application/json' }));
+      // The work is done; only its reply goes astray: it breaks off after its first bytes (a
+      // browser does not send a request again once its reply has begun), or comes back odd.
+      if (lost.odd === undefined) {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '4096' });
+        res.write('{"data":', () => res.socket?.destroy());
+      } else send(res, new Reply(200, lost.odd, { 'content-type': 'application/json' }));
       return;
     }
     if (out instanceof Reply) send(res, out);
