@@ -210,6 +210,23 @@ describe('quick replies', () => {
     expect(sendText).not.toHaveBeenCalled();
   });
 
+  it('places only the reply picked last when an earlier pick renders late', async () => {
+    const pay = QuickReply.fromJson({ id: 3, shortcut: '/pay', title: 'Pay', body: 'raw' });
+    store.quickReplies = [plain, pay];
+    vi.spyOn(store, 'loadQuickReplies').mockResolvedValue(undefined);
+    const renders: ((t: string) => void)[] = [];
+    vi.spyOn(store, 'renderQuickReply').mockImplementation(() => new Promise((r) => renders.push(r)));
+    render(<ChatComposer chatId={4} chat={undefined} replyTo={undefined} onReplyTo={() => {}} guard={guardLike} />);
+    type('hi /p');
+    const rows = screen.getAllByTestId('quick-row');
+    fireEvent.click(rows[0]!);
+    fireEvent.click(rows[1]!);
+    await waitFor(() => expect(renders).toHaveLength(2));
+    await act(async () => renders[1]!('বিকাশে দিন'));
+    await act(async () => renders[0]!('দাম ৫০০'));
+    expect(field().value).toBe('hi বিকাশে দিন');
+  });
+
   it('sends a reply with files only from its dialog, with the caption', async () => {
     store.quickReplies = [plain, files];
     vi.spyOn(store, 'loadQuickReplies').mockResolvedValue(undefined);

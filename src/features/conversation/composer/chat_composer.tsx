@@ -10,6 +10,7 @@ import { AppState } from '../../../store';
 import type { Chat, ChatMessage, GroupMember, QuickReply } from '../../../models';
 import { useIsMounted, useMaybeNavigator } from '../../../toolkit/navigator';
 import { moveByArrows, showDialog } from '../../../toolkit/overlay';
+import { useTurns } from '../../../toolkit/turns';
 import { showDollarRateSheet } from '../../invoice';
 import { EnterToSend } from './enter_send';
 import { Spinner } from '../../../ui/spinner';
@@ -163,7 +164,10 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq, led
     end();
   };
 
+  // Only the reply picked last is placed: an earlier pick still rendering is dropped.
+  const quickPicks = useTurns();
   const pickQuick = async (picked: QuickReply, seen: SlashWord | undefined) => {
+    const mine = quickPicks.next();
     try {
       await store.loadQuickReplies();
     } catch {
@@ -176,7 +180,7 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq, led
     } catch {
       rendered = reply.body;
     }
-    if (!mounted.current) return;
+    if (!mine()) return;
     const el = field.current;
     const now = textNow.current;
     const w = slashWord(now, el?.selectionStart, el?.selectionEnd) ?? seen;
