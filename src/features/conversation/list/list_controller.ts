@@ -9,6 +9,7 @@ import type { AppState } from '../../../store';
 import type { ChatMessage } from '../../../models';
 import { Notifier } from '../../../toolkit/notifier';
 import { runOnce } from '../../../toolkit/single_flight';
+import { Turns } from '../../../toolkit/turns';
 import { toast } from '../../../ui';
 import { errorText } from '../../../ui/error_text';
 import { checkNoteDone, checkNotesFor, type CheckNote } from '../bubble/check_note';
@@ -42,6 +43,8 @@ export class ListController extends Notifier {
   /** A date jump is fetching older pages. */
   loadingOlder = false;
   view: ListView | undefined = undefined;
+  /** The note loads, numbered: a list read before a newer one never replaces it. */
+  private readonly noteLoads: Turns;
 
   constructor(
     readonly store: AppState,
@@ -50,6 +53,7 @@ export class ListController extends Notifier {
     readonly shown: ShownRef,
   ) {
     super();
+    this.noteLoads = new Turns(shown);
   }
 
   get selecting(): boolean {
@@ -69,9 +73,10 @@ export class ListController extends Notifier {
 
   /** Reloads the chat's check notes; a failure keeps the old ones. */
   async loadNotes(): Promise<void> {
+    const mine = this.noteLoads.next();
     try {
       const notes = await checkNotesFor(this.chatId);
-      if (!this.shown.current) return;
+      if (!mine()) return;
       this.notes = notes;
       this.changed();
     } catch {

@@ -19,6 +19,12 @@ vi.mock('../open_pages', () => ({
   },
 }));
 
+const noteReplies = vi.hoisted(() => [] as ((notes: unknown[]) => void)[]);
+vi.mock('../bubble/check_note', async (orig) => ({
+  ...(await orig<typeof import('../bubble/check_note')>()),
+  checkNotesFor: () => new Promise((r) => noteReplies.push(r)),
+}));
+
 const at = (min: number) => new Date(Date.UTC(2026, 2, 5, 10, min)).toISOString();
 const text = (id: number, min: number, json: Record<string, unknown> = {}) =>
   ChatMessage.fromJson({ id, chat_id: 1, wa_message_id: 'w' + id, body: 'text ' + id, wa_timestamp: at(min), ...json });
@@ -137,5 +143,18 @@ describe('bulk actions', () => {
     forwarded.answer = true;
     await forwardPicked(d);
     expect(d.selecting).toBe(false);
+  });
+});
+
+describe('check notes', () => {
+  it('a note list read before a newer one never replaces it', async () => {
+    noteReplies.length = 0;
+    const older = c.loadNotes();
+    const newer = c.loadNotes();
+    noteReplies[1]!([{ id: 2 }]);
+    await newer;
+    noteReplies[0]!([{ id: 1 }]);
+    await older;
+    expect(c.notes).toEqual([{ id: 2 }]);
   });
 });
