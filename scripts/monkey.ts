@@ -17,6 +17,7 @@
  * (the page's timing still varies). Exits non-zero when it found anything.
  */
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../dev-server/server';
@@ -257,7 +258,11 @@ async function session(browser: import('playwright-core').Browser, base: string,
   }
   control.failRate(0);
   const reachable = await inboxReachable(page, origin);
-  if (!reachable) found.push({ kind: 'inbox lost', where, detail: 'last steps: ' + steps.slice(-6).map((s) => s.what).join(' → ') });
+  if (!reachable) {
+    const shot = join(tmpdir(), `monkey-${email.split('@')[0]}-${width}-${Date.now()}.png`);
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    found.push({ kind: 'inbox lost', where, detail: `at ${page.url()} (screenshot ${shot}); last steps: ` + steps.slice(-6).map((s) => s.what).join(' → ') });
+  }
   // Give the last failures their time to be said.
   await page.waitForTimeout(SAID_WITHIN_MS);
   const said: number[] = await page.evaluate(() => (window as unknown as { __said: number[] }).__said ?? []).catch(() => []);
