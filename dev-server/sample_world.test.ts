@@ -88,7 +88,7 @@ describe('sample world', () => {
       if (newest.direction === 'out') expect(last.status, `chat ${String(chat.id)}`).toBe(newest.status);
     }
     const dates: { at: number; where: string }[] = [];
-    for (const table of ['chats', 'messages', 'team_messages', 'zeredi_entries', 'shop_cash_lines', 'invoices', 'update_notes']) datesIn(rows(table), dates, table);
+    for (const table of ['chats', 'messages', 'team_messages', 'check_notes', 'zeredi_entries', 'shop_cash_lines', 'invoices', 'update_notes']) datesIn(rows(table), dates, table);
     expect(dates.length).toBeGreaterThan(1000);
     expect(dates.filter((d) => !(d.at <= now)).map((d) => d.where)).toEqual([]);
   });

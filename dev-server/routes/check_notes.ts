@@ -6,13 +6,14 @@
 import '../seed/base';
 import { defineSeed } from '../db';
 import { fail, ok, ReplyError, route } from '../router';
-import type { Row } from '../seed/chats';
+import { SEED_NOW, type Row } from '../seed/chats';
 import { chatRow, guard, intOf } from './messages';
 
 const CHECKER = 'Tanvir Checker';
 
 defineSeed('check_notes', (): Row[] => {
-  const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
+  // Counted back from the sample data's "now", as the messages they are about.
+  const at = (minutesAgo: number) => new Date(SEED_NOW - minutesAgo * 60_000).toISOString();
   return [
     { id: 1, chat_id: 1, message_id: 99, wa_id: 'wamid.seed.99', body: 'দাম ভুল বলা হয়েছে — 1250 হবে', by: CHECKER, to_ids: [1], at: at(90), done_by: null, done_at: null },
     { id: 2, chat_id: 1, message_id: null, wa_id: null, body: 'গ্রাহককে ধন্যবাদ জানাতে ভুলবেন না', by: CHECKER, to_ids: [3], at: at(60), done_by: null, done_at: null },
