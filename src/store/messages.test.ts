@@ -65,6 +65,8 @@ describe('pages of messages', () => {
       expect(await s.loadMessages(1)).toBe(false);
     }
     expect(s.olderFailure.get(1)).toMatchObject({ text: 'দুই', tries: 2 });
+    // Not the chat's failure: a reconnection does not reload the first page over the older ones.
+    expect(s.messagesError.has(1)).toBe(false);
     expect(ids(1)).toHaveLength(40);
     expect(await s.loadMessages(1)).toBe(true);
     expect(s.olderFailure.has(1)).toBe(false);

@@ -188,8 +188,9 @@ async function loadPage(store: AppState, chatId: number, reset: boolean): Promis
     return true;
   } catch (e) {
     // The conversation keeps what it had and offers a retry.
-    store.messagesError.set(chatId, errorText(e));
+    // An older page's failure belongs to its row at the top; the chat's first page stays as it was.
     if (older) store.olderFailure.set(chatId, failedAgain(store.olderFailure.get(chatId), errorText(e), Date.now()));
+    else store.messagesError.set(chatId, errorText(e));
     return false;
   } finally {
     store.loadingMessages.set(chatId, false);
