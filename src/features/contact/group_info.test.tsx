@@ -201,15 +201,15 @@ describe('GroupInfoScreen', () => {
     expect(present(() => button('Reset link'))).toBe(admin);
   });
 
-  it('renames with the trimmed answer and sends nothing for a blank one', async () => {
+  it('renames with the trimmed answer; a blank one sends nothing and the dialog says a name is needed', async () => {
     await open();
     await act(async () => fireEvent.click(screen.getByTestId('group-subject')));
     expect((screen.getByTestId('ask-field') as HTMLInputElement).value).toBe('Dhaka resellers');
     await answer('    ');
     expect(s.updateGroup).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
+    expect(screen.getByTestId('dialog-error').textContent).toBe('Group এর নাম দাও');
 
-    await act(async () => fireEvent.click(screen.getByTestId('group-subject')));
     await answer('  Dhaka wholesale  ');
     expect(s.updateGroup).toHaveBeenCalledWith(17, { subject: 'Dhaka wholesale' });
     expect(toasts).toEqual(['নাম change হয়েছে']);
@@ -239,6 +239,20 @@ describe('GroupInfoScreen', () => {
     expect(s.updateGroup).toHaveBeenCalledWith(17, { description: '' });
     expect(toasts).toEqual(['Description save হয়েছে']);
     expect(screen.getByTestId('group-description').textContent).toContain('Add group description');
+  });
+
+  it('a refused description stays in its dialog with the reason, and the next Save sends it again', async () => {
+    await open();
+    await act(async () => fireEvent.click(screen.getByTestId('group-description')));
+    s.updateGroup.mockRejectedValueOnce(new Error('Only group admins can do that.'));
+    await answer('নতুন দাম সোমবার থেকে');
+    expect(screen.getByTestId('dialog-error').textContent).toBe('Only group admins can do that.');
+    expect((screen.getByTestId('ask-field') as HTMLTextAreaElement).value).toBe('নতুন দাম সোমবার থেকে');
+    expect(toasts).toEqual([]);
+    await answer(undefined);
+    expect(s.updateGroup).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('ask-field')).toBeNull();
+    expect(toasts).toEqual(['Description save হয়েছে']);
   });
 
   it('sends "locked" for the edit switch, reads "restrict" back, and returns to the old position on failure', async () => {

@@ -35,6 +35,7 @@ import { pushNamed } from '../../toolkit/routes';
 import { avatarLetter } from '../inbox';
 import {
   RED,
+  SUBJECT_NEEDED,
   askText,
   confirmDialog,
   inviteDialog,
@@ -42,6 +43,7 @@ import {
   usePullToReload,
 } from './group_info_parts';
 import { errorText } from '../../ui/error_text';
+import { DialogRefusal } from '../../ui/dialog_refusal';
 
 /** 0xAARRGGBB as CSS, its alpha scaled by `opacity`. */
 export function cssArgb(argb: number, opacity = 1): string {
@@ -118,18 +120,24 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
     }
   };
 
-  /** A change whose reply is the group's new state. */
-  const runGroup = (action: () => Promise<GroupInfo>, done?: string) =>
-    run(async () => {
-      const mine = turns.next();
-      try {
-        const g = await action();
-        if (mine()) setInfo(g);
-      } finally {
-        // A load it overtook is dropped, so its progress ends here.
-        if (mine()) setLoading(false);
-      }
-    }, done);
+  /** A change whose reply is the group's new state; failures reach the caller. */
+  const changeGroup = async (action: () => Promise<GroupInfo>) => {
+    const mine = turns.next();
+    try {
+      const g = await action();
+      if (mine()) setInfo(g);
+    } finally {
+      // A load it overtook is dropped, so its progress ends here.
+      if (mine()) setLoading(false);
+    }
+  };
+  const runGroup = (action: () => Promise<GroupInfo>, done?: string) => run(() => changeGroup(action), done);
+
+  /** A change made from a dialog, which shows a refusal itself and stays open. */
+  const saveFromDialog = async (action: () => Promise<GroupInfo>, done: string) => {
+    await changeGroup(action);
+    if (shown.current) toast(done);
+  };
 
   const setMuted = (v: boolean) =>
     run(async () => {
@@ -137,18 +145,20 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
       if (shown.current) setOwnMuted(v);
     });
 
-  const editSubject = async () => {
-    const answer = await askText('Group এর নাম', info?.subject ?? chat.name);
-    const name = answer?.trim();
-    if (!name || !shown.current) return;
-    await runGroup(() => store.updateGroup(id, { subject: name }), 'নাম change হয়েছে');
-  };
+  const editSubject = () =>
+    askText('Group এর নাম', info?.subject ?? chat.name, async (answer) => {
+      const name = answer.trim();
+      if (!name) throw new DialogRefusal(SUBJECT_NEEDED);
+      await saveFromDialog(() => store.updateGroup(id, { subject: name }), 'নাম change হয়েছে');
+    });
 
-  const editDescription = async () => {
-    const answer = await askText('Group description', info?.description ?? '', { maxLines: 4 });
-    if (answer === undefined || !shown.current) return;
-    await runGroup(() => store.updateGroup(id, { description: answer.trim() }), 'Description save হয়েছে');
-  };
+  const editDescription = () =>
+    askText(
+      'Group description',
+      info?.description ?? '',
+      (answer) => saveFromDialog(() => store.updateGroup(id, { description: answer.trim() }), 'Description save হয়েছে'),
+      { maxLines: 4 },
+    );
 
   const changePicture = async () => {
     const image = await pickGalleryImage();

@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { FileHandle } from '../../platform/http';
 import { showDialog } from '../../toolkit/overlay';
+import { DialogError, useDialogSave } from '../../ui/dialog_save';
 import { FIELD_CLASS, FILLED_BUTTON_CLASS, growingArea } from '../../ui/form_style';
 import './contact.css';
 
@@ -55,14 +56,18 @@ function AskBody({
   title,
   initial,
   maxLines,
+  send,
   close,
 }: {
   title: string;
   initial: string;
   maxLines: number;
-  close: (v?: string) => void;
+  send: (text: string) => Promise<void>;
+  close: (sent?: boolean) => void;
 }) {
   const [value, setValue] = useState(initial);
+  // What was typed stays in the dialog until the server has taken it.
+  const { save, busy, error } = useDialogSave(() => send(value), () => close(true));
   const ref = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   useEffect(() => {
     const el = ref.current;
@@ -75,10 +80,10 @@ function AskBody({
       title={title}
       buttons={
         <>
-          <button type="button" className="contact-dialog__text-button" onClick={() => close(undefined)}>
+          <button type="button" className="contact-dialog__text-button" onClick={() => close()}>
             Cancel
           </button>
-          <button type="button" className={FILLED_BUTTON_CLASS} onClick={() => close(value)}>
+          <button type="button" className={FILLED_BUTTON_CLASS} disabled={busy} aria-busy={busy || undefined} onClick={() => void save()}>
             Save
           </button>
         </>
@@ -104,19 +109,25 @@ function AskBody({
           className={FIELD_CLASS}
         />
       )}
+      <DialogError text={error} />
     </DialogBody>
   );
 }
 
-/** A text question: the field's text as typed on "Save", undefined otherwise. */
-export function askText(
+/** Said in the name dialog when Save is pressed with a blank name. */
+export const SUBJECT_NEEDED = 'Group এর নাম দাও';
+
+/** A text question whose `send` runs with the text as typed from inside it; true once it went through. */
+export async function askText(
   title: string,
   initial: string,
+  send: (text: string) => Promise<void>,
   opts?: { maxLines?: number },
-): Promise<string | undefined> {
-  return showDialog<string>((close) => (
-    <AskBody title={title} initial={initial} maxLines={opts?.maxLines ?? 1} close={close} />
+): Promise<boolean> {
+  const sent = await showDialog<boolean>((close) => (
+    <AskBody title={title} initial={initial} maxLines={opts?.maxLines ?? 1} send={send} close={close} />
   ));
+  return sent === true;
 }
 
 /** The invite link dialog's answer: copy, reset, or closed. */
