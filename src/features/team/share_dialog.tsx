@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState } from '../../store';
 import { showDialog } from '../../toolkit/overlay';
 import { toast } from '../../ui/toast';
-import { errorText } from '../../ui/error_text';
+import { DialogError, useDialogSave } from '../../ui/dialog_save';
 import { TEAM_KEY } from './thread_rules';
 import './team.css';
 
@@ -15,26 +15,26 @@ export const SHARE_NOTE_MAX = 500;
 
 function ShareForm({
   store,
+  share,
   close,
-  out,
 }: {
   store: AppState;
+  share: (thread: string, note: string) => Promise<void>;
   close: (ok?: boolean) => void;
-  out: { thread: string; note: string };
 }) {
   const [thread, setThread] = useState(TEAM_KEY);
   const [note, setNote] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
   useEffect(() => field.current?.focus(), []);
-  out.thread = thread;
-  out.note = note;
+  // The note stays in the dialog until the chat is shared.
+  const { save, busy, error } = useDialogSave(() => share(thread, note), () => close(true));
   return (
     <form
       className="team-share"
       data-testid="share-dialog"
       onSubmit={(e) => {
         e.preventDefault();
-        close(true);
+        void save();
       }}
     >
       <div className="team-share__title">{TEXT_SHARE_TITLE}</div>
@@ -61,11 +61,12 @@ function ShareForm({
       <div className="team-share__count">
         {note.length}/{SHARE_NOTE_MAX}
       </div>
+      <DialogError text={error} />
       <div className="team-share__buttons">
         <button type="button" className="team-share__button" onClick={() => close(false)}>
           বাতিল
         </button>
-        <button type="submit" className="team-share__button team-share__button--primary">
+        <button type="submit" disabled={busy} aria-busy={busy || undefined} className="team-share__button team-share__button--primary">
           পাঠাও
         </button>
       </div>
@@ -74,21 +75,15 @@ function ShareForm({
 }
 
 /**
- * Asks where to share the chat and with what note, then shares it. `shown`
- * tells whether the caller's page is still there. Completes when the share, if
- * any, has finished.
+ * Asks where to share the chat and with what note, and shares it from inside
+ * the dialog (a refusal is said there, the note kept). `shown` tells whether
+ * the caller's page is still there. Completes when the dialog has closed.
  */
 export async function shareChatToTeamDialog(chatId: number, shown: () => boolean = () => true): Promise<void> {
   const store = AppState.instance;
   if (store.teamThreads.length === 0) await store.loadTeamThreads();
   if (!shown()) return;
-  const out = { thread: TEAM_KEY, note: '' };
-  const ok = await showDialog<boolean>((close) => <ShareForm store={store} close={close} out={out} />);
-  if (ok !== true) return;
-  try {
-    await store.shareChatToTeam(out.thread, chatId, out.note);
-    if (shown()) toast(TEXT_SHARE_DONE);
-  } catch (e) {
-    if (shown()) toast(errorText(e), 'error');
-  }
+  const share = (thread: string, note: string) => store.shareChatToTeam(thread, chatId, note);
+  const ok = await showDialog<boolean>((close) => <ShareForm store={store} share={share} close={close} />);
+  if (ok === true && shown()) toast(TEXT_SHARE_DONE);
 }

@@ -13,7 +13,7 @@ import { fakeClientHeight, pushPage } from '../../ui/test_support';
 import { TeamListScreen } from './team_list';
 import { TeamThreadScreen } from './thread_screen';
 import { TeamBubble } from './thread_bubble';
-import { shareChatToTeamDialog } from './share_dialog';
+import { shareChatToTeamDialog, TEXT_SHARE_DONE } from './share_dialog';
 import { TEXT_NO_NATIVE, walkieSetupSheet } from './walkie_setup';
 import { TEXT_AUTOPLAY_NOW_OFF, TEXT_AUTOPLAY_OFF_TIP } from './list_rules';
 
@@ -154,8 +154,9 @@ describe('share chat to team', () => {
     expect(screen.getByText('টিমের Daroda-তে পাঠানো হয়েছে 🗣️')).toBeTruthy();
   });
 
-  it('sends nothing when cancelled; a failed share shows the server\'s text', async () => {
-    const share = vi.spyOn(store, 'shareChatToTeam').mockRejectedValue(new ApiException(500, 'নেট নেই', {}));
+  it('sends nothing when cancelled; a refused share is said in the dialog, which keeps the note, and it shares once per press', async () => {
+    let refuse!: (e: unknown) => void;
+    const share = vi.spyOn(store, 'shareChatToTeam').mockImplementation(() => new Promise((_, no) => (refuse = no)));
     store.teamThreads = [thread({})];
     render(<OverlayHost />);
     let done!: Promise<void>;
@@ -171,17 +172,25 @@ describe('share chat to team', () => {
     });
     fireEvent.change(screen.getByTestId('share-thread'), { target: { value: 'team' } });
     fireEvent.change(screen.getByTestId('share-note'), { target: { value: ' দাম বলো ' } });
+    await act(async () => fireEvent.submit(screen.getByTestId('share-dialog')));
+    await act(async () => fireEvent.submit(screen.getByTestId('share-dialog')));
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(share).toHaveBeenCalledWith('team', 7, ' দাম বলো ');
+    await act(async () => refuse(new ApiException(500, 'নেট নেই', {})));
+    expect(screen.getByTestId('dialog-error').textContent).toBe('নেট নেই');
+    expect((screen.getByTestId('share-note') as HTMLTextAreaElement).value).toBe(' দাম বলো ');
+    share.mockResolvedValue();
     await act(async () => fireEvent.click(screen.getByText('পাঠাও')));
     await act(async () => done);
-    expect(share).toHaveBeenCalledWith('team', 7, ' দাম বলো ');
-    expect(screen.getByText('নেট নেই')).toBeTruthy();
+    expect(screen.queryByTestId('share-dialog')).toBeNull();
+    expect(screen.getByText(TEXT_SHARE_DONE)).toBeTruthy();
   });
 });
 
 describe('results after the opener has gone', () => {
-  it('a share that fails after the conversation closed shows nothing', async () => {
-    let fail!: (e: unknown) => void;
-    vi.spyOn(store, 'shareChatToTeam').mockImplementation(() => new Promise((_, reject) => (fail = reject)));
+  it('a share that ends after the conversation closed tells nothing', async () => {
+    let finish!: () => void;
+    vi.spyOn(store, 'shareChatToTeam').mockImplementation(() => new Promise((ok) => (finish = ok)));
     store.teamThreads = [thread({})];
     let open = true;
     render(<OverlayHost />);
@@ -192,10 +201,10 @@ describe('results after the opener has gone', () => {
     await act(async () => fireEvent.click(screen.getByText('পাঠাও')));
     open = false;
     await act(async () => {
-      fail(new ApiException(500, 'নেট নেই', {}));
+      finish();
       await done;
     });
-    expect(screen.queryByText('নেট নেই')).toBeNull();
+    expect(screen.queryByText(TEXT_SHARE_DONE)).toBeNull();
   });
 
   it('a transcript copy that ends after its bubble has gone shows nothing', async () => {
