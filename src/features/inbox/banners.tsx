@@ -15,8 +15,6 @@ import './header.css';
 type BannerStore = Pick<AppState, 'numbers' | 'downNumbers' | 'gatewayState' | 'isAdmin' | 'alerts' | 'latestBuild' | 'filter'>;
 
 /** An alert's colour by its level. */
-const RED = 'var(--rv-danger)';
-const ORANGE = 'var(--rv-orange)';
 
 /** The text of the WhatsApp-down banner, or undefined when every number is up. */
 export function whatsappDownText(s: BannerStore): string | undefined {
@@ -62,8 +60,7 @@ export function InboxBanners({ store }: { store: AppState }) {
           key={i}
           data-testid="banner-alert"
           data-level={a.level}
-          className="inbox-banner-alert"
-          style={{ background: a.level === 'danger' ? RED : ORANGE }}
+          className={`inbox-banner-alert inbox-banner-alert--${a.level === 'danger' ? 'danger' : 'warning'}`}
         >
           {alertText(a)}
         </div>

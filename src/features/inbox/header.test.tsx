@@ -6,7 +6,7 @@ import { CompanyBrand, SystemAlertInfo, WaNumber } from '../../models';
 import { AppState } from '../../store';
 import { clearOverlays, Navigator, NavigatorKey, OverlayHost } from '../../toolkit';
 import { alertText, visibleAlerts, whatsappDownText } from './banners';
-import { companyName, dotColor, InboxBanners, InboxHeader, titleSize } from './header';
+import { companyName, dotTone, InboxBanners, InboxHeader, longTitle } from './header';
 import { countText, menuBadge, menuEntries } from './menu';
 import { startAppUpdate } from '../../services/update/updater';
 import { showDollarRateSheet } from '../invoice/dollar_rate';
@@ -41,11 +41,11 @@ const alert = (level: string, title: string, body?: string) => SystemAlertInfo.f
 
 describe('title', () => {
   it.each([
-    ['a name of 14 characters is large', 'Rirevav Trader', 20],
-    ['a name of 15 characters is smaller', 'Rirevav Traders', 15],
-    ['Bengali letters count as characters', 'রিরেভাভ', 20],
-  ])('%s', (_what, name, size) => {
-    expect(titleSize(name)).toBe(size);
+    ['a name of 14 characters is large', 'Rirevav Trader', false],
+    ['a name of 15 characters is smaller', 'Rirevav Traders', true],
+    ['Bengali letters count as characters', 'রিরেভাভ', false],
+  ])('%s', (_what, name, long) => {
+    expect(longTitle(name)).toBe(long);
   });
 
   it('reads "Rirevav" without a brand name', () => {
@@ -55,12 +55,12 @@ describe('title', () => {
   });
 
   it.each([
-    ['connected', 'var(--rv-on-primary-connected)'],
-    ['connecting', 'var(--rv-warning)'],
-    ['disconnected', 'var(--rv-danger)'],
-    ['failed', 'var(--rv-danger)'],
-  ])('the dot is %s → %s', (state, colour) => {
-    expect(dotColor(state)).toBe(colour);
+    ['connected', 'connected'],
+    ['connecting', 'connecting'],
+    ['disconnected', 'down'],
+    ['failed', 'down'],
+  ])('the dot is %s → %s', (state, tone) => {
+    expect(dotTone(state)).toBe(tone);
   });
 });
 
@@ -98,9 +98,9 @@ describe('banners', () => {
     render(<InboxBanners store={store} />);
     expect(screen.getByTestId('banner-down').textContent).toBe('WhatsApp disconnected — admin কে জানাও');
     const alerts = screen.getAllByTestId('banner-alert');
-    expect(alerts.map((a) => [a.textContent, a.style.background])).toEqual([
-      ['Disk full', 'var(--rv-danger)'],
-      ['Maintenance — রাত ২টায়', 'var(--rv-orange)'],
+    expect(alerts.map((a) => [a.textContent, a.classList.contains('inbox-banner-alert--danger')])).toEqual([
+      ['Disk full', true],
+      ['Maintenance — রাত ২টায়', false],
     ]);
     expect(screen.getByTestId('banner-update').textContent).toContain('নতুন version আছে');
     expect(screen.getByTestId('banner-checker').textContent).toBe('🔍 Checker মোড · শুধু পড়া — chat খুলে check করুন');
@@ -193,12 +193,12 @@ describe('app bar', () => {
       store.realtime.connectionState.value = 'connected';
       store.brand.value = CompanyBrand.fromJson({ name: 'Dokan Bazar' });
     });
-    expect(screen.getByTestId('connection-dot').style.background).toBe('var(--rv-on-primary-connected)');
+    expect(screen.getByTestId('connection-dot').className).toContain('inbox-header__dot--connected');
     expect(screen.getByTestId('company-name').textContent).toBe('Dokan Bazar');
     act(() => {
       store.realtime.connectionState.value = 'disconnected';
     });
-    expect(screen.getByTestId('connection-dot').style.background).toBe('var(--rv-danger)');
+    expect(screen.getByTestId('connection-dot').className).toContain('inbox-header__dot--down');
   });
 
   it('a logo that fails to load leaves the name alone', () => {

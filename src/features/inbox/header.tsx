@@ -35,12 +35,12 @@ export interface InboxHeaderProps {
   arrangeTabs: () => void;
 }
 
-export const DOT_COLORS = { connected: 'var(--rv-on-primary-connected)', connecting: 'var(--rv-warning)', other: 'var(--rv-danger)' } as const;
+export type DotTone = 'connected' | 'connecting' | 'down';
 
-export function dotColor(state: string): string {
-  if (state === 'connected') return DOT_COLORS.connected;
-  if (state === 'connecting') return DOT_COLORS.connecting;
-  return DOT_COLORS.other;
+/** The connection dot's colour family (header.css): connected, connecting, or down for every other state. */
+export function dotTone(state: string): DotTone {
+  if (state === 'connected' || state === 'connecting') return state;
+  return 'down';
 }
 
 /** The brand's name, or the app's own when the configuration gives none. */
@@ -49,8 +49,8 @@ export function companyName(brand: CompanyBrand | undefined): string {
 }
 
 /** Names up to 14 characters are drawn large, longer ones smaller. */
-export function titleSize(name: string): number {
-  return [...name].length <= 14 ? 20 : 15;
+export function longTitle(name: string): boolean {
+  return [...name].length > 14;
 }
 
 export const UPDATE_QUESTION = (build: number) =>
@@ -104,8 +104,7 @@ function CompanyTitle({ store, onTap }: { store: AppState; onTap: () => void }) 
       )}
       <span
         data-testid="company-name"
-        className="inbox-header__name"
-        style={{ fontSize: titleSize(name) }}
+        className={longTitle(name) ? 'inbox-header__name inbox-header__name--long' : 'inbox-header__name'}
       >
         {name}
       </span>
@@ -119,8 +118,7 @@ function ConnectionDot({ store }: { store: AppState }) {
     <span
       data-testid="connection-dot"
       data-state={state}
-      className="inbox-header__dot"
-      style={{ background: dotColor(state) }}
+      className={`inbox-header__dot inbox-header__dot--${dotTone(state)}`}
     />
   );
 }
