@@ -4,7 +4,7 @@ import { AlarmClock, BellRing, Check } from 'lucide-react';
 import { AppState } from '../../store';
 import type { Reminder } from '../../models';
 import { useMaybeNavigator } from '../../toolkit/navigator';
-import { PageFrame, CentredSpinner, LoadFailed } from '../../ui/page_frame';
+import { BAR_BUTTON_CLASS, PageFrame, CentredSpinner, LoadFailed } from '../../ui/page_frame';
 import { toast } from '../../ui/toast';
 import { errorText } from '../../ui/error_text';
 import { openChatScreen } from '../inbox';
@@ -125,13 +125,13 @@ export function RemindersScreen() {
       title="Follow-up reminders"
       actions={
         <>
-          <button type="button" className="assistant-tools__bar-button" aria-label="Refresh" title="Refresh" onClick={() => reload(all)}>
+          <button type="button" className={`${BAR_BUTTON_CLASS} assistant-tools__bar-button`} aria-label="Refresh" title="Refresh" onClick={() => reload(all)}>
             ⟳
           </button>
           {store.isAdmin && (
             <button
               type="button"
-              className="assistant-tools__bar-text"
+              className={`${BAR_BUTTON_CLASS} assistant-tools__bar-button`}
               data-testid="reminders-all"
               onClick={() => {
                 setAll(!all);

@@ -5,11 +5,11 @@ import { AppState } from '../../store';
 import type { SearchHit } from '../../models';
 import { useMaybeNavigator } from '../../toolkit/navigator';
 import { useDebounce, useTurns } from '../../toolkit/turns';
+import { BAR_BUTTON_CLASS, LoadFailed } from '../../ui/page_frame';
 import { listTime } from '../../ui/time';
 import { errorText } from '../../ui/error_text';
 import { nameAvatar, openChatScreen } from '../inbox';
 import { MIN_QUERY, searchHint } from './tools_rules';
-import { LoadFailed } from '../../ui/page_frame';
 import './tools.css';
 
 /** The pause in typing after which the search runs. */
@@ -114,7 +114,7 @@ export function MessageSearchScreen({ chatId, chatName }: MessageSearchScreenPro
     <div className="assistant-tools__page" data-testid="message-search">
       <div className="page-frame__bar">
         {nav?.canPop() && (
-          <button type="button" className="assistant-tools__bar-button" aria-label="Back" onClick={() => nav.pop()}>
+          <button type="button" className={`${BAR_BUTTON_CLASS} assistant-tools__bar-button`} aria-label="Back" onClick={() => nav.pop()}>
             <ArrowLeft size={22} aria-hidden />
           </button>
         )}

@@ -159,12 +159,12 @@ export function ForwardScreen({ messages, close }: ForwardScreenProps) {
 
   const chosenIds = new Set(selected.map((c) => c.id));
   return (
-    <div className="msg-page" data-testid="forward-screen">
+    <div className="page-frame msg-page" data-testid="forward-screen">
       <div className="page-frame__bar msg-page__bar">
         <button type="button" className="page-frame__bar-button msg-page__icon-button" aria-label="Close" onClick={() => done()}>
           <X size={22} aria-hidden />
         </button>
-        <div className="msg-page__title">{forwardTitle(messages.length)}</div>
+        <div className="page-frame__title page-frame__title--after-back">{forwardTitle(messages.length)}</div>
       </div>
       {messages.length === 1 && <div className="msg-fwd__preview">{messages[0]!.preview}</div>}
       <label className="msg-fwd__search">

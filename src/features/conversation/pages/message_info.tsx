@@ -132,9 +132,9 @@ export function MessageInfo({ message, close }: MessageInfoProps) {
   }
 
   return (
-    <div className="msg-page">
+    <div className="page-frame msg-page">
       <div className="page-frame__bar msg-page__bar">
-        <div className="msg-page__title">Message info</div>
+        <div className="page-frame__title page-frame__title--after-back">Message info</div>
         <button type="button" className="msg-page__head-button" onClick={() => done()} data-testid="info-close">
           <X size={16} aria-hidden />
           <span>বন্ধ</span>
