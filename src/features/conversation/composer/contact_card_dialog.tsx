@@ -7,12 +7,10 @@ import { Contact } from 'lucide-react';
 import { AppState } from '../../../store';
 import { contactsService } from '../../../platform/contacts';
 import { showDialog } from '../../../toolkit/overlay';
-import { useSingleFlight } from '../../../toolkit/single_flight';
 import { toast } from '../../../ui';
 import { errorText } from '../../../ui/error_text';
-import type { ShownRef } from './poll_dialog';
 import './composer.css';
-import { DialogActions, enterMovesOn } from './dialog_actions';
+import { SendDialog, sentOrSaid, type ShownRef } from './dialog_actions';
 
 export const CONTACT_PERMISSION_TEXT = 'Contact দেখার permission দাও (Settings → Apps → Rirevav)';
 export const CONTACT_NO_NUMBER_TEXT = 'এই contact এ কোনো number নেই';
@@ -69,61 +67,37 @@ function ContactCardDialog({ send, close }: { send: (d: CardDraft) => Promise<bo
     setName(picked.name);
     setPhone(picked.phone);
   };
-  // Sent from the open dialog: a refused card keeps what was typed.
-  const [submit, sending] = useSingleFlight(async () => {
-    if (await send({ name, phone })) close();
-  });
   return (
-    <form
-      className="chat-dialog"
-      data-testid="contact-card-dialog"
-      onKeyDown={enterMovesOn}
-      onSubmit={(e) => {
-        e.preventDefault();
-        void submit();
-      }}
-    >
-      <div className="chat-dialog__title">Contact card পাঠাও</div>
-      <div className="chat-dialog__content">
-        <button
-          type="button"
-          className="chat-dialog__button chat-dialog__button--outlined"
-          disabled={!canRead}
-          onClick={() => void fromPhone()}
-        >
-          <Contact size={16} /> Phone এর contact থেকে বাছো
-        </button>
-        {!canRead && <div className="chat-dialog__note">{CONTACTS_UNAVAILABLE_TEXT}</div>}
-        <label className="chat-dialog__label">
-          নাম
-          <input className="chat-dialog__input" value={name} onChange={(e) => setName(e.target.value)} autoFocus />
-        </label>
-        <label className="chat-dialog__label">
-          Number (017…)
-          <input
-            className="chat-dialog__input"
-            type="tel"
-            inputMode="tel"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-          />
-        </label>
-      </div>
-      <DialogActions onCancel={() => close()} submit="Send" disabled={sending} />
-    </form>
+    <SendDialog testId="contact-card-dialog" title="Contact card পাঠাও" send={() => send({ name, phone })} onSent={close} onCancel={close}>
+      <button
+        type="button"
+        className="chat-dialog__button chat-dialog__button--outlined"
+        disabled={!canRead}
+        onClick={() => void fromPhone()}
+      >
+        <Contact size={16} /> Phone এর contact থেকে বাছো
+      </button>
+      {!canRead && <div className="chat-dialog__note">{CONTACTS_UNAVAILABLE_TEXT}</div>}
+      <label className="chat-dialog__label">
+        নাম
+        <input className="chat-dialog__input" value={name} onChange={(e) => setName(e.target.value)} autoFocus />
+      </label>
+      <label className="chat-dialog__label">
+        Number (017…)
+        <input
+          className="chat-dialog__input"
+          type="tel"
+          inputMode="tel"
+          value={phone}
+          onChange={(e) => setPhone(e.target.value)}
+        />
+      </label>
+    </SendDialog>
   );
 }
 
 /** Opens the contact-card dialog for a chat; its Send sends the card, and the dialog closes once it went. */
 export async function showContactCardDialog(shown: ShownRef, chatId: number): Promise<void> {
-  const send = async (draft: CardDraft) => {
-    try {
-      await AppState.instance.sendContactCard(chatId, draft.name.trim(), draft.phone.trim());
-      return true;
-    } catch (e) {
-      if (shown.current) toast(errorText(e), 'error');
-      return false;
-    }
-  };
+  const send = (draft: CardDraft) => sentOrSaid(shown, () => AppState.instance.sendContactCard(chatId, draft.name.trim(), draft.phone.trim()));
   await showDialog<void>((close) => <ContactCardDialog send={send} close={() => close()} />);
 }
