@@ -6,11 +6,10 @@
  * dropped when the dialog closes.
  */
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Mic, Pause, Play, Square } from 'lucide-react';
+import { Mic, Square } from 'lucide-react';
 import { AppState } from '../../store';
 import { useIsMounted } from '../../toolkit/navigator';
 import { useSingleFlight } from '../../toolkit/single_flight';
-import { showDialog } from '../../toolkit/overlay';
 import { toast } from '../../ui';
 import { errorText } from '../../services/media/media_helper';
 import { HttpTimeout } from '../../platform/http';
@@ -19,15 +18,12 @@ import { ArtistPicker } from './artist_picker';
 import { useTapPlayer } from './use_tap_player';
 import { clock, coin, converterNote, overBy, overText, priceOf, roundedSeconds, textOf } from './voice_rules';
 import { Busy, NoVoicesNote, fieldRows } from './dialog_parts';
+import { PlayToggle, VoiceDialogFrame, showVoiceDialog, unlockAudio as unlock, useOneRequest, useVoicesAsked } from './voice_dialog';
 import './assistant.css';
 
 /** Opens the converter; true only when it closed after sending. */
-export async function showVoiceConverterDialog(chatId: number, quotedWaMessageId: string | undefined): Promise<boolean> {
-  const sent = await showDialog<boolean>(
-    (close) => <ConverterDialog chatId={chatId} quotedWaMessageId={quotedWaMessageId} close={close} />,
-    { dismissible: false },
-  );
-  return sent === true;
+export function showVoiceConverterDialog(chatId: number, quotedWaMessageId: string | undefined): Promise<boolean> {
+  return showVoiceDialog((close) => <ConverterDialog chatId={chatId} quotedWaMessageId={quotedWaMessageId} close={close} />);
 }
 
 export const CONVERT_TIMEOUT_TEXT = '❌ সময় শেষ — server উত্তর দেয়নি। রেকর্ডটা আছে, "এই রেকর্ড দিয়ে আবার বানাও" চাপুন';
@@ -36,9 +32,6 @@ export const CONVERT_TIMEOUT_TEXT = '❌ সময় শেষ — server উ�
 function failureText(e: unknown): string {
   return e instanceof HttpTimeout ? CONVERT_TIMEOUT_TEXT : errorText(e);
 }
-
-/** Nothing to unlock in the browser: audio plays after the tap that asked for it. */
-const unlock = () => {};
 
 interface Props {
   chatId: number;
@@ -65,15 +58,15 @@ export function ConverterDialog({ chatId, quotedWaMessageId, close }: Props) {
   const [recording, setRecording, isRecording] = useLive(false);
   const [seconds, setSeconds, shownSeconds] = useLive(0);
   const [polish, setPolishFlag, polishOn] = useLive(false);
-  const [busy, setBusy, isBusy] = useLive(false);
-  const [busyText, setBusyText] = useState('');
+  const request = useOneRequest(failureText);
+  const { run: busyDo, running: busy, busy: isBusy } = request;
   const [token, setToken, shownToken] = useLive<string | undefined>(undefined);
   const [heard, setHeard, shownHeard] = useLive<string | undefined>(undefined);
   const polishedText = useRef<string | undefined>(undefined);
   const [, setVoicedText, shownVoiced] = useLive('');
   const [voiceSeconds, setVoiceSeconds] = useState<number | undefined>(undefined);
   const [text, setText, shownText] = useLive('');
-  const [voicesAsked, setVoicesAsked] = useState(false);
+  const voicesAsked = useVoicesAsked();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const stopTicker = () => {
@@ -91,29 +84,6 @@ export function ConverterDialog({ chatId, quotedWaMessageId, close }: Props) {
       void rec.dispose().catch(() => {});
     };
   }, []);
-
-  useEffect(() => {
-    if (store.ttsArtists.length > 0) return;
-    void store.loadTtsStatus().finally(() => {
-      if (!mounted.current) return;
-      setVoicesAsked(true);
-      rebuild();
-    });
-  }, [store, mounted]);
-
-  // One request at a time: a second press while one runs does nothing.
-  const busyDo = async (label: string, action: () => Promise<void>) => {
-    if (busy()) return;
-    setBusy(true);
-    setBusyText(label);
-    try {
-      await action();
-    } catch (e) {
-      if (mounted.current) toast(failureText(e), 'error');
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
 
   const playNew = async (reply: Record<string, unknown>, said: string) => {
     setToken(textOf(reply.token));
@@ -248,12 +218,6 @@ export function ConverterDialog({ chatId, quotedWaMessageId, close }: Props) {
     close(false);
   };
 
-  const togglePlay = () => {
-    const p = player.current();
-    if (!p) return;
-    void (player.playing ? p.pause() : p.play());
-  };
-
   const ready = !isBusy && !isRecording;
   const hasResult = shownHeard !== undefined;
   const edited = shownToken !== undefined && shownText.trim() !== shownVoiced;
@@ -264,117 +228,98 @@ export function ConverterDialog({ chatId, quotedWaMessageId, close }: Props) {
     (isRecording ? ' assistant-record--recording' : isBusy ? ' assistant-record--busy' : '') +
     (hasResult && !isRecording ? ' assistant-record--small' : '');
   return (
-    <div className="assistant-dialog assistant-dialog--narrow" data-testid="converter-dialog">
-      <div className="assistant-dialog__title">🎙️ Voice converter</div>
-      <div className="assistant-dialog__body">
-        {store.ttsArtists.length > 0 ? (
-          <>
-            <ArtistPicker enabled={ready} compact={false} onChanged={voiceChanged} onTouch={unlock} />
-            <hr className="assistant-divider" />
-          </>
-        ) : (
-          voicesAsked && <NoVoicesNote />
-        )}
-        <div className="assistant-record-line">
-          <button
-            type="button"
-            className={recordClass}
-            data-testid="convert-record"
-            data-recording={isRecording}
-            aria-label={isRecording ? 'রেকর্ড থামান' : 'রেকর্ড করুন'}
-            aria-disabled={isBusy || starting}
-            onClick={() => {
-              if (busy()) return;
-              void (recording() ? stop() : start());
-            }}
-          >
-            {isRecording ? <Square size={26} fill="currentColor" /> : <Mic size={hasResult ? 24 : 30} />}
-          </button>
-          <span className="assistant-note" data-testid="convert-hint" aria-live="polite">
-            {isRecording
-              ? '🔴 ' + clock(shownSeconds) + ' — বলা শেষ হলে আবার চাপুন'
-              : hasResult
-                ? 'আবার বলতে চাইলে চাপুন'
-                : 'চাপুন, তারপর বলুন। বলা শেষে আবার চাপুন, সাথে সাথে শুনতে পাবেন।'}
-          </span>
-        </div>
-        <label className="assistant-switch">
-          <input type="checkbox" data-testid="convert-polish" checked={polishOn} disabled={!ready} onChange={(e) => void setPolish(e.target.checked)} />
-          <span className="assistant-switch__track" aria-hidden />
-          <span className="assistant-switch__text">
-            <span>✨ কথাগুলো গুছিয়ে সুন্দর করে বলো</span>
-            <span className="assistant-note">
-              {hasResult ? 'চালু/বন্ধ করলেই নতুন লেখা আর ভয়েস তৈরি হবে' : 'বন্ধ থাকলে আপনার কথাই হুবহু যাবে'}
-            </span>
-          </span>
-        </label>
-        {hasRecording && shownToken === undefined && ready && (
-          <div>
-            <button type="button" className="assistant-btn assistant-btn--tonal" data-testid="convert-retry" onClick={() => void convert()}>
-              এই রেকর্ড দিয়ে আবার বানাও
-            </button>
-          </div>
-        )}
-        {hasResult && (
-          <div className="assistant-box" data-testid="convert-result">
-            <div className="assistant-box__head">
-              <button
-                type="button"
-                className={'assistant-icon-btn assistant-icon-btn--tonal' + (edited ? ' assistant-icon-btn--greyed' : '')}
-                title={player.playing ? 'থামান' : 'শুনুন'}
-                aria-label={player.playing ? 'থামান' : 'শুনুন'}
-                data-testid="convert-play"
-                data-playing={player.playing}
-                // After an edit the old voice can still be heard; the button only looks greyed.
-                disabled={shownToken === undefined || isBusy}
-                onClick={togglePlay}
-              >
-                {player.playing ? <Pause size={18} /> : <Play size={18} />}
-              </button>
-              <span className={edited ? 'assistant-note assistant-alert' : 'assistant-note'} data-testid="convert-state">
-                {edited
-                  ? 'লেখা বদলেছে — নিচের বাটনে নতুন ভয়েস বানান'
-                  : voiceSeconds !== undefined
-                    ? `${voiceSeconds} সেকেন্ড · এডিট করতে লেখায় চাপুন`
-                    : 'এডিট করতে লেখায় চাপুন'}
-              </span>
-            </div>
-            <textarea
-              className="assistant-field"
-              data-testid="convert-text"
-              aria-label="যে লেখা বলবে"
-              rows={fieldRows(shownText, 2, 7)}
-              maxLength={store.ttsMaxChars}
-              disabled={!ready}
-              value={shownText}
-              onChange={(e) => setText(e.target.value)}
-            />
-            {edited && (
-              <div>
-                <button type="button" className="assistant-btn assistant-btn--tonal" data-testid="convert-revoice" disabled={!ready} onClick={() => void revoice(text())}>
-                  {'এই লেখায় নতুন ভয়েস' + coin(ttsPrice, '  · 🪙 ')}
-                </button>
-              </div>
-            )}
-          </div>
-        )}
-        {isBusy && <Busy text={busyText} />}
-        <div className="assistant-note" data-testid="convert-note">{converterNote(priceOf(store.ttsCredits, 'voice_convert'), ttsPrice)}</div>
-      </div>
-      <div className="assistant-dialog__actions">
-        <button type="button" className="assistant-btn" disabled={isBusy} onClick={() => void cancel()}>
-          বাতিল
-        </button>
+    <VoiceDialogFrame
+      testId="converter-dialog"
+      title="🎙️ Voice converter"
+      narrow
+      onCancel={() => void cancel()}
+      cancelDisabled={isBusy}
+      onSend={() => void send()}
+      sendTestId="convert-send"
+      sendDisabled={!sendable || !ready}
+    >
+      {store.ttsArtists.length > 0 ? (
+        <>
+          <ArtistPicker enabled={ready} compact={false} onChanged={voiceChanged} onTouch={unlock} />
+          <hr className="assistant-divider" />
+        </>
+      ) : (
+        voicesAsked && <NoVoicesNote />
+      )}
+      <div className="assistant-record-line">
         <button
           type="button"
-          className="assistant-btn assistant-btn--filled"
-          data-testid="convert-send"
-          disabled={!sendable || !ready}
-          onClick={() => void send()}
+          className={recordClass}
+          data-testid="convert-record"
+          data-recording={isRecording}
+          aria-label={isRecording ? 'রেকর্ড থামান' : 'রেকর্ড করুন'}
+          aria-disabled={isBusy || starting}
+          onClick={() => {
+            if (busy()) return;
+            void (recording() ? stop() : start());
+          }}
         >
-          পাঠাও
+          {isRecording ? <Square size={26} fill="currentColor" /> : <Mic size={hasResult ? 24 : 30} />}
         </button>
+        <span className="assistant-note" data-testid="convert-hint" aria-live="polite">
+          {isRecording
+            ? '🔴 ' + clock(shownSeconds) + ' — বলা শেষ হলে আবার চাপুন'
+            : hasResult
+              ? 'আবার বলতে চাইলে চাপুন'
+              : 'চাপুন, তারপর বলুন। বলা শেষে আবার চাপুন, সাথে সাথে শুনতে পাবেন।'}
+        </span>
       </div>
-    </div>
+      <label className="assistant-switch">
+        <input type="checkbox" data-testid="convert-polish" checked={polishOn} disabled={!ready} onChange={(e) => void setPolish(e.target.checked)} />
+        <span className="assistant-switch__track" aria-hidden />
+        <span className="assistant-switch__text">
+          <span>✨ কথাগুলো গুছিয়ে সুন্দর করে বলো</span>
+          <span className="assistant-note">
+            {hasResult ? 'চালু/বন্ধ করলেই নতুন লেখা আর ভয়েস তৈরি হবে' : 'বন্ধ থাকলে আপনার কথাই হুবহু যাবে'}
+          </span>
+        </span>
+      </label>
+      {hasRecording && shownToken === undefined && ready && (
+        <div>
+          <button type="button" className="assistant-btn assistant-btn--tonal" data-testid="convert-retry" onClick={() => void convert()}>
+            এই রেকর্ড দিয়ে আবার বানাও
+          </button>
+        </div>
+      )}
+      {hasResult && (
+        <div className="assistant-box" data-testid="convert-result">
+          <div className="assistant-box__head">
+            {/* After an edit the old voice can still be heard; the button only looks greyed. */}
+            <PlayToggle player={player} testId="convert-play" title greyed={edited} disabled={shownToken === undefined || isBusy} />
+            <span className={edited ? 'assistant-note assistant-alert' : 'assistant-note'} data-testid="convert-state">
+              {edited
+                ? 'লেখা বদলেছে — নিচের বাটনে নতুন ভয়েস বানান'
+                : voiceSeconds !== undefined
+                  ? `${voiceSeconds} সেকেন্ড · এডিট করতে লেখায় চাপুন`
+                  : 'এডিট করতে লেখায় চাপুন'}
+            </span>
+          </div>
+          <textarea
+            className="assistant-field"
+            data-testid="convert-text"
+            aria-label="যে লেখা বলবে"
+            rows={fieldRows(shownText, 2, 7)}
+            maxLength={store.ttsMaxChars}
+            disabled={!ready}
+            value={shownText}
+            onChange={(e) => setText(e.target.value)}
+          />
+          {edited && (
+            <div>
+              <button type="button" className="assistant-btn assistant-btn--tonal" data-testid="convert-revoice" disabled={!ready} onClick={() => void revoice(text())}>
+                {'এই লেখায় নতুন ভয়েস' + coin(ttsPrice, '  · 🪙 ')}
+              </button>
+            </div>
+          )}
+        </div>
+      )}
+      {isBusy && <Busy text={request.label} />}
+      <div className="assistant-note" data-testid="convert-note">{converterNote(priceOf(store.ttsCredits, 'voice_convert'), ttsPrice)}</div>
+    </VoiceDialogFrame>
   );
 }

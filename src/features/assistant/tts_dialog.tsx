@@ -3,26 +3,21 @@
  * the agent listens to the preview and sends it as a voice message that
  * carries the text under it.
  */
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { Pause, Play } from 'lucide-react';
+import { useRef, useState } from 'react';
 import { AppState } from '../../store';
 import { useIsMounted } from '../../toolkit/navigator';
-import { showDialog } from '../../toolkit/overlay';
 import { toast } from '../../ui';
 import { errorText } from '../../services/media/media_helper';
 import { ArtistPicker } from './artist_picker';
 import { useTapPlayer } from './use_tap_player';
 import { coin, overBy, overText, previewInfo, priceOf, textOf } from './voice_rules';
 import { Busy, FieldCounter, NoVoicesNote, fieldRows } from './dialog_parts';
+import { PlayToggle, VoiceDialogFrame, showVoiceDialog, unlockAudio as unlock, useOneRequest, useVoicesAsked } from './voice_dialog';
 import './assistant.css';
 
 /** Opens the text-to-voice dialog; true when it closed after sending. */
-export async function showAiVoiceDialog(chatId: number, quotedWaMessageId: string | undefined, text: string): Promise<boolean> {
-  const sent = await showDialog<boolean>(
-    (close) => <AiVoiceDialog chatId={chatId} text={text} quotedWaMessageId={quotedWaMessageId} close={close} />,
-    { dismissible: false },
-  );
-  return sent === true;
+export function showAiVoiceDialog(chatId: number, quotedWaMessageId: string | undefined, text: string): Promise<boolean> {
+  return showVoiceDialog((close) => <AiVoiceDialog chatId={chatId} text={text} quotedWaMessageId={quotedWaMessageId} close={close} />);
 }
 
 interface Props {
@@ -31,9 +26,6 @@ interface Props {
   quotedWaMessageId: string | undefined;
   close: (sent?: boolean) => void;
 }
-
-/** Nothing to unlock in the browser: audio plays after the tap that asked for it. */
-const unlock = () => {};
 
 export function AiVoiceDialog({ chatId, text, quotedWaMessageId, close }: Props) {
   const store = AppState.instance;
@@ -45,47 +37,20 @@ export function AiVoiceDialog({ chatId, text, quotedWaMessageId, close }: Props)
   const tokenNow = useRef<string | undefined>(undefined);
   const previewedText = useRef('');
   const [info, setInfo] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-  const [busyText, setBusyText] = useState('');
-  const [voicesAsked, setVoicesAsked] = useState(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const request = useOneRequest(errorText);
+  const { run, busy } = request;
+  const voicesAsked = useVoicesAsked();
 
   const setToken = (t: string | undefined) => {
     tokenNow.current = t;
     setTokenState(t);
   };
 
-  useEffect(() => {
-    if (store.ttsArtists.length > 0) return;
-    void store.loadTtsStatus().finally(() => {
-      if (!mounted.current) return;
-      setVoicesAsked(true);
-      rebuild();
-    });
-  }, [store, mounted]);
-
   /** A preview whose text was changed (beyond spaces at the ends) can no longer be sent. */
   const setValue = (t: string) => {
     valueNow.current = t;
     setValueState(t);
     if (tokenNow.current !== undefined && t.trim() !== previewedText.current) setToken(undefined);
-  };
-
-  // One request at a time (preview, polish or send): a second press while one runs does nothing.
-  const run = async (label: string, action: () => Promise<void>) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setBusyText(label);
-    try {
-      await action();
-    } catch (e) {
-      if (mounted.current) toast(errorText(e), 'error');
-    } finally {
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
-    }
   };
 
   const make = async () => {
@@ -130,12 +95,6 @@ export function AiVoiceDialog({ chatId, text, quotedWaMessageId, close }: Props)
     });
   };
 
-  const toggle = () => {
-    const p = player.current();
-    if (!p) return;
-    void (player.playing ? p.pause() : p.play());
-  };
-
   const voiceChanged = () => {
     if (tokenNow.current !== undefined && valueNow.current.trim() !== '') void make();
     else setToken(undefined);
@@ -145,74 +104,56 @@ export function AiVoiceDialog({ chatId, text, quotedWaMessageId, close }: Props)
   const price = priceOf(store.ttsCredits, 'tts');
   const hasPreview = token !== undefined;
   return (
-    <div className="assistant-dialog" data-testid="tts-dialog">
-      <div className="assistant-dialog__title">🎙️ লেখা → AI ভয়েস</div>
-      <div className="assistant-dialog__body">
-        {store.ttsArtists.length > 0 ? (
-          <ArtistPicker enabled={!busy} compact onChanged={voiceChanged} onTouch={unlock} />
-        ) : (
-          voicesAsked && <NoVoicesNote />
-        )}
-        <textarea
-          className="assistant-field"
-          data-testid="tts-field"
-          aria-label="লেখা"
-          placeholder="এখানে লিখুন… AI এটা ভয়েসে বলবে"
-          rows={fieldRows(value, 3, 6)}
-          maxLength={max}
-          disabled={busy}
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-        />
-        <FieldCounter text={value} max={max} />
-        <div className="assistant-row-line">
-          {store.ttsPolish && (
-            <button type="button" className="assistant-btn assistant-btn--tonal" disabled={busy} onClick={() => void polish()}>
-              আমাদের মতো করে লেখো
-            </button>
-          )}
-          <button type="button" className="assistant-btn assistant-btn--tonal" data-testid="tts-make" disabled={busy} onClick={() => void make()}>
-            {hasPreview ? 'আবার বানাও' : 'শুনে দেখো'}
+    <VoiceDialogFrame
+      testId="tts-dialog"
+      title="🎙️ লেখা → AI ভয়েস"
+      onCancel={() => close(false)}
+      cancelDisabled={busy}
+      onSend={() => void send()}
+      sendTestId="tts-send"
+      sendDisabled={!hasPreview || busy}
+    >
+      {store.ttsArtists.length > 0 ? (
+        <ArtistPicker enabled={!busy} compact onChanged={voiceChanged} onTouch={unlock} />
+      ) : (
+        voicesAsked && <NoVoicesNote />
+      )}
+      <textarea
+        className="assistant-field"
+        data-testid="tts-field"
+        aria-label="লেখা"
+        placeholder="এখানে লিখুন… AI এটা ভয়েসে বলবে"
+        rows={fieldRows(value, 3, 6)}
+        maxLength={max}
+        disabled={busy}
+        value={value}
+        onChange={(e) => setValue(e.target.value)}
+      />
+      <FieldCounter text={value} max={max} />
+      <div className="assistant-row-line">
+        {store.ttsPolish && (
+          <button type="button" className="assistant-btn assistant-btn--tonal" disabled={busy} onClick={() => void polish()}>
+            আমাদের মতো করে লেখো
           </button>
-        </div>
-        {busy && <Busy text={busyText} />}
-        {hasPreview && !busy && (
-          <div className="assistant-box" data-testid="tts-preview">
-            <div className="assistant-box__head">
-              <button
-                type="button"
-                className="assistant-icon-btn assistant-icon-btn--tonal"
-                aria-label={player.playing ? 'থামান' : 'শুনুন'}
-                data-testid="tts-play"
-                data-playing={player.playing}
-                onClick={toggle}
-              >
-                {player.playing ? <Pause size={18} /> : <Play size={18} />}
-              </button>
-              <span className="assistant-note" data-testid="tts-info">
-                {info}
-              </span>
-            </div>
-          </div>
         )}
-        <div className="assistant-note">
-          {'আগে শুনে নাও, ঠিক থাকলে পাঠাও। ভয়েসের নিচে লেখাটাও থাকবে।' + coin(price, '  🪙 ', ' credit')}
+        <button type="button" className="assistant-btn assistant-btn--tonal" data-testid="tts-make" disabled={busy} onClick={() => void make()}>
+          {hasPreview ? 'আবার বানাও' : 'শুনে দেখো'}
+        </button>
+      </div>
+      {busy && <Busy text={request.label} />}
+      {hasPreview && !busy && (
+        <div className="assistant-box" data-testid="tts-preview">
+          <div className="assistant-box__head">
+            <PlayToggle player={player} testId="tts-play" />
+            <span className="assistant-note" data-testid="tts-info">
+              {info}
+            </span>
+          </div>
         </div>
+      )}
+      <div className="assistant-note">
+        {'আগে শুনে নাও, ঠিক থাকলে পাঠাও। ভয়েসের নিচে লেখাটাও থাকবে।' + coin(price, '  🪙 ', ' credit')}
       </div>
-      <div className="assistant-dialog__actions">
-        <button type="button" className="assistant-btn" disabled={busy} onClick={() => close(false)}>
-          বাতিল
-        </button>
-        <button
-          type="button"
-          className="assistant-btn assistant-btn--filled"
-          data-testid="tts-send"
-          disabled={!hasPreview || busy}
-          onClick={() => void send()}
-        >
-          পাঠাও
-        </button>
-      </div>
-    </div>
+    </VoiceDialogFrame>
   );
 }
