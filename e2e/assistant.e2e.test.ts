@@ -130,7 +130,7 @@ describe.each([PHONE, WIDE])('FAQ helpers at %i px', (width) => {
     await bubble(page, asked.id).waitFor(T);
     const card = page.getByTestId('faq-card');
     await card.waitFor(T);
-    expect(await card.textContent()).toContain('100% মিল: দাম');
+    expect(await card.textContent()).toContain('100% মিল: \u2068দাম\u2069');
     await screenshot(page, `assistant-faq-card-${width}`);
     const before = messages().length;
     await page.getByTestId('faq-card-send').click();
@@ -148,7 +148,7 @@ describe.each([PHONE, WIDE])('FAQ helpers at %i px', (width) => {
     await why.waitFor(T);
     const text = await why.textContent();
     expect(text).toContain('💡 Suggestion থেকে পাঠানো');
-    expect(text).toContain('“দাম কত?”');
+    expect(text).toContain('“\u2068দাম কত?\u2069”');
     expect(await page.getByTestId('why-score').textContent()).toBe('100% মিল');
     await screenshot(page, `assistant-faq-why-${width}`);
     expect(pageErrors(page)).toEqual([]);
