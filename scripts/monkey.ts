@@ -175,7 +175,9 @@ async function inboxReachable(page: Page, origin: string): Promise<boolean> {
         .catch(() => false);
       if (free) return true;
     }
-    if (i % 2 === 0) await page.keyboard.press('Escape');
+    // Back past the app's first page leaves it (the user's own doing): forward into it again.
+    if (!page.url().startsWith(origin)) await page.goForward({ timeout: 3_000 }).catch(() => undefined);
+    else if (i % 2 === 0) await page.keyboard.press('Escape');
     else await page.goBack({ timeout: 1_500 }).catch(() => undefined);
     await page.waitForTimeout(250);
   }
