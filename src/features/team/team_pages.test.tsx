@@ -311,6 +311,19 @@ describe('team thread page', () => {
     expect(screen.getByText('🚨 চেপে ধরে জরুরি বলো')).toBeTruthy();
   });
 
+  it('a send clears only what it sent: a line typed while it ran stays', async () => {
+    vi.spyOn(store, 'loadTeamMessages').mockResolvedValue();
+    let sent!: () => void;
+    vi.spyOn(store, 'sendTeamText').mockImplementation(() => new Promise<void>((r) => (sent = r)));
+    await pushPage(<TeamThreadScreen thread={thread({})} />);
+    const field = screen.getByTestId('team-text') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: 'কাল আসবো' } });
+    await act(async () => fireEvent.click(screen.getByTestId('team-send')));
+    fireEvent.change(field, { target: { value: 'কাল আসবো\nদশটায়' } });
+    await act(async () => sent());
+    expect(field.value).toBe('দশটায়');
+  });
+
   it('a failed send keeps the text and the urgent mode; a blank field sends nothing', async () => {
     vi.spyOn(store, 'loadTeamMessages').mockResolvedValue();
     store.me = { id: 2, role: 'admin' };

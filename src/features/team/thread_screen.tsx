@@ -12,6 +12,7 @@ import { createRecorder } from '../../platform/recorder';
 import { haptics } from '../../platform/haptics';
 import { lifecycle } from '../../platform/lifecycle';
 import { Daroda } from '../../services/walkie/walkie';
+import { textAfterSend } from '../../ui/field_text';
 import { toast } from '../../ui/toast';
 import { errorText } from '../../ui/error_text';
 import { PageFrame } from '../../ui/page_frame';
@@ -182,8 +183,8 @@ function ThreadPanel({ talk, thread }: { talk: LiveTalk; thread: string }) {
     if (urgent) talk.toggleUrgent();
     try {
       await store.sendTeamText(thread, body, urgent);
-      // The field keeps its text until the send went through (and what was typed meanwhile).
-      if (shown.current) setText((now) => (now === sent ? '' : now));
+      // The field keeps its text until the send went through, and then what was typed meanwhile.
+      if (shown.current) setText((now) => textAfterSend(now, sent));
     } catch (e) {
       if (!shown.current) return;
       if (urgent && !talk.urgent) talk.toggleUrgent();

@@ -14,6 +14,7 @@ import { useTurns } from '../../../toolkit/turns';
 import { showDollarRateSheet } from '../../invoice';
 import { EnterToSend } from './enter_send';
 import { Spinner } from '../../../ui/spinner';
+import { textAfterSend } from '../../../ui/field_text';
 import {
   dropSlashWord,
   insertMention,
@@ -22,7 +23,6 @@ import {
   placeQuickText,
   quickMatches,
   slashWord,
-  textAfterSend,
   type SlashWord,
 } from './chat_composer_logic';
 import { MentionBox, QuickBox, QuickFilesDialog, ReplyPreview, UploadCard } from './chat_composer_parts';

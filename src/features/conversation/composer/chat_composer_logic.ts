@@ -106,16 +106,6 @@ export function dropSlashWord(text: string, word: SlashWord | undefined): TextEd
   return { text: joined, caret: joined.length };
 }
 
-/**
- * The field's text once `sent` has gone: what was typed after it stays. A text
- * changed within what was sent is kept whole, since nothing tells which part went.
- */
-export function textAfterSend(now: string, sent: string): string {
-  if (now === sent) return '';
-  if (sent !== '' && now.startsWith(sent)) return now.slice(sent.length).replace(/^\s+/, '');
-  return now;
-}
-
 /** The status line of an upload card. */
 export function uploadStatus(
   task: Pick<UploadTask, 'status' | 'size' | 'sent' | 'error' | 'fraction'>,
