@@ -164,10 +164,17 @@ describe('askTransferNote', () => {
     render(<OverlayHost />);
   });
 
+  let sent: string[];
+  let send: (note: string) => Promise<void>;
+  beforeEach(() => {
+    sent = [];
+    send = async (note) => void sent.push(note);
+  });
+
   const open = () => {
-    let result!: Promise<string | undefined>;
+    let result!: Promise<boolean>;
     act(() => {
-      result = askTransferNote('Karim');
+      result = askTransferNote('Karim', (note) => send(note));
     });
     expect(screen.getByText('Karim-কে চ্যাট দাও')).toBeTruthy();
     return result;
@@ -188,29 +195,48 @@ describe('askTransferNote', () => {
     await r;
   });
 
-  it('gives none on cancel', async () => {
+  it('sends nothing on cancel', async () => {
     const r = open();
     act(() => fireEvent.click(screen.getByText('বাতিল')));
-    await expect(r).resolves.toBeUndefined();
+    await expect(r).resolves.toBe(false);
+    expect(sent).toEqual([]);
   });
 
-  it('gives the empty text without a note, whatever was typed', async () => {
+  it('sends the empty text without a note, whatever was typed', async () => {
     const r = open();
     fireEvent.change(screen.getByRole('textbox'), { target: { value: 'kal call' } });
-    act(() => fireEvent.click(screen.getByText('নোট ছাড়া')));
-    await expect(r).resolves.toBe('');
+    await act(async () => fireEvent.click(screen.getByText('নোট ছাড়া')));
+    await expect(r).resolves.toBe(true);
+    expect(sent).toEqual(['']);
   });
 
   it.each<[string, string]>([
     ['  price 15k বলা হয়েছে  ', 'price 15k বলা হয়েছে'],
     ['   ', ''],
-  ])('gives the trimmed note of %j', async (typed, want) => {
+  ])('sends the trimmed note of %j', async (typed, want) => {
     const r = open();
     const field = screen.getByRole('textbox') as HTMLTextAreaElement;
     expect(field.maxLength).toBe(500);
     expect(document.activeElement).toBe(field);
     fireEvent.change(field, { target: { value: typed } });
-    act(() => fireEvent.click(screen.getByText('দিয়ে দাও')));
-    await expect(r).resolves.toBe(want);
+    await act(async () => fireEvent.click(screen.getByText('দিয়ে দাও')));
+    await expect(r).resolves.toBe(true);
+    expect(sent).toEqual([want]);
+  });
+
+  it('a refused hand-over stays in the dialog with its note and the reason; it is sent once per press', async () => {
+    let refuse!: (e: unknown) => void;
+    send = (note) => {
+      sent.push(note);
+      return new Promise((_ok, no) => (refuse = no));
+    };
+    open();
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'call at 5' } });
+    await act(async () => fireEvent.click(screen.getByText('দিয়ে দাও')));
+    await act(async () => fireEvent.click(screen.getByText('দিয়ে দাও')));
+    expect(sent).toEqual(['call at 5']);
+    await act(async () => refuse(new Error('Forbidden')));
+    expect(screen.getByRole('alert').textContent).toBe('Forbidden');
+    expect((screen.getByRole('textbox') as HTMLTextAreaElement).value).toBe('call at 5');
   });
 });

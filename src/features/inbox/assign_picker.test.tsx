@@ -109,22 +109,22 @@ describe('pickAssignees', () => {
   });
 
   it('adding oneself and a colleague asks a note naming the colleague; a cancelled note sends nothing', async () => {
-    note.mockResolvedValueOnce(undefined);
+    note.mockResolvedValueOnce(false);
     await expect(run(chat([]), ['Rahim', 'Nusrat'])).resolves.toBe(false);
-    expect(note).toHaveBeenCalledWith('Nusrat');
+    expect(note).toHaveBeenCalledWith('Nusrat', expect.any(Function));
     expect(store.assignMany).not.toHaveBeenCalled();
 
-    note.mockResolvedValueOnce('call at 5');
+    // The note's dialog sends the hand-over itself.
+    note.mockImplementationOnce(async (_name: string, send: (n: string) => Promise<void>) => (await send('call at 5'), true));
     await expect(run(chat([2]), ['Nusrat'])).resolves.toBe(true);
     expect(store.assignMany).toHaveBeenCalledWith(4, [2, 3], 'call at 5');
   });
 
   it('a failed assignment shows its text; a caller gone when the sheet closes sends nothing', async () => {
-    note.mockResolvedValue('');
     store.assignMany = vi.fn(async () => {
       throw new Error('Forbidden');
     });
-    await expect(run(chat([]), ['Karim'])).resolves.toBe(false);
+    await expect(run(chat([]), ['Rahim'])).resolves.toBe(false);
     expect(toast).toHaveBeenCalledWith('Forbidden', 'error');
     toast.mockClear();
     let result!: Promise<boolean>;

@@ -61,13 +61,10 @@ export async function pickAssignees(
   if (chosen === undefined || !mounted.current) return false;
   const plan = assignPlan(chosen, current, store.myId, store.agents);
   if (plan.unchanged) return false;
-  let note: string | undefined;
-  if (plan.noteFor !== undefined) {
-    note = await askTransferNote(plan.noteFor);
-    if (note === undefined) return false;
-  }
+  // A hand-over to a colleague asks a note first; its dialog sends and shows a refusal itself.
+  if (plan.noteFor !== undefined) return askTransferNote(plan.noteFor, (note) => store.assignMany(chat.id, chosen, note));
   try {
-    await store.assignMany(chat.id, chosen, note);
+    await store.assignMany(chat.id, chosen, undefined);
     return true;
   } catch (e) {
     if (mounted.current) toast(e instanceof Error ? e.message : String(e), 'error');
