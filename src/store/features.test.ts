@@ -109,9 +109,10 @@ describe('reading rules of the feature endpoints', () => {
   it.each([
     { name: 'updateContact', run: (s: AppState) => s.updateContact(3, { notes: 'x' }) },
     { name: 'updateGroup', run: (s: AppState) => s.updateGroup(3, { subject: 'x' }) },
-  ])('$name reloads the chat list once the server took the change, also when its reply cannot be read', async ({ run }) => {
+  ])('$name reloads the chat list once the server took the change, and a reply it cannot read is no failure', async ({ run }) => {
     const unreadable = answering('text');
-    await expect(run(unreadable)).rejects.toThrow(TypeError);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(run(unreadable)).resolves.toBeUndefined();
     expect(unreadable.loadChats).toHaveBeenCalledWith({ reset: true });
 
     const refused = AppState.resetInstance();

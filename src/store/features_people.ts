@@ -2,6 +2,7 @@
 import { AppState } from './app_state';
 import { Chat, ChatMessage, ContactInfo, GroupInfo, Label, Reminder } from '../models';
 import type { FileHandle } from '../platform/http';
+import { readAccepted } from '../api';
 import { intOf, lenientData, objectData, optText, strictList, type JsonMap } from './replies';
 
 declare module './app_state' {
@@ -13,13 +14,15 @@ declare module './app_state' {
 
     contact(id: number): Promise<ContactInfo>;
     searchContacts(text: string): Promise<ContactInfo[]>;
-    updateContact(id: number, fields: JsonMap): Promise<ContactInfo>;
+    /** The card as the server now has it; undefined when the change was made but its reply could not be read. */
+    updateContact(id: number, fields: JsonMap): Promise<ContactInfo | undefined>;
     setBlocked(id: number, block: boolean): Promise<ContactInfo>;
     setContactNumber(id: number, phone: string): Promise<number | undefined>;
 
     createGroup(subject: string, numbers: string[], description: string): Promise<Chat>;
     groupInfo(chatId: number, opts?: { refresh?: boolean }): Promise<GroupInfo>;
-    updateGroup(chatId: number, fields: JsonMap): Promise<GroupInfo>;
+    /** The group as the server now has it; undefined when the change was made but its reply could not be read. */
+    updateGroup(chatId: number, fields: JsonMap): Promise<GroupInfo | undefined>;
     groupParticipants(chatId: number, action: string, numbers: string[]): Promise<GroupInfo>;
     groupInvite(chatId: number, revoke: boolean): Promise<string | undefined>;
     groupPicture(chatId: number, image: FileHandle): Promise<void>;
@@ -71,7 +74,7 @@ AppState.prototype.updateContact = async function (this: AppState, id, fields) {
   const reply = await this.api.patch(K(id), { ...fields });
   // The change is made once the server took it: the list reloads even when its reply cannot be read.
   void this.loadChats({ reset: true });
-  return ContactInfo.fromJson(objectData(reply));
+  return readAccepted(reply, (r) => ContactInfo.fromJson(objectData(r)), 'contact');
 };
 
 AppState.prototype.setBlocked = async function (this: AppState, id, block) {
@@ -101,7 +104,7 @@ AppState.prototype.groupInfo = async function (this: AppState, chatId, opts) {
 AppState.prototype.updateGroup = async function (this: AppState, chatId, fields) {
   const reply = await this.api.patch(`${C(chatId)}/group`, { ...fields });
   void this.loadChats({ reset: true });
-  return GroupInfo.fromJson(objectData(reply));
+  return readAccepted(reply, (r) => GroupInfo.fromJson(objectData(r)), 'group');
 };
 
 AppState.prototype.groupParticipants = async function (this: AppState, chatId, action, numbers) {

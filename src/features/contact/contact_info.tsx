@@ -159,7 +159,8 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
     try {
       const card = await store.updateContact(chat.contactId, cardFields(texts, sentStage));
       if (!shown.current) return;
-      setInfo(card);
+      // Saved either way; a reply that could not be read keeps the card shown until the next load.
+      if (card) setInfo(card);
       toast('Saved');
     } catch (e) {
       if (shown.current) toast(errorText(e), 'error');

@@ -102,8 +102,10 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  /** Runs one change with the progress bar; tells `done` on success, the error otherwise. */
-  /** One change of the group at a time: a second press while one runs does nothing. */
+  /**
+   * Runs one change with the progress bar; tells `done` on success, the error otherwise.
+   * One change of the group at a time: a second press while one runs does nothing.
+   */
   const running = useRef(false);
   const run = async (action: () => Promise<void>, done?: string) => {
     if (running.current) return;
@@ -120,21 +122,24 @@ export function GroupInfoScreen({ chat: input }: { chat: Chat }) {
     }
   };
 
-  /** A change whose reply is the group's new state; failures reach the caller. */
-  const changeGroup = async (action: () => Promise<GroupInfo>) => {
+  /**
+   * A change whose reply is the group's new state (none when the change was made but its reply
+   * could not be read); failures reach the caller.
+   */
+  const changeGroup = async (action: () => Promise<GroupInfo | undefined>) => {
     const mine = turns.next();
     try {
       const g = await action();
-      if (mine()) setInfo(g);
+      if (mine() && g) setInfo(g);
     } finally {
       // A load it overtook is dropped, so its progress ends here.
       if (mine()) setLoading(false);
     }
   };
-  const runGroup = (action: () => Promise<GroupInfo>, done?: string) => run(() => changeGroup(action), done);
+  const runGroup = (action: () => Promise<GroupInfo | undefined>, done?: string) => run(() => changeGroup(action), done);
 
   /** A change made from a dialog, which shows a refusal itself and stays open. */
-  const saveFromDialog = async (action: () => Promise<GroupInfo>, done: string) => {
+  const saveFromDialog = async (action: () => Promise<GroupInfo | undefined>, done: string) => {
     await changeGroup(action);
     if (shown.current) toast(done);
   };
