@@ -263,18 +263,29 @@ describe('message actions', () => {
     await s.loadMessages(1, { reset: true });
     await s.sendText(1, 'first');
     const mine = s.messages.get(1)![0]!;
-    const edited = await s.editMessage(mine, 'second');
+    const edited = (await s.editMessage(mine, 'second'))!;
     expect(s.messages.get(1)!.find((m) => m.id === mine.id)).toBe(edited);
     expect(edited.edited).toBe(true);
-    expect((await s.react(edited, '❤️')).reactions.me).toBe('❤️');
-    expect((await s.toggleStar(edited)).isStarred).toBe(true);
-    expect((await s.deleteForEveryone(edited)).deleted).toBe(true);
+    expect((await s.react(edited, '❤️'))!.reactions.me).toBe('❤️');
+    expect((await s.toggleStar(edited))!.isStarred).toBe(true);
+    expect((await s.deleteForEveryone(edited))!.deleted).toBe(true);
     const count = ids(1).length;
     await s.forward(s.messages.get(1)![1]!, [2]);
     expect(ids(1)).toHaveLength(count);
     // Hiding is for administrators: the agent's request fails and nothing is removed.
     await expect(s.hideMessage(s.messages.get(1)![1]!)).rejects.toMatchObject({ status: 403 });
     expect(ids(1)).toHaveLength(count);
+  });
+
+  it('an action the server did whose reply cannot be read is no failure and leaves the loaded message', async () => {
+    const s = rig.store;
+    await s.loadMessages(1, { reset: true });
+    await s.sendText(1, 'star me');
+    const mine = s.messages.get(1)![0]!;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    server.control.breakReplyNext('POST', `v1/messages/${mine.id}/star`, 'not json');
+    await expect(s.toggleStar(mine)).resolves.toBeUndefined();
+    expect(s.messages.get(1)!.find((m) => m.id === mine.id)).toBe(mine);
   });
 
   it('an administrator hides a message and marks one admin-only', async () => {

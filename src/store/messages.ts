@@ -40,10 +40,10 @@ declare module './app_state' {
     sendQuickReply(reply: QuickReply, chatId: number, body: string): Promise<void>;
     renderQuickReply(reply: QuickReply, chatId: number): Promise<string>;
 
-    deleteForEveryone(m: ChatMessage): Promise<ChatMessage>;
-    editMessage(m: ChatMessage, text: string): Promise<ChatMessage>;
-    toggleStar(m: ChatMessage): Promise<ChatMessage>;
-    react(m: ChatMessage, emoji: string): Promise<ChatMessage>;
+    deleteForEveryone(m: ChatMessage): Promise<ChatMessage | undefined>;
+    editMessage(m: ChatMessage, text: string): Promise<ChatMessage | undefined>;
+    toggleStar(m: ChatMessage): Promise<ChatMessage | undefined>;
+    react(m: ChatMessage, emoji: string): Promise<ChatMessage | undefined>;
     hideMessage(m: ChatMessage): Promise<void>;
     setAdminOnly(m: ChatMessage, on: boolean): Promise<void>;
     forward(m: ChatMessage, chatIds: number[]): Promise<void>;
@@ -53,7 +53,8 @@ declare module './app_state' {
     _addMessage(m: ChatMessage): void;
     /** Puts a message in place of the loaded one with its id (no notification). */
     _replaceMessage(m: ChatMessage): void;
-    _msgAction(request: Promise<unknown>): Promise<ChatMessage>;
+    /** The new message, or undefined when the action was done but its reply could not be read (its realtime update follows). */
+    _msgAction(request: Promise<unknown>): Promise<ChatMessage | undefined>;
   }
 }
 
@@ -120,7 +121,8 @@ AppState.prototype.replaceMessage = function (this: AppState, m) {
 };
 
 AppState.prototype._msgAction = async function (this: AppState, request) {
-  const m = messageOf(await request);
+  const m = readAccepted(await request, messageOf, 'message action');
+  if (!m) return undefined;
   this._replaceMessage(m);
   this.notifyListeners();
   return m;
