@@ -34,6 +34,8 @@ const WRITES = [
   'sendStickerById',
   'sendMenu',
   'retry',
+  'sendFile',
+  'sendXFile',
   'sendQuickReply',
   'ttsSend',
   'sendFaq',
@@ -54,6 +56,7 @@ const WRITES = [
   // features
   'faqNotQuestion',
   'faqAddQuestion',
+  'faqDraft',
   'cancelScheduled',
   'addReminder',
   'deleteReminder',
@@ -64,8 +67,12 @@ const WRITES = [
   'createGroup',
   'updateGroup',
   'groupParticipants',
+  'groupInvite',
+  'groupPicture',
   'leaveGroup',
   'createLabel',
+  // sign-out
+  'logout',
 ] as const satisfies readonly (keyof AppState)[];
 
 /** A record stands for itself by its id (a message, a chat, a quick reply); everything else by its value. */
