@@ -153,6 +153,14 @@ describe('invoice editor', () => {
     const earlier = page.getByRole('region', { name: 'Earlier papers' });
     await page.getByLabel('Item / service 1').fill('Mine');
     await page.getByLabel('Advance / paid').fill('300');
+    // The terms grow with one long wrapped paragraph, up to three lines, and keep its first line in view.
+    const terms = page.getByLabel('Terms', { exact: true });
+    expect(await terms.evaluate((el: HTMLTextAreaElement) => el.rows)).toBe(1);
+    await terms.fill('Payment within seven days of delivery. '.repeat(12));
+    expect(await terms.evaluate((el: HTMLTextAreaElement) => [el.rows, el.scrollHeight > el.clientHeight])).toEqual([3, true]);
+    await terms.fill('Payment in seven days.');
+    expect(await terms.evaluate((el: HTMLTextAreaElement) => [el.rows, el.scrollHeight > el.clientHeight])).toEqual([1, false]);
+    await terms.fill('');
     await earlier.getByRole('article', { name: 'QT-0001' }).getByRole('button', { name: 'Duplicate' }).click();
     await page.getByRole('alertdialog', { name: 'Copy from QT-0001?' }).getByRole('button', { name: 'Copy' }).click();
     await page.getByText('Copied from QT-0001 — check it, then save').waitFor();

@@ -7,7 +7,7 @@ import { isErrorToast, toast, toastError, toastIsError } from './toast';
 import { NETWORK_FAILURE_TEXT } from '../platform/http_types';
 import { StatusTick } from './status_tick';
 import { ChatAvatar } from './chat_avatar';
-import { askTransferNote, noteRows } from './transfer_note';
+import { askTransferNote } from './transfer_note';
 
 afterEach(() => {
   act(() => clearOverlays());
@@ -186,7 +186,6 @@ describe('askTransferNote', () => {
     ['a\nb\nc', 3],
     ['1\n2\n3\n4\n5\n6\n7', 5],
   ])('the note field of %j is %i lines high', async (typed, rows) => {
-    expect(noteRows(typed)).toBe(rows);
     const r = open();
     const field = screen.getByRole('textbox') as HTMLTextAreaElement;
     fireEvent.change(field, { target: { value: typed } });

@@ -3,11 +3,7 @@ import { useState } from 'react';
 import { showDialog } from '../toolkit/overlay';
 import { DialogError, useDialogSave } from './dialog_save';
 import './kit.css';
-
-/** The note field grows with its lines, from two to five. */
-export function noteRows(note: string): number {
-  return Math.min(5, Math.max(2, note.split('\n').length));
-}
+import { GrowField } from './grow_field';
 
 function TransferNoteDialog({
   name,
@@ -24,11 +20,10 @@ function TransferNoteDialog({
   return (
     <div className="ui-dialog transfer-note">
       <h2 className="ui-dialog__title">{name}-কে চ্যাট দাও</h2>
-      <textarea
+      <GrowField minLines={2} maxLines={5}
         autoFocus
         value={note}
         maxLength={500}
-        rows={noteRows(note)}
         placeholder="নোট (optional) — যেমন: price 15k বলা হয়েছে, কাল call দেবে"
         onChange={(e) => setNote(e.target.value)}
         className="ui-dialog__field"

@@ -17,9 +17,10 @@ import { createRecorder, VOICE_BIT_RATE, type Recorder } from '../../platform/re
 import { ArtistPicker } from './artist_picker';
 import { useTapPlayer } from './use_tap_player';
 import { clock, coin, converterNote, overBy, overText, priceOf, roundedSeconds, textOf } from './voice_rules';
-import { Busy, NoVoicesNote, fieldRows } from './dialog_parts';
+import { Busy, NoVoicesNote } from './dialog_parts';
 import { PlayToggle, VoiceDialogFrame, showVoiceDialog, unlockAudio as unlock, useOneRequest, useVoicesAsked } from './voice_dialog';
 import './assistant.css';
+import { GrowField } from '../../ui/grow_field';
 
 /** Opens the converter; true only when it closed after sending. */
 export function showVoiceConverterDialog(chatId: number, quotedWaMessageId: string | undefined): Promise<boolean> {
@@ -299,11 +300,12 @@ export function ConverterDialog({ chatId, quotedWaMessageId, close }: Props) {
                   : 'এডিট করতে লেখায় চাপুন'}
             </span>
           </div>
-          <textarea
+          <GrowField
+            minLines={2}
+            maxLines={7}
             className="assistant-field"
             data-testid="convert-text"
             aria-label="যে লেখা বলবে"
-            rows={fieldRows(shownText, 2, 7)}
             maxLength={store.ttsMaxChars}
             disabled={!ready}
             value={shownText}

@@ -34,10 +34,4 @@ export function NoVoicesNote() {
   );
 }
 
-/** Rows of a multi-line field: its line count held between `min` and `max`. */
-export function fieldRows(text: string, min: number, max: number): number {
-  let n = 1;
-  for (let i = text.indexOf('\n'); i >= 0 && n < max; i = text.indexOf('\n', i + 1)) n++;
-  return Math.min(max, Math.max(min, n));
-}
 

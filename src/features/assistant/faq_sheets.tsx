@@ -20,8 +20,8 @@ import {
   whyPassed,
   type WhyChoice,
 } from './faq_rules';
-import { fieldRows } from './dialog_parts';
 import './assistant.css';
+import { GrowField } from '../../ui/grow_field';
 
 // ---- the rule list -------------------------------------------------------------------
 
@@ -151,11 +151,10 @@ function TeachSheet(props: {
       <label className="assistant-label" htmlFor="assistant-teach-question">
         প্রশ্ন
       </label>
-      <textarea
+      <GrowField minLines={1} maxLines={3}
         id="assistant-teach-question"
         className="assistant-field"
         data-testid="teach-question"
-        rows={fieldRows(value, 1, 3)}
         maxLength={QUESTION_MAX}
         value={value}
         onChange={(e) => change(e.target.value)}

@@ -11,8 +11,9 @@ import { showDialog } from '../../toolkit/overlay';
 import { toast } from '../../ui';
 import { errorText } from '../../services/media/media_helper';
 import { coin, priceOf } from './voice_rules';
-import { FieldCounter, Spinner, fieldRows } from './dialog_parts';
+import { FieldCounter, Spinner } from './dialog_parts';
 import './assistant.css';
+import { GrowField } from '../../ui/grow_field';
 
 export const FIX_MAX_CHARS = 4000;
 
@@ -80,12 +81,11 @@ export function TextFixDialog({ chatId, text, close }: { chatId: number; text: s
     <div className="assistant-dialog assistant-dialog--wide" data-testid="text-fix-dialog">
       <div className="assistant-dialog__title">✍️ লেখা ঠিক করো</div>
       <div className="assistant-dialog__body">
-        <textarea
+        <GrowField minLines={3} maxLines={8}
           className="assistant-field"
           data-testid="fix-field"
           aria-label="মেসেজ"
           placeholder="মেসেজটা এখানে লিখুন…"
-          rows={fieldRows(value, 3, 8)}
           maxLength={FIX_MAX_CHARS}
           autoFocus={text === ''}
           disabled={busy}

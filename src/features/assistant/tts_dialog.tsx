@@ -11,9 +11,10 @@ import { errorText } from '../../services/media/media_helper';
 import { ArtistPicker } from './artist_picker';
 import { useTapPlayer } from './use_tap_player';
 import { coin, overBy, overText, previewInfo, priceOf, textOf } from './voice_rules';
-import { Busy, FieldCounter, NoVoicesNote, fieldRows } from './dialog_parts';
+import { Busy, FieldCounter, NoVoicesNote } from './dialog_parts';
 import { PlayToggle, VoiceDialogFrame, showVoiceDialog, unlockAudio as unlock, useOneRequest, useVoicesAsked } from './voice_dialog';
 import './assistant.css';
+import { GrowField } from '../../ui/grow_field';
 
 /** Opens the text-to-voice dialog; true when it closed after sending. */
 export function showAiVoiceDialog(chatId: number, quotedWaMessageId: string | undefined, text: string): Promise<boolean> {
@@ -118,12 +119,13 @@ export function AiVoiceDialog({ chatId, text, quotedWaMessageId, close }: Props)
       ) : (
         voicesAsked && <NoVoicesNote />
       )}
-      <textarea
+      <GrowField
+        minLines={3}
+        maxLines={6}
         className="assistant-field"
         data-testid="tts-field"
         aria-label="লেখা"
         placeholder="এখানে লিখুন… AI এটা ভয়েসে বলবে"
-        rows={fieldRows(value, 3, 6)}
         maxLength={max}
         disabled={busy}
         value={value}

@@ -3,7 +3,8 @@
  * and the fields that edit it.
  */
 import type { ContactInfo } from '../../models';
-import { FIELD_CLASS, growingArea } from '../../ui/form_style';
+import { FIELD_CLASS } from '../../ui/form_style';
+import { GrowField } from '../../ui/grow_field';
 
 export const STAGES: readonly { key: string; text: string }[] = [
   { key: 'lead', text: 'Lead (নতুন)' },
@@ -88,12 +89,10 @@ export function TextField({
     <label className="ui-labelled">
       {f.label}
       {lines ? (
-        <textarea
+        <GrowField minLines={lines[0]} maxLines={lines[1]}
           value={value}
-          rows={Math.min(lines[1], Math.max(lines[0], value.split('\n').length))}
           onChange={(e) => onChange(e.target.value)}
           className={`${FIELD_CLASS} ui-field--area`}
-          style={growingArea(lines[0], lines[1])}
         />
       ) : (
         <input

@@ -7,8 +7,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { FileHandle } from '../../platform/http';
 import { showDialog } from '../../toolkit/overlay';
 import { DialogError, useDialogSave } from '../../ui/dialog_save';
-import { FIELD_CLASS, FILLED_BUTTON_CLASS, growingArea } from '../../ui/form_style';
+import { FIELD_CLASS, FILLED_BUTTON_CLASS } from '../../ui/form_style';
 import './contact.css';
+import { GrowField } from '../../ui/grow_field';
 
 export const RED = 'var(--rv-error)';
 
@@ -90,14 +91,12 @@ function AskBody({
       }
     >
       {maxLines > 1 ? (
-        <textarea
+        <GrowField minLines={1} maxLines={maxLines}
           ref={ref}
           data-testid="ask-field"
           value={value}
-          rows={Math.min(maxLines, Math.max(1, value.split('\n').length))}
           onChange={(e) => setValue(e.target.value)}
           className={`${FIELD_CLASS} contact-dialog__area`}
-          style={growingArea(1, maxLines)}
         />
       ) : (
         <input

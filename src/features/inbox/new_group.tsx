@@ -17,6 +17,7 @@ import { errorText } from '../../ui/error_text';
 import { mediaAddress } from '../../platform/open_external';
 import './inbox.css';
 import './new_group.css';
+import { GrowField } from '../../ui/grow_field';
 
 const GREEN = 'var(--rv-accent)';
 const SEARCH_DELAY_MS = 400;
@@ -261,7 +262,6 @@ export function NewGroupScreen() {
     }
   };
 
-  const descriptionRows = Math.min(3, Math.max(1, description.split('\n').length));
 
   return (
     <PageFrame title="New group">
@@ -282,10 +282,9 @@ export function NewGroupScreen() {
           </label>
           <label className="inbox-new-group__label">
             Description (optional)
-            <textarea
+            <GrowField minLines={1} maxLines={3}
               data-testid="group-description"
               value={description}
-              rows={descriptionRows}
               onChange={(e) => setDescription(e.target.value)}
               className="inbox-new-group__field inbox-new-group__field--area"
             />

@@ -2,6 +2,7 @@
 import { useId, useRef, type ReactNode } from 'react';
 import { CalendarDays } from 'lucide-react';
 import { CommaFormatter } from './numbers';
+import { GrowField } from '../../ui/grow_field';
 
 export function Card({ icon, title, trailing, children }: { icon: ReactNode; title: string; trailing?: ReactNode; children: ReactNode }) {
   return (
@@ -65,7 +66,6 @@ export function Field({ value, onChange, label, hint, lines = 1, money, number, 
     autoCapitalize: sentences ? 'sentences' : undefined,
     'aria-label': label,
   } as const;
-  const rows = Math.max(1, Math.min(lines, value.split('\n').length));
   return (
     <div className="inv-field">
       <label className="inv-field__label" htmlFor={id}>
@@ -80,7 +80,7 @@ export function Field({ value, onChange, label, hint, lines = 1, money, number, 
           onChange={(e) => change(e.currentTarget)}
         />
       ) : (
-        <textarea {...common} ref={ref as React.RefObject<HTMLTextAreaElement>} rows={rows} onChange={(e) => change(e.currentTarget)} />
+        <GrowField minLines={1} maxLines={lines} {...common} ref={ref as React.RefObject<HTMLTextAreaElement>} onChange={(e) => change(e.currentTarget)} />
       )}
       {suffix && <span className="inv-field__affix inv-field__affix--end">{suffix}</span>}
       {end && <span className="inv-field__end">{end}</span>}

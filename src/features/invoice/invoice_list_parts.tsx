@@ -9,6 +9,7 @@ import { tr, typeName } from './lang';
 import './invoice_theme.css';
 import { offeredActions, rowView, text, type ActionKey } from './invoice_list_rules';
 import type { InvoicePager } from './invoice_pager';
+import { GrowField } from '../../ui/grow_field';
 
 const ICONS = { challan: Truck, quotation: FileText, invoice: Receipt } as const;
 
@@ -137,7 +138,6 @@ function AskText({
   close: (sent?: boolean) => void;
 }) {
   const [value, setValue] = useState(initial);
-  const rows = Math.min(lines, Math.max(1, value.split('\n').length));
   // The text stays in the dialog until the server has taken it.
   const { save, busy, error } = useDialogSave(() => send(value), () => close(true));
   return (
@@ -152,7 +152,7 @@ function AskText({
       {lines === 1 ? (
         <input className="invoice-ask__field" autoFocus value={value} onChange={(e) => setValue(e.target.value)} aria-label={title} />
       ) : (
-        <textarea className="invoice-ask__field" autoFocus rows={rows} value={value} onChange={(e) => setValue(e.target.value)} aria-label={title} />
+        <GrowField minLines={1} maxLines={lines} className="invoice-ask__field" autoFocus value={value} onChange={(e) => setValue(e.target.value)} aria-label={title} />
       )}
       <DialogError text={error} />
       <div className="inv-dialog__actions">

@@ -16,6 +16,7 @@ import { partyOfReply, type ZerediPartyInfo } from './party';
 import { _bar, _saveBar, hkOpen } from './sheets';
 import './ledger.css';
 import './client_box.css';
+import { GrowField } from '../../ui/grow_field';
 
 export interface ClientBoxArgs {
   /** Make a party for this chat. */
@@ -257,7 +258,7 @@ export function ClientBox({ chat, partyId, close }: ClientBoxArgs & { close: (p?
         </label>
         <label className="hk-field">
           নোট
-          <textarea rows={Math.min(3, Math.max(1, form.note.split('\n').length))} value={form.note} onChange={(e) => patch({ note: e.target.value })} data-testid="client-note" />
+          <GrowField minLines={1} maxLines={3} value={form.note} onChange={(e) => patch({ note: e.target.value })} data-testid="client-note" />
         </label>
       </div>
     );

@@ -48,6 +48,7 @@ import { askYesNo } from './sheets';
 import type { ZerediMeta } from './records';
 import './ledger.css';
 import './entry_sheet.css';
+import { GrowField } from '../../ui/grow_field';
 
 export interface EntrySheetArgs {
   messageId?: number;
@@ -82,7 +83,7 @@ function AskSms({ text, close }: { text: string; close: (t?: string) => void }) 
     <div className="hk-ask" data-testid="zeredi-ask-sms">
       <div className="hk-ask__title">📋 SMS paste করুন</div>
       <label className="hk-field">
-        <textarea autoFocus rows={4} value={v} onChange={(e) => setV(e.target.value)} placeholder="bKash / Nagad / Rocket / ব্যাংকের SMS এখানে paste করুন" className="zeredi-ask-sms__field" />
+        <GrowField minLines={4} maxLines={8} autoFocus value={v} onChange={(e) => setV(e.target.value)} placeholder="bKash / Nagad / Rocket / ব্যাংকের SMS এখানে paste করুন" className="zeredi-ask-sms__field" />
       </label>
       <div className="hk-ask__actions">
         <button type="button" className="hk-text-button" onClick={() => close()}>
@@ -273,8 +274,7 @@ export function EntrySheet({ meta, party, messageId, image, smsText, close }: En
     <label className="zeredi-field" key="note">
       নোট
       <span className="zeredi-field__box">
-        <textarea
-          rows={Math.min(6, Math.max(1, s.note.split('\n').length))}
+        <GrowField minLines={1} maxLines={6}
           value={s.note}
           onChange={(e) => set((x) => ({ ...x, note: e.target.value }))}
           data-testid="zeredi-note"

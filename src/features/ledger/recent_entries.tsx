@@ -14,6 +14,7 @@ import { canCancel, canSendReminder, entrySign, entrySubline, startTemplate, sta
 import { hkAskReason, hkHeadButton, hkOpen } from './sheets';
 import './ledger.css';
 import './recent_entries.css';
+import { GrowField } from '../../ui/grow_field';
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 type Party = Pick<ZerediPartyInfo, 'id' | 'name'>;
@@ -190,7 +191,7 @@ function Reminder({ party, templates, close, still }: { party: Party; templates:
         </div>
       )}
       <label className="hk-field">
-        <textarea rows={5} value={text} onChange={(e) => setText(e.target.value)} className="reminder__text" data-testid="reminder-text" />
+        <GrowField minLines={5} maxLines={10} value={text} onChange={(e) => setText(e.target.value)} className="reminder__text" data-testid="reminder-text" />
       </label>
       <div className="hk-ask__actions">
         <button type="button" className="hk-text-button" onClick={close}>

@@ -4,6 +4,7 @@ import type { ChatMessage } from '../../models';
 import { asInt, type JsonMap } from '../../models/parse';
 import { showDialog } from '../../toolkit/overlay';
 import { DialogRefusal, useDialogSave } from '../../ui/dialog_save';
+import { GrowField } from '../../ui/grow_field';
 
 export const NOTE_MAX = 1000;
 export const TEXT_NOTE_TITLE = '📝 Agent-কে note';
@@ -53,12 +54,11 @@ function NoteForm({
     >
       <div className="checker-note__title">{TEXT_NOTE_TITLE}</div>
       {message && <div className="checker-note__quote">{message.preview}</div>}
-      <textarea
+      <GrowField minLines={2} maxLines={5}
         ref={field}
         className="checker-note__field"
         data-testid="checker-note-text"
         placeholder={TEXT_NOTE_HINT}
-        rows={Math.min(5, Math.max(2, text.split('\n').length))}
         maxLength={NOTE_MAX}
         value={text}
         onChange={(e) => setText(e.target.value)}

@@ -6,6 +6,7 @@ import { toast } from '../../ui/toast';
 import { DialogError, useDialogSave } from '../../ui/dialog_save';
 import { TEAM_KEY } from './thread_rules';
 import './team.css';
+import { GrowField } from '../../ui/grow_field';
 
 export const TEXT_SHARE_TITLE = '🗣️ টিমকে এই chat পাঠাও';
 export const TEXT_SHARE_TO = 'কাকে';
@@ -48,12 +49,11 @@ function ShareForm({
           ))}
         </select>
       </label>
-      <textarea
+      <GrowField minLines={1} maxLines={3}
         ref={field}
         className="team-share__note"
         data-testid="share-note"
         placeholder={TEXT_SHARE_HINT}
-        rows={Math.min(3, Math.max(1, note.split('\n').length))}
         maxLength={SHARE_NOTE_MAX}
         value={note}
         onChange={(e) => setNote(e.target.value)}

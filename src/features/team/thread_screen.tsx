@@ -31,6 +31,7 @@ import {
   threadTitle,
 } from './thread_rules';
 import './team.css';
+import { GrowField } from '../../ui/grow_field';
 
 /** A press held this long becomes a talk. */
 export const LONG_PRESS_MS = 500;
@@ -217,11 +218,10 @@ function ThreadPanel({ talk, thread }: { talk: LiveTalk; thread: string }) {
             <Megaphone size={22} />
           </button>
         )}
-        <textarea
+        <GrowField minLines={1} maxLines={4}
           className="team-thread__field"
           data-testid="team-text"
           placeholder={TEXT_FIELD_HINT}
-          rows={Math.min(4, Math.max(1, text.split('\n').length))}
           value={text}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {

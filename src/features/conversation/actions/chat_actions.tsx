@@ -44,6 +44,7 @@ import {
   type ActionKey,
 } from './chat_actions_logic';
 import './actions.css';
+import { GrowField } from '../../../ui/grow_field';
 
 export interface MessageActionsDeps {
   store: AppState;
@@ -200,22 +201,15 @@ async function teach(deps: MessageActionsDeps, m: ChatMessage): Promise<void> {
   }
 }
 
-function lineCount(text: string): number {
-  let lines = 1;
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 10) lines++;
-  return lines;
-}
-
 function EditDialog({ initial, close }: { initial: string; close: (text?: string) => void }) {
   const [text, setText] = useState(initial);
   return (
     <div className="message-dialog">
       <div className="message-dialog__title">Edit message</div>
-      <textarea
+      <GrowField minLines={1} maxLines={5}
         data-testid="edit-field"
         autoFocus
         value={text}
-        rows={Math.min(5, Math.max(1, lineCount(text)))}
         onChange={(e) => setText(e.target.value)}
         className="message-dialog__field"
       />

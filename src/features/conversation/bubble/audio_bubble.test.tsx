@@ -5,7 +5,7 @@ import { ChatMessage } from '../../../models';
 import { FakeAudio, setAudio } from '../../../platform/audio';
 import { AppState } from '../../../store';
 import { OverlayHost, clearOverlays } from '../../../toolkit/overlay';
-import { AudioBubble, VoiceText, _resetActiveRow, fixRows, nextSpeed, sliderMax, speedLabel, voiceTime } from './audio_bubble';
+import { AudioBubble, VoiceText, _resetActiveRow, nextSpeed, sliderMax, speedLabel, voiceTime } from './audio_bubble';
 
 const url = (id: number) => `https://media.test/voice/${id}.ogg`;
 
@@ -282,12 +282,6 @@ describe('AudioBubble', () => {
 
 describe('VoiceText', () => {
   const strip = () => screen.getByTestId('voice-text');
-
-  it.each<[string, number]>([
-    ['', 3],
-    ['a\nb\nc\nd', 4],
-    ['x\n'.repeat(20), 10],
-  ])('the correction field for %j has %i rows', (text, rows) => expect(fixRows(text)).toBe(rows));
 
   it('a transcript on the message opens without a server call', async () => {
     const ask = vi.spyOn(store, 'transcribe');

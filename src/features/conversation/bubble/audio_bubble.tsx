@@ -16,6 +16,7 @@ import { Spinner } from '../../../ui/spinner';
 import { mediaAddress } from '../../../services/media/web_download';
 import './bubble.css';
 import '../../../ui/kit.css';
+import { GrowField } from '../../../ui/grow_field';
 
 export const VOICE_MISSING = 'Voice পাওয়া যাচ্ছে না';
 
@@ -235,24 +236,17 @@ async function writeClipboard(text: string): Promise<boolean> {
   }
 }
 
-/** The correction field grows with its lines, from three to ten. */
-export function fixRows(text: string): number {
-  let lines = 1;
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 10) lines++;
-  return Math.min(10, Math.max(3, lines));
-}
 
 function FixDialog({ text, close }: { text: string; close: (result?: string) => void }) {
   const [value, setValue] = useState(text);
   return (
     <div className="ui-dialog bubble-fix">
       <h2 className="ui-dialog__title">✏️ ভয়েসের লেখা ঠিক করো</h2>
-      <textarea
+      <GrowField minLines={3} maxLines={10}
         autoFocus
         aria-label="ভয়েসের লেখা"
         value={value}
         maxLength={5000}
-        rows={fixRows(value)}
         onChange={(e) => setValue(e.target.value)}
         className="ui-dialog__field"
       />

@@ -32,6 +32,7 @@ import { LONG_PRESS_MS as SCHEDULE_PRESS_MS } from './send_rules';
 import { AiChip, FaqSuggestion, useAiHelpers, type FaqController } from '../../assistant';
 import { LedgerButton, type ChatLedger } from '../../ledger';
 import './composer.css';
+import { GrowField } from '../../../ui/grow_field';
 
 export interface ChatComposerProps {
   chatId: number;
@@ -303,7 +304,7 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq, led
           ) : (
             <>
               <EnterToSend controller={{ value: text }} onSend={() => void send()}>
-                <textarea
+                <GrowField minLines={1} maxLines={5}
                   ref={field}
                   aria-label="Message"
                   data-testid="composer-field"
@@ -311,7 +312,6 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq, led
                   placeholder="Message  ( / = quick reply )"
                   autoCapitalize="sentences"
                   value={text}
-                  rows={Math.min(5, Math.max(1, countLines(text)))}
                   onChange={() => readField(true)}
                   onSelect={() => readField(false)}
                 />
@@ -370,13 +370,6 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq, led
       </div>
     </div>
   );
-}
-
-/** Lines in the text, counting at most six. */
-function countLines(text: string): number {
-  let n = 1;
-  for (let i = text.indexOf('\n'); i >= 0 && n < 6; i = text.indexOf('\n', i + 1)) n++;
-  return n;
 }
 
 /** The strip shown instead of the composer where this login may only read. */

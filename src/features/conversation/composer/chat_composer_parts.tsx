@@ -4,6 +4,7 @@ import { AlertCircle, AtSign, File, Image, Paperclip, RotateCw, Send, Video, X }
 import type { Chat, ChatMessage, GroupMember, QuickReply, UploadTask } from '../../../models';
 import { uploadStatus } from './chat_composer_logic';
 import './composer.css';
+import { GrowField } from '../../../ui/grow_field';
 
 export function MentionBox({
   members,
@@ -208,11 +209,10 @@ export function QuickFilesDialog({
       })}
       <label className="chat-dialog__label">
         লেখা (caption)
-        <textarea
+        <GrowField minLines={2} maxLines={6}
           aria-label="লেখা (caption)"
           className="chat-dialog__input"
           value={caption}
-          rows={Math.min(6, Math.max(2, caption.split('\n', 6).length))}
           onChange={(e) => setCaption(e.target.value)}
         />
       </label>

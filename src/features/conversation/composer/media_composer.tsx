@@ -12,6 +12,7 @@ import { EnterToSend } from './enter_send';
 import { Spinner } from '../../../ui/spinner';
 import { PinchZoom } from '../viewers/full_image';
 import './composer.css';
+import { GrowField } from '../../../ui/grow_field';
 
 /** Most items one batch may hold. */
 export const MAX_ITEMS = 30;
@@ -263,7 +264,6 @@ export function MediaComposer({ items: given, title, pickMore, asDocument: start
   const hasPhotos = items.some((it) => it.type === 'image');
   const hint = composerHint(current, asDocument, hd);
   const placeholder = asDocument || current?.type === 'document' ? 'Message (optional)' : 'Caption লেখো…';
-  const lines = Math.min(4, Math.max(1, caption.split('\n').length));
 
   return (
     <div data-testid="media-composer" className="chat-media">
@@ -333,10 +333,9 @@ export function MediaComposer({ items: given, title, pickMore, asDocument: start
 
       <div className="chat-media__send-row">
         <EnterToSend controller={{ value: caption }} onSend={() => send()}>
-          <textarea
+          <GrowField minLines={1} maxLines={4}
             aria-label="caption"
             value={caption}
-            rows={lines}
             placeholder={placeholder}
             onChange={(e) => {
               live.current = { ...live.current, caption: e.target.value };
