@@ -78,9 +78,15 @@ export function GrowField({ minLines, maxLines, ref, onInput, ...rest }: GrowFie
     },
     [ref],
   );
-  // Every build may bring another text; a new width wraps it anew.
+  // A build that brings another text or other bounds fits the field again; a new width wraps it anew.
+  const fitted = useRef('');
   useLayoutEffect(() => {
-    if (own.current) fitRows(own.current, minLines, maxLines);
+    const el = own.current;
+    if (!el) return;
+    const key = `${minLines}:${maxLines}:${el.value}`;
+    if (key === fitted.current) return;
+    fitted.current = key;
+    fitRows(el, minLines, maxLines);
   });
   useLayoutEffect(() => {
     const el = own.current;

@@ -20,7 +20,9 @@ function TransferNoteDialog({
   return (
     <div className="ui-dialog transfer-note">
       <h2 className="ui-dialog__title">{name}-কে চ্যাট দাও</h2>
-      <GrowField minLines={2} maxLines={5}
+      <GrowField
+        minLines={2}
+        maxLines={5}
         autoFocus
         value={note}
         maxLength={500}

@@ -151,7 +151,9 @@ function TeachSheet(props: {
       <label className="assistant-label" htmlFor="assistant-teach-question">
         প্রশ্ন
       </label>
-      <GrowField minLines={1} maxLines={3}
+      <GrowField
+        minLines={1}
+        maxLines={3}
         id="assistant-teach-question"
         className="assistant-field"
         data-testid="teach-question"

@@ -81,7 +81,9 @@ export function TextFixDialog({ chatId, text, close }: { chatId: number; text: s
     <div className="assistant-dialog assistant-dialog--wide" data-testid="text-fix-dialog">
       <div className="assistant-dialog__title">✍️ লেখা ঠিক করো</div>
       <div className="assistant-dialog__body">
-        <GrowField minLines={3} maxLines={8}
+        <GrowField
+          minLines={3}
+          maxLines={8}
           className="assistant-field"
           data-testid="fix-field"
           aria-label="মেসেজ"

@@ -89,7 +89,9 @@ export function TextField({
     <label className="ui-labelled">
       {f.label}
       {lines ? (
-        <GrowField minLines={lines[0]} maxLines={lines[1]}
+        <GrowField
+          minLines={lines[0]}
+          maxLines={lines[1]}
           value={value}
           onChange={(e) => onChange(e.target.value)}
           className={`${FIELD_CLASS} ui-field--area`}

@@ -91,7 +91,9 @@ function AskBody({
       }
     >
       {maxLines > 1 ? (
-        <GrowField minLines={1} maxLines={maxLines}
+        <GrowField
+          minLines={1}
+          maxLines={maxLines}
           ref={ref}
           data-testid="ask-field"
           value={value}

@@ -282,7 +282,9 @@ export function NewGroupScreen() {
           </label>
           <label className="inbox-new-group__label">
             Description (optional)
-            <GrowField minLines={1} maxLines={3}
+            <GrowField
+              minLines={1}
+              maxLines={3}
               data-testid="group-description"
               value={description}
               onChange={(e) => setDescription(e.target.value)}

@@ -274,7 +274,9 @@ export function EntrySheet({ meta, party, messageId, image, smsText, close }: En
     <label className="zeredi-field" key="note">
       নোট
       <span className="zeredi-field__box">
-        <GrowField minLines={1} maxLines={6}
+        <GrowField
+          minLines={1}
+          maxLines={6}
           value={s.note}
           onChange={(e) => set((x) => ({ ...x, note: e.target.value }))}
           data-testid="zeredi-note"

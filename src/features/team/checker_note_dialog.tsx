@@ -54,7 +54,9 @@ function NoteForm({
     >
       <div className="checker-note__title">{TEXT_NOTE_TITLE}</div>
       {message && <div className="checker-note__quote">{message.preview}</div>}
-      <GrowField minLines={2} maxLines={5}
+      <GrowField
+        minLines={2}
+        maxLines={5}
         ref={field}
         className="checker-note__field"
         data-testid="checker-note-text"

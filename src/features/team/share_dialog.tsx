@@ -49,7 +49,9 @@ function ShareForm({
           ))}
         </select>
       </label>
-      <GrowField minLines={1} maxLines={3}
+      <GrowField
+        minLines={1}
+        maxLines={3}
         ref={field}
         className="team-share__note"
         data-testid="share-note"

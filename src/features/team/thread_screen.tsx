@@ -218,7 +218,9 @@ function ThreadPanel({ talk, thread }: { talk: LiveTalk; thread: string }) {
             <Megaphone size={22} />
           </button>
         )}
-        <GrowField minLines={1} maxLines={4}
+        <GrowField
+          minLines={1}
+          maxLines={4}
           className="team-thread__field"
           data-testid="team-text"
           placeholder={TEXT_FIELD_HINT}

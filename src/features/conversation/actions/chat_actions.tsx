@@ -206,7 +206,9 @@ function EditDialog({ initial, close }: { initial: string; close: (text?: string
   return (
     <div className="message-dialog">
       <div className="message-dialog__title">Edit message</div>
-      <GrowField minLines={1} maxLines={5}
+      <GrowField
+        minLines={1}
+        maxLines={5}
         data-testid="edit-field"
         autoFocus
         value={text}

@@ -242,7 +242,9 @@ function FixDialog({ text, close }: { text: string; close: (result?: string) => 
   return (
     <div className="ui-dialog bubble-fix">
       <h2 className="ui-dialog__title">✏️ ভয়েসের লেখা ঠিক করো</h2>
-      <GrowField minLines={3} maxLines={10}
+      <GrowField
+        minLines={3}
+        maxLines={10}
         autoFocus
         aria-label="ভয়েসের লেখা"
         value={value}

@@ -304,7 +304,9 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq, led
           ) : (
             <>
               <EnterToSend controller={{ value: text }} onSend={() => void send()}>
-                <GrowField minLines={1} maxLines={5}
+                <GrowField
+                  minLines={1}
+                  maxLines={5}
                   ref={field}
                   aria-label="Message"
                   data-testid="composer-field"

@@ -209,7 +209,9 @@ export function QuickFilesDialog({
       })}
       <label className="chat-dialog__label">
         লেখা (caption)
-        <GrowField minLines={2} maxLines={6}
+        <GrowField
+          minLines={2}
+          maxLines={6}
           aria-label="লেখা (caption)"
           className="chat-dialog__input"
           value={caption}

@@ -333,7 +333,9 @@ export function MediaComposer({ items: given, title, pickMore, asDocument: start
 
       <div className="chat-media__send-row">
         <EnterToSend controller={{ value: caption }} onSend={() => send()}>
-          <GrowField minLines={1} maxLines={4}
+          <GrowField
+            minLines={1}
+            maxLines={4}
             aria-label="caption"
             value={caption}
             placeholder={placeholder}
