@@ -7,6 +7,7 @@ import { useMaybeNavigator } from '../../toolkit/navigator';
 import { BAR_BUTTON_CLASS, PageFrame, CentredSpinner, LoadFailed } from '../../ui/page_frame';
 import { toast } from '../../ui/toast';
 import { errorText } from '../../ui/error_text';
+import { ReloadButton } from '../../ui/reload';
 import { openChatScreen } from '../inbox';
 import { reminderTimeLabel } from './tools_rules';
 import './tools.css';
@@ -125,9 +126,7 @@ export function RemindersScreen() {
       title="Follow-up reminders"
       actions={
         <>
-          <button type="button" className={`${BAR_BUTTON_CLASS} assistant-tools__bar-button`} aria-label="Refresh" title="Refresh" onClick={() => reload(all)}>
-            ⟳
-          </button>
+          <ReloadButton onReload={() => reload(all)} className={`${BAR_BUTTON_CLASS} assistant-tools__bar-button`} />
           {store.isAdmin && (
             <button
               type="button"

@@ -27,7 +27,8 @@ import {
 import { showShopMemo } from './memo_sheet';
 import { hkMoney } from './money';
 import { hkAskReason, hkHeadButton, openDedevEroduLogin } from './sheets';
-import { FailedLoad } from '../../ui/reload';
+import { LoadFailed } from '../../ui/page_frame';
+import { RETRY_POLITE } from '../../ui/reload';
 import { ShopBar, usePullDown } from './shop_bar';
 import { openShopStock } from './stock_screen';
 import './shop.css';
@@ -102,7 +103,11 @@ export function LedgerHome({ openCash }: { openCash: CashSheetOpener }) {
 
   let body: ReactNode;
   if (error !== null) {
-    body = <FailedLoad text={error} onRetry={() => void load()} testId="home-error" className="ledger-shop-centre" />;
+    body = (
+      <div className="ledger-shop-centre">
+        <LoadFailed text={error} onRetry={() => void load()} testId="home-error" retryLabel={RETRY_POLITE} />
+      </div>
+    );
   } else if (data === null) {
     body = (
       <div className="ledger-shop-centre">

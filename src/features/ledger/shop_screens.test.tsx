@@ -33,6 +33,9 @@ const pull = (el: HTMLElement) => {
   fireEvent.touchEnd(el, { changedTouches: [{ clientY: 200 }] });
 };
 
+/** The text of a failed load, without its retry button. */
+const failedText = (el: HTMLElement) => el.querySelector('.page-frame__failed-text')?.textContent;
+
 const memoRow = (voided: boolean) => ({ id: 7, memo: 'S-0001', items: 'চাল ×1', kind: 'sale', total: 7500, voided });
 
 describe('ledger home loads', () => {
@@ -52,7 +55,7 @@ describe('ledger home loads', () => {
   it('clears a failure once a later load succeeds', async () => {
     const get = vi.spyOn(Api.instance, 'get').mockRejectedValueOnce(new ApiException(500, 'সার্ভারে সমস্যা'));
     await pushPage(<LedgerHome openCash={async () => false} />);
-    expect((await screen.findByTestId('home-error')).textContent).toBe('সার্ভারে সমস্যা');
+    expect(failedText(await screen.findByTestId('home-error'))).toBe('সার্ভারে সমস্যা');
     get.mockResolvedValueOnce({ data: { in: 5000 } });
     pull(screen.getByTestId('ledger-home').querySelector('.ledger-page__scroll')!);
     await screen.findByTestId('home-kpis');
@@ -67,7 +70,7 @@ describe('reloading without a touch', () => {
   ])('$page offers a retry beside a failed load, and the bar reloads by mouse or key', async ({ make, error, shown, ok }) => {
     const get = vi.spyOn(Api.instance, 'get').mockRejectedValueOnce(new ApiException(0, 'নেট নেই'));
     await pushPage(make());
-    expect((await screen.findByTestId(error)).textContent).toBe('নেট নেই');
+    expect(failedText(await screen.findByTestId(error))).toBe('নেট নেই');
     get.mockResolvedValue(ok);
     fireEvent.click(screen.getByRole('button', { name: 'আবার চেষ্টা করুন' }));
     await screen.findByTestId(shown);
@@ -103,7 +106,7 @@ describe('stock screen loads', () => {
   it('keeps the search and the chips after a failed load, and a later success clears the failure', async () => {
     const get = vi.spyOn(Api.instance, 'get').mockRejectedValueOnce(new ApiException(0, 'নেট নেই'));
     await pushPage(<ShopStockScreen />);
-    expect((await screen.findByTestId('stock-error')).textContent).toBe('নেট নেই');
+    expect(failedText(await screen.findByTestId('stock-error'))).toBe('নেট নেই');
     get.mockResolvedValueOnce({ data: { products: [{ id: 1, name: 'চাল', stock_text: '5 কেজি', stock: 5 }], count: 1 } });
     fireEvent.change(screen.getByTestId('stock-search'), { target: { value: ' চা ' } });
     await screen.findByTestId('stock-card-1');

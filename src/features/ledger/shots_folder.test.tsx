@@ -106,7 +106,7 @@ describe('screenshot folder page', () => {
   it('offers a retry beside a failed reload, and reloads from the bar by mouse or key', async () => {
     const get = vi.spyOn(Api.instance, 'get').mockRejectedValueOnce(new Error('নেট নেই'));
     await pushPage(<ShotFolderScreen />);
-    expect((await screen.findByTestId('shots-error')).textContent).toBe('নেট নেই');
+    expect((await screen.findByTestId('shots-error')).querySelector('.page-frame__failed-text')?.textContent).toBe('নেট নেই');
     get.mockResolvedValue({ data: { shots: true } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'আবার চেষ্টা করুন' })));
     await waitFor(() => expect(screen.queryByTestId('shots-error')).toBeNull());

@@ -9,7 +9,8 @@ import { showBottomSheet, showDialog, showSnackBar } from '../../toolkit/overlay
 import { toast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
 import { zerediMeta } from './ledger_api';
-import { FailedLoad } from '../../ui/reload';
+import { LoadFailed } from '../../ui/page_frame';
+import { RETRY_POLITE } from '../../ui/reload';
 import { ShopBar, usePullDown } from './shop_bar';
 import { ShotSync, skippedText } from './shots_sync';
 import './shots.css';
@@ -236,7 +237,11 @@ export function ShotFolderScreen() {
                 {error}
               </div>
             ) : (
-              error !== null && <FailedLoad text={error} onRetry={() => void load()} testId="shots-error" className="ledger-shots__error" />
+              error !== null && (
+                <div className="ledger-shots__error">
+                  <LoadFailed text={error} onRetry={() => void load()} testId="shots-error" retryLabel={RETRY_POLITE} />
+                </div>
+              )
             )}
             {!folderBrowser && (
               <div className="ledger-shots__note" data-testid="shots-no-folder">

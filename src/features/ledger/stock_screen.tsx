@@ -13,7 +13,8 @@ import { Chip } from './memo_fields';
 import { showShopMemo } from './memo_sheet';
 import { _err } from './money';
 import { hkHeadButton } from './sheets';
-import { FailedLoad } from '../../ui/reload';
+import { LoadFailed } from '../../ui/page_frame';
+import { RETRY_POLITE } from '../../ui/reload';
 import { ShopBar, usePullDown } from './shop_bar';
 import { _left, _loadStock, type ShopItem, type _Stock } from './shop_items';
 import { _newItem } from './shop_new_item';
@@ -252,7 +253,9 @@ export function ShopStockScreen() {
             </span>
           </div>
           {error !== null ? (
-            <FailedLoad text={error} onRetry={() => void load()} testId="stock-error" className="ledger-shop-centre" />
+            <div className="ledger-shop-centre">
+              <LoadFailed text={error} onRetry={() => void load()} testId="stock-error" retryLabel={RETRY_POLITE} />
+            </div>
           ) : stock === null ? (
             <div className="ledger-shop-centre">
               <Spinner />
