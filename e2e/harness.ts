@@ -7,7 +7,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect, onTestFinished } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, onTestFinished } from 'vitest';
 import { startServer, type StandIn } from '../dev-server/server';
 
 export const DIST = resolve(import.meta.dirname, '..', 'dist');
@@ -174,6 +174,15 @@ export function harnessPerFile(opts: { reset?: boolean; browserArgs?: string[] }
     openPage: (width, path, opts) => live().openPage(width, path, opts),
     close: () => live().close(),
   };
+}
+
+/** A list to put a test's pages in: their browser contexts close after each test. */
+export function pagesClosedAfterEach(): Page[] {
+  const opened: Page[] = [];
+  afterEach(async () => {
+    for (const p of opened.splice(0)) await p.context().close();
+  });
+  return opened;
 }
 
 /** Sends a realtime event through the stand-in's control address, as a manual test would. */

@@ -1,12 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, WIDE, harnessPerFile, pageErrors, signIn } from './harness';
+import { PHONE, WIDE, harnessPerFile, pageErrors, pagesClosedAfterEach, signIn } from './harness';
 
 const h = harnessPerFile({ reset: true });
-const opened: Page[] = [];
-afterEach(async () => {
-  for (const p of opened.splice(0)) await p.context().close();
-});
+const opened = pagesClosedAfterEach();
 
 const T = { timeout: 15000 };
 const CHAT = 1;
