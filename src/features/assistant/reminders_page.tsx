@@ -4,6 +4,7 @@ import { AlarmClock, BellRing, Check } from 'lucide-react';
 import { AppState } from '../../store';
 import type { Reminder } from '../../models';
 import { useMaybeNavigator } from '../../toolkit/navigator';
+import { useTurns } from '../../toolkit/turns';
 import { BAR_BUTTON_CLASS, PageFrame, CentredSpinner, LoadFailed } from '../../ui/page_frame';
 import { toast } from '../../ui/toast';
 import { errorText } from '../../ui/error_text';
@@ -23,19 +24,19 @@ export function RemindersScreen() {
   const [all, setAll] = useState(false);
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const shown = useRef(true);
-  const seq = useRef(0);
+  const turns = useTurns();
   const pullBox = useRef<HTMLDivElement>(null);
   const pull = useRef<number | undefined>(undefined);
 
   const reload = (everyone: boolean) => {
-    const mine = ++seq.current;
+    const mine = turns.next();
     setLoad({ state: 'loading' });
     store.reminders({ all: everyone }).then(
       (list) => {
-        if (shown.current && mine === seq.current) setLoad({ state: 'done', list });
+        if (mine()) setLoad({ state: 'done', list });
       },
       (e: unknown) => {
-        if (shown.current && mine === seq.current) setLoad({ state: 'failed', error: errorText(e) });
+        if (mine()) setLoad({ state: 'failed', error: errorText(e) });
       },
     );
   };

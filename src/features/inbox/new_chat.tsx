@@ -8,6 +8,7 @@ import { ArrowLeft, MessageSquarePlus, UserPlus } from 'lucide-react';
 import type { ContactInfo, WaNumber } from '../../models';
 import { AppState } from '../../store';
 import { showDialog, useNavigator, useSingleFlight } from '../../toolkit';
+import { useTurns } from '../../toolkit/turns';
 import { hexColor, toast } from '../../ui';
 import { argbToCss } from './labels';
 import { replaceNamed } from '../../toolkit/routes';
@@ -52,20 +53,20 @@ export function NewChatScreen() {
   const shown = useRef(false);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Each search gets a number; only the reply to the newest one is applied.
-  const seq = useRef(0);
+  const turns = useTurns();
   const numberRef = useRef(numberId);
   numberRef.current = numberId;
 
   const load = async (text: string) => {
-    const mine = ++seq.current;
+    const mine = turns.next();
     setLoading(true);
     try {
       const list = await store.searchContacts(text);
-      if (shown.current && mine === seq.current) setContacts(list);
+      if (mine()) setContacts(list);
     } catch (e) {
-      if (shown.current && mine === seq.current) toast(errText(e), 'error');
+      if (mine()) toast(errText(e), 'error');
     } finally {
-      if (shown.current && mine === seq.current) setLoading(false);
+      if (mine()) setLoading(false);
     }
   };
 

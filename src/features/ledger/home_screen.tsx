@@ -1,9 +1,10 @@
 /** The ledger home: today's figures, the shop's big buttons, today's memos and cash lines, method balances. */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AlertTriangle, ChevronRight, LogIn, MinusCircle, Package, PlusCircle, ShoppingBag, Truck } from 'lucide-react';
 import { Api } from '../../api';
 import { asInt, asMap, type JsonMap } from '../../models/parse';
 import { useSingleFlight } from '../../toolkit/single_flight';
+import { useTurns } from '../../toolkit/turns';
 import { useIsMounted, useNavigator } from '../../toolkit/navigator';
 import { toast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
@@ -53,18 +54,18 @@ export function LedgerHome({ openCash }: { openCash: CashSheetOpener }) {
   const width = useWindowWidth();
   const [data, setData] = useState<JsonMap | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const seq = useRef(0);
+  const turns = useTurns();
 
   // Numbered loads: only the newest reply sets the screen, and a success clears an earlier failure.
   const load = async () => {
-    const mine = ++seq.current;
+    const mine = turns.next();
     try {
       const d = asMap(asMap(await Api.instance.get('v1/zeredi/today')).data);
-      if (!mounted.current || mine !== seq.current) return;
+      if (!mine()) return;
       setData(d);
       setError(null);
     } catch (e) {
-      if (mounted.current && mine === seq.current) setError(errText(e));
+      if (mine()) setError(errText(e));
     }
   };
 

@@ -1,9 +1,10 @@
 /** The memo's party picker: searches the ledger's parties as the user types. */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Search } from 'lucide-react';
 import { Api } from '../../api';
 import { asMap, textOf, type JsonMap } from '../../models/parse';
 import { useIsMounted } from '../../toolkit/navigator';
+import { useTurns } from '../../toolkit/turns';
 import { showDialog } from '../../toolkit/overlay';
 import { Spinner } from '../../ui/spinner';
 import './shop.css';
@@ -28,15 +29,15 @@ function PartyPicker({ close }: { close: (party?: JsonMap) => void }) {
   const [search, setSearch] = useState('');
   const [parties, setParties] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
-  const seq = useRef(0);
+  const turns = useTurns();
 
   const find = async (text: string) => {
-    const mine = ++seq.current;
+    const mine = turns.next();
     setLoading(true);
     try {
       const q = text.trim();
       const reply = await Api.instance.get('v1/zeredi/shop/parties', q ? { q } : undefined);
-      if (!mounted.current || mine !== seq.current) return;
+      if (!mine()) return;
       setParties(partiesOf(reply));
       setLoading(false);
     } catch {

@@ -9,6 +9,7 @@ import { Search, X } from 'lucide-react';
 import type { Chat, ChatMessage } from '../../../models';
 import { AppState } from '../../../store';
 import { useListenable } from '../../../toolkit/notifier';
+import { useTurns } from '../../../toolkit/turns';
 import { ChatAvatar, toast } from '../../../ui';
 import { errorText } from '../../../ui/error_text';
 import { Spinner } from '../../../ui/spinner';
@@ -64,21 +65,21 @@ export function ForwardScreen({ messages, close }: ForwardScreenProps) {
   const [sending, setSending] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const seq = useRef(0);
+  const turns = useTurns();
   const shown = useRef(true);
   const ledger = useRef(new ForwardLedger());
   const sendingNow = useRef(false);
 
   const ask = async (q: string) => {
-    const mine = ++seq.current;
+    const mine = turns.next();
     setSearching(true);
     try {
       const found = await store.findChats(q);
-      if (shown.current && mine === seq.current) setResults(found);
+      if (mine()) setResults(found);
     } catch {
       // The last results stay.
     } finally {
-      if (shown.current && mine === seq.current) setSearching(false);
+      if (mine()) setSearching(false);
     }
   };
 
