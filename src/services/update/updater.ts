@@ -6,6 +6,7 @@
 import { createElement, type ReactNode } from 'react';
 import { buildNumber } from '../../config';
 import { showDialog } from '../../toolkit/overlay';
+import { runOnce } from '../../toolkit/single_flight';
 import { AppState } from '../../store';
 import { toast } from '../../ui';
 import type { ScreenRef } from '../media/media_helper';
@@ -20,6 +21,11 @@ export interface UpdateOptions {
 
 /** Offers the update of the app configuration; a missing link is a toast. */
 export async function startAppUpdate(screen?: ScreenRef, opts?: UpdateOptions): Promise<void> {
+  // One offer at a time: a second tap while it opens draws no second dialog (and no second download).
+  await runOnce('app-update', () => offerUpdate(screen, opts));
+}
+
+async function offerUpdate(screen?: ScreenRef, opts?: UpdateOptions): Promise<void> {
   const s = AppState.instance;
   const link = s.apkLink;
   if (!link) {

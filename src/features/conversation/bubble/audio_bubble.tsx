@@ -11,6 +11,7 @@ import { errorText } from '../../../services/media/media_helper';
 import { AppState } from '../../../store';
 import { TapPlayer } from '../../../services/media/tap_player';
 import { showDialog } from '../../../toolkit/overlay';
+import { runOnce } from '../../../toolkit/single_flight';
 import { toast, two } from '../../../ui';
 import { Spinner } from '../../../ui/spinner';
 import { mediaAddress } from '../../../services/media/web_download';
@@ -295,7 +296,9 @@ export function VoiceText({ message }: { message: ChatMessage }) {
   const confirmed = !message.waMessageId.startsWith('pending-');
   const hasMedia = message.media !== undefined;
 
-  const make = async (again = false) => {
+  // One transcription per message at a time, also when the bubble is drawn anew meanwhile.
+  const make = (again = false) => runOnce(`transcribe:${message.id}`, () => transcribeNow(again));
+  const transcribeNow = async (again: boolean) => {
     setBusy(true);
     try {
       const text = await AppState.instance.transcribe(message.id, again);

@@ -4,6 +4,7 @@
  */
 import type { ChatMessage } from '../../../models';
 import { clipboard } from '../../../platform/clipboard';
+import { runOnce } from '../../../toolkit/single_flight';
 import { toast } from '../../../ui';
 import { errorText } from '../../../ui/error_text';
 import { adminOnlyPlan, copyText, fileIds, pickedMessages, pickUnit, shiftRange } from './list_rules';
@@ -80,9 +81,12 @@ export async function copyPicked(c: ListController): Promise<void> {
 export async function hidePicked(c: ListController, guard: (action: () => Promise<unknown>) => Promise<void>): Promise<void> {
   const plan = adminOnlyPlan(picked(c));
   if (!plan) return;
-  await guard(async () => {
-    for (const m of plan.messages) await c.store.setAdminOnly(m, plan.on);
-  });
+  // A second press while it runs hides nothing twice.
+  await runOnce('hide-picked', () =>
+    guard(async () => {
+      for (const m of plan.messages) await c.store.setAdminOnly(m, plan.on);
+    }),
+  );
   if (c.shown.current) clearSelection(c);
 }
 
