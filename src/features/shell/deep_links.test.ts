@@ -313,7 +313,7 @@ describe('team messages', () => {
       clips: [['https://x/v.m4a', false, 31]],
       alerts: [],
       chirps: 0,
-      banner: ['📻 Nusrat', 4],
+      banner: ['📻 \u2068Nusrat\u2069', 4],
       heard: false,
     },
     {
@@ -322,7 +322,7 @@ describe('team messages', () => {
       clips: [],
       alerts: [],
       chirps: 0,
-      banner: ['📻 Nusrat', 4],
+      banner: ['📻 \u2068Nusrat\u2069', 4],
       heard: false,
     },
     {
@@ -334,7 +334,7 @@ describe('team messages', () => {
       ],
       alerts: [],
       chirps: 0,
-      banner: ['🚨 জরুরি — Nusrat', 12],
+      banner: ['🚨 জরুরি — \u2068Nusrat\u2069', 12],
       heard: false,
     },
     {
@@ -354,7 +354,7 @@ describe('team messages', () => {
       clips: [],
       alerts: [],
       chirps: 0,
-      banner: ['🚨 জরুরি — Nusrat', 12],
+      banner: ['🚨 জরুরি — \u2068Nusrat\u2069', 12],
       heard: true,
     },
     {
@@ -374,7 +374,7 @@ describe('team messages', () => {
       clips: [],
       alerts: [],
       chirps: 0,
-      banner: ['👥 Nusrat (টিম)', 4],
+      banner: ['👥 \u2068Nusrat\u2069 (টিম)', 4],
       heard: false,
     },
     {
@@ -384,7 +384,7 @@ describe('team messages', () => {
       clips: [],
       alerts: ['urgent'],
       chirps: 0,
-      banner: ['🚨 জরুরি — Nusrat', 12],
+      banner: ['🚨 জরুরি — \u2068Nusrat\u2069', 12],
       heard: false,
     },
     {
@@ -393,7 +393,7 @@ describe('team messages', () => {
       clips: [],
       alerts: ['urgent'],
       chirps: 1,
-      banner: ['🔍 Checker note — Nusrat', 12],
+      banner: ['🔍 Checker note — \u2068Nusrat\u2069', 12],
       heard: false,
     },
   ];
@@ -433,12 +433,12 @@ describe('live talk', () => {
     [
       { kind: 'start', thread: 'team', user: { name: 'Nusrat' } },
       [[CHIRP, false]],
-      ['🔴 Nusrat কথা বলছে…', 'টিম Daroda — live', 3],
+      ['🔴 \u2068Nusrat\u2069 কথা বলছে…', 'টিম Daroda — live', 3],
     ],
     [
       { kind: 'start', thread: 'u5', urgent: true, user: 'Nusrat' },
       [[URGENT, true]],
-      ['🚨  কথা বলছে…', 'Daroda — live', 3],
+      ['🚨 \u2068\u2069 কথা বলছে…', 'Daroda — live', 3],
     ],
     [{ kind: 'chunk', url: 'https://x/p1.webm', session: 's9' }, [['https://x/p1.webm', false]], null],
     [{ kind: 'chunk', url: 42, session: 's9' }, [], null],

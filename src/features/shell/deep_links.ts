@@ -4,6 +4,7 @@
  */
 import { createElement, Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { AppState } from '../../store';
+import { isolated } from '../../toolkit/bidi';
 import type { JsonMap } from '../../store/app_state';
 import type { Chat, Reminder, TeamMsg, TeamThread } from '../../models';
 import { rootNavigatorKey } from '../../toolkit/navigator';
@@ -140,13 +141,14 @@ export function teamMessage(m: TeamMsg): void {
   if (!m.urgent && (heardLive || m.thread === s.activeTeamThread)) return;
   if (m.type === 'check') void AssignSound.play('urgent');
 
+  const who = isolated(m.userName);
   const title = m.urgent
-    ? '🚨 জরুরি — ' + m.userName
+    ? '🚨 জরুরি — ' + who
     : m.type === 'check'
-      ? '🔍 Checker note — ' + m.userName
+      ? '🔍 Checker note — ' + who
       : m.thread === 'team'
-        ? '👥 ' + m.userName + ' (টিম)'
-        : '📻 ' + m.userName;
+        ? '👥 ' + who + ' (টিম)'
+        : '📻 ' + who;
   openTeamBanner(m.thread, title, m.preview, m.urgent || m.type === 'check' ? 12 : 4);
 }
 
@@ -167,7 +169,7 @@ export function liveTalk(data: JsonMap): void {
       const user = data.user;
       const name =
         user && typeof user === 'object' && !Array.isArray(user) ? String((user as JsonMap).name ?? '') : '';
-      const title = (urgent ? '🚨' : '🔴') + ' ' + name + ' কথা বলছে…';
+      const title = (urgent ? '🚨' : '🔴') + ' ' + isolated(name) + ' কথা বলছে…';
       openTeamBanner(thread, title, thread === 'team' ? 'টিম Daroda — live' : 'Daroda — live', 3);
       return;
     }
