@@ -3,8 +3,9 @@
  * down, 750 kbit/s up and 150 ms round trip (through the DevTools protocol), at
  * 400 × 800 with a touch screen, served by the stand-in from dist/. Five runs, each in a fresh
  * browser profile: navigation to the sign-in form, sign-in to the first chat
- * rows, a tap on a chat to its first message, and a second start (files cached)
- * to the form again.
+ * rows, a chat tapped as soon as its row is painted to its first message, the
+ * longest main-thread task from the rows' paint to 3 s after, and a second
+ * start (files cached) to the form again.
  *
  * Each figure is taken in the page, to the first frame painted with what was
  * waited for: from the navigation's start, or from the tap's own time stamp
@@ -25,6 +26,8 @@ const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = process.env.BENCH_DIST || join(ROOT, 'dist');
 const TIMEOUT_MS = 60_000;
+/** How long after the rows' paint the main thread's long tasks are recorded. */
+const LONG_TASK_WINDOW_MS = 3000;
 
 if (!existsSync(join(DIST, 'index.html'))) {
   const built = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
@@ -42,18 +45,31 @@ const WATCH = `
       // The frame that shows it: after its animation frame callbacks, once it has been painted.
       requestAnimationFrame(() => {
         const ch = new MessageChannel();
-        ch.port1.onmessage = () => console.debug('rv-bench', key, performance.now());
+        ch.port1.onmessage = () => {
+          // Where it stands, for a tap on it (read after the paint, when the layout is up to date).
+          const r = document.querySelector(sel).getBoundingClientRect();
+          console.debug('rv-bench', key, performance.now(), r.left + r.width / 2, r.top + r.height / 2);
+        };
         ch.port2.postMessage(0);
       });
     }
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true });
   addEventListener('click', (e) => console.debug('rv-bench', 'click', e.timeStamp), true);
+  // Every task over 50 ms, as [start, duration], read once the run is over.
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
 `;
 
 /** What a page told on the console: the paint times by key, and the click times in order. */
 interface Marks {
   times: Map<string, number>;
+  /** The centre of each watched element when it was first painted. */
+  places: Map<string, [number, number]>;
   clicks: number[];
   waiters: Map<string, (t: number) => void>;
 }
@@ -90,15 +106,16 @@ const lastClick = (page: Page) => marksOf.get(page)!.clicks.at(-1)!;
 
 async function freshPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  const marks: Marks = { times: new Map(), clicks: [], waiters: new Map() };
+  const marks: Marks = { times: new Map(), places: new Map(), clicks: [], waiters: new Map() };
   marksOf.set(page, marks);
   page.on('pageerror', (e) => console.error('page error:', e.message));
   page.on('console', (msg) => {
-    const [tag, key, at] = msg.text().split(' ');
+    const [tag, key, at, x, y] = msg.text().split(' ');
     if (tag !== 'rv-bench' || key === undefined) return;
     const t = Number(at);
     if (key === 'click') marks.clicks.push(t);
     else {
+      marks.places.set(key, [Number(x), Number(y)]);
       marks.times.set(key, t);
       marks.waiters.get(key)?.(t);
     }
@@ -109,7 +126,7 @@ async function freshPage(context: BrowserContext): Promise<Page> {
 
 const standIn = await startServer({ port: 0, host: '127.0.0.1', staticDir: DIST });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-const figures = { form: [] as number[], rows: [] as number[], chat: [] as number[], again: [] as number[] };
+const figures = { form: [] as number[], rows: [] as number[], chat: [] as number[], again: [] as number[], longest: [] as number[], over100: [] as number[] };
 try {
   for (let run = 0; run < RUNS; run++) {
     standIn.control.reset();
@@ -123,12 +140,20 @@ try {
     await page.getByLabel('Email').fill('agent@rirevav.test');
     await page.getByLabel('Password').fill('secret123');
     await page.getByRole('button', { name: 'Login' }).click();
-    figures.rows.push((await painted(page, 'rows')) - lastClick(page));
+    const rowsAt = await painted(page, 'rows');
+    figures.rows.push(rowsAt - lastClick(page));
 
-    // Time for the conversation's code to arrive after the inbox painted, as an agent's first look takes.
-    await page.waitForTimeout(1500);
-    await page.getByTestId('chat-row').first().click();
+    // The chat is tapped as soon as its row is painted, as a person does: a touch
+    // where the row stands, handled whenever the page's main thread gets to it.
+    const [x, y] = marksOf.get(page)!.places.get('rows')!;
+    await page.touchscreen.tap(x, y);
     figures.chat.push((await painted(page, 'bubble')) - lastClick(page));
+    // The main thread's long tasks from the rows' paint to 3 s after it.
+    await page.waitForFunction((t) => performance.now() > t, rowsAt + LONG_TASK_WINDOW_MS, { timeout: TIMEOUT_MS, polling: 250 });
+    const tasks = (await page.evaluate('window.__longTasks')) as [number, number][];
+    const inWindow = tasks.filter(([start]) => start >= rowsAt && start < rowsAt + LONG_TASK_WINDOW_MS).map(([, d]) => d);
+    figures.longest.push(Math.max(0, ...inWindow));
+    figures.over100.push(inWindow.filter((d) => d > 100).length);
 
     // A second start of the same browser: signed out, the files in its cache.
     await page.evaluate(`(async () => {
@@ -141,7 +166,7 @@ try {
     figures.again.push(await painted(again, 'form'));
     await context.close();
     console.log(
-      `run ${run + 1}: form ${figures.form.at(-1)!.toFixed(0)} ms, rows ${figures.rows.at(-1)!.toFixed(0)} ms, chat ${figures.chat.at(-1)!.toFixed(0)} ms, cached form ${figures.again.at(-1)!.toFixed(0)} ms`,
+      `run ${run + 1}: form ${figures.form.at(-1)!.toFixed(0)} ms, rows ${figures.rows.at(-1)!.toFixed(0)} ms, chat ${figures.chat.at(-1)!.toFixed(0)} ms, longest task after the rows ${figures.longest.at(-1)!.toFixed(0)} ms (${figures.over100.at(-1)} over 100 ms), cached form ${figures.again.at(-1)!.toFixed(0)} ms`,
     );
   }
 } finally {
@@ -155,7 +180,8 @@ const table = [
   '|---|---|---|',
   `| navigation to the sign-in form | ${ms(figures.form)} | 2,000 ms |`,
   `| sign-in (the tap on Login) to the first chat rows | ${ms(figures.rows)} | 1,000 ms |`,
-  `| tap on a chat to its first message | ${ms(figures.chat)} | 500 ms |`,
+  `| a chat tapped as soon as its row is painted, to its first message | ${ms(figures.chat)} | 500 ms |`,
+  `| longest main-thread task from the rows' paint to 3 s after (tasks over 100 ms per run: ${figures.over100.join(', ')}) | ${ms(figures.longest)} | 100 ms |`,
   `| second start (cached) to the sign-in form | ${ms(figures.again)} | 1,000 ms |`,
 ].join('\n');
 console.log('\nPhone profile (4× CPU, 1.6 Mbit/s, 150 ms, 400 px)');

@@ -14,6 +14,7 @@ import type { CompanyBrand } from './models';
 import { Navigator, rootNavigatorKey } from './toolkit/navigator';
 import { OverlayHost, showSnackBar } from './toolkit/overlay';
 import { useListenable, useValue } from './toolkit/notifier';
+import { whenIdle } from './toolkit/idle';
 import { lifecycle } from './platform/lifecycle';
 import { WalkieNative } from './services/walkie/walkie_native';
 import { Push } from './services/alerts/push';
@@ -136,7 +137,8 @@ export function RirevavApp() {
   const colour = brand?.color;
   useEffect(() => {
     if (brandColoursReady(colour)) return;
-    void loadBrandColours().then(coloursLoaded, () => {});
+    // The library is compiled and run when the page is idle, never ahead of a tap.
+    return whenIdle(() => void loadBrandColours().then(coloursLoaded, () => {}));
   }, [colour]);
   const theme = buildTheme(colour);
   return (

@@ -4,3 +4,4 @@ export * from './navigator';
 export * from './overlay';
 export * from './turns';
 export * from './single_flight';
+export * from './idle';

@@ -8,6 +8,7 @@ import { AppState } from '../../store';
 import type { Chat } from '../../models';
 import { useWindowWidth } from '../../ui/window_width';
 import { loadRoute, prefetchRoute, type Routes } from '../../toolkit/routes';
+import { whenIdle } from '../../toolkit/idle';
 import { useMaybeNavigator } from '../../toolkit/navigator';
 import { ChatListScreen } from '../inbox';
 import { PaneContent } from '../../ui/landmarks';
@@ -86,15 +87,19 @@ export function HomeShell() {
   const narrow = width < TWO_PANE_WIDTH;
   useEffect(() => () => paneEntry.current?.close(), []);
   // Once the list has painted its rows (not while they are on their way, which would share the
-  // line with them), the conversation's code loads, so that opening a chat does not wait for it.
+  // line with them) and the page has gone idle, the conversation's code loads, so that opening a
+  // chat does not wait for it; a tap that comes first is served first and loads it itself.
   useEffect(() => {
     let started = false;
     let frame = 0;
+    let idle: (() => void) | undefined;
     const start = () => {
       if (started) return;
       started = true;
       frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => prefetchRoute('chat'));
+        frame = requestAnimationFrame(() => {
+          idle = whenIdle(() => prefetchRoute('chat'));
+        });
       });
     };
     const onStore = () => {
@@ -108,6 +113,7 @@ export function HomeShell() {
       store.removeListener(onStore);
       clearTimeout(late);
       cancelAnimationFrame(frame);
+      idle?.();
     };
   }, [store]);
 

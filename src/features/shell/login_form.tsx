@@ -91,10 +91,11 @@ export function useLoginForm() {
     setBusy(true);
     setError(undefined);
     void webAskNotifyPermission();
-    // The inbox's code travels beside the sign-in request.
-    void loadHomeShell().catch(() => {});
     try {
-      await AppState.instance.login(email, password, otpShown ? code : undefined);
+      const signingIn = AppState.instance.login(email, password, otpShown ? code : undefined);
+      // The inbox's code travels beside the sign-in request, asked for once that request is on its way.
+      setTimeout(() => void loadHomeShell().catch(() => {}), 0);
+      await signingIn;
       finishAutofill(email, password);
     } catch (e) {
       if (mounted.current) {
