@@ -161,7 +161,8 @@ describe('label sheet', () => {
       fireEvent.keyDown(screen.getByTestId('label-name'), { key: 'Enter' });
       expect(store.createLabel).toHaveBeenCalledTimes(1);
       await act(async () => fail(new Error('এই নামে label আছে')));
-      expect(toast).toHaveBeenCalledWith('এই নামে label আছে', 'error');
+      expect(screen.getByTestId('dialog-error').textContent).toBe('এই নামে label আছে');
+      expect(toast).not.toHaveBeenCalledWith('এই নামে label আছে', 'error');
       expect((screen.getByTestId('label-name') as HTMLInputElement).value).toBe('Lead');
       expect(screen.getByTestId('label-create').textContent).toBe('বানাও আর লাগাও');
     });

@@ -15,6 +15,7 @@ import './labels.css';
 
 export { LABEL_COLORS, DEFAULT_LABEL_COLOR } from '../../ui/colors';
 import { DEFAULT_LABEL_COLOR, LABEL_COLORS } from '../../ui/colors';
+import { DialogError } from '../../ui/dialog_save';
 
 /** A colour as 0xAARRGGBB in CSS form, its alpha scaled by `opacity`. */
 export function argbToCss(argb: number, opacity = 1): string {
@@ -90,6 +91,7 @@ export function LabelSheet({ chat }: { chat: Chat }) {
   const [query, setQuery] = useState('');
   const [creating, setCreating] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [createError, setCreateError] = useState<string | undefined>(undefined);
   const [name, setName] = useState('');
   const [color, setColor] = useState<string>(DEFAULT_LABEL_COLOR);
   const shown = useRef(true);
@@ -132,10 +134,12 @@ export function LabelSheet({ chat }: { chat: Chat }) {
     setBusy(true);
     try {
       let label: Label;
+      setCreateError(undefined);
       try {
         label = await store.createLabel(n, color);
       } catch (e) {
-        if (shown.current) toast(errorText(e), 'error');
+        // Said in the form, which keeps the name and colour.
+        if (shown.current) setCreateError(errorText(e));
         return;
       }
       if (!shown.current) return;
@@ -247,6 +251,7 @@ export function LabelSheet({ chat }: { chat: Chat }) {
                   />
                 ))}
               </div>
+              <DialogError text={createError} />
               <div className="inbox-labels__actions">
                 <button
                   type="button"
