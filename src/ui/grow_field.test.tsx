@@ -39,15 +39,15 @@ function Field({ min, max }: { min: number; max: number }) {
 
 describe('a field that grows with its wrapped text', () => {
   it.each([
-    { text: '', min: 1, max: 3, rows: 1 },
-    { text: 'x'.repeat(100), min: 1, max: 3, rows: 3 },
-    { text: 'x'.repeat(60), min: 1, max: 3, rows: 2 },
-    { text: 'x'.repeat(400), min: 1, max: 3, rows: 3 },
-    { text: 'a\nb', min: 1, max: 3, rows: 2 },
-    { text: 'short', min: 4, max: 8, rows: 4 },
-    { text: 'x'.repeat(230), min: 4, max: 8, rows: 6 },
-    { text: 'x'.repeat(380) + '\n' + 'y'.repeat(20), min: 5, max: 10, rows: 10 },
-  ])('$text.length characters within $min to $max lines take $rows rows', ({ text, min, max, rows }) => {
+    { what: 'an empty field', text: '', min: 1, max: 3, rows: 1 },
+    { what: 'one paragraph wrapped over three lines', text: 'x'.repeat(100), min: 1, max: 3, rows: 3 },
+    { what: 'one paragraph wrapped over two lines', text: 'x'.repeat(60), min: 1, max: 3, rows: 2 },
+    { what: 'a paragraph longer than the bound', text: 'x'.repeat(400), min: 1, max: 3, rows: 3 },
+    { what: 'two typed lines', text: 'a\nb', min: 1, max: 3, rows: 2 },
+    { what: 'a short text in a four-line field', text: 'short', min: 4, max: 8, rows: 4 },
+    { what: 'six wrapped lines', text: 'x'.repeat(230), min: 4, max: 8, rows: 6 },
+    { what: 'eleven lines, wrapped and typed', text: 'x'.repeat(380) + '\n' + 'y'.repeat(20), min: 5, max: 10, rows: 10 },
+  ])('$what within $min to $max lines takes $rows rows', ({ text, min, max, rows }) => {
     render(<Field min={min} max={max} />);
     const field = screen.getByLabelText('field') as HTMLTextAreaElement;
     fireEvent.change(field, { target: { value: text } });
