@@ -8,7 +8,7 @@ import { ArrowLeft, MessageSquarePlus, UserPlus } from 'lucide-react';
 import type { ContactInfo, WaNumber } from '../../models';
 import { AppState } from '../../store';
 import { showDialog, useNavigator, useSingleFlight } from '../../toolkit';
-import { useTurns } from '../../toolkit/turns';
+import { useDebounce, useTurns } from '../../toolkit/turns';
 import { hexColor, toast } from '../../ui';
 import { argbToCss } from './labels';
 import { replaceNamed } from '../../toolkit/routes';
@@ -51,7 +51,7 @@ export function NewChatScreen() {
     initialNumberId(store.numbers, store.numberFilter),
   );
   const shown = useRef(false);
-  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const typing = useDebounce(350);
   // Each search gets a number; only the reply to the newest one is applied.
   const turns = useTurns();
   const numberRef = useRef(numberId);
@@ -75,7 +75,6 @@ export function NewChatScreen() {
     void load('');
     return () => {
       shown.current = false;
-      if (debounce.current !== undefined) clearTimeout(debounce.current);
     };
     // The first load runs once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -83,11 +82,7 @@ export function NewChatScreen() {
 
   const onType = (text: string) => {
     setQuery(text);
-    if (debounce.current !== undefined) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => {
-      debounce.current = undefined;
-      void load(text);
-    }, 350);
+    typing.run(() => void load(text));
   };
 
   /**

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ArrowRight, Check, Circle, CircleCheck, CirclePlus, Grid3x3, Search, Users, X } from 'lucide-react';
 import type { ContactInfo } from '../../models';
 import { AppState } from '../../store';
-import { useIsMounted, useNavigator, useTurns } from '../../toolkit';
+import { useDebounce, useIsMounted, useNavigator, useTurns } from '../../toolkit';
 import { toast } from '../../ui';
 import { replaceNamed } from '../../toolkit/routes';
 import { Spinner } from '../../ui/spinner';
@@ -67,7 +67,7 @@ export function PickContactsScreen({ title, actionLabel }: PickContactsScreenPro
   const [selected, setSelected] = useState<Map<string, string>>(() => new Map());
   const [contacts, setContacts] = useState<ContactInfo[]>([]);
   const [loading, setLoading] = useState(true);
-  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const typing = useDebounce(SEARCH_DELAY_MS);
   const turns = useTurns();
 
   // Searches are numbered: only the newest one's reply (or failure) changes the page.
@@ -86,21 +86,13 @@ export function PickContactsScreen({ title, actionLabel }: PickContactsScreenPro
 
   useEffect(() => {
     void load('');
-    return () => {
-      if (debounce.current !== undefined) clearTimeout(debounce.current);
-      debounce.current = undefined;
-    };
     // The first search runs once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onType = (text: string) => {
     setQuery(text);
-    if (debounce.current !== undefined) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => {
-      debounce.current = undefined;
-      void load(text);
-    }, SEARCH_DELAY_MS);
+    typing.run(() => void load(text));
   };
 
   const toggle = (phone: string, name: string) => setSelected((s) => toggled(s, phone, name));

@@ -9,7 +9,7 @@ import { Search, X } from 'lucide-react';
 import type { Chat, ChatMessage } from '../../../models';
 import { AppState } from '../../../store';
 import { useListenable } from '../../../toolkit/notifier';
-import { useTurns } from '../../../toolkit/turns';
+import { useDebounce, useTurns } from '../../../toolkit/turns';
 import { ChatAvatar, toast } from '../../../ui';
 import { errorText } from '../../../ui/error_text';
 import { Spinner } from '../../../ui/spinner';
@@ -64,7 +64,7 @@ export function ForwardScreen({ messages, close }: ForwardScreenProps) {
   const [searching, setSearching] = useState(false);
   const [sending, setSending] = useState(false);
   const field = useRef<HTMLInputElement>(null);
-  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const typing = useDebounce(SEARCH_DEBOUNCE_MS);
   const turns = useTurns();
   const shown = useRef(true);
   const ledger = useRef(new ForwardLedger());
@@ -88,16 +88,14 @@ export function ForwardScreen({ messages, close }: ForwardScreenProps) {
     void ask('');
     return () => {
       shown.current = false;
-      if (debounce.current !== undefined) clearTimeout(debounce.current);
     };
     // Once, when the picker opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onChanged = (value: string) => {
-    if (debounce.current !== undefined) clearTimeout(debounce.current);
     setText(value);
-    debounce.current = setTimeout(() => void ask(value.trim()), SEARCH_DEBOUNCE_MS);
+    typing.run(() => void ask(value.trim()));
   };
 
   const q = queryOf(text);
