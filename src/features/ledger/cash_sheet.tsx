@@ -8,6 +8,7 @@ import { showBottomSheet, showDialog } from '../../toolkit/overlay';
 import { useSingleFlight } from '../../toolkit/single_flight';
 import { Spinner } from '../../ui/spinner';
 import { toast } from '../../ui/toast';
+import { DialogError, DialogRefusal, useDialogSave } from '../../ui/dialog_save';
 import { cashCheck, cashDateRange, cashFields, cashPoisha, cashSaveLabel, categoryOf, defaultMethod, isExpense, kindWord, methodChipLabel, QUICK_TAKA, readCategories, type CashCategory } from './cash_rules';
 import { atDayTime } from './entry_rules';
 import { zerediMeta, zPath } from './ledger_api';
@@ -28,19 +29,29 @@ const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 /** Photos are re-encoded as JPEG quality 75, at most 1600 pixels wide. */
 export const PHOTO_LIMITS = { maxWidth: 1600, quality: 0.75 };
 
-function NewCategory({ kind, close }: { kind: string; close: (t?: string) => void }) {
+/** Said in the new-category dialog when its name is blank. */
+export const CATEGORY_NAME_NEEDED = 'ভাগের নাম লিখুন';
+
+function NewCategory({ kind, add, close }: { kind: string; add: (name: string) => Promise<void>; close: () => void }) {
   const [v, setV] = useState('');
+  // The name stays in the dialog until the server has made the category.
+  const { save, busy, error } = useDialogSave(async () => {
+    const name = v.trim();
+    if (name === '') throw new DialogRefusal(CATEGORY_NAME_NEEDED);
+    await add(name);
+  }, close);
   return (
     <div className="hk-ask" data-testid="cash-new-category">
       <div className="hk-ask__title">{isExpense(kind) ? 'নতুন খরচের ভাগ' : 'নতুন আয়ের ভাগ'}</div>
       <label className="hk-field">
-        <input autoFocus placeholder="যেমন: দোকান পরিষ্কার" value={v} onChange={(e) => setV(e.target.value)} onKeyDown={(e) => e.key === 'Enter' && close(v.trim())} data-testid="cash-new-category-name" />
+        <input autoFocus placeholder="যেমন: দোকান পরিষ্কার" value={v} onChange={(e) => setV(e.target.value)} onKeyDown={(e) => e.key === 'Enter' && void save()} data-testid="cash-new-category-name" />
       </label>
+      <DialogError text={error} />
       <div className="hk-ask__actions">
         <button type="button" className="hk-text-button" onClick={() => close()}>
           Cancel
         </button>
-        <button type="button" className="hk-pill-button" onClick={() => close(v.trim())} data-testid="cash-new-category-ok">
+        <button type="button" className="hk-pill-button" disabled={busy} aria-busy={busy || undefined} onClick={() => void save()} data-testid="cash-new-category-ok">
           যোগ করুন
         </button>
       </div>
@@ -88,23 +99,17 @@ export function CashSheet({ kind, close }: { kind: string; close: (saved?: boole
 
   const p = cashPoisha(amount);
 
-  const [newCat] = useSingleFlight(async () => {
-    const name = await showDialog<string>((c) => <NewCategory kind={kind} close={c} />);
-    if (!name) return;
-    let reply: unknown;
-    try {
-      reply = await Api.instance.post(zPath('shop', 'categories'), { kind, name });
-    } catch (e) {
-      if (mounted.current) toast(errText(e), 'error');
-      return;
-    }
+  /** Makes the category from the dialog: a refusal reaches the dialog, which says it and stays. */
+  const addCategory = async (name: string) => {
+    const reply = await Api.instance.post(zPath('shop', 'categories'), { kind, name });
     // Made: a reply that cannot be read leaves the list as it is (the next opening shows the new one).
     const d = asMap(asMap(reply).data);
     const made = readAccepted(asMap(reply).data, (x) => categoryOf(strictMap(x)), 'category');
     if (!made || !mounted.current) return;
     setCategories((list) => [...list, made]);
     setCategoryId(asInt(d.id) ?? null);
-  });
+  };
+  const [newCat] = useSingleFlight(() => showDialog<void>((c) => <NewCategory kind={kind} add={addCategory} close={() => c()} />));
 
   const pickAt = async () => {
     const now = new Date();

@@ -6,7 +6,7 @@ import { FakeImagePicker, setImagePicker } from '../../platform/image_picker';
 import { clearOverlays } from '../../toolkit/overlay';
 import { mountNavigator } from '../../ui/test_support';
 import * as toastModule from '../../ui/toast';
-import { showCashSheet } from './cash_sheet';
+import { CATEGORY_NAME_NEEDED, showCashSheet } from './cash_sheet';
 import { showClientBox } from './client_box';
 import { hkSendReminder, showRecentEntries } from './recent_entries';
 
@@ -192,6 +192,32 @@ describe('due reminder', () => {
 
 describe('cash sheet', () => {
   const meta = { data: { methods: [{ id: 2, name: 'bKash', kind: 'bkash' }, { id: 1, name: 'Cash', kind: 'cash' }] } };
+  it('a new category needs a name, keeps it when the server refuses, and is chosen once made', async () => {
+    vi.spyOn(Api.instance, 'get').mockResolvedValueOnce(meta).mockResolvedValueOnce({ data: [] });
+    let refuse!: (e: unknown) => void;
+    const post = vi
+      .spyOn(Api.instance, 'post')
+      .mockImplementationOnce(() => new Promise((_ok, no) => (refuse = no)))
+      .mockResolvedValueOnce({ data: { id: 9, name: 'ভাড়া' } });
+    await run(() => showCashSheet('expense'));
+    await screen.findByTestId('cash-amount');
+    await click('cash-category-new');
+    await click('cash-new-category-ok');
+    expect(screen.getByTestId('dialog-error').textContent).toBe(CATEGORY_NAME_NEEDED);
+    expect(post).not.toHaveBeenCalled();
+    await type('cash-new-category-name', ' ভাড়া ');
+    await click('cash-new-category-ok');
+    await click('cash-new-category-ok');
+    expect(post).toHaveBeenCalledTimes(1);
+    await act(async () => refuse(new ApiException(422, 'The name has already been taken.')));
+    expect(screen.getByTestId('dialog-error').textContent).toBe('The name has already been taken.');
+    expect((screen.getByTestId('cash-new-category-name') as HTMLInputElement).value).toBe(' ভাড়া ');
+    await click('cash-new-category-ok');
+    expect(post).toHaveBeenLastCalledWith('v1/zeredi/shop/categories', { kind: 'expense', name: 'ভাড়া' });
+    await waitFor(() => expect(screen.queryByTestId('cash-new-category')).toBeNull());
+    expect(screen.getByTestId('cash-category-9').getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('books an income with a photo as multipart text fields', async () => {
     const picker = new FakeImagePicker();
     picker.queue.push({ name: '', type: 'image/jpeg', bytes: new Uint8Array([1, 2, 3]) });
