@@ -3,7 +3,7 @@
 // contact card and a message scheduled for later.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, WIDE, pageErrors, screenshot, signIn, harnessPerFile } from './harness';
+import { PHONE, WIDE, openChatPage, pageErrors, screenshot, harnessPerFile } from './harness';
 
 const h = harnessPerFile({
   reset: true,
@@ -33,15 +33,7 @@ function pdf(size: number): Buffer {
   return Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length), 0x20)]);
 }
 
-async function openChat(width: number): Promise<Page> {
-  const page = await h.openPage(width);
-  page.setDefaultTimeout(15000);
-  await signIn(page);
-  await page.locator(`[data-testid="chat-row"][data-chat-id="${CHAT}"]`).click();
-  await page.locator(`[data-testid="chat-screen"][data-chat-id="${CHAT}"]`).waitFor(T);
-  await page.getByTestId('message-bubble').first().waitFor(T);
-  return page;
-}
+const openChat = (width: number): Promise<Page> => openChatPage(h, width, CHAT);
 
 /** Sends a text and waits until the stand-in has it and no upload is left on screen. */
 async function sentAfter(page: Page): Promise<void> {

@@ -203,6 +203,17 @@ export async function signIn(page: Page, email = SAMPLE_AGENT.email, password = 
   await page.getByLabel('Password').waitFor({ state: 'detached', timeout: 15000 });
 }
 
+/** A signed-in page at this width with the chat open and its first bubble drawn. */
+export async function openChatPage(h: Harness, width: number, chatId: number): Promise<Page> {
+  const page = await h.openPage(width);
+  page.setDefaultTimeout(15000);
+  await signIn(page);
+  await page.locator(`[data-testid="chat-row"][data-chat-id="${chatId}"]`).click();
+  await page.locator(`[data-testid="chat-screen"][data-chat-id="${chatId}"]`).waitFor({ timeout: 15000 });
+  await page.getByTestId('message-bubble').first().waitFor({ timeout: 15000 });
+  return page;
+}
+
 /** Saves a full-page screenshot as e2e/screenshots/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });

@@ -1,7 +1,7 @@
 // A double click on a control that writes, with the server slow to answer: one write goes out.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, WIDE, pageErrors, signIn, harnessPerFile } from './harness';
+import { PHONE, WIDE, pageErrors, openChatPage, harnessPerFile } from './harness';
 
 const h = harnessPerFile({ reset: true });
 
@@ -13,15 +13,7 @@ const SLOW_MS = 700;
 const stored = (type: string, pick: (m: Row) => boolean) =>
   h.standIn.db.table<Row>('messages').filter((m) => m.chat_id === CHAT && m.type === type && pick(m)).length;
 
-async function openChat(width: number): Promise<Page> {
-  const page = await h.openPage(width);
-  page.setDefaultTimeout(15000);
-  await signIn(page);
-  await page.locator(`[data-testid="chat-row"][data-chat-id="${CHAT}"]`).click();
-  await page.locator(`[data-testid="chat-screen"][data-chat-id="${CHAT}"]`).waitFor(T);
-  await page.getByTestId('message-bubble').first().waitFor(T);
-  return page;
-}
+const openChat = (width: number): Promise<Page> => openChatPage(h, width, CHAT);
 
 describe.each([PHONE, WIDE])('a double click while the write runs, at %i px', (width) => {
   it('sends a typed text once', async () => {
