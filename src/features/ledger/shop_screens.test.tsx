@@ -135,6 +135,25 @@ describe('stock screen loads', () => {
   });
 });
 
+describe('stock dialogs', () => {
+  it('a refused price change stays in its dialog with the prices typed and the reason, and is sent once per press', async () => {
+    vi.spyOn(Api.instance, 'get').mockResolvedValue({ data: { products: [{ id: 1, name: 'চাল', stock_text: '5 কেজি', stock: 5, price: 80 }], count: 1 } });
+    const held = deferred<unknown>();
+    const patch = vi.spyOn(Api.instance, 'patch').mockReturnValueOnce(held.promise as never);
+    await pushPage(<ShopStockScreen />);
+    fireEvent.click(await screen.findByTestId('stock-card-1'));
+    fireEvent.click(await screen.findByText('দাম বদলান'));
+    fireEvent.change(await screen.findByTestId('edit-price'), { target: { value: '95' } });
+    const form = screen.getByTestId('stock-edit');
+    await act(async () => fireEvent.submit(form));
+    await act(async () => fireEvent.submit(form));
+    expect(patch).toHaveBeenCalledTimes(1);
+    await act(async () => held.reject(new ApiException(422, 'The price must be at least the cost.')));
+    expect(screen.getByRole('alert').textContent).toBe('The price must be at least the cost.');
+    expect((screen.getByTestId('edit-price') as HTMLInputElement).value).toBe('95');
+  });
+});
+
 describe('party picker', () => {
   it('shows the reply of the newest search, and a failed older search ends the spinner', async () => {
     const replies = [deferred<Json>(), deferred<Json>(), deferred<Json>()];

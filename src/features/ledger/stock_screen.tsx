@@ -8,6 +8,7 @@ import { useSingleFlight } from '../../toolkit/single_flight';
 import { useDebounce, useTurns } from '../../toolkit/turns';
 import { showBottomSheet, showDialog } from '../../toolkit/overlay';
 import { toast } from '../../ui/toast';
+import { DialogRefusal, useDialogSave } from '../../ui/dialog_save';
 import { Spinner } from '../../ui/spinner';
 import { Chip } from './memo_fields';
 import { showShopMemo } from './memo_sheet';
@@ -82,16 +83,16 @@ function Field({ label, value, onChange, prefix, suffix, autoFocus, decimal = tr
   );
 }
 
-function EditDialog({ p, close }: { p: ShopItem; close: (t?: EditTexts) => void }) {
+function EditDialog({ p, send, close }: { p: ShopItem; send: (t: EditTexts) => Promise<void>; close: (saved?: boolean) => void }) {
   const [t, setT] = useState<EditTexts>(() => editStart(p));
-  const [error, setError] = useState<string | undefined>(undefined);
-  const save = () => {
+  // What was typed stays until the server has it; a check or a refusal is said here.
+  const { save, busy, error } = useDialogSave(async () => {
     const refused = editCheck(p, t);
-    if (refused) setError(refused);
-    else close(t);
-  };
+    if (refused) throw new DialogRefusal(refused);
+    await send(t);
+  }, () => close(true));
   return (
-    <form className="ledger-shop-dialog" data-testid="stock-edit" onSubmit={(e) => (e.preventDefault(), save())}>
+    <form className="ledger-shop-dialog" data-testid="stock-edit" onSubmit={(e) => (e.preventDefault(), void save())}>
       <div className="ledger-shop-dialog__title">{p.name}: দাম বদলান</div>
       <div className="ledger-shop-dialog__body">
         <Field label="বিক্রির দাম (প্রতিটা)" prefix="৳ " value={t.price} onChange={(price) => setT({ ...t, price })} testId="edit-price" />
@@ -107,7 +108,7 @@ function EditDialog({ p, close }: { p: ShopItem; close: (t?: EditTexts) => void 
         <button type="button" className="hk-text-button" onClick={() => close()}>
           বাদ দিন
         </button>
-        <button type="submit" className="hk-pill-button" data-testid="edit-save">
+        <button type="submit" className="hk-pill-button" disabled={busy} aria-busy={busy || undefined} data-testid="edit-save">
           সেভ করুন
         </button>
       </div>
@@ -115,17 +116,24 @@ function EditDialog({ p, close }: { p: ShopItem; close: (t?: EditTexts) => void 
   );
 }
 
-function CountDialog({ p, close }: { p: ShopItem; close: (r?: { counted: string; reason: string }) => void }) {
+function CountDialog({
+  p,
+  send,
+  close,
+}: {
+  p: ShopItem;
+  send: (counted: string, reason: string) => Promise<void>;
+  close: (saved?: boolean) => void;
+}) {
   const [counted, setCounted] = useState(() => countStart(p));
   const [reason, setReason] = useState('');
-  const [error, setError] = useState<string | undefined>(undefined);
-  const save = () => {
+  const { save, busy, error } = useDialogSave(async () => {
     const refused = countCheck(counted);
-    if (refused) setError(refused);
-    else close({ counted, reason });
-  };
+    if (refused) throw new DialogRefusal(refused);
+    await send(counted, reason);
+  }, () => close(true));
   return (
-    <form className="ledger-shop-dialog" data-testid="stock-count" onSubmit={(e) => (e.preventDefault(), save())}>
+    <form className="ledger-shop-dialog" data-testid="stock-count" onSubmit={(e) => (e.preventDefault(), void save())}>
       <div className="ledger-shop-dialog__title">{p.name}: গুনে কতগুলো পেলেন?</div>
       <div className="ledger-shop-dialog__body">
         <div className="ledger-shop-grey">{countNote(p)}</div>
@@ -141,7 +149,7 @@ function CountDialog({ p, close }: { p: ShopItem; close: (r?: { counted: string;
         <button type="button" className="hk-text-button" onClick={() => close()}>
           বাদ দিন
         </button>
-        <button type="submit" className="hk-pill-button" data-testid="count-save">
+        <button type="submit" className="hk-pill-button" disabled={busy} aria-busy={busy || undefined} data-testid="count-save">
           মিলিয়ে রাখুন
         </button>
       </div>
@@ -195,30 +203,26 @@ export function ShopStockScreen() {
   };
 
   // One product change at a time, its dialog included.
+  // The dialogs send from inside and stay, with what was typed, when the server refuses.
   const [edit] = useSingleFlight(async (p: ShopItem) => {
-    const t = await showDialog<EditTexts>((close) => <EditDialog p={p} close={close} />);
-    if (!t) return;
-    try {
+    const send = async (t: EditTexts) => {
       await Api.instance.patch(productPath(p), editBody(t));
-      if (!mounted.current) return;
-      toast('সেভ হলো');
-      void load();
-    } catch (e) {
-      if (mounted.current) toast(_err(e), 'error');
-    }
+    };
+    const saved = await showDialog<boolean>((close) => <EditDialog p={p} send={send} close={close} />);
+    if (saved !== true || !mounted.current) return;
+    toast('সেভ হলো');
+    void load();
   });
 
   const [count] = useSingleFlight(async (p: ShopItem) => {
-    const r = await showDialog<{ counted: string; reason: string }>((close) => <CountDialog p={p} close={close} />);
-    if (!r) return;
-    try {
-      const reply = asMap(await Api.instance.post(productPath(p, 'count'), countBody(r.counted, r.reason)));
-      if (!mounted.current) return;
-      toast(reply.message === undefined || reply.message === null ? 'হলো' : textOf(reply.message));
-      void load();
-    } catch (e) {
-      if (mounted.current) toast(_err(e), 'error');
-    }
+    let reply: Record<string, unknown> = {};
+    const send = async (counted: string, reason: string) => {
+      reply = asMap(await Api.instance.post(productPath(p, 'count'), countBody(counted, reason)));
+    };
+    const saved = await showDialog<boolean>((close) => <CountDialog p={p} send={send} close={close} />);
+    if (saved !== true || !mounted.current) return;
+    toast(reply.message === undefined || reply.message === null ? 'হলো' : textOf(reply.message));
+    void load();
   });
 
   const open = async (p: ShopItem) => {
