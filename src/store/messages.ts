@@ -325,10 +325,13 @@ AppState.prototype.retry = function (this: AppState, m) {
 
 AppState.prototype.sendQuickReply = async function (this: AppState, reply, chatId, body) {
   const r = await this.api.post(`v1/quick-replies/${reply.id}/send`, { chat_id: chatId, body });
-  if (!isMap(r)) throw new TypeError('the server sent no object');
-  if (!Array.isArray(r.data)) throw new TypeError('"data" is not a list');
-  const found = r.data.filter(isMap).map((x) => ChatMessage.fromJson({ ...x }));
-  for (const m of found) this._addMessage(m);
+  // Sent: a reply that cannot be read leaves the messages to their realtime echoes.
+  const found = readAccepted(r, (x) => {
+    if (!isMap(x)) throw new TypeError('the server sent no object');
+    if (!Array.isArray(x.data)) throw new TypeError('"data" is not a list');
+    return x.data.filter(isMap).map((m) => ChatMessage.fromJson({ ...m }));
+  }, 'quick reply');
+  for (const m of found ?? []) this._addMessage(m);
   this.notifyListeners();
 };
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_FAILURE_TEXT } from '../platform/http_types';
 import { errorText } from '../ui/error_text';
 import { settle, storeSuite, type Rig } from './test_support';
@@ -64,10 +64,16 @@ describe('a text send whose reply is lost after the server stored it', () => {
     expect(copies(1, 'দুবার যেন না যায়')).toBe(2);
   });
 
-  it('a reply that is not a message after the server stored it is not a failure either', async () => {
+  it.each([
+    ['text', (r: Rig) => r.store.sendText(1, 'odd reply'), 'text'],
+    ['poll', (r: Rig) => r.store.sendPoll(1, 'odd poll?', ['a', 'b'], false), 'poll'],
+    ['contact card', (r: Rig) => r.store.sendContactCard(1, 'Odd', '01711000000'), 'contact'],
+  ])('a %s whose reply is not a message after the server stored it is not a failure', async (_, send, type) => {
+    const before = server.db.table<Row & { type?: string }>('messages').filter((m) => m.type === type).length;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     server.control.breakReplyNext('POST', 'v1/chats/1/messages', '<html>gateway</html>');
-    await rig.store.sendText(1, 'odd reply');
-    expect(copies(1, 'odd reply')).toBe(1);
+    await send(rig);
+    expect(server.db.table<Row & { type?: string }>('messages').filter((m) => m.type === type).length).toBe(before + 1);
   });
 
   it('a clear refusal is a failure at once, without looking', async () => {
