@@ -114,6 +114,20 @@ describe('screenshot folder page', () => {
     await waitFor(() => expect(get).toHaveBeenCalledTimes(3));
   });
 
+  it('a load that answers after a newer reload changes nothing', async () => {
+    let first!: (v: unknown) => void;
+    vi.spyOn(Api.instance, 'get')
+      .mockImplementationOnce(() => new Promise((r) => (first = r)))
+      .mockResolvedValue({ data: { shots: true, image_cost: 5 } });
+    await pushPage(<ShotFolderScreen />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'আবার লোড করুন' })));
+    expect(await screen.findByText(/প্রতি ছবি AI 5টা credit/)).toBeTruthy();
+    await act(async () => first({ data: { shots: false, image_cost: 2 } }));
+    await act(async () => {});
+    expect(screen.getByText(/প্রতি ছবি AI 5টা credit/)).toBeTruthy();
+    expect(screen.queryByTestId('shots-error')).toBeNull();
+  });
+
   it('stays off without access and says why', async () => {
     meta({ shots: true });
     lib.accessNow = 'denied';

@@ -5,6 +5,7 @@ import { ApiException } from '../../api';
 import { openCheckedUrl, opener, safeFetchUrl } from '../../platform/open_external';
 import type { PhotoAlbum } from '../../platform/photo_library';
 import { useIsMounted } from '../../toolkit/navigator';
+import { useTurns } from '../../toolkit/turns';
 import { showBottomSheet, showDialog, showSnackBar } from '../../toolkit/overlay';
 import { toast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
@@ -118,31 +119,41 @@ export function ShotFolderScreen() {
   const folderBrowser = ShotSync.canKeepFolder();
 
   /** Reloads everything shown; the answer is whether the pictures may be read. */
+  const turns = useTurns();
   const load = async (ask = false): Promise<boolean> => {
+    // Loads are numbered: what an older one read never replaces a newer one's (say, access granted meanwhile).
+    const mine = turns.next();
     setLoading(true);
     let allowed = permitted;
     try {
       const meta = await zerediMeta();
       if (!mounted.current) return false;
-      setImageCost(meta.imageCost);
-      setStatementsUrl(meta.statementsUrl ?? null);
-      setError(meta.shots ? null : SHOTS_OFF_TEXT);
-      setOn(await ShotSync.isOn());
+      const isOn = await ShotSync.isOn();
       allowed = ask ? await ShotSync.askPermission() : await ShotSync.permitted();
-      setPermitted(allowed);
       if (allowed && (await ShotSync.albumId()) === null) {
         const guess = await ShotSync.guessAlbum();
         if (guess) await ShotSync.setAlbum(guess);
       }
-      setAlbumName(await ShotSync.albumName());
-      setFrom(new Date((await ShotSync.fromSecond()) * 1000));
-      setLastSync(await ShotSync.lastSync());
-      setLastSent(await ShotSync.lastSent());
-      setPendingCount(allowed ? (await ShotSync.pending()).length : 0);
+      const album = await ShotSync.albumName();
+      const fromAt = new Date((await ShotSync.fromSecond()) * 1000);
+      const synced = await ShotSync.lastSync();
+      const sent = await ShotSync.lastSent();
+      const pending = allowed ? (await ShotSync.pending()).length : 0;
+      if (!mine()) return allowed;
+      setImageCost(meta.imageCost);
+      setStatementsUrl(meta.statementsUrl ?? null);
+      setError(meta.shots ? null : SHOTS_OFF_TEXT);
+      setOn(isOn);
+      setPermitted(allowed);
+      setAlbumName(album);
+      setFrom(fromAt);
+      setLastSync(synced);
+      setLastSent(sent);
+      setPendingCount(pending);
     } catch (e) {
-      if (mounted.current) setError(errText(e));
+      if (mine()) setError(errText(e));
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mine()) setLoading(false);
     }
     return allowed;
   };
