@@ -25,7 +25,7 @@ export interface TextSend {
 }
 
 /** How far the server's clock may be behind ours when it stamps the message. */
-const CLOCK_SLACK_MS = 5 * 60_000;
+export const CLOCK_SLACK_MS = 5 * 60_000;
 
 /** The request got no answer from the server (no reply, a time-out, a gateway that gave up). */
 export function noClearAnswer(e: unknown): boolean {

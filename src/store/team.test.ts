@@ -52,6 +52,19 @@ describe('team threads', () => {
     expect(onTeam).not.toHaveBeenCalled();
   });
 
+  it('a text whose reply is lost after the server stored it is sent, once; a clear refusal is a failure', async () => {
+    const s = rig.store;
+    await s.loadTeamMessages('team');
+    const copies = (text: string) => server.db.table<{ body?: unknown }>('team_messages').filter((m) => m.body === text).length;
+    server.control.breakReplyNext('POST', 'v1/team/messages');
+    await s.sendTeamText('team', 'হারানো উত্তর', false);
+    expect(copies('হারানো উত্তর')).toBe(1);
+    expect(s.teamMessages.get('team')!.filter((m) => m.body === 'হারানো উত্তর')).toHaveLength(1);
+
+    server.control.failNext('POST', 'v1/team/messages', 422, { message: 'লেখা দাও' });
+    await expect(s.sendTeamText('team', 'x', false)).rejects.toMatchObject({ status: 422 });
+  });
+
   it('a colleague’s message in a thread with the agent counts as unread; one between two others never arrives', async () => {
     const s = rig.store;
     const onTeam = vi.fn();

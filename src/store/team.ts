@@ -3,6 +3,7 @@ import { AppState } from './app_state';
 import { TeamMsg } from '../models';
 import type { FileHandle } from '../platform/http';
 import { isMap, keepArrived, lenientData, mapOf, optText, type JsonMap } from './replies';
+import { CLOCK_SLACK_MS, noClearAnswer } from './send_check';
 
 declare module './app_state' {
   interface AppState {
@@ -97,10 +98,26 @@ async function postTeamMessage(s: AppState, body: JsonMap): Promise<void> {
   s.notifyListeners();
 }
 
-AppState.prototype.sendTeamText = function (this: AppState, thread, text, urgent) {
+AppState.prototype.sendTeamText = async function (this: AppState, thread, text, urgent) {
   const body: JsonMap = { thread, type: 'text', body: text };
   if (urgent) body.urgent = true;
-  return postTeamMessage(this, body);
+  const known = new Set((this.teamMessages.get(thread) ?? []).map((m) => m.id));
+  const at = Date.now();
+  try {
+    await postTeamMessage(this, body);
+  } catch (e) {
+    // No clear answer: the colleagues may have it already. Sent is what the echo or the thread's newest page shows.
+    if (!noClearAnswer(e)) throw e;
+    const mine = (m: TeamMsg) =>
+      m.type === 'text' && m.body === text && m.userId === this.myId && !known.has(m.id) && (m.createdAt === undefined || m.createdAt.getTime() >= at - CLOCK_SLACK_MS);
+    if (this.teamMessages.get(thread)?.some(mine)) return;
+    try {
+      await this.loadTeamMessages(thread);
+    } catch {
+      throw e;
+    }
+    if (!this.teamMessages.get(thread)?.some(mine)) throw e;
+  }
 };
 
 AppState.prototype.shareChatToTeam = function (this: AppState, thread, chatId, note) {
