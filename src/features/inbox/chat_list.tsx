@@ -159,18 +159,20 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
   // ---- rows ----------------------------------------------------------------
 
   const filter = store.filter;
-  const openRef = useRef({ onOpen, filter });
-  openRef.current = { onOpen, filter };
+  const openRef = useRef({ onOpen });
+  openRef.current = { onOpen };
 
   /** The chat opened last: its row gets the focus back when the inbox is shown again. */
   const lastOpened = useRef<number | undefined>(undefined);
   const focusChatId = useCallback(() => lastOpened.current, []);
   const openChat = useCallback(
     (chat: Chat) => {
-      const { onOpen: cb, filter: f } = openRef.current;
+      const { onOpen: cb } = openRef.current;
       lastOpened.current = chat.id;
       // The first page is asked for at the tap, so it travels while the conversation draws.
       const s = AppState.instance;
+      // The store's filter as it is now: the list may draw a change only at the next frame.
+      const f = s.filter;
       if (f !== 'checker' && s.openChatId !== chat.id) void s.loadMessages(chat.id, { reset: true });
       if (cb) {
         cb(chat);
