@@ -10,10 +10,11 @@ import { useIsMounted } from './navigator';
 
 /** The keys of the writes running now (see runOnce). */
 const runningKeys = new Map<string, Promise<unknown>>();
-const keyWatchers = new Set<() => void>();
+/** Views drawing a key's busy look, by key. */
+const keyWatchers = new Map<string, Set<() => void>>();
 
-function keysChanged(): void {
-  for (const w of [...keyWatchers]) w();
+function keyChanged(key: string): void {
+  for (const w of [...(keyWatchers.get(key) ?? [])]) w();
 }
 
 /**
@@ -26,12 +27,12 @@ export async function runOnce<T>(key: string, run: () => Promise<T> | T): Promis
   if (runningKeys.has(key)) return undefined;
   const p = (async () => run())();
   runningKeys.set(key, p);
-  keysChanged();
+  keyChanged(key);
   try {
     return await p;
   } finally {
     runningKeys.delete(key);
-    keysChanged();
+    keyChanged(key);
   }
 }
 
@@ -46,9 +47,12 @@ export function useRunning(key: string | undefined): boolean {
   useEffect(() => {
     if (key === undefined) return undefined;
     const watch = () => setTick((t) => t + 1);
-    keyWatchers.add(watch);
+    let mine = keyWatchers.get(key);
+    if (!mine) keyWatchers.set(key, (mine = new Set()));
+    mine.add(watch);
     return () => {
-      keyWatchers.delete(watch);
+      mine.delete(watch);
+      if (mine.size === 0) keyWatchers.delete(key);
     };
   }, [key]);
   return key !== undefined && runningKeys.has(key);

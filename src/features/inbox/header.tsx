@@ -8,7 +8,8 @@ import { BookOpen, EllipsisVertical, RefreshCw, Search, ShieldUser, X } from 'lu
 import { buildNumber } from '../../config';
 import type { CompanyBrand } from '../../models';
 import type { AppState } from '../../store';
-import { showDialog, useIsMounted, useNavigator, useValue } from '../../toolkit';
+import { showDialog, useIsMounted, useNavigator, useRunning, useValue } from '../../toolkit';
+import { ADMIN_LINK_KEY } from './admin_link';
 import { startAppUpdate } from '../../services/update/updater';
 import { pushNamed } from '../../toolkit/routes';
 import { WhatsNewInUpdate } from './updates';
@@ -126,6 +127,7 @@ function ConnectionDot({ store }: { store: AppState }) {
 export function InboxHeader({ store, searching, searchField, openSearch, closeSearch, arrangeTabs }: InboxHeaderProps) {
   const nav = useNavigator();
   const mounted = useIsMounted();
+  const adminBusy = useRunning(ADMIN_LINK_KEY);
   const askedUpdate = useRef(false);
 
   // The update question, at most once for this inbox screen.
@@ -169,7 +171,7 @@ export function InboxHeader({ store, searching, searchField, openSearch, closeSe
         </IconButton>
       )}
       {!searching && store.isAdmin && (
-        <IconButton testId="admin-panel" title="Admin panel (login ছাড়াই)" onClick={() => void settingsPage().then((m) => m.openAdminPanel(mounted))}>
+        <IconButton testId="admin-panel" title="Admin panel (login ছাড়াই)" busy={adminBusy} onClick={() => void settingsPage().then((m) => m.openAdminPanel(mounted))}>
           <ShieldUser size={22} />
         </IconButton>
       )}
@@ -206,17 +208,22 @@ function IconButton({
   label,
   testId,
   onClick,
+  busy,
 }: {
   children: ReactNode;
   title?: string;
   label?: string;
   testId: string;
   onClick: (e: MouseEvent<HTMLButtonElement>) => void;
+  /** Its write runs: the button takes no press until it has ended. */
+  busy?: boolean;
 }) {
   return (
     <button
       type="button"
       data-testid={testId}
+      disabled={busy}
+      aria-busy={busy}
       title={title}
       aria-label={label ?? title}
       onClick={onClick}

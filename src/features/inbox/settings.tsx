@@ -30,6 +30,7 @@ import { pushNamed } from '../../toolkit/routes';
 import { SoundFx } from '../../services/alerts/sound_fx';
 import { AppState } from '../../store';
 import { runOnce, showDialog, useIsMounted, useNavigator, useSingleFlight } from '../../toolkit';
+import { ADMIN_LINK_KEY } from './admin_link';
 import { toast } from '../../ui';
 import { checkForUpdate } from '../../services/update/updater';
 import { Spinner } from '../../ui/spinner';
@@ -93,7 +94,6 @@ export async function openAdminPanel(screen?: ScreenRef, path = '/admin'): Promi
   await runOnce(ADMIN_LINK_KEY, () => askAdminLink(screen, path));
 }
 
-const ADMIN_LINK_KEY = 'admin-link';
 
 async function askAdminLink(screen: ScreenRef | undefined, path: string): Promise<void> {
   try {
