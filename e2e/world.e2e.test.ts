@@ -77,18 +77,28 @@ describe.each([PHONE, WIDE])('the sample world at %i px', (width) => {
     }
   });
 
-  it('toasts a refused action with the error look', async () => {
+  it('says a refused action in the error look, where it was asked', async () => {
     const page = await inbox(width);
     await page.getByTestId('new-chat-button').click();
     await page.getByTestId('new-contact').click();
     await page.getByTestId('new-contact-phone').fill('12345');
     await page.getByTestId('new-contact-name').fill('Rina');
     await page.getByTestId('new-contact-save').click();
-    const shown = page.locator('.rv-toast').filter({ hasText: 'The phone number is not valid.' });
+    const shown = page.getByRole('alert').filter({ hasText: 'The phone number is not valid.' });
     await shown.waitFor(T);
-    expect(await shown.getAttribute('data-kind')).toBe('error');
-    expect(await shown.getAttribute('role')).toBe('alert');
-    await screenshot(page, `world-refusal-toast-${width}`);
+    const look = await shown.evaluate((el) => ({
+      colour: getComputedStyle(el).color,
+      error: (() => {
+        const probe = document.createElement('span');
+        probe.style.color = 'var(--rv-error-strong)';
+        el.append(probe);
+        const c = getComputedStyle(probe).color;
+        probe.remove();
+        return c;
+      })(),
+    }));
+    expect(look.colour).toBe(look.error);
+    await screenshot(page, `world-refusal-${width}`);
   });
 
   it('shows the sample conversation with real photos and a video that loads', async () => {
