@@ -173,4 +173,21 @@ describe('checker review screen', () => {
     expect(screen.getByRole('alert').textContent).toBe('The note may not be greater than 1000 characters.');
     expect((screen.getByTestId('checker-note-text') as HTMLTextAreaElement).value).toBe('দাম ভুল');
   });
+
+  it('a copy that ends after the screen has closed shows no toast', async () => {
+    vi.spyOn(store, 'checkerState').mockResolvedValue({ ...STATE });
+    let done!: () => void;
+    const writeText = vi.fn(() => new Promise<void>((r) => (done = r)));
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
+    const { key } = await pushPage(<CheckerChatScreen chatId={4} />);
+    await waitFor(() => expect(button().disabled).toBe(false));
+    // The context-menu key opens the message's actions.
+    fireEvent.keyDown(screen.getAllByTestId('message-bubble')[0]!, { key: 'ContextMenu' });
+    await act(async () => fireEvent.click(await screen.findByRole('menuitem', { name: 'Copy' })));
+    await waitFor(() => expect(writeText).toHaveBeenCalledTimes(1));
+    act(() => key.current!.pop());
+    await waitFor(() => expect(screen.queryByTestId('checker-chat')).toBeNull());
+    await act(async () => done());
+    expect(document.querySelector('.rv-toast')).toBeNull();
+  });
 });
