@@ -77,6 +77,22 @@ describe('label sheet', () => {
     expect(toast).toHaveBeenCalledWith('Server down', 'error');
   });
 
+  it.each([
+    ['the older fails after the newer went through: the newer set stays, nothing is said', 0, [1, 2, 3], false],
+    ['the newer fails after the older went through: back to the older set, with the error', 1, [1, 3], true],
+  ])('two quick taps, %s', async (_what, failing, shown, said) => {
+    render(<LabelSheet chat={chatWith(store.labels[0]!)} />);
+    await act(async () => fireEvent.click(chip(3)));
+    await act(async () => fireEvent.click(chip(2)));
+    expect(saves.map((x) => x.ids)).toEqual([[1, 3], [1, 3, 2]]);
+    const other = 1 - failing;
+    // The one that goes through answers first.
+    await act(async () => saves[other]!.d.resolve());
+    await act(async () => saves[failing]!.d.reject(new Error('Server down')));
+    expect(pressed()).toEqual(shown);
+    expect(toast).toHaveBeenCalledTimes(said ? 1 : 0);
+  });
+
   it('"সব সরাও" shows only while a label is on, and saves the empty set', async () => {
     render(<LabelSheet chat={chatWith()} />);
     expect(screen.queryByText('সব সরাও')).toBeNull();

@@ -9,6 +9,7 @@ import { Check, Plus, Search, Tag } from 'lucide-react';
 import type { Chat, Label } from '../../models';
 import { AppState } from '../../store';
 import { showBottomSheet } from '../../toolkit/overlay';
+import { useTurns } from '../../toolkit/turns';
 import { hexColor, toast } from '../../ui';
 import './inbox.css';
 import './labels.css';
@@ -106,16 +107,21 @@ export function LabelSheet({ chat }: { chat: Chat }) {
     };
   }, []);
 
+  // The set the server last took: a failed save turns back to it. Only the newest
+  // save's failure turns anything back; an older one is overtaken by the newer set.
+  const confirmed = useRef(on);
+  const saves = useTurns();
   const save = async (set: Set<number>) => {
-    const old = onRef.current;
+    const mine = saves.next();
     onRef.current = set;
     setOn(set);
     try {
       await store.setChatLabels(chat.id, [...set]);
+      confirmed.current = set;
     } catch (e) {
-      if (!shown.current) return;
-      onRef.current = old;
-      setOn(old);
+      if (!mine() || !shown.current) return;
+      onRef.current = confirmed.current;
+      setOn(confirmed.current);
       toast(errorText(e), 'error');
     }
   };
