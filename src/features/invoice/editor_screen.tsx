@@ -112,15 +112,17 @@ function Editor({ ed, props }: { ed: InvoiceEditor; props: InvoiceFormProps }) {
   const past = ed.past;
   const settingsUrl = ed.meta?.settingsUrl;
   const leave = () => void ed.leave();
+  // A close pressed now waits for the save (see InvoiceEditor.leave).
+  const saving = ed.saveRun !== null;
 
   const bar = (
     <header className="inv-bar">
       {props.inDialog ? (
-        <button type="button" className="inv-bar__icon" title={tr('বন্ধ করুন', 'Close')} aria-label={tr('বন্ধ করুন', 'Close')} onClick={leave}>
+        <button type="button" className="inv-bar__icon" title={tr('বন্ধ করুন', 'Close')} aria-label={tr('বন্ধ করুন', 'Close')} aria-busy={saving} onClick={leave}>
           <X size={22} />
         </button>
       ) : (
-        <button type="button" className="inv-bar__icon" title={tr('পিছনে', 'Back')} aria-label={tr('পিছনে', 'Back')} onClick={leave}>
+        <button type="button" className="inv-bar__icon" title={tr('পিছনে', 'Back')} aria-label={tr('পিছনে', 'Back')} aria-busy={saving} onClick={leave}>
           <ArrowLeft size={22} />
         </button>
       )}

@@ -243,6 +243,7 @@ export class InvoiceEditor extends Notifier implements PaperFields {
       await run;
     } finally {
       this.saveRun = null;
+      if (!this.disposed) this.changed();
     }
   }
 
