@@ -10,7 +10,7 @@ export default defineConfig({
     reporters: ['default', './scripts/summary_reporter.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     // The route registry as the app has it at start-up (registrations only; pages load on use).
-    setupFiles: ['src/features/routes.ts'],
+    setupFiles: ['src/features/routes.ts', './scripts/vitest_setup.ts'],
     testTimeout: 15000,
     pool: 'forks',
   },
