@@ -186,7 +186,7 @@ describe.each([PHONE, WIDE])('composer sends at %i px', (width) => {
     expect(pageErrors(page)).toEqual([]);
   });
 
-  it('schedules a text for tomorrow in UTC and refuses a time that has passed', async () => {
+  it('schedules a text for tomorrow in UTC and says in the time dialog that a time has passed', async () => {
     const page = await openChat(width);
     const field = page.getByTestId('composer-field');
     const scheduled = () => h.standIn.db.table<Row>('scheduled').filter((s) => s.chat_id === CHAT);
@@ -232,10 +232,15 @@ describe.each([PHONE, WIDE])('composer sends at %i px', (width) => {
     await field.fill('আজ সকালে');
     await longPressSend();
     await pick(local.today, '00:00');
-    await expect.poll(() => toast(page).textContent(), T).toContain('এই সময়টা পার হয়ে গেছে');
+    const time = page.getByTestId('schedule-time');
+    await expect.poll(() => time.getByRole('alert').textContent(), T).toBe('এই সময়টা পার হয়ে গেছে');
+    expect(await time.getByLabel('কয়টায় পাঠাবে?').inputValue()).toBe('00:00');
+    expect(scheduled()).toHaveLength(1);
+    await screenshot(page, `composer-schedule-${width}`);
+    await time.getByRole('button', { name: 'Cancel' }).click();
+    await time.waitFor({ state: 'detached', ...T });
     expect(scheduled()).toHaveLength(1);
     expect(await field.inputValue()).toBe('আজ সকালে');
-    await screenshot(page, `composer-schedule-${width}`);
     expect(pageErrors(page)).toEqual([]);
   });
 });

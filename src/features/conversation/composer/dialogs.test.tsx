@@ -175,34 +175,55 @@ describe('send later', () => {
     expect(toasts).toEqual(['⏱ 27 Dec 2026 2:05 PM এ যাবে']);
   });
 
-  it('refuses a time earlier today without a request', async () => {
+  it('says a time earlier today in the time dialog, sends nothing, and keeps the dialog for a later time', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 26, 10, 0, 0));
-    const schedule = vi.spyOn(store, 'scheduleMessage');
+    const schedule = vi.spyOn(store, 'scheduleMessage').mockResolvedValue(undefined);
     const done = showScheduleFlow(shown, 4, 'hi');
     const t = await screen.findByTestId('schedule-date');
     await click(within(t).getByText('OK'));
     const time = await screen.findByTestId('schedule-time');
-    expect((within(time).getByLabelText('কয়টায় পাঠাবে?') as HTMLInputElement).value).toBe('11:00');
-    set(within(time).getByLabelText('কয়টায় পাঠাবে?'), '09:59');
+    const input = within(time).getByLabelText('কয়টায় পাঠাবে?') as HTMLInputElement;
+    expect(input.value).toBe('11:00');
+    set(input, '09:59');
     await click(within(time).getByText('OK'));
-    expect(await done).toBe(false);
-    expect(toasts).toEqual(['এই সময়টা পার হয়ে গেছে']);
+    expect((await within(time).findByRole('alert')).textContent).toBe('এই সময়টা পার হয়ে গেছে');
     expect(schedule).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    expect(input.value).toBe('09:59');
+    set(input, '10:30');
+    await click(within(time).getByText('OK'));
+    expect(await done).toBe(true);
+    expect(schedule).toHaveBeenCalledWith(4, 'hi', new Date(2026, 11, 26, 10, 30, 0));
   });
 
-  it('shows a failed request and reports false; a cancelled picker sends nothing', async () => {
-    vi.spyOn(store, 'scheduleMessage').mockRejectedValue(new Error('Chat closed'));
+  it('says a refusal in the time dialog and keeps the picked moment; a double press sends once; a cancelled picker sends nothing', async () => {
+    let refuse: (e: Error) => void = () => {};
+    const schedule = vi
+      .spyOn(store, 'scheduleMessage')
+      .mockImplementationOnce(() => new Promise((_, rej) => (refuse = rej)))
+      .mockResolvedValueOnce(undefined);
     const done = showScheduleFlow(shown, 4, 'hi');
     const tomorrow = new Date(Date.now() + 86_400_000);
     const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
     await pick(day, '12:00');
-    expect(await done).toBe(false);
-    expect(toasts).toEqual(['Chat closed']);
+    const time = screen.getByTestId('schedule-time');
+    await click(within(time).getByText('OK'));
+    expect(schedule).toHaveBeenCalledTimes(1);
+    await act(async () => refuse(new Error('Chat closed')));
+    expect((await within(time).findByRole('alert')).textContent).toBe('Chat closed');
+    expect((within(time).getByLabelText('কয়টায় পাঠাবে?') as HTMLInputElement).value).toBe('12:00');
+    expect(toasts).toEqual([]);
+    await click(within(time).getByText('OK'));
+    expect(await done).toBe(true);
+    expect(schedule).toHaveBeenCalledTimes(2);
+    expect(schedule.mock.calls[1]![2]).toEqual(new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), 12, 0, 0));
+    expect(screen.queryByTestId('schedule-time')).toBeNull();
 
     const again = showScheduleFlow(shown, 4, 'hi');
     await click(within(await screen.findByTestId('schedule-date')).getByText('Cancel'));
     expect(await again).toBe(false);
+    expect(schedule).toHaveBeenCalledTimes(2);
   });
 
   it("is the send button's long press, and clears the composer once scheduled", async () => {

@@ -1,13 +1,15 @@
 /**
  * Send later: a day and a time picked in two small dialogs (the browser's own
  * date and time inputs), checked, then handed to the store, which sends the
- * moment in UTC.
+ * moment in UTC. The time dialog stays open until the store has taken the
+ * message: a moment already past or a refusal is said in it, and the picked
+ * day and time stay for another try.
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { AppState } from '../../../store';
 import { showDialog } from '../../../toolkit/overlay';
 import { toast } from '../../../ui';
-import { errorText } from '../../../ui/error_text';
+import { DialogError, DialogRefusal, useDialogSave } from '../../../ui/dialog_save';
 import type { ShownRef } from './poll_dialog';
 import {
   DATE_HELP,
@@ -32,11 +34,21 @@ interface PickerProps {
   max?: string;
   /** Whether a typed value may be taken. */
   allowed: (v: string) => boolean;
+  /** Runs on OK before the dialog closes; a throw keeps it open and says why in it. */
+  take?: (v: string) => Promise<void> | void;
   close: (v?: string) => void;
 }
 
-function PickerDialog({ kind, help, initial, min, max, allowed, close }: PickerProps) {
+function PickerDialog({ kind, help, initial, min, max, allowed, take, close }: PickerProps) {
   const [value, setValue] = useState(initial);
+  const taken = useRef<string | undefined>(undefined);
+  const { save, busy, error } = useDialogSave(
+    async (v: string) => {
+      await take?.(v);
+      taken.current = v;
+    },
+    () => close(taken.current),
+  );
   const ok = value !== '' && allowed(value);
   return (
     <form
@@ -44,7 +56,7 @@ function PickerDialog({ kind, help, initial, min, max, allowed, close }: PickerP
       data-testid={`schedule-${kind}`}
       onSubmit={(e) => {
         e.preventDefault();
-        if (ok) close(value);
+        if (ok) void save(value);
       }}
     >
       <div className="chat-dialog__help">{help}</div>
@@ -59,7 +71,8 @@ function PickerDialog({ kind, help, initial, min, max, allowed, close }: PickerP
         autoFocus
         onChange={(e) => setValue(e.target.value)}
       />
-      <DialogActions onCancel={() => close()} submit="OK" disabled={!ok} />
+      <DialogError text={error} />
+      <DialogActions onCancel={() => close()} submit="OK" disabled={!ok || busy} />
     </form>
   );
 }
@@ -88,22 +101,26 @@ export async function showScheduleFlow(shown: ShownRef, chatId: number, text: st
     />
   ));
   if (day === undefined || !shown.current) return false;
+  let when: Date | undefined;
+  const schedule = async (time: string) => {
+    const at = scheduledAt(day, time);
+    // OK is off for a malformed time; a conversation gone meanwhile schedules nothing.
+    if (at === undefined || !shown.current) return;
+    if (isPast(at, new Date())) throw new DialogRefusal(PAST_TEXT);
+    await AppState.instance.scheduleMessage(chatId, body, at);
+    when = at;
+  };
   const time = await showDialog<string>((close) => (
-    <PickerDialog kind="time" help={TIME_HELP} initial={initialTime(now)} allowed={(v) => /^\d{2}:\d{2}/.test(v)} close={close} />
+    <PickerDialog
+      kind="time"
+      help={TIME_HELP}
+      initial={initialTime(now)}
+      allowed={(v) => scheduledAt(day, v) !== undefined}
+      take={schedule}
+      close={close}
+    />
   ));
-  if (time === undefined || !shown.current) return false;
-  const when = scheduledAt(day, time);
-  if (!when) return false;
-  if (isPast(when, new Date())) {
-    toast(PAST_TEXT);
-    return false;
-  }
-  try {
-    await AppState.instance.scheduleMessage(chatId, body, when);
-  } catch (e) {
-    if (shown.current) toast(errorText(e), 'error');
-    return false;
-  }
+  if (time === undefined || when === undefined) return false;
   if (shown.current) toast(scheduledText(when));
   return true;
 }
