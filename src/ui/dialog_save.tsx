@@ -11,7 +11,7 @@ import { useSingleFlight } from '../toolkit/single_flight';
 import { errorText } from './error_text';
 import './kit.css';
 
-export { DialogRefusal } from './dialog_refusal';
+export { DialogRefusal, TEXT_WRITE_FIRST } from './dialog_refusal';
 
 export interface DialogSave<A extends unknown[]> {
   /** Runs the save unless one runs: on success `done`, on a failure its text in `error`. */

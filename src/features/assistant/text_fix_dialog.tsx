@@ -14,6 +14,7 @@ import { coin, priceOf } from './voice_rules';
 import { FieldCounter, Spinner } from './dialog_parts';
 import './assistant.css';
 import { GrowField } from '../../ui/grow_field';
+import { TEXT_WRITE_FIRST } from '../../ui/dialog_refusal';
 
 export const FIX_MAX_CHARS = 4000;
 
@@ -48,7 +49,7 @@ export function TextFixDialog({ chatId, text, close }: { chatId: number; text: s
     if (running.current) return;
     const t = valueNow.current.trim();
     if (t === '') {
-      toast('আগে কিছু লিখুন');
+      toast(TEXT_WRITE_FIRST);
       return;
     }
     running.current = true;

@@ -236,7 +236,6 @@ describe('a page closed while the action runs', () => {
 describe('the edit dialog', () => {
   it.each([
     ['an unchanged text sends nothing', 'hello', 'hello', undefined],
-    ['a cleared field sends nothing', 'hello', '   ', undefined],
     ['a body with trailing spaces saved unchanged is sent trimmed', 'hello  ', 'hello  ', 'hello'],
     ['a changed text is sent trimmed', 'hello', ' hello there\n', 'hello there'],
   ])('%s', async (_, body, typed, sent) => {
@@ -250,16 +249,41 @@ describe('the edit dialog', () => {
     fireEvent.click(screen.getByText('Save'));
     await act(() => done);
     expect(edit.mock.calls).toEqual(sent === undefined ? [] : [[m, sent]]);
+    expect(screen.queryByTestId('edit-field')).toBeNull();
   });
 
-  it('shows a failed save in a toast', async () => {
-    vi.spyOn(store, 'editMessage').mockRejectedValue(new Error('এই মেসেজ edit করা যায় না'));
+  it('says an emptied field in the dialog before any request', async () => {
+    const edit = vi.spyOn(store, 'editMessage');
+    void openMenu(msg({ body: 'hello' }));
+    fireEvent.click(screen.getByText('Edit'));
+    fireEvent.change(await screen.findByTestId('edit-field'), { target: { value: '   ' } });
+    fireEvent.click(screen.getByText('Save'));
+    expect((await screen.findByRole('alert')).textContent).toBe('আগে কিছু লিখুন');
+    expect(edit).not.toHaveBeenCalled();
+    expect(screen.getByTestId('edit-field')).toBeTruthy();
+  });
+
+  it('keeps the typed text with the refusal said in the dialog, sends once per double press, and closes once saved', async () => {
+    let refuse: (e: Error) => void = () => {};
+    const edit = vi
+      .spyOn(store, 'editMessage')
+      .mockImplementationOnce(() => new Promise((_, rej) => (refuse = rej)))
+      .mockResolvedValueOnce(msg({}));
     const done = openMenu(msg({}));
     fireEvent.click(screen.getByText('Edit'));
-    fireEvent.change(await screen.findByTestId('edit-field'), { target: { value: 'new' } });
+    const field = (await screen.findByTestId('edit-field')) as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: 'new text' } });
+    fireEvent.click(screen.getByText('Save'));
+    fireEvent.click(screen.getByText('Save'));
+    expect(edit).toHaveBeenCalledTimes(1);
+    await act(async () => refuse(new Error('এই মেসেজ edit করা যায় না')));
+    expect((await screen.findByRole('alert')).textContent).toBe('এই মেসেজ edit করা যায় না');
+    expect(field.value).toBe('new text');
+    expect(toasts).toEqual([]);
     fireEvent.click(screen.getByText('Save'));
     await act(() => done);
-    expect(toasts).toEqual(['এই মেসেজ edit করা যায় না']);
+    expect(edit).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('edit-field')).toBeNull();
   });
 });
 

@@ -45,6 +45,7 @@ import {
 } from './chat_actions_logic';
 import './actions.css';
 import { GrowField } from '../../../ui/grow_field';
+import { DialogError, DialogRefusal, TEXT_WRITE_FIRST, useDialogSave } from '../../../ui/dialog_save';
 
 export interface MessageActionsDeps {
   store: AppState;
@@ -201,8 +202,19 @@ async function teach(deps: MessageActionsDeps, m: ChatMessage): Promise<void> {
   }
 }
 
-function EditDialog({ initial, close }: { initial: string; close: (text?: string) => void }) {
-  const [text, setText] = useState(initial);
+/**
+ * The edit dialog: Save runs `save` with the trimmed text from inside, once per
+ * press; an emptied field or a refusal is said in it and the text stays. An
+ * unchanged text closes it without a request.
+ */
+function EditDialog({ m, save, close }: { m: ChatMessage; save: (text: string) => Promise<unknown>; close: () => void }) {
+  const [text, setText] = useState(m.body ?? '');
+  const saving = useDialogSave(async () => {
+    const t = text.trim();
+    if (t === '') throw new DialogRefusal(TEXT_WRITE_FIRST);
+    // Compared with the body as stored, untrimmed.
+    if (t !== m.body) await save(t);
+  }, close);
   return (
     <div className="message-dialog">
       <div className="message-dialog__title">Edit message</div>
@@ -215,11 +227,18 @@ function EditDialog({ initial, close }: { initial: string; close: (text?: string
         onChange={(e) => setText(e.target.value)}
         className="message-dialog__field"
       />
+      <DialogError text={saving.error} />
       <div className="message-dialog__buttons">
-        <button type="button" className="message-dialog__button" onClick={() => close()}>
+        <button type="button" className="message-dialog__button" onClick={close}>
           Cancel
         </button>
-        <button type="button" className="message-dialog__button" onClick={() => close(text.trim())}>
+        <button
+          type="button"
+          className="message-dialog__button"
+          disabled={saving.busy}
+          aria-busy={saving.busy}
+          onClick={() => void saving.save()}
+        >
           Save
         </button>
       </div>
@@ -227,11 +246,9 @@ function EditDialog({ initial, close }: { initial: string; close: (text?: string
   );
 }
 
-/** The edit dialog; a changed, non-empty text is saved (trimmed). */
+/** The edit dialog; a changed, non-empty text is saved (trimmed) before it closes. */
 export async function editMessage(deps: MessageActionsDeps, m: ChatMessage): Promise<void> {
-  const text = await showDialog<string>((close) => <EditDialog initial={m.body ?? ''} close={close} />);
-  if (text === undefined || text === '' || text === m.body) return;
-  await deps.guard(() => deps.store.editMessage(m, text));
+  await showDialog<void>((close) => <EditDialog m={m} save={(t) => deps.store.editMessage(m, t)} close={() => close()} />);
 }
 
 /** Delete for everyone, after the agent says yes; dismissing the dialog is a no. */

@@ -399,9 +399,8 @@ describe('VoiceText', () => {
     it.each<[string, string | undefined]>([
       ['unchanged', 'ভুল লেখা'],
       ['unchanged but for spaces', '  ভুল লেখা  '],
-      ['empty', '   '],
       ['cancelled', undefined],
-    ])('%s makes no call', async (_, typed) => {
+    ])('%s makes no call and closes', async (_, typed) => {
       const fix = vi.spyOn(store, 'fixTranscript');
       const field = await openFix('ভুল লেখা');
       if (typed === undefined) {
@@ -412,17 +411,43 @@ describe('VoiceText', () => {
       }
       await settle();
       expect(fix).not.toHaveBeenCalled();
+      expect(screen.queryByText('✏️ ভয়েসের লেখা ঠিক করো')).toBeNull();
       expect(strip().textContent).toContain('📝 ভুল লেখা');
     });
 
-    it('a failed correction toasts its text and keeps the old text', async () => {
-      vi.spyOn(store, 'fixTranscript').mockRejectedValue(new Error('Save failed'));
+    it('an emptied field is said in the dialog before any request', async () => {
+      const fix = vi.spyOn(store, 'fixTranscript');
+      const field = await openFix('ভুল লেখা');
+      await act(async () => fireEvent.change(field, { target: { value: '   ' } }));
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save' })));
+      expect((await screen.findByTestId('dialog-error')).textContent).toBe('আগে কিছু লিখুন');
+      expect(fix).not.toHaveBeenCalled();
+      expect(screen.getByText('✏️ ভয়েসের লেখা ঠিক করো')).toBeTruthy();
+    });
+
+    it('a failed correction is said in the dialog, keeps the typed text, sends once per double press, and a retry saves', async () => {
+      let refuse: (e: Error) => void = () => {};
+      const fix = vi
+        .spyOn(store, 'fixTranscript')
+        .mockImplementationOnce(() => new Promise((_, rej) => (refuse = rej)))
+        .mockResolvedValueOnce('নতুন');
       const field = await openFix('ভুল লেখা');
       await act(async () => fireEvent.change(field, { target: { value: 'নতুন' } }));
+      const save = screen.getByRole('button', { name: 'Save' });
+      await act(async () => {
+        fireEvent.click(save);
+        fireEvent.click(save);
+      });
+      expect(fix).toHaveBeenCalledTimes(1);
+      await act(async () => refuse(new Error('Save failed')));
+      expect((await screen.findByTestId('dialog-error')).textContent).toBe('Save failed');
+      expect(field.value).toBe('নতুন');
+      expect(strip().textContent).toContain('📝 ভুল লেখা');
       await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save' })));
       await settle();
-      expect(screen.getByRole('alert').textContent).toContain('Save failed');
-      expect(strip().textContent).toContain('📝 ভুল লেখা');
+      expect(fix).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText('✏️ ভয়েসের লেখা ঠিক করো')).toBeNull();
+      expect(strip().textContent).toContain('📝 নতুন');
     });
   });
 });

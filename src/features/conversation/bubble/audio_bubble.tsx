@@ -18,6 +18,7 @@ import { mediaAddress } from '../../../services/media/web_download';
 import './bubble.css';
 import '../../../ui/kit.css';
 import { GrowField } from '../../../ui/grow_field';
+import { DialogError, DialogRefusal, TEXT_WRITE_FIRST, useDialogSave } from '../../../ui/dialog_save';
 
 export const VOICE_MISSING = 'Voice পাওয়া যাচ্ছে না';
 
@@ -238,8 +239,18 @@ async function writeClipboard(text: string): Promise<boolean> {
 }
 
 
-function FixDialog({ text, close }: { text: string; close: (result?: string) => void }) {
+/**
+ * The hand fix of a transcript: Save stores the trimmed text from inside, once
+ * per press; an emptied field or a refusal is said in it and the text stays.
+ * An unchanged text closes it without a request.
+ */
+function FixDialog({ text, save, close }: { text: string; save: (result: string) => Promise<void>; close: () => void }) {
   const [value, setValue] = useState(text);
+  const saving = useDialogSave(async () => {
+    const result = value.trim();
+    if (result === '') throw new DialogRefusal(TEXT_WRITE_FIRST);
+    if (result !== text) await save(result);
+  }, close);
   return (
     <div className="ui-dialog bubble-fix">
       <h2 className="ui-dialog__title">✏️ ভয়েসের লেখা ঠিক করো</h2>
@@ -253,14 +264,17 @@ function FixDialog({ text, close }: { text: string; close: (result?: string) => 
         onChange={(e) => setValue(e.target.value)}
         className="ui-dialog__field"
       />
+      <DialogError text={saving.error} />
       <div className="ui-dialog__buttons">
-        <button type="button" className="ui-dialog__button" onClick={() => close(undefined)}>
+        <button type="button" className="ui-dialog__button" onClick={close}>
           বাতিল
         </button>
         <button
           type="button"
           className="ui-dialog__button ui-dialog__button--filled"
-          onClick={() => close(value.trim())}
+          disabled={saving.busy}
+          aria-busy={saving.busy}
+          onClick={() => void saving.save()}
         >
           Save
         </button>
@@ -320,14 +334,11 @@ export function VoiceText({ message }: { message: ChatMessage }) {
   };
 
   const fix = async (text: string) => {
-    const result = await showDialog<string>((close) => <FixDialog text={text} close={close} />);
-    if (result === undefined || result === '' || result === text) return;
-    try {
+    const save = async (result: string) => {
       const stored = await AppState.instance.fixTranscript(message.id, result);
       if (shown.current) setMade(stored);
-    } catch (e) {
-      if (shown.current) toast(errorText(e), 'error');
-    }
+    };
+    await showDialog<void>((close) => <FixDialog text={text} save={save} close={() => close()} />);
   };
 
   if (inHand !== '' && open) {
