@@ -87,16 +87,11 @@ export function LedgerHome({ openCash }: { openCash: CashSheetOpener }) {
   };
   // One cancellation at a time, its reason dialog included.
   const [cancel] = useSingleFlight(async (what: 'memos' | 'cash', row: JsonMap) => {
-    const reason = await hkAskReason(what === 'memos' ? memoCancelTitle(row) : cashCancelTitle(row));
-    if (!reason) return;
-    try {
-      await Api.instance.post(voidPath(what, row.id), { reason });
-      if (!mounted.current) return;
-      toast(what === 'memos' ? 'বাতিল হলো, মাল স্টকে ফিরেছে' : 'Cancel হলো');
-      void load();
-    } catch (e) {
-      if (mounted.current) toast(errText(e), 'error');
-    }
+    const title = what === 'memos' ? memoCancelTitle(row) : cashCancelTitle(row);
+    const voided = await hkAskReason(title, (reason) => Api.instance.post(voidPath(what, row.id), { reason }));
+    if (!voided || !mounted.current) return;
+    toast(what === 'memos' ? 'বাতিল হলো, মাল স্টকে ফিরেছে' : 'Cancel হলো');
+    void load();
   });
 
   const pull = usePullDown(() => void load());

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../../api';
 import { FakeImagePicker, setImagePicker } from '../../platform/image_picker';
@@ -138,7 +138,8 @@ describe('recent entries', () => {
     await screen.findByTestId('recent-row');
     await click('recent-cancel');
     await act(async () => void fireEvent.click(screen.getByText('ভুল টাকা')));
-    expect(toasts).toEqual(['ভুল id: x4']);
+    expect(within(screen.getByTestId('hk-reason')).getByRole('alert').textContent).toBe('ভুল id: x4');
+    expect(toasts).toEqual([]);
     expect(post).not.toHaveBeenCalled();
     expect(screen.getAllByTestId('recent-row')).toHaveLength(1);
   });

@@ -66,14 +66,10 @@ function Recent({ party, onChanged, close }: { party: Party; onChanged: () => vo
 
   // One cancellation at a time, its reason dialog included: a second press asks nothing and voids nothing.
   const [cancel, cancelling] = useSingleFlight(async (e: JsonMap) => {
-    const reason = await hkAskReason(`${entrySign(e)} Cancel করবেন?`);
-    if (reason === undefined) return;
-    try {
-      await Api.instance.post(zPath('entries', idOf(e.id), 'void'), { reason });
-    } catch (x) {
-      if (mounted.current) toast(errText(x), 'error');
-      return;
-    }
+    const voided = await hkAskReason(`${entrySign(e)} Cancel করবেন?`, (reason) =>
+      Api.instance.post(zPath('entries', idOf(e.id), 'void'), { reason }),
+    );
+    if (!voided) return;
     onChanged();
     if (mounted.current) toast('Cancel হলো');
     await load();

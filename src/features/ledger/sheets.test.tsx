@@ -50,24 +50,54 @@ describe('hkOpen', () => {
 });
 
 describe('hkAskReason', () => {
-  it('refuses a blank reason, trims a typed one, and a chip answers at once', async () => {
-    let r!: Promise<string | undefined>;
+  it('refuses a blank reason before sending, sends a typed one trimmed, and a chip sends at once', async () => {
+    const send = vi.fn().mockResolvedValue(undefined);
+    let r!: Promise<boolean>;
     await act(async () => {
-      r = hkAskReason('− ৳50 Cancel করবেন?');
+      r = hkAskReason('− ৳50 Cancel করবেন?', send);
     });
     const field = screen.getByTestId('hk-reason').querySelector('input')!;
     await act(async () => void fireEvent.change(field, { target: { value: '   ' } }));
     await act(async () => void fireEvent.click(screen.getByText('Cancel করুন')));
-    expect(screen.getByText('কারণ লিখুন')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe('কারণ লিখুন');
+    expect(send).not.toHaveBeenCalled();
     await act(async () => void fireEvent.change(field, { target: { value: ' দোকানের ভুল ' } }));
     await act(async () => void fireEvent.click(screen.getByText('Cancel করুন')));
-    expect(await r).toBe('দোকানের ভুল');
+    expect(await r).toBe(true);
     await act(async () => {
-      r = hkAskReason('x');
+      r = hkAskReason('x', send);
     });
     await act(async () => void fireEvent.change(screen.getByTestId('hk-reason').querySelector('input')!, { target: { value: 'other' } }));
     await act(async () => void fireEvent.click(screen.getByText('দুবার লেখা')));
-    expect(await r).toBe('দুবার লেখা');
+    expect(await r).toBe(true);
+    expect(send.mock.calls).toEqual([['দোকানের ভুল'], ['দুবার লেখা']]);
+  });
+
+  it('keeps the typed reason with the refusal said in the dialog, sends once per double press, and closes once it went', async () => {
+    let refuse: (e: Error) => void = () => {};
+    const send = vi
+      .fn()
+      .mockImplementationOnce(() => new Promise((_, rej) => (refuse = rej)))
+      .mockResolvedValueOnce(undefined);
+    let r!: Promise<boolean>;
+    await act(async () => {
+      r = hkAskReason('x', send);
+    });
+    const field = screen.getByTestId('hk-reason').querySelector('input')!;
+    await act(async () => void fireEvent.change(field, { target: { value: 'দোকানের ভুল' } }));
+    await act(async () => {
+      fireEvent.click(screen.getByText('Cancel করুন'));
+      fireEvent.click(screen.getByText('Cancel করুন'));
+    });
+    expect(send).toHaveBeenCalledTimes(1);
+    await act(async () => refuse(new Error('এটা আর বাতিল করা যায় না')));
+    expect(screen.getByRole('alert').textContent).toBe('এটা আর বাতিল করা যায় না');
+    expect(field.value).toBe('দোকানের ভুল');
+    expect(toasts).toEqual([]);
+    await act(async () => void fireEvent.click(screen.getByText('Cancel করুন')));
+    expect(await r).toBe(true);
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('hk-reason')).toBeNull();
   });
 });
 

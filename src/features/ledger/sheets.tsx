@@ -13,6 +13,7 @@ import { showDialog } from '../../toolkit/overlay';
 import { runOnce } from '../../toolkit/single_flight';
 import { toast } from '../../ui/toast';
 import { Spinner } from '../../ui/spinner';
+import { DialogError, DialogRefusal, useDialogSave } from '../../ui/dialog_save';
 import { zPath } from './ledger_api';
 import './ledger.css';
 
@@ -95,21 +96,25 @@ export function _saveBar(
 
 export const HK_REASONS = ['ভুল client', 'ভুল টাকা', 'দুবার লেখা'] as const;
 
-function ReasonDialog({ title, close }: { title: string; close: (r?: string) => void }) {
+function ReasonDialog({ title, send, close }: { title: string; send: (reason: string) => Promise<unknown>; close: (sent?: boolean) => void }) {
   const [text, setText] = useState('');
-  const [error, setError] = useState<string | undefined>(undefined);
   const input = useRef<HTMLInputElement>(null);
-  const confirm = () => {
-    const t = text.trim();
-    if (t === '') setError('কারণ লিখুন');
-    else close(t);
-  };
+  // A chip sends its reason, the button the typed one; the dialog closes once the server took it.
+  const { save, busy, error } = useDialogSave(
+    async (chip?: string) => {
+      const t = chip ?? text.trim();
+      if (t === '') throw new DialogRefusal('কারণ লিখুন');
+      await send(t);
+    },
+    () => close(true),
+  );
+  const confirm = () => void save();
   return (
     <div className="hk-ask" data-testid="hk-reason">
       <div className="hk-ask__title">{title}</div>
       <div className="hk-ask__chips">
         {HK_REASONS.map((r) => (
-          <button key={r} type="button" className="hk-chip" onClick={() => close(r)}>
+          <button key={r} type="button" className="hk-chip" disabled={busy} onClick={() => void save(r)}>
             {r}
           </button>
         ))}
@@ -125,13 +130,13 @@ function ReasonDialog({ title, close }: { title: string; close: (r?: string) => 
             if (e.key === 'Enter') confirm();
           }}
         />
-        {error && <span className="hk-field__error">{error}</span>}
       </label>
+      <DialogError text={error} />
       <div className="hk-ask__actions">
         <button type="button" className="hk-text-button" onClick={() => close()}>
           না
         </button>
-        <button type="button" className="hk-pill-button hk-pill-button--danger" onClick={confirm}>
+        <button type="button" className="hk-pill-button hk-pill-button--danger" disabled={busy} aria-busy={busy} onClick={confirm}>
           Cancel করুন
         </button>
       </div>
@@ -139,9 +144,13 @@ function ReasonDialog({ title, close }: { title: string; close: (r?: string) => 
   );
 }
 
-/** Asks why something is cancelled: a quick reason, a typed one (trimmed, never empty), or none. */
-export function hkAskReason(title: string): Promise<string | undefined> {
-  return showDialog<string>((close) => <ReasonDialog title={title} close={close} />);
+/**
+ * Asks why something is cancelled (a quick reason or a typed one, trimmed,
+ * never empty) and sends it from inside the dialog; true once it went. A
+ * refusal is said in the dialog, which keeps the typed reason.
+ */
+export async function hkAskReason(title: string, send: (reason: string) => Promise<unknown>): Promise<boolean> {
+  return (await showDialog<boolean>((close) => <ReasonDialog title={title} send={send} close={close} />)) === true;
 }
 
 /**
