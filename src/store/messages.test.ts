@@ -337,6 +337,24 @@ describe('media the server fetches', () => {
     expect(now.body).toBe(old.body);
   }, 10_000);
 
+  it('callers asking for the same media while it is fetched share one download, and a later ask fetches again', async () => {
+    const s = rig.store;
+    await s.loadMessages(1, { reset: true });
+    const photo = s.messages.get(1)!.find((m) => m.media && m.media.downloadStatus !== 'done')!;
+    const path = `v1/media/${photo.media!.id}/download`;
+    const asked = () => rig.http.sent.filter((x) => x.method === 'POST' && x.path === path && !x.query?.check).length;
+    rig.http.clear();
+    server.control.delayNext('POST', '/api/' + path, 300);
+    // The bubble's tap and the viewer, each with its own copy of the message.
+    const copy = ChatMessage.fromJson({ id: photo.id, chat_id: 1, media: { id: photo.media!.id, download_status: 'pending' } });
+    const [a, b] = await Promise.all([s.ensureMedia(photo), s.ensureMedia(copy)]);
+    expect(a).toBe(b);
+    expect(asked()).toBe(1);
+    server.control.failNext('POST', '/api/' + path, 503);
+    await expect(s.ensureMedia(copy)).rejects.toThrow();
+    expect(asked()).toBe(2);
+  });
+
   it('gives up with the waiting text after the time limit', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
     try {

@@ -1,5 +1,6 @@
 /** Messages of the store: pages of a conversation, every kind of send, actions on one message. */
 import { AppState } from './app_state';
+import { joinWrite } from './join';
 import { ChatMessage, MediaInfo, type QuickReply } from '../models';
 import type { FileHandle } from '../platform/http';
 import { errorText } from '../ui/error_text';
@@ -387,24 +388,29 @@ AppState.prototype.ensureMedia = async function (this: AppState, m) {
   const media = m.media;
   if (!media) return undefined;
   if (media.downloadStatus === 'done' && media.url != null) return media;
+  // The bubble, the viewer and a second tap may ask at once: one download per media serves them all.
+  return joinWrite(this, `media ${media.id}`, () => fetchMedia(this, m, media));
+};
+
+async function fetchMedia(store: AppState, m: ChatMessage, media: MediaInfo): Promise<MediaInfo> {
   const path = `v1/media/${media.id}/download`;
-  const session = this.api.session;
-  let data = lenientData(await this.api.post(path, {}));
+  const session = store.api.session;
+  let data = lenientData(await store.api.post(path, {}));
   const deadline = Date.now() + MEDIA_WAIT_MS;
   while (data.downloading === true) {
     // Shown as the text of a plain error, which the feedback message marks as a failure.
     if (Date.now() > deadline) throw new Error('Exception: ' + MEDIA_NOT_YET);
     await sleep(MEDIA_POLL_MS);
     // A sign-out ends the wait: the next sign-in's lists are not this one's.
-    this.api.checkSession(session);
-    data = lenientData(await this.api.post(`${path}?check=1`, {}));
+    store.api.checkSession(session);
+    data = lenientData(await store.api.post(`${path}?check=1`, {}));
   }
   const fetched = MediaInfo.fromJson(data);
   // Only the message that asked changes: pages the agent scrolled back to stay loaded.
-  const loaded = this.messages.get(m.chatId)?.find((x) => x.id === m.id);
+  const loaded = store.messages.get(m.chatId)?.find((x) => x.id === m.id);
   if (loaded) {
-    this._replaceMessage(withMedia(loaded, fetched));
-    this.notifyListeners();
+    store._replaceMessage(withMedia(loaded, fetched));
+    store.notifyListeners();
   }
   return fetched;
-};
+}

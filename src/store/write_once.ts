@@ -10,6 +10,7 @@
  * thing twice before the reply has changed the state, so it joins too.
  */
 import { AppState } from './app_state';
+import { joinWrite } from './join';
 
 /** The operations guarded here: each one writes, and a repeat with the same arguments would write twice. */
 const WRITES = [
@@ -82,23 +83,6 @@ function keyPart(v: unknown): string {
     return `#${(v as { id: number }).id}`;
   }
   return JSON.stringify(v) ?? 'undefined';
-}
-
-const running = new WeakMap<AppState, Map<string, Promise<unknown>>>();
-
-/** Runs `run`, or joins the running write of the same key in this store. */
-export function joinWrite<T>(store: AppState, key: string, run: () => Promise<T>): Promise<T> {
-  let mine = running.get(store);
-  if (!mine) running.set(store, (mine = new Map()));
-  const now = mine.get(key);
-  if (now) return now as Promise<T>;
-  const p = run();
-  mine.set(key, p);
-  const forget = () => {
-    if (mine.get(key) === p) mine.delete(key);
-  };
-  p.then(forget, forget);
-  return p;
 }
 
 type Op = (this: AppState, ...args: unknown[]) => Promise<unknown>;
