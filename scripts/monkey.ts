@@ -37,6 +37,8 @@ const SAID_WITHIN_MS = 4_000;
 const AVOID = /logout|log out|sign out|লগ আউট/i;
 /** Writes the app makes by itself (read marks, typing, push tokens): a failure of these is not the user's to hear of. */
 const BACKGROUND = /\/(read|typing|heard|fcm-token|presence|seen)$/;
+/** The buttons that close a dialog without doing anything. */
+const CANCEL = /^(cancel|close|বাতিল|বন্ধ|বন্ধ করুন|না)$/;
 const TEXTS = ['হ্যালো', 'ok', 'দাম কত?', 'Order #123 shipped', '১২৩', 'test test test', '/', '@', '  '];
 
 function arg(name: string, fallback: string): string {
@@ -160,6 +162,28 @@ async function act(page: Page, rnd: () => number, origin: string): Promise<strin
   return 'click ' + t.what;
 }
 
+/** Presses a visible Cancel or Close on top of the page; false when there is none. */
+async function pressCancel(page: Page): Promise<boolean> {
+  const at = await page.evaluate((names) => {
+    const re = new RegExp(names, 'i');
+    for (const el of document.querySelectorAll<HTMLElement>('button:not([disabled]), [role="button"]')) {
+      const what = (el.getAttribute('aria-label') || el.textContent || '').trim();
+      if (!re.test(what)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < 2 || r.height < 2) continue;
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const top = document.elementFromPoint(x, y);
+      if (top && (el === top || el.contains(top))) return { x, y };
+    }
+    return undefined;
+  }, CANCEL.source).catch(() => undefined);
+  if (!at) return false;
+  await page.mouse.click(at.x, at.y);
+  await page.waitForTimeout(250);
+  return true;
+}
+
 /** Escape and Back until the inbox shows, without a reload. */
 async function inboxReachable(page: Page, origin: string): Promise<boolean> {
   const list = page.getByTestId('chat-list');
@@ -177,6 +201,8 @@ async function inboxReachable(page: Page, origin: string): Promise<boolean> {
     }
     // Back past the app's first page leaves it (the user's own doing): forward into it again.
     if (!page.url().startsWith(origin)) await page.goForward({ timeout: 3_000 }).catch(() => undefined);
+    // A dialog that only its own Cancel closes is fine when that Cancel works.
+    else if (i % 3 === 2 && (await pressCancel(page))) continue;
     else if (i % 2 === 0) await page.keyboard.press('Escape');
     else await page.goBack({ timeout: 1_500 }).catch(() => undefined);
     await page.waitForTimeout(250);

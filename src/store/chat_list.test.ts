@@ -252,6 +252,27 @@ describe('placing changed chats', () => {
     await settle(r);
   });
 
+  it('label sets asked while one is saved wait for it, and only the newest is sent after it', async () => {
+    const r = await signedIn();
+    const c = r.store.chats.slice().find((x) => x.labels.length === 0)!;
+    const path = `/api/v1/chats/${c.id}/labels`;
+    server.control.delayNext('POST', path, 300);
+    // A burst of taps: the first set goes out, the middle one is overtaken while waiting.
+    const first = r.store.setChatLabels(c.id, [1]);
+    const middle = r.store.setChatLabels(c.id, [1, 2]);
+    const last = r.store.setChatLabels(c.id, [2]);
+    await Promise.all([first, middle, last]);
+    expect(r.http.to(`v1/chats/${c.id}/labels`).map((x) => x.body)).toEqual([{ label_ids: [1] }, { label_ids: [2] }]);
+    expect(r.store.chatById(c.id)?.labels.map((l) => l.id)).toEqual([2]);
+    // A failed running save still lets the newest set go out; its callers hear the failure.
+    server.control.failNext('POST', path, 503);
+    const failing = r.store.setChatLabels(c.id, [3]);
+    const after = r.store.setChatLabels(c.id, [4]);
+    await expect(failing).rejects.toThrow();
+    await after;
+    expect(r.store.chatById(c.id)?.labels.map((l) => l.id)).toEqual([4]);
+  });
+
   it('chat actions put the returned chat in place and fail with the server error', async () => {
     const r = await signedIn();
     const c = r.store.chats.slice().find((x) => x.assigneeIds.length === 0)!;

@@ -1,5 +1,6 @@
 /** The chat list of the store: loading and paging under filters, placing changed chats, chat actions. */
 import { AppState, type JsonMap } from './app_state';
+import { latestWrite } from './join';
 import { asInt, asMap, Chat } from '../models';
 import { lifecycle } from '../platform/lifecycle';
 import { isSearching, matchesFilter, sortChats } from './chat_rules';
@@ -296,8 +297,11 @@ AppState.prototype.ackChat = async function (this: AppState, id) {
   if (data.id !== undefined && data.id !== null) upsertAndNotify(this, data);
 };
 
-AppState.prototype.setChatLabels = async function (this: AppState, id, labelIds) {
-  upsertAndNotify(this, objectData(await this.api.post(C(id) + '/labels', { label_ids: labelIds })));
+// Each set replaces the one before: taps made while one runs send only the newest set after it.
+AppState.prototype.setChatLabels = function (this: AppState, id, labelIds) {
+  return latestWrite(this, `labels ${id}`, async () => {
+    upsertAndNotify(this, objectData(await this.api.post(C(id) + '/labels', { label_ids: labelIds })));
+  });
 };
 
 AppState.prototype.pinMessage = async function (this: AppState, id, messageId) {
