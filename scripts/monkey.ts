@@ -257,9 +257,10 @@ async function session(browser: import('playwright-core').Browser, base: string,
   const sent: Sent[] = [];
   const failedWrites: Sent[] = [];
   const steps: { at: number; what: string }[] = [];
-  page.on('pageerror', (e) => found.push({ kind: 'page error', where, detail: e.message.slice(0, 200) }));
+  const lastStep = () => ` (after "${steps.at(-1)?.what ?? '?'}" at ${page.url()})`;
+  page.on('pageerror', (e) => found.push({ kind: 'page error', where, detail: e.message.slice(0, 200) + lastStep() }));
   page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) found.push({ kind: 'page error', where, detail: 'console: ' + m.text().slice(0, 200) });
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) found.push({ kind: 'page error', where, detail: 'console: ' + m.text().slice(0, 200) + lastStep() });
   });
   page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
   page.on('request', (r) => {
