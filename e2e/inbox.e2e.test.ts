@@ -148,9 +148,16 @@ describe.each([
     const scroller = page.getByTestId('chat-scroller');
     const before = await scroller.evaluate((el) => el.scrollHeight);
     const next = page.waitForRequest((r) => r.url().includes('/api/v1/chats?') && r.url().includes('cursor='), T);
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    // The spinner row closes the list while a next page exists.
-    await page.getByTestId('more-spinner').waitFor({ state: 'attached', ...T });
+    // The next page is held a moment, so that it is still on its way when the end row is looked for.
+    h.standIn.control.delayNext('GET', '/api/v1/chats', 1500);
+    // The spinner row closes the list while a next page exists. Rows measured on the way
+    // move the end further down, so scroll again until it is there.
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return page.getByTestId('more-spinner').count();
+      }, T)
+      .toBe(1);
     const req = await next;
     expect(new URL(req.url()).searchParams.get('cursor')).toBe('o30');
     await expect.poll(() => scroller.evaluate((el) => el.scrollHeight), T).toBeGreaterThan(before);
