@@ -202,7 +202,7 @@ const PLACES: Place[] = [
     place: 'FAQ teach sheet',
     draw: async () => {
       mount(null);
-      act(() => void showTeachSheet(false, [FaqScore.fromJson({ rule_id: 1, name: NAME, score: 40, need: 75, question: FILE })], 'x'));
+      act(() => void showTeachSheet(false, [FaqScore.fromJson({ rule_id: 1, name: NAME, score: 40, need: 75, question: FILE })], 'x', async () => {}));
       return (await screen.findAllByTestId('teach-rule'))[0]!;
     },
     outside: [

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Chat, ChatMessage, FaqData, FaqScore } from '../../models';
 import { FakeOpener, setOpener } from '../../platform/open_external';
 import { DRAFT_DONE, DRAFT_UNSAFE, FaqController, NO_FAQ_RULES } from './faq_controller';
@@ -233,15 +233,41 @@ describe('reason and teach sheets', () => {
     await finish();
   });
 
-  it('starts with the text cut to 300 characters, and a cleared question adds nothing', async () => {
+  it('starts with the text cut to 300 characters, and a cleared question is said in the sheet before any request', async () => {
     const add = vi.spyOn(rig.store, 'faqAddQuestion');
-    const finish = await teachSheet([FaqScore.fromJson({ rule_id: 1, name: 'দাম', score: 50, need: 80 })], 'ক'.repeat(350));
+    await teachSheet([FaqScore.fromJson({ rule_id: 1, name: 'দাম', score: 50, need: 80 })], 'ক'.repeat(350));
     const q = screen.getByTestId('teach-question') as HTMLTextAreaElement;
     expect(q.value).toBe('ক'.repeat(300));
     fireEvent.change(q, { target: { value: '   ' } });
     fireEvent.click(screen.getByTestId('teach-rule'));
-    await finish();
+    expect((await within(screen.getByTestId('faq-teach')).findByRole('alert')).textContent).toBe('আগে কিছু লিখুন');
     expect(add).not.toHaveBeenCalled();
+  });
+
+  it('a refused question is said in the sheet with the edited question kept; one request per double tap; a retry closes it', async () => {
+    const answer = deferred<string>();
+    const add = vi
+      .spyOn(rig.store, 'faqAddQuestion')
+      .mockReturnValueOnce(answer.promise)
+      .mockResolvedValueOnce('যোগ হয়েছে');
+    const finish = await teachSheet([FaqScore.fromJson({ rule_id: 1, name: 'দাম', score: 50, need: 80 })]);
+    const q = screen.getByTestId('teach-question') as HTMLTextAreaElement;
+    fireEvent.change(q, { target: { value: 'নীল রঙের দাম কত?' } });
+    fireEvent.click(screen.getByTestId('teach-rule'));
+    fireEvent.click(screen.getByTestId('teach-rule'));
+    expect(add).toHaveBeenCalledTimes(1);
+    await act(async () => answer.reject(new Error('এই rule বন্ধ')));
+    expect((await within(screen.getByTestId('faq-teach')).findByRole('alert')).textContent).toBe('এই rule বন্ধ');
+    expect(q.value).toBe('নীল রঙের দাম কত?');
+    expect(toasts).toEqual([]);
+    fireEvent.click(screen.getByTestId('teach-rule'));
+    await finish();
+    expect(add.mock.calls).toEqual([
+      [1, 'নীল রঙের দাম কত?'],
+      [1, 'নীল রঙের দাম কত?'],
+    ]);
+    expect(screen.queryByTestId('faq-teach')).toBeNull();
+    expect(toasts).toEqual(['✅ যোগ হয়েছে']);
   });
 
   it('a question taught to a rule shows no toast once the conversation has closed', async () => {

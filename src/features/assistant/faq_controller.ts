@@ -12,6 +12,7 @@ import { Turns } from '../../toolkit/turns';
 import { toast } from '../../ui';
 import { errorText } from '../../services/media/media_helper';
 import { openCheckedUrl, safeFetchUrl } from '../../platform/open_external';
+import type { TeachResult } from './faq_sheets';
 import { bannerToShow, canTeachFaq, dismissAfterSend, dismissKey, faqCheck, sentToast, startQuestion } from './faq_rules';
 
 /** Whether the conversation is still shown. */
@@ -160,25 +161,21 @@ export class FaqController extends Notifier {
       return;
     }
     if (!this.shown.current) return;
-    const { result, question } = await (await sheets()).showTeachSheet(check.oldClient, check.rules, startQuestion(text));
-    if (result === undefined || !this.shown.current || question === '') return;
-    if (result === 'new') {
-      await this.guard(async () => {
-        const url = await this.store.faqDraft(question);
-        if (url !== '') {
-          // Only a page address of the web (plain http only from a loopback server) is opened.
-          const opened = await openCheckedUrl(safeFetchUrl(url));
-          if (!opened) {
-            if (this.shown.current) toast(DRAFT_UNSAFE);
-            return;
-          }
-        }
-        if (this.shown.current) toast(DRAFT_DONE);
-      });
-      return;
-    }
-    const ruleId = result.rule.ruleId;
-    await this.guard(async () => this.told(await this.store.faqAddQuestion(ruleId, question)));
+    const save = async (result: TeachResult, question: string) => {
+      if (!this.shown.current) return;
+      if (result !== 'new') {
+        this.told(await this.store.faqAddQuestion(result.rule.ruleId, question));
+        return;
+      }
+      const url = await this.store.faqDraft(question);
+      // Only a page address of the web (plain http only from a loopback server) is opened.
+      if (url !== '' && !(await openCheckedUrl(safeFetchUrl(url)))) {
+        if (this.shown.current) toast(DRAFT_UNSAFE);
+        return;
+      }
+      if (this.shown.current) toast(DRAFT_DONE);
+    };
+    await (await sheets()).showTeachSheet(check.oldClient, check.rules, startQuestion(text), save);
   }
 
   /** The server's answer to a correction, while the conversation is shown. */

@@ -3,7 +3,7 @@
  * teaching a question) and the AI reply ideas. Every text from the server is
  * drawn as plain text.
  */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { CircleCheck, Plus, Send } from 'lucide-react';
 import type { FaqRuleInfo, FaqScore, FaqWhy } from '../../models';
 import { showBottomSheet } from '../../toolkit/overlay';
@@ -22,6 +22,7 @@ import {
 } from './faq_rules';
 import './assistant.css';
 import { GrowField } from '../../ui/grow_field';
+import { DialogError, DialogRefusal, TEXT_WRITE_FIRST, useDialogSave } from '../../ui/dialog_save';
 
 // ---- the rule list -------------------------------------------------------------------
 
@@ -135,15 +136,20 @@ export type TeachResult = { rule: FaqScore } | 'new';
 function TeachSheet(props: {
   oldClient: boolean;
   rules: FaqScore[];
-  question: { value: string };
-  close: (r?: TeachResult) => void;
+  startText: string;
+  save: (result: TeachResult, question: string) => Promise<void>;
+  close: (taught?: boolean) => void;
 }) {
-  const [value, setValue] = useState(props.question.value);
-  const holder = useRef(props.question);
-  const change = (t: string) => {
-    holder.current.value = t;
-    setValue(t);
-  };
+  const [value, setValue] = useState(props.startText);
+  // The question is taught from the open sheet: an emptied field or a refusal is said in it.
+  const { save, busy, error } = useDialogSave(
+    async (result: TeachResult) => {
+      const question = value.trim();
+      if (question === '') throw new DialogRefusal(TEXT_WRITE_FIRST);
+      await props.save(result, question);
+    },
+    () => props.close(true),
+  );
   return (
     <div className="assistant-sheet assistant-sheet--scroll assistant-sheet--h85" data-testid="faq-teach">
       <div className="assistant-sheet__head">➕ প্রশ্ন-উত্তর Bot-এ যোগ</div>
@@ -159,8 +165,9 @@ function TeachSheet(props: {
         data-testid="teach-question"
         maxLength={QUESTION_MAX}
         value={value}
-        onChange={(e) => change(e.target.value)}
+        onChange={(e) => setValue(e.target.value)}
       />
+      <DialogError text={error} />
       {props.rules.length === 0 ? (
         <div className="assistant-note" data-testid="teach-no-rules">
           {NO_RULES}
@@ -173,8 +180,8 @@ function TeachSheet(props: {
             className="assistant-row"
             data-testid="teach-rule"
             data-rule-id={r.ruleId}
-            disabled={r.hasQuestion}
-            onClick={() => props.close({ rule: r })}
+            disabled={r.hasQuestion || busy}
+            onClick={() => void save({ rule: r })}
           >
             <span className={`assistant-pill assistant-pill--fixed assistant-pill--${pillTone(r.score, r.need)}`} data-testid="teach-pill" data-tone={pillTone(r.score, r.need)}>
               {`${r.score}%`}
@@ -198,7 +205,7 @@ function TeachSheet(props: {
         ))
       )}
       <hr className="assistant-divider" />
-      <button type="button" className="assistant-row" data-testid="teach-new" onClick={() => props.close('new')}>
+      <button type="button" className="assistant-row" data-testid="teach-new" disabled={busy} onClick={() => void save('new')}>
         <span className="assistant-check" aria-hidden>
           <Plus size={20} />
         </span>
@@ -211,18 +218,21 @@ function TeachSheet(props: {
   );
 }
 
-/** The teach sheet; gives what was chosen and the question as the field held it at the close. */
+/**
+ * The teach sheet: `save` runs with the choice and the trimmed question from
+ * inside it, which closes once it went; true then.
+ */
 export async function showTeachSheet(
   oldClient: boolean,
   rules: FaqScore[],
   startText: string,
-): Promise<{ result: TeachResult | undefined; question: string }> {
-  const question = { value: startText };
-  const result = await showBottomSheet<TeachResult>(
-    (close) => <TeachSheet oldClient={oldClient} rules={rules} question={question} close={close} />,
+  save: (result: TeachResult, question: string) => Promise<void>,
+): Promise<boolean> {
+  const taught = await showBottomSheet<boolean>(
+    (close) => <TeachSheet oldClient={oldClient} rules={rules} startText={startText} save={save} close={close} />,
     { tall: true, handle: true },
   );
-  return { result, question: question.value.trim() };
+  return taught === true;
 }
 
 // ---- AI reply ideas ------------------------------------------------------------------------
