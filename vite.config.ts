@@ -1,10 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { appShell } from './scripts/vite_app_shell';
 import { contentPolicyPlugin } from './scripts/content_policy';
+import { pageChunks } from './scripts/vite_chunks';
 
 /** Writes a .gz and a .br beside every text file of the build, for the server to send as they are. */
 function precompress(): Plugin {
@@ -24,7 +25,10 @@ function precompress(): Plugin {
             const data = readFileSync(file);
             if (data.length < 1024) continue;
             writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
-            writeFileSync(file + '.br', brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+            writeFileSync(
+              file + '.br',
+              brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+            );
           }
         }
       };
@@ -33,7 +37,18 @@ function precompress(): Plugin {
   };
 }
 
+const src = (file: string) => resolve(import.meta.dirname, 'src', file);
+
 export default defineConfig({
-  plugins: [react(), contentPolicyPlugin(), appShell(), precompress()],
+  plugins: [
+    react(),
+    contentPolicyPlugin(),
+    appShell(),
+    precompress(),
+    pageChunks(src('main.tsx'), {
+      home: src('features/shell/home_shell.tsx'),
+      conversation: src('features/conversation/chat.tsx'),
+    }),
+  ],
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 900 },
 });
