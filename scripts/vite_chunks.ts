@@ -21,18 +21,27 @@ export function pageChunks(start: string, pages: Record<string, string>): Plugin
       plan = undefined;
     },
     config() {
-      const name = (id: string, graph: ModuleGraph): string | null => {
+      const pageOf = (page: string) => (id: string, graph: ModuleGraph) => {
         plan ??= pagePlan(graph, start, pages);
-        return plan.get(id) ?? null;
+        return plan.get(id) === page ? page : null;
       };
+      // Earlier pages first: a module a later page shares with an earlier one stays with the earlier.
+      // A page's group takes its modules' dependencies along (what no higher group took): cut off
+      // from them, the bundler ran a page's file before a module it used and drew `undefined`.
+      const names = Object.keys(pages);
       return {
         build: {
           rolldownOptions: {
             output: {
               codeSplitting: {
                 groups: [
-                  { name: 'start', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
-                  { name, includeDependenciesRecursively: false },
+                  {
+                    name: 'start',
+                    tags: ['$initial'],
+                    priority: names.length + 1,
+                    includeDependenciesRecursively: false,
+                  },
+                  ...names.map((page, i) => ({ name: pageOf(page), priority: names.length - i })),
                 ],
               },
             },
