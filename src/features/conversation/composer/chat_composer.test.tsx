@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { clearOverlays, OverlayHost } from '../../../toolkit/overlay';
 import { AppState } from '../../../store';
 import { Chat, ChatMessage, GroupInfo, QuickReply, UploadTask } from '../../../models';
@@ -260,6 +260,42 @@ describe('quick replies', () => {
     }
     expect(sendQuick).toHaveBeenCalledTimes(1);
     expect(sendQuick).toHaveBeenCalledWith(files, 4, 'দেখুন');
+  });
+
+  it('keeps a reply with files in its dialog with the caption when the send is refused; one send per double press', async () => {
+    store.quickReplies = [plain, files];
+    vi.spyOn(store, 'loadQuickReplies').mockResolvedValue(undefined);
+    vi.spyOn(store, 'renderQuickReply').mockResolvedValue('c');
+    let refuse: (e: Error) => void = () => {};
+    const sendQuick = vi
+      .spyOn(store, 'sendQuickReply')
+      .mockImplementationOnce(() => new Promise((_, rej) => (refuse = rej)))
+      .mockResolvedValueOnce(undefined);
+    render(
+      <>
+        <ChatComposer chatId={4} chat={undefined} replyTo={undefined} onReplyTo={() => {}} guard={guardLike} />
+        <OverlayHost />
+      </>,
+    );
+    type('see /ca');
+    await act(async () => fireEvent.click(screen.getByTestId('quick-row')));
+    const dialog = await screen.findByTestId('quick-files-dialog');
+    const caption = within(dialog).getByLabelText('লেখা (caption)') as HTMLTextAreaElement;
+    fireEvent.change(caption, { target: { value: 'দেখুন' } });
+    await act(async () => {
+      fireEvent.click(within(dialog).getByText('Send'));
+      fireEvent.click(within(dialog).getByText('Send'));
+    });
+    expect(sendQuick).toHaveBeenCalledTimes(1);
+    await act(async () => refuse(new Error('File পাঠানো গেল না')));
+    expect((await within(dialog).findByRole('alert')).textContent).toBe('File পাঠানো গেল না');
+    expect(caption.value).toBe('দেখুন');
+    await act(async () => fireEvent.click(within(dialog).getByText('Send')));
+    await waitFor(() => expect(screen.queryByTestId('quick-files-dialog')).toBeNull());
+    expect(sendQuick.mock.calls).toEqual([
+      [files, 4, 'দেখুন'],
+      [files, 4, 'দেখুন'],
+    ]);
   });
 
   it('asks for a fresh list on a lone "/" only', () => {

@@ -156,13 +156,17 @@ export function ChatComposer({ chatId, chat, replyTo, onReplyTo, guard, faq, led
   };
 
   const sendQuickWithFiles = async (reply: QuickReply, rendered: string) => {
-    const caption = await showDialog<string>((close) => (
-      <QuickFilesDialog reply={reply} text={rendered} close={close} />
-    ));
-    if (caption === undefined || !mounted.current) return;
-    const end = beginSend();
-    await guard(() => store.sendQuickReply(reply, chatId, caption.trim()));
-    end();
+    // Sent from the open dialog: a refusal keeps the caption there.
+    const send = async (caption: string) => {
+      if (!mounted.current) return;
+      const end = beginSend();
+      try {
+        await store.sendQuickReply(reply, chatId, caption.trim());
+      } finally {
+        end();
+      }
+    };
+    await showDialog<void>((close) => <QuickFilesDialog reply={reply} text={rendered} send={send} close={() => close()} />);
   };
 
   // Only the reply picked last is placed: an earlier pick still rendering is dropped.

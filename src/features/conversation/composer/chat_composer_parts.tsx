@@ -5,6 +5,7 @@ import type { Chat, ChatMessage, GroupMember, QuickReply, UploadTask } from '../
 import { uploadStatus } from './chat_composer_logic';
 import './composer.css';
 import { GrowField } from '../../../ui/grow_field';
+import { DialogError, useDialogSave } from '../../../ui/dialog_save';
 
 export function MentionBox({
   members,
@@ -183,13 +184,17 @@ export function ReplyPreview({
 export function QuickFilesDialog({
   reply,
   text,
+  send,
   close,
 }: {
   reply: QuickReply;
   text: string;
-  close: (caption?: string) => void;
+  /** Sends the reply with the caption; a throw keeps the dialog open with the refusal said in it. */
+  send: (caption: string) => Promise<void>;
+  close: () => void;
 }) {
   const [caption, setCaption] = useState(text);
+  const sending = useDialogSave(() => send(caption), close);
   return (
     <div data-testid="quick-files-dialog" className="chat-dialog">
       <div className="chat-dialog__title" dir="auto">
@@ -218,11 +223,18 @@ export function QuickFilesDialog({
           onChange={(e) => setCaption(e.target.value)}
         />
       </label>
+      <DialogError text={sending.error} />
       <div className="chat-dialog__actions">
-        <button type="button" className="chat-dialog__button" onClick={() => close()}>
+        <button type="button" className="chat-dialog__button" onClick={close}>
           Cancel
         </button>
-        <button type="button" className="chat-dialog__button" onClick={() => close(caption)}>
+        <button
+          type="button"
+          className="chat-dialog__button"
+          disabled={sending.busy}
+          aria-busy={sending.busy}
+          onClick={() => void sending.save()}
+        >
           <Send size={14} /> Send
         </button>
       </div>
