@@ -5,7 +5,7 @@
  * with its fields; it closes only once the save went through. A second press
  * while the save runs does nothing.
  */
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useIsMounted } from '../toolkit/navigator';
 import { useSingleFlight } from '../toolkit/single_flight';
 import { errorText } from './error_text';
@@ -52,5 +52,14 @@ export function DialogError({ text, testId = 'dialog-error' }: { text: string | 
     <div role="alert" data-testid={testId} className="ui-dialog-error">
       {text}
     </div>
+  );
+}
+
+/** A dialog's save button: off, and marked busy, while its save runs. */
+export function SaveButton({ saving, className, children }: { saving: DialogSave<[]>; className: string; children: ReactNode }) {
+  return (
+    <button type="button" className={className} disabled={saving.busy} aria-busy={saving.busy} onClick={() => void saving.save()}>
+      {children}
+    </button>
   );
 }

@@ -45,7 +45,7 @@ import {
 } from './chat_actions_logic';
 import './actions.css';
 import { GrowField } from '../../../ui/grow_field';
-import { DialogError, DialogRefusal, TEXT_WRITE_FIRST, useDialogSave } from '../../../ui/dialog_save';
+import { DialogError, DialogRefusal, SaveButton, TEXT_WRITE_FIRST, useDialogSave } from '../../../ui/dialog_save';
 
 export interface MessageActionsDeps {
   store: AppState;
@@ -232,15 +232,9 @@ function EditDialog({ m, save, close }: { m: ChatMessage; save: (text: string) =
         <button type="button" className="message-dialog__button" onClick={close}>
           Cancel
         </button>
-        <button
-          type="button"
-          className="message-dialog__button"
-          disabled={saving.busy}
-          aria-busy={saving.busy}
-          onClick={() => void saving.save()}
-        >
+        <SaveButton saving={saving} className="message-dialog__button">
           Save
-        </button>
+        </SaveButton>
       </div>
     </div>
   );

@@ -18,7 +18,7 @@ import { mediaAddress } from '../../../services/media/web_download';
 import './bubble.css';
 import '../../../ui/kit.css';
 import { GrowField } from '../../../ui/grow_field';
-import { DialogError, DialogRefusal, TEXT_WRITE_FIRST, useDialogSave } from '../../../ui/dialog_save';
+import { DialogError, DialogRefusal, SaveButton, TEXT_WRITE_FIRST, useDialogSave } from '../../../ui/dialog_save';
 
 export const VOICE_MISSING = 'Voice পাওয়া যাচ্ছে না';
 
@@ -269,15 +269,9 @@ function FixDialog({ text, save, close }: { text: string; save: (result: string)
         <button type="button" className="ui-dialog__button" onClick={close}>
           বাতিল
         </button>
-        <button
-          type="button"
-          className="ui-dialog__button ui-dialog__button--filled"
-          disabled={saving.busy}
-          aria-busy={saving.busy}
-          onClick={() => void saving.save()}
-        >
+        <SaveButton saving={saving} className="ui-dialog__button ui-dialog__button--filled">
           Save
-        </button>
+        </SaveButton>
       </div>
     </div>
   );

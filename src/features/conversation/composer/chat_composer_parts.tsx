@@ -5,7 +5,7 @@ import type { Chat, ChatMessage, GroupMember, QuickReply, UploadTask } from '../
 import { uploadStatus } from './chat_composer_logic';
 import './composer.css';
 import { GrowField } from '../../../ui/grow_field';
-import { DialogError, useDialogSave } from '../../../ui/dialog_save';
+import { DialogError, SaveButton, useDialogSave } from '../../../ui/dialog_save';
 
 export function MentionBox({
   members,
@@ -228,15 +228,9 @@ export function QuickFilesDialog({
         <button type="button" className="chat-dialog__button" onClick={close}>
           Cancel
         </button>
-        <button
-          type="button"
-          className="chat-dialog__button"
-          disabled={sending.busy}
-          aria-busy={sending.busy}
-          onClick={() => void sending.save()}
-        >
+        <SaveButton saving={sending} className="chat-dialog__button">
           <Send size={14} /> Send
-        </button>
+        </SaveButton>
       </div>
     </div>
   );
