@@ -63,6 +63,8 @@ interface Sent {
   method: string;
   path: string;
   body: string;
+  /** When its answer came (or it broke off); unset while it runs. */
+  done?: number;
 }
 
 interface Finding {
@@ -74,11 +76,18 @@ interface Finding {
 /** Records on the page when an alert or an error toast appears (times in ms since the epoch). */
 const WATCH_SAID = `
   window.__said = [];
-  new MutationObserver(() => {
-    for (const found of document.querySelectorAll('[role="alert"], [data-kind="error"]')) {
-      if (!found.__seen) { found.__seen = true; window.__said.push(Date.now()); }
+  const SAID = '[role="alert"], [data-kind="error"]';
+  new MutationObserver((changes) => {
+    // A toast element is drawn once and reused: any change inside it (a new text, the same
+    // text shown again) or an element turning into an alert is a new message.
+    for (const c of changes) {
+      const at = c.target.nodeType === 1 ? c.target : c.target.parentElement;
+      if (at && at.closest && at.closest(SAID)) { window.__said.push(Date.now()); return; }
+      for (const n of c.addedNodes) {
+        if (n.nodeType === 1 && (n.matches(SAID) || n.querySelector(SAID))) { window.__said.push(Date.now()); return; }
+      }
     }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['role', 'data-kind'] });
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['role', 'data-kind'] });
 `;
 
 async function signIn(page: Page, email: string): Promise<void> {
@@ -210,7 +219,8 @@ async function inboxReachable(page: Page, origin: string): Promise<boolean> {
   return false;
 }
 
-function storms(sent: Sent[], where: string): Finding[] {
+/** Many requests to one path within a short window, more than the steps made in it could have asked for (two per step: a double click). */
+function storms(sent: Sent[], where: string, steps: { at: number }[]): Finding[] {
   const out: Finding[] = [];
   const byKey = new Map<string, number[]>();
   for (const s of sent) {
@@ -224,25 +234,35 @@ function storms(sent: Sent[], where: string): Finding[] {
     let j = 0;
     for (let i = 0; i < times.length; i++) {
       while (times[i]! - times[j]! > STORM_WINDOW_MS) j++;
-      worst = Math.max(worst, i - j + 1);
+      const made = steps.filter((x) => x.at >= times[j]! - 250 && x.at <= times[i]!).length;
+      if (i - j + 1 > 2 * made) worst = Math.max(worst, i - j + 1);
     }
     if (worst > STORM_COUNT) out.push({ kind: 'storm', where, detail: `${worst} requests to ${k} within ${STORM_WINDOW_MS} ms` });
   }
   return out;
 }
 
+/**
+ * The same write twice: sent again while the first still ran, or twice from one step
+ * (a toggle tapped on, off and on again in three steps is three asks, not a fault).
+ */
 function twice(sent: Sent[], where: string, steps: { at: number; what: string }[]): Finding[] {
   const out: Finding[] = [];
-  const last = new Map<string, number>();
+  const last = new Map<string, Sent>();
   for (const s of sent) {
     if (s.method === 'GET' || s.path.startsWith('/api/broadcasting/') || BACKGROUND.test(s.path)) continue;
     const k = `${s.method} ${s.path} ${s.body}`;
     const before = last.get(k);
-    if (before !== undefined && s.at - before < TWICE_MS) {
-      const step = [...steps].reverse().find((x) => x.at <= before + 50);
-      out.push({ kind: 'twice', where, detail: `${s.method} ${s.path} ${s.body.slice(0, 80)} (${s.at - before} ms apart, after "${step?.what ?? '?'}")` });
+    if (before !== undefined && s.at - before.at < TWICE_MS) {
+      const running = before.done === undefined || before.done > s.at;
+      const between = steps.filter((x) => x.at > before.at && x.at <= s.at).length;
+      if (running || between === 0) {
+        const step = [...steps].reverse().find((x) => x.at <= before.at);
+        const why = running ? 'while the first ran' : 'from one step';
+        out.push({ kind: 'twice', where, detail: `${s.method} ${s.path} ${s.body.slice(0, 80)} (${s.at - before.at} ms apart, ${why}, after "${step?.what ?? '?'}")` });
+      }
     }
-    last.set(k, s.at);
+    last.set(k, s);
   }
   return out;
 }
@@ -257,17 +277,26 @@ async function session(browser: import('playwright-core').Browser, base: string,
   const sent: Sent[] = [];
   const failedWrites: Sent[] = [];
   const steps: { at: number; what: string }[] = [];
-  const lastStep = () => ` (after "${steps.at(-1)?.what ?? '?'}" at ${page.url()})`;
+  const lastStep = () => ` (during the step after "${steps.at(-1)?.what ?? "?"}", at ${page.url()})`;
   page.on('pageerror', (e) => found.push({ kind: 'page error', where, detail: e.message.slice(0, 200) + lastStep() }));
   page.on('console', (m) => {
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) found.push({ kind: 'page error', where, detail: 'console: ' + m.text().slice(0, 200) + lastStep() });
   });
   page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
+  const asked = new Map<import('playwright-core').Request, Sent>();
   page.on('request', (r) => {
     const u = new URL(r.url());
     if (!u.pathname.startsWith('/api/')) return;
-    sent.push({ at: Date.now(), method: r.method(), path: u.pathname, body: r.postData() ?? '' });
+    const one: Sent = { at: Date.now(), method: r.method(), path: u.pathname, body: r.postData() ?? '' };
+    sent.push(one);
+    asked.set(r, one);
   });
+  const ended = (r: import('playwright-core').Request) => {
+    const one = asked.get(r);
+    if (one) one.done = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   page.on('response', (r) => {
     const q = r.request();
     const u = new URL(r.url());
@@ -281,8 +310,10 @@ async function session(browser: import('playwright-core').Browser, base: string,
   const origin = new URL(base).origin;
   const end = Date.now() + ms;
   while (Date.now() < end) {
+    // A step is stamped when it starts: what it asks for is sent after that.
+    const at = Date.now();
     const what = await act(page, rnd, origin).catch((e: Error) => 'failed: ' + e.message.split('\n')[0]);
-    steps.push({ at: Date.now(), what });
+    steps.push({ at, what });
     await page.waitForTimeout(20 + Math.floor(rnd() * 200));
   }
   control.failRate(0);
@@ -301,7 +332,7 @@ async function session(browser: import('playwright-core').Browser, base: string,
       found.push({ kind: 'unsaid', where, detail: `${f.method} ${f.path} ${f.body.slice(0, 60)} failed (503) and nothing said so (after "${step?.what ?? '?'}")` });
     }
   }
-  found.push(...storms(sent, where), ...twice(sent, where, steps));
+  found.push(...storms(sent, where, steps), ...twice(sent, where, steps));
   console.log(`${where}: ${steps.length} actions, ${sent.length} API requests, ${failedWrites.length} failed writes, inbox ${reachable ? 'reachable' : 'LOST'}`);
   await context.close();
   return found;
