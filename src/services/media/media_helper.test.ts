@@ -201,8 +201,11 @@ describe('dialler and maps', () => {
     expect(opener.urls).toEqual(['https://maps.example.com/maps/search/?api=1&query=1.5,2.0']);
   });
 
-  it('dials plain numbers only', async () => {
-    expect(await callNumber('+880 1711-223344')).toBe(true);
+  it('dials plain numbers only, inside the tap', async () => {
+    const dialling = callNumber('+880 1711-223344');
+    // The browser lets a page open the dialler only while it handles the tap: nothing is awaited first.
+    expect(opener.urls).toEqual(['tel:+8801711223344']);
+    expect(await dialling).toBe(true);
     expect(await callNumber('1234;ext=5')).toBe(false);
     expect(opener.urls).toEqual(['tel:+8801711223344']);
   });
