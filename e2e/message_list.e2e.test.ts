@@ -335,9 +335,14 @@ describe('older pages that keep failing', () => {
     h.standIn.control.failAll('GET', path, 500);
     const before = hits();
     const list = page.getByTestId('chat-screen');
-    await list.evaluate((el) => (el.scrollTop = 0));
     const failed = page.getByTestId('older-failed');
-    await failed.waitFor(T);
+    // The opened list may still be placing itself at its end: go to the top until the older page is asked.
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => (el.scrollTop = 0));
+        return failed.count();
+      }, T)
+      .toBe(1);
     expect(await failed.textContent()).toContain('পুরনো message আনা যায়নি');
     // More scrolling at the top asks again at most once (after the first pause); the retry asks once.
     for (let i = 0; i < 5; i++) await list.evaluate((el, i) => (el.scrollTop = i % 2), i);
