@@ -88,6 +88,13 @@ const WATCH_SAID = `
       }
     }
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['role', 'data-kind'] });
+  // The same error again in a toast still on screen changes nothing in the page: an alert in view says it too.
+  setInterval(() => {
+    for (const el of document.querySelectorAll(SAID)) {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0) { window.__said.push(Date.now()); return; }
+    }
+  }, 200);
 `;
 
 async function signIn(page: Page, email: string): Promise<void> {

@@ -325,8 +325,14 @@ describe('ContactInfoScreen', () => {
     const writeText = vi.fn(async () => {});
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
     await open();
-    await act(async () => fireEvent.click(button('Call')));
+    await act(async () => fireEvent.click(button('Call'), { detail: 1 }));
     expect(calls).toEqual(['01711000000']);
+    // The second click of a double tap dials nothing more (the browser refuses a second dialler in one gesture).
+    await act(async () => fireEvent.click(button('Call'), { detail: 2 }));
+    expect(calls).toEqual(['01711000000']);
+    // A tap after that dials again.
+    await act(async () => fireEvent.click(button('Call'), { detail: 1 }));
+    expect(calls).toEqual(['01711000000', '01711000000']);
     await act(async () => fireEvent.click(button('Copy')));
     expect(writeText).toHaveBeenLastCalledWith('01711000000');
     expect(toasts.at(-1)).toBe('📋 01711000000 কপি হয়েছে');

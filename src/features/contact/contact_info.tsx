@@ -5,7 +5,7 @@
  * customer. The page keeps its own copies of what it loaded and redraws on its
  * own changes; it may close with a message for the conversation to go to.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { Ban, Copy, MessageSquare, Phone, Volume2, VolumeX } from 'lucide-react';
 import type { Chat, ChatMessage, ContactInfo } from '../../models';
 import { AppState } from '../../store';
@@ -257,7 +257,14 @@ export function ContactInfoScreen({ chat: input }: { chat: Chat }) {
             <ActionBox
               label="Call"
               icon={<Phone size={22} />}
-              onPress={number && telUrl(number) ? () => void callNumber(number) : undefined}
+              onPress={
+                number && telUrl(number)
+                  ? (e) => {
+                      // A double tap opens the dialler once: its second click is part of the same tap.
+                      if (e.detail <= 1) void callNumber(number);
+                    }
+                  : undefined
+              }
               hint={number && !telUrl(number) ? 'এই number এ call করা যায় না' : undefined}
             />
             <ActionBox label="Message" icon={<MessageSquare size={22} />} onPress={() => nav.pop()} />
@@ -400,7 +407,7 @@ function ActionBox({
 }: {
   label: string;
   icon: ReactNode;
-  onPress?: () => void;
+  onPress?: (e: MouseEvent) => void;
   hint?: string;
   /** Its write runs: the box takes no press until it has ended. */
   busy?: boolean;
