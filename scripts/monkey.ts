@@ -22,6 +22,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../dev-server/server';
 import { SAMPLE_OTP, SAMPLE_PASSWORD } from '../dev-server/seed/base';
+import { rng } from '../dev-server/seed/chats';
 
 const DIST = resolve(import.meta.dirname, '..', 'dist');
 const ACCOUNTS = ['agent@rirevav.test', 'admin@rirevav.test', 'otp@rirevav.test', 'sadia@rirevav.test', 'checker@rirevav.test'];
@@ -44,18 +45,6 @@ const TEXTS = ['হ্যালো', 'ok', 'দাম কত?', 'Order #123 ship
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 && process.argv[i + 1] !== undefined ? process.argv[i + 1]! : fallback;
-}
-
-/** A small seeded random source (mulberry32). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 interface Sent {
@@ -352,7 +341,7 @@ async function main(): Promise<void> {
   const rate = Number(arg('rate', '0.2'));
   const only = arg('only', '');
   const widthArg = Number(arg('width', '0'));
-  const rnd = seeded(seed);
+  const rnd = rng(seed);
   const standIn = await startServer({ port: 0, host: '127.0.0.1', staticDir: DIST });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   const all: Finding[] = [];
