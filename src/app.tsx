@@ -132,13 +132,13 @@ export function RirevavApp() {
     };
   }, [store]);
 
-  // A company colour loads the colour library, then draws its scheme.
+  // A company colour draws the default scheme under its bar until its own scheme has come.
   const [, coloursLoaded] = useReducer((n: number) => n + 1, 0);
   const colour = brand?.color;
   useEffect(() => {
     if (brandColoursReady(colour)) return;
-    // The library is compiled and run when the page is idle, never ahead of a tap.
-    return whenIdle(() => void loadBrandColours().then(coloursLoaded, () => {}));
+    // Asked for when the page is idle (the worker's fetch never ahead of a tap's).
+    return whenIdle(() => void loadBrandColours(colour).then(coloursLoaded, () => {}));
   }, [colour]);
   const theme = buildTheme(colour);
   return (

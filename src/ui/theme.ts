@@ -1,41 +1,95 @@
 /**
  * The app theme: a Material 3 scheme from the brand colour, exposed as CSS custom
- * properties. The default brand's scheme is precomputed; a company's colour loads
- * the colour library first (`loadBrandColours`).
+ * properties. The default brand's scheme is precomputed; a company's colour has
+ * its scheme worked out by a worker (`loadBrandColours(colour)`), or by the
+ * colour library on this thread where no worker runs. Each scheme is worked out
+ * once, kept for the session, and the last brand's kept in the preferences so a
+ * later start draws it at once.
  */
 import { ROLES, type SchemeRole } from './theme_roles';
 import { DEFAULT_SCHEME } from './theme_default';
 import { argbCss } from './colors';
 import { blend, onBarConnected, onBarVariant } from './contrast';
+import { readStoredScheme, storedScheme, type Scheme } from './theme_scheme_message';
+import { schemeInWorker } from './theme_scheme_remote';
+import { prefs } from '../platform/prefs';
 
 export const DEFAULT_SEED = 0xff0b6e5a;
 export const DEFAULT_FAB = 0xff12a37f;
 export const FONT_FAMILY = '"Noto Sans Bengali", system-ui, sans-serif';
+/** The preference holding the last brand's scheme. */
+export const BRAND_SCHEME_KEY = 'brand_scheme';
 
 export type { SchemeRole };
 
-type SchemeFn = (seed: number) => Record<SchemeRole, number>;
-/** The colour library's scheme maker, once a brand colour made it load. */
-let schemeOf: SchemeFn | undefined;
-let schemeLoad: Promise<void> | undefined;
+/** The colour library's scheme maker, once loaded on this thread. */
+let schemeOf: ((seed: number) => Scheme) | undefined;
+let libraryLoad: Promise<void> | undefined;
+/** Brand schemes worked out so far (or read from the preferences), by seed. */
+const schemes = new Map<number, Scheme>();
+let storedRead = false;
+/** The asks in flight, by seed: a second ask for the same colour waits for the first. */
+const asking = new Map<number, Promise<void>>();
 
-/** Loads the colour library for brand colours (once); the default theme never needs it. */
-export function loadBrandColours(): Promise<void> {
-  schemeLoad ??= import('./theme_scheme').then(
+function loadLibrary(): Promise<void> {
+  libraryLoad ??= import('./theme_scheme').then(
     (m) => {
       schemeOf = m.schemeOf;
     },
     (e: unknown) => {
-      schemeLoad = undefined;
+      libraryLoad = undefined;
       throw e;
     },
   );
-  return schemeLoad;
+  return libraryLoad;
+}
+
+function remember(seed: number, scheme: Scheme): Scheme {
+  schemes.set(seed, scheme);
+  prefs().setString(BRAND_SCHEME_KEY, storedScheme(seed, scheme));
+  return scheme;
+}
+
+/** The brand scheme of `seed` if it is known or can be worked out at once (the library is loaded). */
+function brandScheme(seed: number): Scheme | undefined {
+  if (!storedRead) {
+    storedRead = true;
+    const stored = readStoredScheme(prefs().getString(BRAND_SCHEME_KEY));
+    if (stored) schemes.set(stored.seed, stored.scheme);
+  }
+  const known = schemes.get(seed);
+  if (known || !schemeOf) return known;
+  return remember(seed, schemeOf(seed));
+}
+
+const isDefault = (color?: number | null) => color == null || color >>> 0 === DEFAULT_SEED;
+
+/**
+ * Makes `buildTheme(color)` give the brand's full scheme: asks a worker for it,
+ * and where none runs (or it fails) loads the colour library here and works it
+ * out. Without a colour it loads the library, which then serves every colour.
+ */
+export function loadBrandColours(color?: number | null): Promise<void> {
+  if (color == null) return loadLibrary();
+  const seed = color >>> 0;
+  if (brandColoursReady(seed)) return Promise.resolve();
+  let ask = asking.get(seed);
+  if (!ask) {
+    ask = schemeInWorker(seed)
+      .then(
+        (scheme) => void remember(seed, scheme),
+        () => loadLibrary().then(() => void brandScheme(seed)),
+      )
+      .finally(() => asking.delete(seed));
+    asking.set(seed, ask);
+  }
+  return ask;
 }
 
 /** Whether `buildTheme(color)` gives the brand's full scheme now (else it gives the default scheme under the brand's bar). */
 export function brandColoursReady(color?: number | null): boolean {
-  return color == null || (color >>> 0) === DEFAULT_SEED || schemeOf !== undefined;
+  if (isDefault(color)) return true;
+  return schemeOf !== undefined || brandScheme(color! >>> 0) !== undefined;
 }
 
 export interface AppTheme {
@@ -51,17 +105,30 @@ export interface AppTheme {
 
 const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
 
+/** Themes drawn so far, by brand colour and whether its scheme had come. */
+const themes = new Map<string, AppTheme>();
+
+/** The theme of a brand colour (none: the default brand); the same object for as long as nothing new is known. */
 export function buildTheme(color?: number | null): AppTheme {
   const seed = (color ?? DEFAULT_SEED) >>> 0;
-  // Until the colour library has loaded, a brand keeps the default scheme under its own bar.
-  const scheme =
-    seed === DEFAULT_SEED || schemeOf === undefined ? { ...DEFAULT_SCHEME, primary: seed } : schemeOf(seed);
+  // Until its scheme has come, a brand keeps the default scheme under its own bar.
+  const scheme = seed === DEFAULT_SEED ? DEFAULT_SCHEME : brandScheme(seed);
+  const key = `${color == null ? 'none' : seed}${scheme ? '' : ' early'}`;
+  let theme = themes.get(key);
+  if (!theme) {
+    theme = themeOf(seed, color != null, scheme ?? { ...DEFAULT_SCHEME, primary: seed });
+    themes.set(key, theme);
+  }
+  return theme;
+}
+
+function themeOf(seed: number, brand: boolean, scheme: Scheme): AppTheme {
   const white = 0xffffffff;
   const theme: Omit<AppTheme, 'cssVars'> = {
     seed,
     scheme,
     appBar: { background: seed, foreground: white, elevation: 0 },
-    fab: { background: color == null ? DEFAULT_FAB : seed, foreground: white },
+    fab: { background: brand ? seed : DEFAULT_FAB, foreground: white },
     fontFamily: FONT_FAMILY,
   };
   const cssVars: Record<string, string> = {};
@@ -73,7 +140,7 @@ export function buildTheme(color?: number | null): AppTheme {
   cssVars['--rv-on-primary-connected'] = argbCss(onBarConnected(theme.appBar.background));
   cssVars['--rv-fab'] = argbCss(theme.fab.background);
   cssVars['--rv-on-fab'] = argbCss(theme.fab.foreground);
-  if (color != null) {
+  if (brand) {
     // A company brand recolours everything that carries the brand's tone; the
     // default brand keeps the stylesheet's hand-picked defaults.
     cssVars['--rv-accent'] = argbCss(theme.fab.background);
