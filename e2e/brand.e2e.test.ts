@@ -124,3 +124,55 @@ describe('company brand', () => {
     expect(during).not.toBe(after);
   });
 });
+
+/** In every page: each theme the root draws, as its bar colour and primary container, in order. */
+const THEMES_DRAWN = `
+  window.__themes = [];
+  new MutationObserver(() => {
+    const root = document.querySelector('.rv-app');
+    if (!root) return;
+    const drawn = [root.style.getPropertyValue('--rv-primary'), root.style.getPropertyValue('--md-sys-color-primary-container')];
+    const last = window.__themes.at(-1);
+    if (!last || last[0] !== drawn[0] || last[1] !== drawn[1]) window.__themes.push(drawn);
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+`;
+/** The brand colour as the theme writes it on the root. */
+const PURPLE_TOKEN = 'rgb(106 27 154)';
+
+describe('a company brand\'s scheme', () => {
+  it('is worked out by its worker after sign-in, never fetched by the sign-in page, and drawn at once at a later start', async () => {
+    const cfg = h.standIn.db.value('app_config') as Record<string, unknown>;
+    h.standIn.db.setValue('app_config', { ...cfg, company: { name: 'Dokan Bazar', color: PURPLE } });
+    const page = await h.openPage(PHONE);
+    opened.push(page);
+    await page.context().addInitScript(THEMES_DRAWN);
+    const fetched: string[] = [];
+    page.context().on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await page.reload();
+    await page.getByLabel('Email').waitFor(T);
+    // The sign-in page's last piece of start-up work: its service worker is running.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // Each file once (the service worker's own fetch of a file the page asks for is a request too).
+    const colourScripts = () => [...new Set(fetched.filter((p) => /^\/assets\/theme_scheme(_worker)?-[\w-]+\.js$/.test(p)))];
+    expect(colourScripts()).toEqual([]);
+
+    await signIn(page);
+    await expect.poll(() => page.getByTestId('company-name').textContent(), T).toBe('Dokan Bazar');
+    const themes = () => page.evaluate(() => (window as unknown as { __themes: [string, string][] }).__themes);
+    const [plain] = await themes();
+    const branded = () => themes().then((t) => t.at(-1)!);
+    // The brand's own scheme: its bar, and a container of its own.
+    await expect.poll(async () => { const [bar, container] = await branded(); return bar === PURPLE_TOKEN && container !== plain![1]; }, T).toBe(true);
+    // Until it came, the default scheme under the brand's bar.
+    expect(await themes()).toContainEqual([PURPLE_TOKEN, plain![1]]);
+    expect(colourScripts()).toEqual([expect.stringMatching(/theme_scheme_worker/)]);
+
+    // A later start with the saved sign-in: the brand's scheme comes with the brand.
+    await page.reload();
+    await expect.poll(() => page.getByTestId('company-name').textContent(), T).toBe('Dokan Bazar');
+    const later = await themes();
+    expect(later.at(-1)).toEqual(await branded());
+    expect(later.filter(([bar]) => bar === PURPLE_TOKEN)).toEqual([later.at(-1)]);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
