@@ -13,7 +13,8 @@
  * frame meanwhile. Prints figures; passes or fails nothing.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startServer } from '../dev-server/server';
@@ -24,6 +25,28 @@ const CHATS = 10_000;
 const ROUNDS = 40;
 const RUNS = 5;
 const BURST = 1_000;
+/** Put in front of the socket worker's script: stamps the first received message of each batch on the wall clock. */
+const WORKER_STAMP = `{
+  const S = self.WebSocket;
+  let rx;
+  self.WebSocket = class extends S {
+    constructor(url, protocols) {
+      super(url, protocols);
+      this.addEventListener('message', (e) => {
+        if (rx === undefined && typeof e.data === 'string' && e.data.includes('MessageReceived')) rx = performance.timeOrigin + performance.now();
+      });
+    }
+  };
+  const post = self.postMessage.bind(self);
+  self.postMessage = (m) => {
+    if (m && m.kind === 'frames' && rx !== undefined) {
+      m = { ...m, rx };
+      rx = undefined;
+    }
+    post(m);
+  };
+}
+`;
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
 
@@ -32,7 +55,17 @@ if (!existsSync(join(DIST, 'index.html'))) {
   if (built.status !== 0) throw new Error('vite build failed');
 }
 
-const standIn = await startServer({ port: 0, host: '127.0.0.1', staticDir: DIST });
+// The build as served, with the stamp in front of the socket worker's script (its compressed copies left out).
+const SERVED = mkdtempSync(join(tmpdir(), 'bench-inbox-'));
+cpSync(DIST, SERVED, { recursive: true });
+const workerFiles = readdirSync(join(SERVED, 'assets')).filter((f) => /^socket_worker_entry-[^.]+\.js$/.test(f));
+if (workerFiles.length !== 1) throw new Error(`expected one socket worker script, found ${workerFiles.length}`);
+const workerFile = join(SERVED, 'assets', workerFiles[0]!);
+writeFileSync(workerFile, WORKER_STAMP + readFileSync(workerFile, 'utf8'));
+rmSync(`${workerFile}.gz`, { force: true });
+rmSync(`${workerFile}.br`, { force: true });
+
+const standIn = await startServer({ port: 0, host: '127.0.0.1', staticDir: SERVED });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 try {
   const chats = seedChats(CHATS).map((c) => ({
@@ -55,30 +88,29 @@ try {
       }),
   );
 
-  // Stamp each realtime frame that carries a received message.
+  // Stamp each realtime frame that carries a received message where it arrives: in the
+  // socket's worker (its script is served with a stamp of its own in front), which hands
+  // the stamp over with the batch that holds the frame. Times are on the wall clock,
+  // shared by the page and its worker.
   // (Scripts for the page are plain text: the TypeScript runner's helpers do not exist there.)
   await page.addInitScript(`
-    const W = window.WebSocket;
-    window.WebSocket = class extends W {
-      // The time the client's own handler takes per frame, added up.
+    const W = window.Worker;
+    window.Worker = class extends W {
+      // The time the client's own handler takes per batch, added up.
       set onmessage(f) {
-        super.onmessage = (e) => {
+        super.onmessage = f && ((e) => {
+          if (e.data && e.data.kind === 'frames') window.__workerFrames = true;
+          if (e.data && typeof e.data.rx === 'number') {
+            window.__rx = e.data.rx - performance.timeOrigin;
+            window.__socketStamp?.(window.__rx);
+          }
           const t = performance.now();
           f(e);
           window.__handlerMs = (window.__handlerMs || 0) + performance.now() - t;
-        };
+        });
       }
       get onmessage() {
         return super.onmessage;
-      }
-      constructor(url, protocols) {
-        super(url, protocols);
-        this.addEventListener('message', (e) => {
-          if (typeof e.data === 'string' && e.data.includes('MessageReceived')) {
-            window.__rx = performance.now();
-            window.__socketStamp?.(window.__rx);
-          }
-        });
       }
     };
   `);
@@ -92,6 +124,9 @@ try {
   await page.getByTestId('chat-row').first().waitFor({ timeout: 30_000 });
   // Let the realtime channel finish joining.
   await page.waitForTimeout(1500);
+  if (!(await page.evaluate('window.__workerFrames === true'))) {
+    throw new Error('the realtime socket did not start in its worker');
+  }
 
   const loaded = await page.evaluate(() => document.querySelectorAll('[data-testid="chat-row"]').length);
   const changedRows: number[] = [];
@@ -266,4 +301,5 @@ try {
 } finally {
   await browser.close();
   await standIn.close();
+  rmSync(SERVED, { recursive: true, force: true });
 }

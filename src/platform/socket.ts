@@ -1,4 +1,6 @@
-/** Text-frame websocket: the browser's WebSocket, or the `ws` package in Node. */
+/** Text-frame websocket: the browser's WebSocket (in a worker where it can be), or the `ws` package in Node. */
+import { textOf, type WsCtor, type WsLike } from './socket_wire';
+import { canUseWorkerSocket, startSocketWorker, workerSocket } from './worker_socket';
 
 export interface SocketHandlers {
   onOpen(): void;
@@ -14,17 +16,6 @@ export interface SocketConn {
 }
 
 export type SocketFactory = (url: string, h: SocketHandlers) => SocketConn;
-
-type WsLike = {
-  onopen: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onclose: ((ev: { code: number; reason: string }) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-  send(d: string): void;
-  close(): void;
-  readyState: number;
-};
-type WsCtor = new (url: string) => WsLike;
 
 let nodeWs: WsCtor | undefined;
 
@@ -42,14 +33,8 @@ function ctor(): WsCtor {
   throw new Error('no websocket runtime: call ensureSocketRuntime() first');
 }
 
-function textOf(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data instanceof ArrayBuffer) return new TextDecoder().decode(data);
-  if (ArrayBuffer.isView(data)) return new TextDecoder().decode(data as Uint8Array);
-  return String(data);
-}
-
-export const defaultSocketFactory: SocketFactory = (url, h) => {
+/** The socket in the page's own event loop: every frame is a task of the page. */
+export const pageSocketFactory: SocketFactory = (url, h) => {
   let ws: WsLike;
   try {
     ws = new (ctor())(url);
@@ -85,6 +70,10 @@ export const defaultSocketFactory: SocketFactory = (url, h) => {
     },
   };
 };
+
+/** In a browser the socket lives in a worker that hands the page its frames in batches; elsewhere in the page. */
+export const defaultSocketFactory: SocketFactory = (url, h) =>
+  canUseWorkerSocket() ? workerSocket(url, h, startSocketWorker, pageSocketFactory) : pageSocketFactory(url, h);
 
 let factory: SocketFactory = defaultSocketFactory;
 
