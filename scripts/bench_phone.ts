@@ -26,6 +26,8 @@ const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = process.env.BENCH_DIST || join(ROOT, 'dist');
 const TIMEOUT_MS = 60_000;
+/** A mid-range phone's screen. */
+const PHONE = { viewport: { width: 400, height: 800 }, hasTouch: true, isMobile: true };
 /** How long after the rows' paint the main thread's long tasks are recorded. */
 const LONG_TASK_WINDOW_MS = 3000;
 
@@ -130,7 +132,9 @@ const figures = { form: [] as number[], rows: [] as number[], chat: [] as number
 try {
   for (let run = 0; run < RUNS; run++) {
     standIn.control.reset();
-    const context = await browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: true, isMobile: true });
+    // The first visit without the service worker: on a phone its fetches go over the same
+    // network, but the throttling here reaches only the page's own requests.
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
     await context.addInitScript(WATCH);
     const page = await freshPage(context);
 
@@ -154,17 +158,21 @@ try {
     const inWindow = tasks.filter(([start]) => start >= rowsAt && start < rowsAt + LONG_TASK_WINDOW_MS).map(([, d]) => d);
     figures.longest.push(Math.max(0, ...inWindow));
     figures.over100.push(inWindow.filter((d) => d > 100).length);
-
-    // A second start of the same browser: signed out, the files in its cache.
-    await page.evaluate(`(async () => {
-      localStorage.clear();
-      for (const d of await indexedDB.databases()) if (d.name) indexedDB.deleteDatabase(d.name);
-    })()`);
-    await page.close();
-    const again = await freshPage(context);
-    await again.goto(standIn.url + '/', { waitUntil: 'commit' });
-    figures.again.push(await painted(again, 'form'));
     await context.close();
+
+    // A second start of a browser that has the app: its service worker installed on a first
+    // visit (once the form had painted), the page and its files in its cache.
+    const again = await browser.newContext(PHONE);
+    await again.addInitScript(WATCH);
+    const first = await freshPage(again);
+    await first.goto(standIn.url + '/', { waitUntil: 'commit' });
+    await painted(first, 'form');
+    await first.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: TIMEOUT_MS, polling: 100 });
+    await first.close();
+    const second = await freshPage(again);
+    await second.goto(standIn.url + '/', { waitUntil: 'commit' });
+    figures.again.push(await painted(second, 'form'));
+    await again.close();
     console.log(
       `run ${run + 1}: form ${figures.form.at(-1)!.toFixed(0)} ms, rows ${figures.rows.at(-1)!.toFixed(0)} ms, chat ${figures.chat.at(-1)!.toFixed(0)} ms, longest task after the rows ${figures.longest.at(-1)!.toFixed(0)} ms (${figures.over100.at(-1)} over 100 ms), cached form ${figures.again.at(-1)!.toFixed(0)} ms`,
     );

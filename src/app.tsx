@@ -4,7 +4,7 @@
  * from the company brand; the sign-in and sign-out transitions; and the reloads
  * when the app comes back to the foreground.
  */
-import { Suspense, useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import './ui/fonts.css';
 import './ui/tokens.css';
 import './app.css';
@@ -19,7 +19,8 @@ import { lifecycle } from './platform/lifecycle';
 import { WalkieNative } from './services/walkie/walkie_native';
 import { Push } from './services/alerts/push';
 import './features/routes';
-import { BootScreen, HomeShell, LoginScreen, loadHomeShell, openTeamThread } from './features/shell';
+import { BootScreen, LoginScreen, loadHomeShell, openTeamThread, useHomeShell } from './features/shell';
+import { LoadFailed } from './ui/page_frame';
 
 /** How long after a sign-in the screenshot upload runs. */
 export const SHOTS_DELAY_MS = 8000;
@@ -60,13 +61,11 @@ function Home() {
     // A start with a saved sign-in fetches the inbox while the user is asked for.
     if (page === 'resuming') void loadHomeShell().catch(() => {});
   }, [page]);
+  const shell = useHomeShell(page === 'home');
   if (page === 'boot' || page === 'resuming') return <BootScreen />;
   if (page === 'login') return <LoginScreen />;
-  return (
-    <Suspense fallback={<BootScreen />}>
-      <HomeShell />
-    </Suspense>
-  );
+  if (shell.kind === 'ready') return <shell.HomeShell />;
+  return <BootScreen failure={shell.kind === 'failed' ? <LoadFailed text={shell.text} onRetry={shell.retry} /> : undefined} />;
 }
 
 /**

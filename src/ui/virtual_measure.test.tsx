@@ -51,4 +51,23 @@ describe('useFirstFramePainted', () => {
     rerender({ ready: false });
     expect(result.current).toBe(true);
   });
+
+  it('waits for the page to go idle after that frame (a tap meanwhile is answered first), at the latest a second', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const idle: [IdleRequestCallback, IdleRequestOptions | undefined][] = [];
+    vi.stubGlobal('requestIdleCallback', (f: IdleRequestCallback, o?: IdleRequestOptions) => idle.push([f, o]));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const { result } = renderHook(() => useFirstFramePainted(true));
+      expect(idle).toHaveLength(0);
+      act(() => vi.advanceTimersToNextFrame());
+      act(() => vi.advanceTimersByTime(50));
+      expect(result.current).toBe(false);
+      expect(idle.map(([, o]) => o?.timeout)).toEqual([1000]);
+      act(() => idle[0]![0]({ didTimeout: false, timeRemaining: () => 10 }));
+      expect(result.current).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

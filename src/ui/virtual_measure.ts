@@ -11,6 +11,11 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { measureElement, observeElementRect, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
+import { whenIdle } from '../toolkit/idle';
+import { windowSize } from './window_width';
+
+/** The margin rows are drawn at the latest this long after the first frame, idle or not. */
+const MARGIN_LATEST_MS = 1000;
 
 const observing = () => typeof ResizeObserver !== 'undefined';
 
@@ -41,33 +46,33 @@ export function observedRect<S extends HTMLElement, E extends Element>(
 
 /** Options for a virtual list in a scrolling element that starts at its top. */
 export function layoutFreeOptions() {
-  const win = typeof window !== 'undefined' ? window : undefined;
   return {
     measureElement: observedSize,
     observeElementRect: observedRect,
     initialOffset: 0,
-    initialRect: { width: win?.innerWidth ?? 0, height: win?.innerHeight ?? 0 },
+    initialRect: windowSize(),
   };
 }
 
 /**
- * False until the first frame drawn with content (`ready`) is on screen, then
- * true: a list draws only its visible rows first and the margin kept for
- * scrolling after that frame, so the first rows are not held back by rows
+ * False until the first frame drawn with content (`ready`) is on screen and the
+ * page has then gone idle, then true: a list draws only its visible rows first
+ * and the margin kept for scrolling once nothing else waits (a tap that comes
+ * meanwhile is answered first), so the first rows are not held back by rows
  * nobody sees yet.
  */
 export function useFirstFramePainted(ready: boolean): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     if (painted || !ready) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The animation frame runs just before the frame is painted; the timer after it.
+    let idle: (() => void) | undefined;
+    // The animation frame runs just before the frame is painted; the idle callback after it.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
+      idle = whenIdle(() => setPainted(true), MARGIN_LATEST_MS);
     });
     return () => {
       cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
+      idle?.();
     };
   }, [painted, ready]);
   return painted;

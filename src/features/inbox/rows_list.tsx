@@ -154,28 +154,52 @@ export function RowsList({ chats, hasMore, renderRow, onNearEnd, onRefresh, empt
   // Coming in with the focus nowhere (a sign-in, a start, back from a chat), the keyboard
   // lands in the list: on the row of the chat opened last or the first row, on the list
   // itself until that row is drawn. Only when the list comes into view, so a click on
-  // empty space elsewhere never sends the focus here.
-  const wasShown = useRef(false);
+  // empty space elsewhere never sends the focus here. Whether it is in view is told by a
+  // resize observer (a hidden list measures nothing), after the frame's own layout: reading
+  // it after each draw would lay the page out again before it is painted.
+  const shown = useRef(false);
   const standIn = useRef(false);
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const shownNow = el.getClientRects().length > 0;
-    const cameIntoView = shownNow && !wasShown.current;
-    wasShown.current = shownNow;
-    if (!shownNow) return;
+  const focusTarget = useRef(focusChatId);
+  focusTarget.current = focusChatId;
+  const placeFocus = useCallback((el: HTMLElement, cameIntoView: boolean) => {
     const active = document.activeElement;
     const lost = active === null || active === document.body || !active.isConnected;
     if (!(cameIntoView && lost) && !(standIn.current && active === el)) {
       standIn.current = false;
       return;
     }
-    const id = focusChatId?.();
+    const id = focusTarget.current?.();
     const row =
       (id === undefined ? null : el.querySelector<HTMLElement>(`[data-testid="chat-row"][data-chat-id="${id}"]`)) ??
       el.querySelector<HTMLElement>('[data-index="0"] [data-testid="chat-row"]');
     standIn.current = row === null;
     (row ?? el).focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      const now = box !== undefined && (box.width > 0 || box.height > 0);
+      const cameIntoView = now && !shown.current;
+      shown.current = now;
+      if (cameIntoView) placeFocus(el, true);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [placeFocus]);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    if (typeof ResizeObserver !== 'undefined') {
+      // A row drawn since the list took the focus itself takes it over.
+      if (shown.current) placeFocus(el, false);
+      return;
+    }
+    const now = el.getClientRects().length > 0;
+    const cameIntoView = now && !shown.current;
+    shown.current = now;
+    if (now) placeFocus(el, cameIntoView);
   });
 
   const items = virtualizer.getVirtualItems();

@@ -1,9 +1,10 @@
 /** The screen shown while the store boots: brand gradient, logo, name and a progress bar. */
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { MessagesSquare } from 'lucide-react';
 import './shell.css';
 
-export function BootScreen() {
+/** `failure`, when given, stands in the progress bar's place (what failed and its retry). */
+export function BootScreen({ failure }: { failure?: ReactNode } = {}) {
   const [logoFailed, setLogoFailed] = useState(false);
   return (
     <div data-testid="boot-screen" className="boot">
@@ -25,10 +26,14 @@ export function BootScreen() {
       <div className="boot__name">Rirevav</div>
       <div className="boot__tagline">টিমের WhatsApp, এক জায়গায়</div>
       <div className="boot__spacer" />
-      <div role="progressbar" aria-label="লোড হচ্ছে…" className="boot__track">
-        <div className="boot__bar" />
-      </div>
-      <div className="boot__loading">লোড হচ্ছে…</div>
+      {failure ?? (
+        <>
+          <div role="progressbar" aria-label="লোড হচ্ছে…" className="boot__track">
+            <div className="boot__bar" />
+          </div>
+          <div className="boot__loading">লোড হচ্ছে…</div>
+        </>
+      )}
       <div className="boot__foot" />
     </div>
   );

@@ -7,22 +7,18 @@ import { ClipboardCheck, MessagesSquare } from 'lucide-react';
 import { AppState } from '../../store';
 import type { Chat } from '../../models';
 import { useWindowWidth } from '../../ui/window_width';
-import { loadRoute, prefetchRoute, type Routes } from '../../toolkit/routes';
-import { whenIdle } from '../../toolkit/idle';
+import { loadRoute, type Routes } from '../../toolkit/routes';
 import { useMaybeNavigator } from '../../toolkit/navigator';
 import { ChatListScreen } from '../inbox';
 import { PaneContent } from '../../ui/landmarks';
 import './shell.css';
 
-/** The conversation loads on its own; the shell fetches it once the inbox has painted. */
+/** The conversation loads on its own; its code is fetched as soon as the shell's has arrived. */
 const ChatScreen = lazy(() => loadRoute('chat') as Promise<{ default: ComponentType<Routes['chat']['args']> }>);
 
 const CheckerChatScreen = lazy(
   () => loadRoute('checker-chat') as Promise<{ default: ComponentType<Routes['checker-chat']['args']> }>,
 );
-
-/** The conversation's code loads at the latest this long after the shell appears. */
-const PREFETCH_LATEST_MS = 3000;
 
 /** Width from which the shell shows two panes. */
 export const TWO_PANE_WIDTH = 900;
@@ -86,37 +82,6 @@ export function HomeShell() {
   }, [selectedId]);
   const narrow = width < TWO_PANE_WIDTH;
   useEffect(() => () => paneEntry.current?.close(), []);
-  // Once the list has painted its rows (not while they are on their way, which would share the
-  // line with them) and the page has gone idle, the conversation's code loads, so that opening a
-  // chat does not wait for it; a tap that comes first is served first and loads it itself.
-  useEffect(() => {
-    let started = false;
-    let frame = 0;
-    let idle: (() => void) | undefined;
-    const start = () => {
-      if (started) return;
-      started = true;
-      frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => {
-          idle = whenIdle(() => prefetchRoute('chat'));
-        });
-      });
-    };
-    const onStore = () => {
-      if (store.chats.length > 0 || store.chatsError !== undefined) start();
-    };
-    store.addListener(onStore);
-    onStore();
-    // An empty inbox has no rows to wait for.
-    const late = setTimeout(start, PREFETCH_LATEST_MS);
-    return () => {
-      store.removeListener(onStore);
-      clearTimeout(late);
-      cancelAnimationFrame(frame);
-      idle?.();
-    };
-  }, [store]);
-
   const closePaneRef = useRef(closePane);
   closePaneRef.current = closePane;
   useEffect(() => {

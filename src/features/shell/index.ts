@@ -1,5 +1,5 @@
 /** Start-up, sign-in and the home shell. */
 export { BootScreen } from './boot_screen';
 export { LoginScreen } from './login';
-export { HomeShell, loadHomeShell } from './home_loader';
+export { loadHomeShell, useHomeShell } from './home_loader';
 export { installReminderCallback, installTeamCallbacks, openTeamThread, foregroundPush, openChatFromPush } from './deep_links';

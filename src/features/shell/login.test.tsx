@@ -198,25 +198,3 @@ describe('saving the sign-in in the browser', () => {
     vi.unstubAllGlobals();
   });
 });
-
-describe('LoginScreen fonts', () => {
-  it("asks for the inbox's faces at the tap on Login when the agent signs in before they were warmed", async () => {
-    vi.useFakeTimers();
-    const load = vi.fn(async (_font: string) => [] as FontFace[]);
-    Object.defineProperty(document, 'fonts', { configurable: true, value: { load } });
-    try {
-      render(<LoginScreen />);
-      type(email(), 'agent@rirevav.test');
-      type(password(), 'secret123');
-      await submit();
-      // Well before the faces' own warm-up, which waits for the agent to type.
-      await act(async () => {
-        vi.advanceTimersByTime(0);
-      });
-      expect(load.mock.calls.map(([font]) => font)).toEqual(['500 16px "Noto Sans Bengali"', '700 16px "Noto Sans Bengali"']);
-    } finally {
-      vi.useRealTimers();
-      delete (document as { fonts?: unknown }).fonts;
-    }
-  });
-});

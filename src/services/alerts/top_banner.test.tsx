@@ -9,6 +9,7 @@ let buzz: FakeHaptics;
 
 function setWidth(w: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: w });
+  window.dispatchEvent(new Event('resize'));
 }
 
 beforeEach(() => {
