@@ -27,85 +27,104 @@ function fakeClock() {
   return { t, advanceTo, now: () => now };
 }
 
-function setup(windowMs = 8, max = 100) {
+function setup(pauseMs = 8, max = 100) {
   const clock = fakeClock();
   const batches: { at: number; texts: string[] }[] = [];
-  const b = new FrameBatcher((texts) => batches.push({ at: clock.now(), texts }), clock.t, windowMs, max);
+  const b = new FrameBatcher((texts) => batches.push({ at: clock.now(), texts }), clock.t, pauseMs, max);
   return { clock, batches, b };
 }
 
 describe('FrameBatcher', () => {
-  it('hands over a frame after a quiet spell at once, and the frames right behind it together at the window’s end', () => {
+  it('hands over a frame after a quiet spell at once, and what follows once the page has handled it and the pause is over', () => {
     const { clock, batches, b } = setup();
     b.push('a');
     expect(batches).toEqual([{ at: 0, texts: ['a'] }]);
     clock.advanceTo(1);
     b.push('b');
-    clock.advanceTo(5);
+    clock.advanceTo(20);
     b.push('c');
-    clock.advanceTo(7.9);
+    // The page has not said it handled 'a': nothing more goes, however long it takes.
     expect(batches).toHaveLength(1);
-    clock.advanceTo(8);
-    expect(batches[1]).toEqual({ at: 8, texts: ['b', 'c'] });
+    b.handled();
+    clock.advanceTo(27.9);
+    expect(batches).toHaveLength(1);
+    clock.advanceTo(28);
+    expect(batches[1]).toEqual({ at: 28, texts: ['b', 'c'] });
+    b.handled();
     // Quiet again: the next frame goes at once.
-    clock.advanceTo(40);
+    clock.advanceTo(60);
     b.push('d');
-    expect(batches[2]).toEqual({ at: 40, texts: ['d'] });
+    expect(batches[2]).toEqual({ at: 60, texts: ['d'] });
   });
 
-  it('keeps every frame in order, closes each batch within the window of its first frame and within its size', () => {
+  it('keeps every frame in order, one batch with the page at a time, each within its size and after the pause', () => {
     const { clock, batches, b } = setup(8, 50);
-    // A seeded mix of bursts and pauses.
+    // A seeded mix of bursts and pauses, and a page that takes its time over each batch.
     let seed = 7;
-    const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const arrivals: { at: number; text: string }[] = [];
     let at = 0;
     for (let i = 0; i < 2000; i++) {
       at += rnd() < 0.05 ? 5 + rnd() * 30 : rnd() * 0.2;
       arrivals.push({ at, text: `f${i}` });
     }
+    const handledAt: number[] = [];
+    let answered = 0;
+    const answer = () => {
+      while (answered < batches.length && batches[answered]!.at + 3 <= clock.now()) {
+        answered++;
+        handledAt.push(clock.now());
+        b.handled();
+      }
+    };
     for (const a of arrivals) {
+      for (let t = Math.ceil(clock.now()); t < a.at; t++) {
+        clock.advanceTo(t);
+        answer();
+      }
       clock.advanceTo(a.at);
       b.push(a.text);
     }
-    clock.advanceTo(at + 100);
-    expect(batches.flatMap((x) => x.texts)).toEqual(arrivals.map((a) => a.text));
-    const arrivedAt = new Map(arrivals.map((a) => [a.text, a.at]));
-    for (const batch of batches) {
-      expect(batch.texts.length).toBeLessThanOrEqual(50);
-      expect(batch.at - arrivedAt.get(batch.texts[0]!)!).toBeLessThanOrEqual(8);
+    for (let t = Math.ceil(at); t < at + 2000; t++) {
+      clock.advanceTo(t);
+      answer();
     }
+    expect(batches.flatMap((x) => x.texts)).toEqual(arrivals.map((a) => a.text));
+    batches.forEach((batch, i) => {
+      expect(batch.texts.length).toBeLessThanOrEqual(50);
+      if (i === 0) return;
+      // Never before the page handled the one before, and never within the pause after that.
+      expect(batch.at).toBeGreaterThanOrEqual(handledAt[i - 1]! + 8);
+    });
   });
 
-  it('turns a burst of a thousand frames into a few batches', () => {
+  it('turns a burst of a thousand frames into a few tens of batches', () => {
     const { clock, batches, b } = setup();
     for (let i = 0; i < 1000; i++) {
       clock.advanceTo(i * 0.04);
       b.push(`f${i}`);
+      // The page handles each batch a millisecond after it came.
+      if (batches.length > 0 && batches.at(-1)!.at + 1 <= clock.now()) b.handled();
     }
-    clock.advanceTo(100);
-    expect(batches.flatMap((x) => x.texts)).toHaveLength(1000);
-    expect(batches.length).toBeLessThanOrEqual(16);
+    for (let t = 40; t < 400; t++) {
+      clock.advanceTo(t);
+      b.handled();
+    }
+    expect(batches.flatMap((x) => x.texts)).toEqual(Array.from({ length: 1000 }, (_, i) => `f${i}`));
+    expect(batches.length).toBeLessThanOrEqual(20);
   });
 
-  it('hands over a full batch at once', () => {
-    const { batches, b } = setup(8, 3);
+  it('flush hands over everything waiting at once, in batches of its size, without waiting for the page', () => {
+    const { clock, batches, b } = setup(8, 2);
     b.push('a');
     b.push('b');
     b.push('c');
-    expect(batches.map((x) => x.texts)).toEqual([['a']]);
     b.push('d');
-    expect(batches.map((x) => x.texts)).toEqual([['a'], ['b', 'c', 'd']]);
-  });
-
-  it('flush hands over what waits at once, and its timer then hands over nothing twice', () => {
-    const { clock, batches, b } = setup();
-    b.push('a');
-    b.push('b');
+    b.push('e');
     b.flush();
-    expect(batches.map((x) => x.texts)).toEqual([['a'], ['b']]);
+    expect(batches.map((x) => x.texts)).toEqual([['a'], ['b', 'c'], ['d', 'e']]);
+    b.handled();
     clock.advanceTo(50);
-    b.flush();
-    expect(batches.map((x) => x.texts)).toEqual([['a'], ['b']]);
+    expect(batches.map((x) => x.texts)).toEqual([['a'], ['b', 'c'], ['d', 'e']]);
   });
 });

@@ -1,9 +1,12 @@
 /**
  * Gathers a socket's text frames into batches, so that a burst of frames
- * reaches the page as a few messages instead of one task a frame. A frame that
- * comes after a quiet spell goes at once; frames that follow within the window
- * wait for the window's end and go together, so a batch waits at most one
- * window after its first frame. A full batch goes at once.
+ * reaches the page as a few messages instead of one task a frame, and paces
+ * them so that the page keeps time to draw between them. One batch is with the
+ * page at a time: the next goes once the page has said it handled the last
+ * (`handled`) and a short pause has passed, so a display frame that is due
+ * finds the page free. A frame that comes when the page is idle and the pause
+ * is over goes at once, alone. A batch holds at most `max` frames; what
+ * arrives meanwhile waits, in order.
  */
 
 export interface BatchTimers {
@@ -12,8 +15,8 @@ export interface BatchTimers {
   clearTimeout(handle: unknown): void;
 }
 
-/** About half a display frame: a burst reaches the page as at most two batches a frame. */
-export const BATCH_WINDOW_MS = 8;
+/** The pause after the page handled a batch: about half a display frame. */
+export const BATCH_PAUSE_MS = 8;
 /** At most this many frames a batch, so one batch's handling stays a small part of a frame. */
 export const BATCH_MAX = 100;
 
@@ -26,41 +29,58 @@ const realTimers: BatchTimers = {
 export class FrameBatcher {
   private pending: string[] = [];
   private timer: unknown;
-  private lastSent = -Infinity;
+  /** When the page last handled a batch. */
+  private handledAt = -Infinity;
+  private withPage = false;
 
   constructor(
     private readonly deliver: (texts: string[]) => void,
     private readonly timers: BatchTimers = realTimers,
-    private readonly windowMs = BATCH_WINDOW_MS,
+    private readonly pauseMs = BATCH_PAUSE_MS,
     private readonly max = BATCH_MAX,
   ) {}
 
   push(text: string): void {
     this.pending.push(text);
-    if (this.pending.length >= this.max) {
-      this.flush();
-      return;
-    }
-    if (this.timer !== undefined) return;
-    const wait = this.lastSent + this.windowMs - this.timers.now();
+    this.schedule();
+  }
+
+  /** The page has handled the batch it was given. */
+  handled(): void {
+    if (!this.withPage) return;
+    this.withPage = false;
+    this.handledAt = this.timers.now();
+    this.schedule();
+  }
+
+  /** Hands over everything waiting now, paced or not (before the socket's error or close, which must come after its frames). */
+  flush(): void {
+    this.stopTimer();
+    while (this.pending.length > 0) this.send();
+  }
+
+  private schedule(): void {
+    if (this.withPage || this.timer !== undefined || this.pending.length === 0) return;
+    const wait = this.handledAt + this.pauseMs - this.timers.now();
     if (wait <= 0) {
-      this.flush();
+      this.send();
       return;
     }
     this.timer = this.timers.setTimeout(() => {
       this.timer = undefined;
-      this.flush();
+      this.send();
     }, wait);
   }
 
-  /** Hands over what is waiting now (before the socket's error or close, which must come after its frames). */
-  flush(): void {
+  private send(): void {
+    const texts = this.pending.length <= this.max ? this.pending : this.pending.slice(0, this.max);
+    this.pending = texts === this.pending ? [] : this.pending.slice(this.max);
+    this.withPage = true;
+    this.deliver(texts);
+  }
+
+  private stopTimer(): void {
     if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.pending.length === 0) return;
-    const texts = this.pending;
-    this.pending = [];
-    this.lastSent = this.timers.now();
-    this.deliver(texts);
   }
 }

@@ -19,7 +19,12 @@ export function textOf(data: unknown): string {
 }
 
 /** From the page to the socket's worker. */
-export type ToWorker = { kind: 'open'; url: string } | { kind: 'send'; text: string } | { kind: 'close' };
+export type ToWorker =
+  | { kind: 'open'; url: string }
+  | { kind: 'send'; text: string }
+  | { kind: 'close' }
+  /** The page has handled the last batch of frames. */
+  | { kind: 'handled' };
 
 /** From the socket's worker to the page: the socket's own events, its text frames a batch at a time, in order. */
 export type FromWorker =

@@ -55,7 +55,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the socket worker', () => {
-  it('opens the socket asked for, passes sends on only while open, and batches the frames', () => {
+  it('opens the socket asked for, passes sends on only while open, and batches the frames at the page’s pace', () => {
     const w = worker();
     w.tell({ kind: 'open', url: 'ws://x/app' });
     const ws = FakeSocket.last!;
@@ -67,6 +67,10 @@ describe('the socket worker', () => {
     ws.frame('1');
     ws.frame('2');
     ws.frame('3');
+    vi.advanceTimersByTime(50);
+    // The next batch waits until the page has handled the one it has.
+    expect(w.posted).toEqual([{ kind: 'open' }, { kind: 'frames', texts: ['1'] }]);
+    w.tell({ kind: 'handled' });
     vi.advanceTimersByTime(8);
     expect(w.posted).toEqual([{ kind: 'open' }, { kind: 'frames', texts: ['1'] }, { kind: 'frames', texts: ['2', '3'] }]);
   });

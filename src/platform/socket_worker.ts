@@ -1,8 +1,8 @@
 /**
  * The realtime socket as its worker runs it: opens the socket the page asks
  * for, passes the page's sends on, and hands the page the socket's events,
- * its text frames gathered into batches. The frames waiting in a batch always
- * reach the page before the socket's error or close.
+ * its text frames gathered into batches, one batch with the page at a time.
+ * The frames waiting always reach the page before the socket's error or close.
  */
 import { FrameBatcher, type BatchTimers } from './frame_batcher';
 import { textOf, type FromWorker, type ToWorker, type WsCtor, type WsLike } from './socket_wire';
@@ -46,6 +46,9 @@ export function serveSocket(scope: SocketWorkerScope, Socket: WsCtor, timers?: B
         break;
       case 'send':
         if (ws?.readyState === 1) ws.send(data.text);
+        break;
+      case 'handled':
+        batcher.handled();
         break;
       case 'close':
         try {

@@ -79,18 +79,36 @@ describe('canUseWorkerSocket', () => {
 });
 
 describe('workerSocket', () => {
-  it('hands a batch to onMessage one text at a time, in order, and passes sends to the worker', () => {
+  it('hands a batch to onMessage one text at a time, in order, says when it is handled, and passes sends to the worker', () => {
     const { w, r, conn } = open();
     expect(w.told).toEqual([{ kind: 'open', url: 'ws://x/app' }]);
     w.say({ kind: 'open' });
     w.say({ kind: 'frames', texts: ['1', '2'] });
+    expect(w.told.at(-1)).toEqual({ kind: 'handled' });
     w.say({ kind: 'frames', texts: ['3'] });
+    expect(w.told.filter((m) => m.kind === 'handled')).toHaveLength(2);
     conn.send('pong');
     w.say({ kind: 'error', message: 'socket error' });
     w.say({ kind: 'close', code: 4001, reason: 'bye' });
     expect(r.events).toEqual(['open', 'msg 1', 'msg 2', 'msg 3', 'error', 'close 4001 bye']);
     expect(w.told.at(-1)).toEqual({ kind: 'send', text: 'pong' });
     expect(w.terminated).toBe(true);
+  });
+
+  it('a text whose handling throws is reported, and the texts after it are still handled', async () => {
+    const w = new FakeWorker();
+    const seen: string[] = [];
+    const h = { ...recorder().h, onMessage: (t: string) => {
+      seen.push(t);
+      if (t === 'bad') throw new Error('listener fault');
+    } };
+    workerSocket('ws://x/app', h, () => w, pageSockets().factory);
+    vi.useRealTimers();
+    const reported = new Promise<unknown>((resolve) => process.once('uncaughtException', resolve));
+    w.say({ kind: 'frames', texts: ['1', 'bad', '2'] });
+    expect(seen).toEqual(['1', 'bad', '2']);
+    expect(w.told.at(-1)).toEqual({ kind: 'handled' });
+    expect(await reported).toMatchObject({ message: 'listener fault' });
   });
 
   it('after close() delivers no more frames, reports one close and ends the worker', () => {

@@ -95,7 +95,18 @@ export function workerSocket(
         break;
       case 'frames':
         // After close() nothing more is received, as with the page's own socket.
-        if (!closing) for (const text of data.texts) h.onMessage(text);
+        if (closing) break;
+        for (const text of data.texts) {
+          try {
+            h.onMessage(text);
+          } catch (e) {
+            // As with a frame of its own: the fault is reported, the frames after it still handled.
+            queueMicrotask(() => {
+              throw e;
+            });
+          }
+        }
+        worker?.postMessage({ kind: 'handled' });
         break;
       case 'error':
         h.onError(new Error(data.message));
