@@ -1,19 +1,17 @@
 /**
  * The sign-in form draws with the regular weight only; the inbox behind it
- * uses the medium and bold weights of the Bengali and Latin faces too. Drawn
+ * uses the bold weight of the Bengali and Latin faces too. Drawn
  * for the first time with a face that is not loaded, a screen waits for the
  * file, lays its text out with a stand-in face and again once the file is in.
  * Asked for while the agent types, the faces are ready when the rows come.
  */
 export const APP_FONT = 'Noto Sans Bengali';
-/** A Bengali and a Latin letter: both subsets of each weight. */
+/** A Bengali and a Latin letter: both subsets of the weight. */
 const SAMPLE = 'অa';
 
 export function warmInboxFonts(fonts: Pick<FontFaceSet, 'load'> | undefined = globalThis.document?.fonts): void {
   if (!fonts || typeof fonts.load !== 'function') return;
-  for (const weight of ['500', '700']) {
-    fonts.load(`${weight} 16px "${APP_FONT}"`, SAMPLE).catch(() => {
-      // Not loaded now: the inbox asks for it when it draws.
-    });
-  }
+  fonts.load(`700 16px "${APP_FONT}"`, SAMPLE).catch(() => {
+    // Not loaded now: the inbox asks for it when it draws.
+  });
 }
