@@ -2,6 +2,11 @@
  * A multi-line field that grows with its wrapped text: from `minLines` to
  * `maxLines` lines high, measured from the field's scroll height (so one long
  * paragraph grows as well as typed line breaks do); past `maxLines` it scrolls.
+ *
+ * An empty field takes `minLines` without being measured, and the first fit of
+ * a field drawn with a text waits for its resize observer's first report, which
+ * comes after the frame's layout: a screen that opens with a field is not laid
+ * out once more in the middle of its first build.
  */
 import { useCallback, useLayoutEffect, useRef, type Ref, type TextareaHTMLAttributes } from 'react';
 
@@ -48,7 +53,8 @@ export function fitRows(el: HTMLTextAreaElement, min: number, max: number): numb
   const text = el.value;
   for (let i = text.indexOf('\n'); i >= 0 && typed < max; i = text.indexOf('\n', i + 1)) typed++;
   let wrapped = 0;
-  if (el.isConnected) {
+  // An empty field holds one line: nothing to measure.
+  if (text !== '' && el.isConnected) {
     const p = probeFor(el);
     // At one row the box holds one line, and the scroll height is the content's own height.
     p.rows = 1;
@@ -79,27 +85,32 @@ export function GrowField({ minLines, maxLines, ref, onInput, ...rest }: GrowFie
     [ref],
   );
   // A build that brings another text or other bounds fits the field again; a new width wraps it anew.
+  const observed = typeof ResizeObserver !== 'undefined';
   const fitted = useRef('');
   useLayoutEffect(() => {
     const el = own.current;
     if (!el) return;
     const key = `${minLines}:${maxLines}:${el.value}`;
     if (key === fitted.current) return;
+    const first = fitted.current === '';
     fitted.current = key;
+    // The observer's first report fits a field drawn with a text.
+    if (first && observed && el.value !== '') return;
     fitRows(el, minLines, maxLines);
   });
   useLayoutEffect(() => {
     const el = own.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    let width = el.clientWidth;
-    const ro = new ResizeObserver(() => {
-      if (el.clientWidth === width) return;
-      width = el.clientWidth;
+    if (!el || !observed) return;
+    let width: number | undefined;
+    const ro = new ResizeObserver((entries) => {
+      const now = entries[entries.length - 1]?.contentRect.width;
+      if (now === width) return;
+      width = now;
       fitRows(el, minLines, maxLines);
     });
     ro.observe(el);
     return () => ro.disconnect();
-  }, [minLines, maxLines]);
+  }, [minLines, maxLines, observed]);
   const input: TextareaHTMLAttributes<HTMLTextAreaElement>['onInput'] = (e) => {
     // A field without a controlled value grows as it is typed in.
     fitRows(e.currentTarget, minLines, maxLines);

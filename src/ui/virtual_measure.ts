@@ -55,6 +55,14 @@ export function layoutFreeOptions() {
 }
 
 /**
+ * Options for a thread of messages, newest last: layout-free as above, and
+ * anchored to its end, so rows measured or added above keep the view in place.
+ */
+export function endAnchoredOptions() {
+  return { ...layoutFreeOptions(), anchorTo: 'end' as const };
+}
+
+/**
  * False until the first frame drawn with content (`ready`) is on screen and the
  * page has then gone idle, then true: a list draws only its visible rows first
  * and the margin kept for scrolling once nothing else waits (a tap that comes
@@ -79,6 +87,41 @@ export function useFirstFramePainted(ready: boolean): boolean {
 }
 
 /**
+ * Runs `run` once the next frame has been painted (its layout done, its resize
+ * observers run), when reading the layout costs nothing; returns a cancel.
+ */
+export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The animation frame runs just before the frame is painted; the timer after it.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/**
+ * Stands a list at its end from the build that brings its first rows: the range
+ * is taken from the end before it is drawn, so the rows drawn first are the
+ * newest, not the oldest ones; the caller scrolls the element there once the
+ * frame is laid out. Call after useVirtualizer and before getVirtualItems.
+ * `atEnd` false leaves a list that was moved away where it is.
+ */
+export function useStartAtEnd<S extends Element, E extends Element>(v: Virtualizer<S, E>, hasRows: boolean, atEnd = true): void {
+  const placed = useRef(false);
+  if (!hasRows) {
+    placed.current = false;
+    return;
+  }
+  if (placed.current || !atEnd) return;
+  placed.current = true;
+  const viewport = (v.scrollRect ?? v.options.initialRect).height;
+  v.scrollOffset = Math.max(0, v.getTotalSize() - viewport);
+}
+
+/**
  * A thread of messages, newest last: the list stands at its end, follows what
  * is added there, and is scrolled to its end once its first rows are in.
  */
@@ -93,20 +136,27 @@ export function useEndAnchoredList<S extends HTMLElement>(o: {
     count: o.count,
     getScrollElement: () => o.scroller.current,
     estimateSize: () => o.estimate,
-    measureElement: observedSize,
-    observeElementRect: observedRect,
+    ...endAnchoredOptions(),
     overscan: 6,
     getItemKey: o.getItemKey,
-    anchorTo: 'end',
     followOnAppend: true,
     paddingStart: o.padding,
     paddingEnd: o.padding,
   });
+  const hasRows = o.count > 0;
+  useStartAtEnd(virtualizer, hasRows);
   const shownOnce = useRef(false);
   useLayoutEffect(() => {
-    if (o.count === 0 || shownOnce.current) return;
+    if (!hasRows || shownOnce.current) return;
     shownOnce.current = true;
-    virtualizer.scrollToEnd();
-  }, [o.count, virtualizer]);
+    if (!observing()) {
+      virtualizer.scrollToEnd();
+      return;
+    }
+    // Scrolled in the frame's own layout rather than in one forced before it; gone with the list, it does nothing.
+    requestAnimationFrame(() => {
+      if (virtualizer.scrollElement) virtualizer.scrollToEnd();
+    });
+  }, [hasRows, virtualizer]);
   return virtualizer;
 }

@@ -201,6 +201,8 @@ describe('the check notes of a conversation', () => {
       throw new Error('unexpected ' + path);
     });
     const post = vi.spyOn(Api.instance, 'post').mockImplementation(async () => ({ data: note(2, { done_by: 'Me', done_at: '2026-03-05T10:00:00Z' }) }));
+    // The chat's first page is in (it has no messages).
+    store.messages.set(4, []);
     render(<OverlayHost />);
     render(<ChatScreen chatId={4} />);
     const strip = () => screen.getByTestId('check-note-strip');
@@ -219,5 +221,30 @@ describe('the check notes of a conversation', () => {
     expect(post).toHaveBeenCalledWith('v1/check-notes/2/done', {});
     await waitFor(() => expect(strip().textContent).toContain('Checker note 2টা — সব ঠিক করা হয়েছে'));
     expect(await screen.findByText(NOTE_FIXED)).toBeTruthy();
+  });
+});
+
+describe('what a conversation loads beside its messages', () => {
+  it('asks for the check notes, the FAQ data and the ledger client only once the first page is drawn', async () => {
+    vi.spyOn(store, 'fetchChat').mockResolvedValue(undefined);
+    store.chats = [Chat.fromJson({ id: 4, contact: { name: 'Karim' } })];
+    store.faqEnabled = true;
+    store.zerediFlags = { use: true };
+    const asked: string[] = [];
+    vi.spyOn(Api.instance, 'get').mockImplementation(async (path: string) => {
+      asked.push(path);
+      return { data: path.endsWith('check-notes') ? [] : null };
+    });
+    const side = ['v1/chats/4/check-notes', 'v1/chats/4/faq', 'v1/zeredi/chats/4'];
+    render(<ChatScreen chatId={4} />);
+    // Frames pass while the first page travels: none of them goes out.
+    for (let i = 0; i < 3; i++) await act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect(asked.filter((p) => side.includes(p))).toEqual([]);
+    act(() => {
+      store.messages.set(4, [msg(1, { body: 'দাম কত?', direction: 'in' })]);
+      store.notifyListeners();
+    });
+    expect(screen.getByTestId('message-bubble')).toBeTruthy();
+    await waitFor(() => expect([...new Set(asked.filter((p) => side.includes(p)))].sort()).toEqual([...side].sort()));
   });
 });

@@ -13,6 +13,7 @@ import { toast } from '../../ui';
 import { errorText } from '../../services/media/media_helper';
 import { MessageBubble } from './bubble/bubble';
 import { PageFrame } from '../../ui/page_frame';
+import { useFirstFramePainted } from '../../ui/virtual_measure';
 import { ChatComposer, ReadOnlyNotice } from './composer/chat_composer';
 import type { MessageActionsDeps } from './actions/chat_actions';
 import { MessageList } from './list/message_list';
@@ -24,6 +25,8 @@ import { toggleSel } from './list/selection';
 import { HeaderActions, HeaderTitle } from './header/chat_header';
 import { ChatBanners } from './header/banners';
 import type { HeaderDeps } from './header/menu';
+
+const NOTHING_YET: readonly ChatMessage[] = [];
 
 export interface ChatScreenProps {
   chatId: number;
@@ -48,7 +51,11 @@ export function ChatScreen({ chatId, chat, highlightWaId, onClose, onReplace }: 
   const nav = useMaybeNavigator();
   /** The message the composer answers. */
   const [replyTo, setReplyTo] = useState<ChatMessage | undefined>(undefined);
-  const list = useListController(store, chatId, mounted);
+  // The page is drawn first, its bubbles once the first page is in; what the screen loads beside
+  // them (check notes, FAQ data, the ledger's client) waits until those bubbles are on screen, so
+  // neither draw is held up by it.
+  const sideLoads = useFirstFramePainted(store.messages.has(chatId) || store.messagesError.has(chatId));
+  const list = useListController(store, chatId, mounted, sideLoads);
 
   useEffect(() => {
     mounted.current = true;
@@ -93,13 +100,13 @@ export function ChatScreen({ chatId, chat, highlightWaId, onClose, onReplace }: 
     }
   };
 
-  const ledger = useChatLedger(chatId);
+  const ledger = useChatLedger(chatId, sideLoads);
   const faq = useFaqController({
     store,
     chatId,
     shown: mounted,
     guard,
-    visible: store.visibleMessages(chatId),
+    visible: sideLoads ? store.visibleMessages(chatId) : NOTHING_YET,
     chat: shown,
   });
   const actions: MessageActionsDeps = {

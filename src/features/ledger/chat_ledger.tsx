@@ -56,7 +56,8 @@ function SheetFrame({ children, testId }: { children: React.ReactNode; testId: s
   );
 }
 
-export function useChatLedger(chatId: number): ChatLedger {
+/** `start` false holds the client's first load back (the conversation starts it once its first bubbles are on screen). */
+export function useChatLedger(chatId: number, start = true): ChatLedger {
   const [party, setParty] = useState<ZerediPartyInfo | null>(null);
   const partyRef = useRef<ZerediPartyInfo | null>(null);
   const mounted = useRef(true);
@@ -91,11 +92,11 @@ export function useChatLedger(chatId: number): ChatLedger {
   useEffect(() => {
     mounted.current = true;
     put(null);
-    void reload();
+    if (start) void reload();
     return () => {
       mounted.current = false;
     };
-  }, [reload, put, use]);
+  }, [reload, put, use, start]);
 
   const guard = async (action: () => Promise<unknown>) => {
     try {

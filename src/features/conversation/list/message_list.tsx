@@ -11,7 +11,7 @@
  * keeps the list at its end. A move up away from the end stops it; coming back
  * to the end, or an own send, starts it again.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CalendarDays, Check } from 'lucide-react';
 import type { ChatMessage } from '../../../models';
@@ -27,8 +27,9 @@ import { alignDelta, findAlbums, FOLLOW_END_PX, JUMP_ALIGN, OLDER_AHEAD_PX, rowF
 import type { ListController } from './list_controller';
 import { openQuote, pickDate } from './jumps';
 import { clickPick } from './selection';
-import { observedRect, observedSize, useFirstFramePainted } from '../../../ui/virtual_measure';
+import { afterNextPaint, endAnchoredOptions, useFirstFramePainted, useStartAtEnd } from '../../../ui/virtual_measure';
 import { DownloadsTray } from './downloads_tray';
+import { useEndAfterBuild, useListBox } from './list_box';
 import './list.css';
 
 export interface MessageListProps {
@@ -86,7 +87,6 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
   const nav = useMaybeNavigator();
   const scroller = useRef<HTMLDivElement>(null);
   const rowsBox = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | undefined>(undefined);
   const [topDate, setTopDate] = useState<Date | undefined>(undefined);
   const loaded = store.messages.get(chatId);
   const loading = store.loadingMessages.get(chatId) === true;
@@ -117,15 +117,15 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
 
   // The first bubbles paint with one row beyond the screen; the rest of the margin once they are on screen.
   const painted = useFirstFramePainted(hasRows);
+  const box = useListBox(scroller, rowsBox, hasRows);
+  const { width, attached, follow, stickToEnd } = box;
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (attached.current ? scroller.current : null),
     estimateSize: () => 72,
-    measureElement: observedSize,
-    observeElementRect: observedRect,
+    ...endAnchoredOptions(),
     overscan: painted ? 6 : 1,
     getItemKey: (row) => (row < spinnerRow ? 'older' : at(row)!.id),
-    anchorTo: 'end',
     paddingStart: 8,
     paddingEnd: 8,
     // Rows that only move (measured, scrolled within the drawn range) are placed without drawing the list again.
@@ -142,39 +142,15 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
 
   // ---- following the end ----------------------------------------------------------------
 
-  const follow = useRef(true);
+  // The first rows drawn are those at the end; the element follows once laid out.
+  useStartAtEnd(virtualizer, hasRows, follow.current);
+  useEndAfterBuild(box);
   /** The scroll position at the last scroll event: a move up from it is the agent leaving the end. */
   const lastTop = useRef(0);
   const distanceFromEnd = () => {
     const el = scroller.current;
     return el ? el.scrollHeight - el.clientHeight - el.scrollTop : 0;
   };
-  // An empty list has no end to keep: reading its height would only lay out a screen still being built.
-  const rowsShown = useRef(hasRows);
-  rowsShown.current = hasRows;
-  const stickToEnd = useCallback(() => {
-    const el = scroller.current;
-    if (el && follow.current && rowsShown.current) el.scrollTop = el.scrollHeight;
-  }, []);
-
-  // Every build (a message in or out, a reload) keeps a following list at its end.
-  useLayoutEffect(() => {
-    stickToEnd();
-  });
-
-  // So does every change of height: of the rows (pictures loading) or of the list's box (bars above and below).
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el) setWidth(el.clientWidth);
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => {
-      setWidth(el.clientWidth);
-      stickToEnd();
-    });
-    ro.observe(el);
-    if (rowsBox.current) ro.observe(rowsBox.current);
-    return () => ro.disconnect();
-  }, [stickToEnd, hasRows]);
 
   useEffect(() => {
     c.view = {
@@ -226,7 +202,7 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
     return () => {
       c.view = undefined;
     };
-  }, [c, virtualizer, stickToEnd]);
+  }, [c, virtualizer, stickToEnd, follow]);
 
   // ---- paging and the top-date chip -------------------------------------------------------
 
@@ -240,8 +216,14 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
   }, [store, chatId]);
 
   // A page that does not fill the list cannot be scrolled: ask for the next one at once (a failed one is not).
+  // Read once the frame is painted: by then the list stands at its end, and reading its place lays out nothing.
   useEffect(() => {
-    if (n > 0 && !loading) askOlder();
+    if (n === 0 || loading) return;
+    if (typeof ResizeObserver === 'undefined') {
+      askOlder();
+      return;
+    }
+    return afterNextPaint(askOlder);
   }, [n, loading, askOlder]);
 
   const topDateTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

@@ -8,17 +8,17 @@ import { clearSelection, copyPicked, forwardPicked, hidePicked, pickAllFiles } f
 import './list.css';
 
 /** The list state of one open conversation; it loads the chat's check notes now and whenever a note may have come. */
-export function useListController(store: AppState, chatId: number, shown: ShownRef): ListController {
+/** The list's working state; the chat's check notes load once `loadNotes` is true, and again on every note change. */
+export function useListController(store: AppState, chatId: number, shown: ShownRef, loadNotes = true): ListController {
   const [c] = useState(() => new ListController(store, chatId, shown));
   useEffect(() => {
+    if (!loadNotes) return;
     const reload = () => void c.loadNotes();
     reload();
     store.noteTick.addListener(reload);
-    return () => {
-      store.noteTick.removeListener(reload);
-      c.close();
-    };
-  }, [c, store]);
+    return () => store.noteTick.removeListener(reload);
+  }, [c, store, loadNotes]);
+  useEffect(() => () => c.close(), [c]);
   return c;
 }
 
