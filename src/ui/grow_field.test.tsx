@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { GrowField } from './grow_field';
 
@@ -62,5 +62,41 @@ describe('a field that grows with its wrapped text', () => {
     expect(field.rows).toBe(4);
     fireEvent.change(field, { target: { value: 'x' } });
     expect(field.rows).toBe(1);
+  });
+});
+
+describe('a field on a screen being built', () => {
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('is fitted to a text it is drawn with at its resize observer\'s first report, not in the build; an empty one is never measured', () => {
+    const reports: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private cb: ResizeObserverCallback) {}
+        observe(target: Element) {
+          reports.push(() => this.cb([{ target, contentRect: { width: 300 } } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver));
+        }
+        disconnect() {}
+      },
+    );
+    const measured = vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get');
+    render(<GrowField minLines={1} maxLines={3} aria-label="draft" defaultValue={'x'.repeat(100)} />);
+    const field = screen.getByLabelText('draft') as HTMLTextAreaElement;
+    expect(measured).not.toHaveBeenCalled();
+    expect(field.rows).toBe(1);
+    act(() => reports.forEach((r) => r()));
+    expect(field.rows).toBe(3);
+
+    measured.mockClear();
+    reports.length = 0;
+    render(<GrowField minLines={2} maxLines={4} aria-label="empty" />);
+    act(() => reports.forEach((r) => r()));
+    expect(measured).not.toHaveBeenCalled();
+    expect((screen.getByLabelText('empty') as HTMLTextAreaElement).rows).toBe(2);
   });
 });

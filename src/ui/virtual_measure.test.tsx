@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import type { Virtualizer } from '@tanstack/react-virtual';
-import { observedSize, useFirstFramePainted } from './virtual_measure';
+import { observedSize, useFirstFramePainted, useStartAtEnd } from './virtual_measure';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -69,5 +69,32 @@ describe('useFirstFramePainted', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('useStartAtEnd', () => {
+  const list = (total: number, viewport: number | undefined) =>
+    ({ scrollOffset: 0, scrollRect: viewport === undefined ? null : { width: 400, height: viewport }, options: { initialRect: { width: 400, height: 800 } }, getTotalSize: () => total }) as unknown as Virtualizer<HTMLElement, HTMLElement> & { scrollOffset: number };
+
+  it.each([
+    ['a list taller than its box starts its range at the end', 3000, 600, true, 2400],
+    ['a box not yet measured is taken as large as the window', 3000, undefined, true, 2200],
+    ['a list shorter than its box stays at its top', 300, 600, true, 0],
+    ['a list moved away from its end is left where it is', 3000, 600, false, 0],
+  ])('%s', (_, total, viewport, atEnd, offset) => {
+    const v = list(total, viewport);
+    renderHook(() => useStartAtEnd(v, true, atEnd));
+    expect(v.scrollOffset).toBe(offset);
+  });
+
+  it('places the list once per arrival of rows: not again while they stay, again after the list was empty', () => {
+    const v = list(3000, 600);
+    const { rerender } = renderHook(({ rows }) => useStartAtEnd(v, rows), { initialProps: { rows: true } });
+    v.scrollOffset = 900;
+    rerender({ rows: true });
+    expect(v.scrollOffset).toBe(900);
+    rerender({ rows: false });
+    rerender({ rows: true });
+    expect(v.scrollOffset).toBe(2400);
   });
 });

@@ -30,6 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   clearOverlays();
+  vi.unstubAllGlobals();
 });
 
 function show(messages: ChatMessage[]) {
@@ -125,5 +126,82 @@ describe('the message list', () => {
     expect(screen.getByTestId('message-bubble').getAttribute('data-highlighted')).toBe('false');
     // Tiles run oldest first: 5, 6, 7, 8.
     expect(screen.getAllByTestId('album-tile').map((t) => t.getAttribute('data-marked'))).toEqual(['false', 'true', 'false', 'false']);
+  });
+});
+
+describe('the first page of a conversation in the browser', () => {
+  /** Resize observers that report when the test says, as the browser does after a frame's layout. */
+  function observers() {
+    const made: { report: () => void; targets: Element[] }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        targets: Element[] = [];
+        constructor(cb: ResizeObserverCallback) {
+          made.push({ targets: this.targets, report: () => cb(this.targets.map((target) => ({ target, contentRect: { width: 400, height: 800 } }) as unknown as ResizeObserverEntry), this as unknown as ResizeObserver) });
+        }
+        observe(t: Element) {
+          this.targets.push(t);
+        }
+        unobserve() {}
+        disconnect() {
+          this.targets.length = 0;
+        }
+      },
+    );
+    return made;
+  }
+
+  /** Records every read of the list's layout; the list stands 40 rows of 72 px high. */
+  function watchLayout() {
+    const reads: string[] = [];
+    const tops = new WeakMap<Element, number>();
+    const isList = (el: Element) => el.getAttribute('data-testid') === 'chat-screen';
+    const fake = (prop: string, value: (el: HTMLElement) => number, set?: (el: HTMLElement, v: number) => void) => {
+      const saved = Object.getOwnPropertyDescriptor(HTMLElement.prototype, prop) ?? Object.getOwnPropertyDescriptor(Element.prototype, prop);
+      Object.defineProperty(HTMLElement.prototype, prop, {
+        configurable: true,
+        get(this: HTMLElement) {
+          if (isList(this)) reads.push(prop);
+          return value(this);
+        },
+        set: set && function (this: HTMLElement, v: number) { set(this, v); },
+      });
+      return () => {
+        delete (HTMLElement.prototype as unknown as Record<string, unknown>)[prop];
+        if (saved && !Object.getOwnPropertyDescriptor(Element.prototype, prop)) Object.defineProperty(HTMLElement.prototype, prop, saved);
+      };
+    };
+    const undo = [
+      fake('scrollHeight', () => 40 * 72 + 16),
+      fake('clientWidth', () => 400),
+      fake('scrollTop', (el) => tops.get(el) ?? 0, (el, v) => tops.set(el, Math.min(v, 40 * 72 + 16 - 800))),
+    ];
+    return { reads, top: (el: Element) => tops.get(el) ?? 0, restore: () => undo.forEach((u) => u()) };
+  }
+
+  it('draws the newest rows first and reads no layout in its build; the list box\'s first report stands it at its end', () => {
+    const made = observers();
+    const layout = watchLayout();
+    try {
+      render(<MessageList controller={c} actions={deps} />);
+      const list = screen.getByTestId('chat-screen');
+      // The screen's first frame: its report hands the element to the list.
+      act(() => made.filter((o) => o.targets.includes(list)).forEach((o) => o.report()));
+      layout.reads.length = 0;
+      const page = Array.from({ length: 40 }, (_, i) => text(40 - i, 600 - i * 10));
+      act(() => {
+        store.messages.set(4, page);
+        c.changed();
+      });
+      expect(layout.reads).toEqual([]);
+      expect(drawn()).toContain(40);
+      expect(drawn()).not.toContain(1);
+      // After the frame's layout the rows' box reports, and the list goes to its end.
+      act(() => made.filter((o) => o.targets.includes(list)).forEach((o) => o.report()));
+      expect(layout.top(list)).toBe(40 * 72 + 16 - 800);
+    } finally {
+      layout.restore();
+    }
   });
 });
