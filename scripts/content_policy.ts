@@ -46,7 +46,7 @@ export function contentPolicy(input: PolicyInput): string {
     `media-src ${shown.join(' ')}`,
     "font-src 'self'",
     `connect-src ${connect.join(' ')}`,
-    // The PDF viewer's worker and the service worker.
+    // The PDF viewer's worker, the realtime socket's worker and the service worker.
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

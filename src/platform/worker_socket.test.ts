@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SocketConn, SocketHandlers } from './socket';
 import type { FromWorker, ToWorker } from './socket_wire';
-import { canUseWorkerSocket, CLOSE_GRACE_MS, resetWorkerSocket, workerSocket, type WorkerLike } from './worker_socket';
+import { canUseWorkerSocket, CLOSE_GRACE_MS, workerSocket, type WorkerLike } from './worker_socket';
 
 class FakeWorker implements WorkerLike {
   onmessage: WorkerLike['onmessage'] = null;
@@ -56,7 +56,6 @@ function open() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetWorkerSocket();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -69,12 +68,6 @@ describe('canUseWorkerSocket', () => {
     ['a socket a test harness put in the page', { Worker: Map, WebSocket: PageFake }, false],
   ])('%s: %s', (_, g, want) => {
     expect(canUseWorkerSocket(g)).toBe(want);
-  });
-
-  it('says no once a worker has failed to start', () => {
-    const { w } = open();
-    w.fail();
-    expect(canUseWorkerSocket({ Worker: Map, WebSocket: Map })).toBe(false);
   });
 });
 
@@ -154,8 +147,8 @@ describe('workerSocket', () => {
     workerSocket('ws://x/app', r.h, () => {
       throw new Error('blocked');
     }, page.factory);
-    expect(page.made).toHaveLength(1);
-    expect(canUseWorkerSocket({ Worker: Map, WebSocket: Map })).toBe(false);
+    expect(page.made.map((s) => s.url)).toEqual(['ws://x/app']);
+    expect(r.events).toEqual([]);
   });
 
   it('takes a worker failing after its socket opened as a dropped connection', () => {

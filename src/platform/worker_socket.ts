@@ -7,8 +7,9 @@
  * The page keeps its own socket where the worker cannot serve: no `Worker`,
  * a page whose `WebSocket` is not the browser's own (a test harness's fake
  * server must keep seeing the traffic), or a worker that fails before its
- * socket opened (that connection then goes over a page socket at once, and so
- * do all later ones).
+ * socket opened: that connection then goes over a page socket at once. The
+ * next connection tries the worker again (its script may have failed to load
+ * only because the page was offline).
  */
 import type { SocketConn, SocketFactory, SocketHandlers } from './socket';
 import type { FromWorker, ToWorker } from './socket_wire';
@@ -23,21 +24,14 @@ export interface WorkerLike {
 /** How long a worker asked to close may take before it is ended anyway. */
 export const CLOSE_GRACE_MS = 5_000;
 
-let workerFailed = false;
-
 /** True when the socket can live in a worker on this page. */
 export function canUseWorkerSocket(g: { Worker?: unknown; WebSocket?: unknown } = globalThis): boolean {
-  if (workerFailed || typeof g.Worker !== 'function' || typeof g.WebSocket !== 'function') return false;
+  if (typeof g.Worker !== 'function' || typeof g.WebSocket !== 'function') return false;
   try {
     return /\[native code\]/.test(Function.prototype.toString.call(g.WebSocket));
   } catch {
     return false;
   }
-}
-
-/** Forgets an earlier failure of the worker (tests). */
-export function resetWorkerSocket(): void {
-  workerFailed = false;
 }
 
 export function startSocketWorker(): WorkerLike {
@@ -75,7 +69,6 @@ export function workerSocket(
     h.onClose(code, reason);
   };
   const toPage = () => {
-    workerFailed = true;
     stopWorker();
     if (closing) end(1006, 'closed');
     else page = fallback(url, h);
