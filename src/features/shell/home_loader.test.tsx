@@ -14,7 +14,10 @@ vi.mock('../../toolkit/routes', async (orig) => ({
   prefetchRoute: vi.fn(),
 }));
 
+vi.mock('../../ui/fonts', () => ({ warmInboxFonts: vi.fn() }));
+
 import { prefetchRoute } from '../../toolkit/routes';
+import { warmInboxFonts } from '../../ui/fonts';
 import { useHomeShell } from './home_loader';
 import { LoadFailed } from '../../ui/page_frame';
 
@@ -28,18 +31,20 @@ function Root({ wanted }: { wanted: boolean }) {
 afterEach(() => cleanup());
 
 describe('the home shell drawn once its code is in', () => {
-  it("asks for nothing until it is wanted; a failed fetch is told, and its retry fetches again; the conversation's code follows the shell's", async () => {
+  it("asks for nothing until it is wanted; a failed fetch is told, and its retry fetches again; the conversation's code and the bold face follow the shell's", async () => {
     const { rerender } = render(<Root wanted={false} />);
     await act(async () => {});
     expect(fetched.times).toBe(0);
     rerender(<Root wanted />);
     expect((await screen.findByRole('alert')).textContent).toContain('Server-এ পৌঁছানো যাচ্ছে না');
     expect(prefetchRoute).not.toHaveBeenCalled();
+    expect(warmInboxFonts).not.toHaveBeenCalled();
     fetched.fail = false;
     fireEvent.click(screen.getByTestId('load-retry'));
     await screen.findByTestId('home-shell');
     expect(fetched.times).toBe(2);
     expect(vi.mocked(prefetchRoute).mock.calls).toEqual([['chat']]);
+    expect(warmInboxFonts).toHaveBeenCalledTimes(1);
   });
 
   // The code fetched by the test above is in now.
