@@ -11,7 +11,6 @@
  * end. Without a resize observer (jsdom) all of it happens in the build.
  */
 import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { flushSync } from 'react-dom';
 
 export interface ListBox {
   /** The box's width once known, for the bubbles. */
@@ -54,15 +53,13 @@ export function useListBox(scroller: RefObject<HTMLElement | null>, rowsBox: Ref
     if (!observed || (rowsShown.current && !widthKnown.current)) measure();
     if (!observed) return;
     const ro = new ResizeObserver(() => {
-      if (attached.current) measure();
-      else {
-        // Drawn at once, before the first page can come in and be drawn with an element still to take.
-        flushSync(() => {
-          attached.current = true;
-          setAttachedNow(true);
-          measure();
-        });
+      if (!attached.current) {
+        // The list is built again for it; nothing in that build changes the page, so taking the
+        // element lays out nothing. (A first page coming in before that build has it taken in its own.)
+        attached.current = true;
+        setAttachedNow(true);
       }
+      measure();
       stickToEnd();
     });
     ro.observe(el);
