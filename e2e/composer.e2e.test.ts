@@ -91,4 +91,32 @@ describe.each([PHONE, WIDE])('the composer at %i px', (width) => {
     await screenshot(page, `composer-sent-${width}`);
     expect(pageErrors(page)).toEqual([]);
   });
+
+  it('grows with a long paragraph to five lines and shrinks when cleared, the newest bubble staying in view', async () => {
+    const chatId = 2;
+    const page = await h.openPage(width);
+    await signIn(page);
+    await page.locator(`[data-testid="chat-row"][data-chat-id="${chatId}"]`).click();
+    await page.getByTestId('message-bubble').first().waitFor(T);
+    const field = page.getByTestId('composer-field');
+    const rows = () => field.evaluate((el: HTMLTextAreaElement) => el.rows);
+    /** Whether the newest drawn bubble stands wholly inside the list. */
+    const newestInView = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('[data-testid="chat-screen"]')!.getBoundingClientRect();
+        const all = [...document.querySelectorAll('[data-testid="message-bubble"]')];
+        const last = all.reduce((a, b) => (Number(b.getAttribute('data-message-id')) > Number(a.getAttribute('data-message-id')) ? b : a));
+        const r = last.getBoundingClientRect();
+        return r.top >= list.top - 1 && r.bottom <= list.bottom + 1;
+      });
+    await expect.poll(newestInView, T).toBe(true);
+    expect(await rows()).toBe(1);
+    await field.fill('লম্বা একটা লেখা, অনেক কথা আছে এখানে। '.repeat(40));
+    await expect.poll(rows, T).toBe(5);
+    await expect.poll(newestInView, T).toBe(true);
+    await field.fill('');
+    await expect.poll(rows, T).toBe(1);
+    await expect.poll(newestInView, T).toBe(true);
+    expect(pageErrors(page)).toEqual([]);
+  });
 });
