@@ -15,3 +15,17 @@ export function warmInboxFonts(fonts: Pick<FontFaceSet, 'load'> | undefined = gl
     // Not loaded now: the inbox asks for it when it draws.
   });
 }
+
+/** The family that stands in for a face of the app's font still on its way. */
+export const STAND_IN_FONT = 'Rirevav Regular Stand-in';
+
+/**
+ * Readies the stand-in faces (the regular files the sign-in page has fetched, so no
+ * request goes out) before the inbox's first layout needs them.
+ */
+export function readyStandInFonts(fonts: Pick<FontFaceSet, 'load'> | undefined = globalThis.document?.fonts): void {
+  if (!fonts || typeof fonts.load !== 'function') return;
+  fonts.load(`700 16px "${STAND_IN_FONT}"`, SAMPLE).catch(() => {
+    // Not ready: the browser's own stand-in draws meanwhile.
+  });
+}

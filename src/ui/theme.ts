@@ -16,7 +16,7 @@ import { prefs } from '../platform/prefs';
 
 export const DEFAULT_SEED = 0xff0b6e5a;
 export const DEFAULT_FAB = 0xff12a37f;
-export const FONT_FAMILY = '"Noto Sans Bengali", system-ui, sans-serif';
+export const FONT_FAMILY = '"Noto Sans Bengali", "Rirevav Regular Stand-in", system-ui, sans-serif';
 /** The preference holding the last brand's scheme. */
 const BRAND_SCHEME_KEY = 'brand_scheme';
 

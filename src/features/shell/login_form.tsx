@@ -13,6 +13,7 @@ import { AppState } from '../../store';
 import { webAskNotifyPermission } from '../../services/alerts/push';
 import { loginFailure } from './login_error';
 import { loadHomeShell } from './home_loader';
+import { readyStandInFonts } from '../../ui/fonts';
 import './shell.css';
 
 export const GREEN = 'var(--rv-primary)';
@@ -94,7 +95,10 @@ export function useLoginForm() {
     try {
       const signingIn = AppState.instance.login(email, password, otpShown ? code : undefined);
       // The inbox's code travels beside the sign-in request, asked for once that request is on its way.
-      setTimeout(() => void loadHomeShell().catch(() => {}), 0);
+      setTimeout(() => {
+        void loadHomeShell().catch(() => {});
+        readyStandInFonts();
+      }, 0);
       await signingIn;
       finishAutofill(email, password);
     } catch (e) {
