@@ -9,6 +9,7 @@ import {
   rootNavigatorKey,
   useMaybeNavigator,
   useNavigator,
+  usePageShown,
   type HistoryPort,
 } from './navigator';
 
@@ -385,5 +386,26 @@ describe('Escape', () => {
     expect(guard).toHaveBeenCalledTimes(kind === 'guard' ? 1 : 0);
     escape();
     expect(shown()).toBe(kind === 'guard' ? 'page' : 'root:0');
+  });
+});
+
+describe('usePageShown', () => {
+  function Shown({ label }: { label: string }) {
+    return <span data-testid={label}>{String(usePageShown())}</span>;
+  }
+  const state = (label: string) => screen.getByTestId(label).textContent;
+
+  it('is true for the page shown only, the covered pages below it false, and true again once uncovered', () => {
+    const key = new NavigatorKey();
+    render(<Navigator root={<Shown label="root" />} navKey={key} />);
+    const nav = key.current!;
+    expect(state('root')).toBe('true');
+    act(() => void nav.push(<Shown label="first" />));
+    act(() => void nav.push(<Shown label="second" />));
+    expect([state('root'), state('first'), state('second')]).toEqual(['false', 'false', 'true']);
+    act(() => nav.pop());
+    expect([state('root'), state('first')]).toEqual(['false', 'true']);
+    act(() => nav.pop());
+    expect(state('root')).toBe('true');
   });
 });

@@ -269,6 +269,14 @@ export class NavigatorState extends Notifier {
 
 const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
 
+/** Whether the page drawing it is the one shown (false while another page covers it). */
+const PageShownContext = createContext(true);
+
+/** Whether this page is the one shown: a covered page stays mounted but need not keep drawing. */
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
+}
+
 export interface NavigatorProps {
   root: ReactNode;
   navKey?: NavigatorKey;
@@ -335,7 +343,7 @@ export function Navigator({ root, navKey, history }: NavigatorProps) {
     <NavigatorContext.Provider value={state}>
       <div className="tk-nav">
         <div className="tk-page" hidden={topIndex !== 0} aria-hidden={topIndex !== 0 || undefined}>
-          {root}
+          <PageShownContext.Provider value={topIndex === 0}>{root}</PageShownContext.Provider>
         </div>
         {routes.map((r, i) =>
           r.pane ? null : (
@@ -345,7 +353,7 @@ export function Navigator({ root, navKey, history }: NavigatorProps) {
               hidden={i + 1 !== topIndex}
               aria-hidden={i + 1 !== topIndex || undefined}
             >
-              {r.page}
+              <PageShownContext.Provider value={i + 1 === topIndex}>{r.page}</PageShownContext.Provider>
             </div>
           ),
         )}

@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
@@ -88,10 +88,13 @@ export function useValue<T>(n: ValueNotifier<T>): T {
  * quiet frame renders at once; the changes that follow it within the frame are
  * drawn together at the next animation frame. For a screen that a burst of
  * changes (realtime events, each its own task) would otherwise render once per
- * change. Returns the notifier's version as last drawn.
+ * change. While `paused` (a page covered by another), changes only mark it
+ * out of date; it is drawn once when it is shown again. Returns the notifier's
+ * version as last drawn.
  */
-export function useListenablePerFrame(n: Notifier): number {
+export function useListenablePerFrame(n: Notifier, paused = false): number {
   const gate = useMemo(() => new FrameGate(n), [n]);
+  useEffect(() => gate.setPaused(paused), [gate, paused]);
   return useSyncExternalStore(gate.subscribe, gate.get, gate.get);
 }
 
@@ -109,6 +112,8 @@ class FrameGate {
   private shown: number;
   private cancel: (() => void) | undefined = undefined;
   private dirty = false;
+  private paused = false;
+  private draw: Listener | undefined = undefined;
 
   constructor(private readonly n: Notifier) {
     this.shown = n.version;
@@ -116,30 +121,42 @@ class FrameGate {
 
   readonly get = (): number => this.shown;
 
+  private show(): void {
+    this.shown = this.n.version;
+    this.draw?.();
+    // Until the next frame, changes wait for it.
+    this.cancel = nextFrame(() => {
+      this.cancel = undefined;
+      if (!this.dirty || this.paused) return;
+      this.dirty = false;
+      this.show();
+    });
+  }
+
+  private readonly onChange = (): void => {
+    if (this.cancel !== undefined || this.paused) this.dirty = true;
+    else this.show();
+  };
+
+  setPaused(paused: boolean): void {
+    if (this.paused === paused) return;
+    this.paused = paused;
+    if (paused || !this.dirty || this.cancel !== undefined || this.draw === undefined) return;
+    this.dirty = false;
+    this.show();
+  }
+
   readonly subscribe = (cb: Listener): (() => void) => {
-    const show = () => {
-      this.shown = this.n.version;
-      cb();
-      // Until the next frame, changes wait for it.
-      this.cancel = nextFrame(() => {
-        this.cancel = undefined;
-        if (!this.dirty) return;
-        this.dirty = false;
-        show();
-      });
-    };
-    const onChange = () => {
-      if (this.cancel !== undefined) this.dirty = true;
-      else show();
-    };
-    this.n.addListener(onChange);
+    this.draw = cb;
+    this.n.addListener(this.onChange);
     // A change between the render and this subscription.
-    if (this.n.version !== this.shown) onChange();
+    if (this.n.version !== this.shown) this.onChange();
     return () => {
-      this.n.removeListener(onChange);
+      this.n.removeListener(this.onChange);
       this.cancel?.();
       this.cancel = undefined;
       this.dirty = false;
+      this.draw = undefined;
     };
   };
 }

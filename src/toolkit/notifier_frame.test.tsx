@@ -58,4 +58,35 @@ describe('a reader that draws at most once a frame', () => {
     expect(frames.size).toBe(0);
     expect(n.hasListeners).toBe(false);
   });
+
+  it('draws nothing while paused, and once when shown again, only if something changed', () => {
+    const n = new Notifier();
+    let renders = 0;
+    function Reader({ paused }: { paused: boolean }) {
+      renders++;
+      const v = useListenablePerFrame(n, paused);
+      return <span data-testid="v">{v}</span>;
+    }
+    const view = render(<Reader paused={false} />);
+    view.rerender(<Reader paused />);
+    const base = renders;
+    act(() => {
+      n.notifyListeners();
+      n.notifyListeners();
+    });
+    runFrame();
+    runFrame();
+    expect(renders).toBe(base);
+    expect(screen.getByTestId('v').textContent).toBe('0');
+    // Shown again: one draw with everything that changed meanwhile.
+    view.rerender(<Reader paused={false} />);
+    expect(screen.getByTestId('v').textContent).toBe('2');
+    expect(renders).toBe(base + 2);
+    // Covered and shown again with nothing new: no draw of its own.
+    view.rerender(<Reader paused />);
+    view.rerender(<Reader paused={false} />);
+    expect(renders).toBe(base + 4);
+    runFrame();
+    expect(renders).toBe(base + 4);
+  });
 });

@@ -10,6 +10,7 @@ import { MessageSquarePlus } from 'lucide-react';
 import type { Chat, SearchHit } from '../../models';
 import { AppState } from '../../store';
 import { useIsMounted, useNavigator, useListenablePerFrame } from '../../toolkit';
+import { usePageShown } from '../../toolkit/navigator';
 import { showLabelPicker } from './labels';
 import { pushNamed } from '../../toolkit/routes';
 import { chatActions } from './chat_row_actions';
@@ -42,8 +43,9 @@ const SEARCH_DEBOUNCE_MS = 250;
 
 export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
   const store = AppState.instance;
-  // A burst of realtime events is drawn once a frame, not once an event.
-  useListenablePerFrame(store);
+  // A burst of realtime events is drawn once a frame, not once an event; covered by a
+  // conversation, the list is drawn again only when it is shown.
+  useListenablePerFrame(store, !usePageShown());
   const nav = useNavigator();
   const mounted = useIsMounted();
 

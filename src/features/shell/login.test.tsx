@@ -198,3 +198,24 @@ describe('saving the sign-in in the browser', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('LoginScreen fonts', () => {
+  it('readies the stand-in faces at the tap on Login, well before the typing warm-up', async () => {
+    vi.useFakeTimers();
+    const load = vi.fn(async (_font: string) => [] as FontFace[]);
+    Object.defineProperty(document, 'fonts', { configurable: true, value: { load } });
+    try {
+      render(<LoginScreen />);
+      type(email(), 'agent@rirevav.test');
+      type(password(), 'secret123');
+      await submit();
+      await act(async () => {
+        vi.advanceTimersByTime(0);
+      });
+      expect(new Set(load.mock.calls.map(([font]) => font))).toEqual(new Set(['700 16px "Rirevav Regular Stand-in"']));
+    } finally {
+      vi.useRealTimers();
+      delete (document as { fonts?: unknown }).fonts;
+    }
+  });
+});
