@@ -10,10 +10,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { FaqRuleInfo, FaqScore, FaqWhy, QuickReply, SearchHit, TeamMsg, TeamThread } from '../models';
 import { AppState } from '../store';
 import { clearOverlays, OverlayHost } from '../toolkit';
-import { MemoryStorage, Prefs, setPrefs } from '../platform/prefs';
-import { setNativeBridge, NoNativeBridge } from '../platform/native_bridge';
-import { Daroda } from '../services/walkie/walkie';
 import { fakeClientHeight, pushPage } from '../ui/test_support';
+import { freshTeamStore } from './team/team_test_store';
 import { TeamListScreen } from './team/team_list';
 import { TeamThreadScreen } from './team/thread_screen';
 import { TeamBubble } from './team/thread_bubble';
@@ -34,13 +32,7 @@ const PDI = '\u2069';
 let store: AppState;
 fakeClientHeight();
 beforeEach(() => {
-  store = AppState.resetInstance();
-  store.me = { id: 1, name: 'Rahim', role: 'agent' };
-  Daroda.reset();
-  setPrefs(new Prefs(new MemoryStorage()));
-  setNativeBridge(new NoNativeBridge());
-  vi.spyOn(store, 'loadTeamThreads').mockResolvedValue();
-  vi.spyOn(store, 'loadAgents').mockResolvedValue();
+  store = freshTeamStore();
   vi.spyOn(store, 'loadTeamMessages').mockResolvedValue();
   vi.spyOn(store, 'markTeamRead').mockResolvedValue();
 });

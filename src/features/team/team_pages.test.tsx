@@ -5,11 +5,11 @@ import { ApiException } from '../../api';
 import { Agent, TeamMsg, TeamThread } from '../../models';
 import { AppState } from '../../store';
 import { clearOverlays, OverlayHost } from '../../toolkit';
-import { setNativeBridge, NoNativeBridge, type NativeBridge } from '../../platform/native_bridge';
-import { MemoryStorage, Prefs, setPrefs } from '../../platform/prefs';
+import { setNativeBridge, type NativeBridge } from '../../platform/native_bridge';
 import { FakeRecorder, setRecorderFactory } from '../../platform/recorder';
 import { Daroda } from '../../services/walkie/walkie';
 import { fakeClientHeight, pushPage } from '../../ui/test_support';
+import { freshTeamStore } from './team_test_store';
 import { TeamListScreen } from './team_list';
 import { TeamThreadScreen } from './thread_screen';
 import { TeamBubble } from './thread_bubble';
@@ -34,13 +34,7 @@ class AnsweringBridge implements NativeBridge {
 }
 
 beforeEach(() => {
-  store = AppState.resetInstance();
-  store.me = { id: 1, name: 'Rahim', role: 'agent' };
-  Daroda.reset();
-  setPrefs(new Prefs(new MemoryStorage()));
-  setNativeBridge(new NoNativeBridge());
-  vi.spyOn(store, 'loadTeamThreads').mockResolvedValue();
-  vi.spyOn(store, 'loadAgents').mockResolvedValue();
+  store = freshTeamStore();
 });
 
 afterEach(() => {
