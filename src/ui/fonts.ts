@@ -6,26 +6,27 @@
  * Asked for while the agent types, the faces are ready when the rows come.
  */
 export const APP_FONT = 'Noto Sans Bengali';
+/** The family that stands in for a face of the app's font still on its way. */
+export const STAND_IN_FONT = 'Rirevav Regular Stand-in';
 /** A Bengali and a Latin letter: both subsets of the weight. */
 const SAMPLE = 'অa';
 
-export function warmInboxFonts(fonts: Pick<FontFaceSet, 'load'> | undefined = globalThis.document?.fonts): void {
+type Fonts = Pick<FontFaceSet, 'load'> | undefined;
+
+/** Asks for a family's bold faces; one not loaded now is asked for by the text that needs it. */
+function loadBold(family: string, fonts: Fonts): void {
   if (!fonts || typeof fonts.load !== 'function') return;
-  fonts.load(`700 16px "${APP_FONT}"`, SAMPLE).catch(() => {
-    // Not loaded now: the inbox asks for it when it draws.
-  });
+  fonts.load(`700 16px "${family}"`, SAMPLE).catch(() => {});
 }
 
-/** The family that stands in for a face of the app's font still on its way. */
-export const STAND_IN_FONT = 'Rirevav Regular Stand-in';
+export function warmInboxFonts(fonts: Fonts = globalThis.document?.fonts): void {
+  loadBold(APP_FONT, fonts);
+}
 
 /**
  * Readies the stand-in faces (the regular files the sign-in page has fetched, so no
  * request goes out) before the inbox's first layout needs them.
  */
-export function readyStandInFonts(fonts: Pick<FontFaceSet, 'load'> | undefined = globalThis.document?.fonts): void {
-  if (!fonts || typeof fonts.load !== 'function') return;
-  fonts.load(`700 16px "${STAND_IN_FONT}"`, SAMPLE).catch(() => {
-    // Not ready: the browser's own stand-in draws meanwhile.
-  });
+export function readyStandInFonts(fonts: Fonts = globalThis.document?.fonts): void {
+  loadBold(STAND_IN_FONT, fonts);
 }
