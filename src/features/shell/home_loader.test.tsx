@@ -40,7 +40,11 @@ describe('the home shell drawn once its code is in', () => {
     expect(prefetchRoute).not.toHaveBeenCalled();
     expect(warmInboxFonts).not.toHaveBeenCalled();
     fetched.fail = false;
-    fireEvent.click(screen.getByTestId('load-retry'));
+    // A second press while the retry's fetch runs asks for nothing more.
+    const retry = screen.getByTestId('load-retry');
+    fireEvent.click(retry);
+    expect(screen.queryByTestId('load-retry')).toBeNull();
+    fireEvent.click(retry);
     await screen.findByTestId('home-shell');
     expect(fetched.times).toBe(2);
     expect(vi.mocked(prefetchRoute).mock.calls).toEqual([['chat']]);
