@@ -29,10 +29,10 @@ describe('the app shell list the build writes into the worker', () => {
     expect(fontPaths(CSS, '/assets/index-CCCC3333.css')).toEqual(['/assets/a-DDDD4444.woff2', '/assets/b-FFFF6666.woff2']);
   });
 
-  it('lists the first screen with the static imports and their styles, but no lazy part; every build file as hashed', () => {
+  it('lists the first screen with the static imports, their styles and the fonts their code declares, but no lazy part; every build file as hashed', () => {
     const chunks = new Map<string, BuiltChunk>([
       ['assets/index-AAAA1111.js', { imports: ['assets/vendor-BBBB2222.js', 'assets/util-GGGG7777.js'], css: ['assets/index-CCCC3333.css'] }],
-      ['assets/util-GGGG7777.js', { imports: ['assets/vendor-BBBB2222.js'], css: ['assets/util-HHHH8888.css'] }],
+      ['assets/util-GGGG7777.js', { imports: ['assets/vendor-BBBB2222.js'], css: ['assets/util-HHHH8888.css'], assets: ['assets/bold-MMMM1111.woff2', 'assets/pic-NNNN2222.png'] }],
       ['assets/vendor-BBBB2222.js', { imports: [], css: [] }],
       ['assets/chat-JJJJ9999.js', { imports: ['assets/vendor-BBBB2222.js'], css: ['assets/chat-KKKK0000.css'] }],
     ]);
@@ -51,6 +51,7 @@ describe('the app shell list the build writes into the worker', () => {
         '/assets/index-CCCC3333.css',
         '/assets/a-DDDD4444.woff2',
         '/assets/b-FFFF6666.woff2',
+        '/assets/bold-MMMM1111.woff2',
       ].sort(),
     );
     expect(build.assets).toContain('/assets/chat-JJJJ9999.js');

@@ -1,7 +1,7 @@
 /**
  * The build's list of the app shell for the service worker: the first screen's
  * files (what index.html names, the static imports and styles of its scripts,
- * the fonts its styles name), every hashed file of the build, and a version
+ * the fonts its styles and scripts name), every hashed file of the build, and a version
  * made from all of them. The plugin writes it into the built worker, whose
  * bytes so change with every build (and the browser installs it anew).
  */
@@ -23,6 +23,8 @@ export interface BuiltChunk {
   imports: string[];
   /** Style sheets the chunk loads with it. */
   css: string[];
+  /** Files the chunk's code names by URL (fonts it declares itself, images). */
+  assets?: string[];
 }
 
 const ASSETS_DIR = 'assets/';
@@ -68,7 +70,10 @@ export function shellBuild(
     if (shell.has(path)) continue;
     shell.add(path);
     const chunk = chunks.get(path.slice(1));
-    if (chunk) for (const f of [...chunk.imports, ...chunk.css]) pending.push(`/${f}`);
+    if (chunk) {
+      const fonts = (chunk.assets ?? []).filter((f) => f.endsWith('.woff2'));
+      for (const f of [...chunk.imports, ...chunk.css, ...fonts]) pending.push(`/${f}`);
+    }
     if (path.endsWith('.css') && files.includes(path.slice(1))) pending.push(...fontPaths(readText(path.slice(1)), path));
   }
   const assets = files
@@ -105,7 +110,11 @@ export function appShell(workerFile = 'firebase-messaging-sw.js'): Plugin {
       const chunks = new Map<string, BuiltChunk>();
       for (const out of Object.values(bundle)) {
         if (out.type !== 'chunk') continue;
-        chunks.set(out.fileName, { imports: [...out.imports], css: [...(out.viteMetadata?.importedCss ?? [])] });
+        chunks.set(out.fileName, {
+          imports: [...out.imports],
+          css: [...(out.viteMetadata?.importedCss ?? [])],
+          assets: [...(out.viteMetadata?.importedAssets ?? [])],
+        });
       }
       const read = (f: string) => readFileSync(join(outDir, f), 'utf8');
       const build = shellBuild(read('index.html'), chunks, Object.keys(bundle), read);

@@ -66,9 +66,12 @@ export function loadRoute(name: string): Promise<PageModule<object>> {
   return p;
 }
 
-/** Starts loading a page ahead of its first use (errors are left for the push to report). */
-export function prefetchRoute(name: keyof Routes): void {
-  loadRoute(name as string).catch(() => {});
+/** Starts loading a page ahead of its first use; settles when it is in or has failed (errors are left for the push to report). */
+export function prefetchRoute(name: keyof Routes): Promise<void> {
+  return loadRoute(name as string).then(
+    () => {},
+    () => {},
+  );
 }
 
 /** The element of a named page, for a caller that places it itself (a pane, a dialog). */

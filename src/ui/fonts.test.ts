@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { readyStandInFonts, warmInboxFonts } from './fonts';
+import { BOLD_FACES, readyStandInFonts, warmInboxFonts } from './fonts';
 import { FONT_FAMILY } from './theme';
 
 describe('warmInboxFonts', () => {
@@ -15,6 +15,37 @@ describe('warmInboxFonts', () => {
     expect(load.mock.calls).toEqual([['700 16px "Noto Sans Bengali"', 'অa']]);
   });
 
+  it('declares the three bold faces of the app font once, however often it is asked', () => {
+    const made: { family: string; source: string; desc: FontFaceDescriptors }[] = [];
+    vi.stubGlobal(
+      'FontFace',
+      class {
+        constructor(family: string, source: string, desc: FontFaceDescriptors) {
+          made.push({ family, source, desc });
+        }
+      },
+    );
+    const add = vi.fn();
+    const set = { add, load: vi.fn(async () => []) } as unknown as FontFaceSet;
+    try {
+      warmInboxFonts(set);
+      warmInboxFonts(set);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(add).toHaveBeenCalledTimes(3);
+    expect(made.map((f) => f.family)).toEqual(['Noto Sans Bengali', 'Noto Sans Bengali', 'Noto Sans Bengali']);
+    expect(made.map((f) => f.desc.weight)).toEqual(['700', '700', '700']);
+    expect(made.map((f) => f.source)).toEqual(BOLD_FACES.map((b) => `url(${JSON.stringify(b.url)}) format('woff2')`));
+    expect(BOLD_FACES.map((b) => b.url).join(' ')).toMatch(/bengali-700.*latin-ext-700.*latin-700/);
+    // The Bengali letters are served by the first face.
+    expect(made[0]!.desc.unicodeRange).toContain('U+0980-09FE');
+  });
+
+  it('leaves the bold faces out of the style sheets, so that nothing fetches them before they are asked for', () => {
+    const css = readFileSync(join(import.meta.dirname, 'fonts.css'), 'utf8');
+    expect(css).not.toMatch(/700|500\.css/);
+  });
 });
 
 describe('the stand-in faces', () => {

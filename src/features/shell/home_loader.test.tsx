@@ -1,8 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 const fetched = vi.hoisted(() => ({ fail: true, times: 0 }));
+/** The conversation's code, in when the test says so. */
+const conversationCode = vi.hoisted(() => {
+  let arrive = () => {};
+  const promise = new Promise<void>((r) => (arrive = r));
+  return { promise, arrive: () => arrive() };
+});
 vi.mock('./home_shell', () => {
   fetched.times++;
   if (fetched.fail) throw new Error('Failed to fetch dynamically imported module');
@@ -11,7 +17,7 @@ vi.mock('./home_shell', () => {
 
 vi.mock('../../toolkit/routes', async (orig) => ({
   ...(await orig<typeof import('../../toolkit/routes')>()),
-  prefetchRoute: vi.fn(),
+  prefetchRoute: vi.fn(() => conversationCode.promise),
 }));
 
 vi.mock('../../ui/fonts', () => ({ warmInboxFonts: vi.fn() }));
@@ -31,7 +37,7 @@ function Root({ wanted }: { wanted: boolean }) {
 afterEach(() => cleanup());
 
 describe('the home shell drawn once its code is in', () => {
-  it("asks for nothing until it is wanted; a failed fetch is told, and its retry fetches again; the conversation's code and the bold face follow the shell's", async () => {
+  it("asks for nothing until it is wanted; a failed fetch is told, and its retry fetches again; the conversation's code follows the shell's, and the bold face that code", async () => {
     const { rerender } = render(<Root wanted={false} />);
     await act(async () => {});
     expect(fetched.times).toBe(0);
@@ -48,7 +54,10 @@ describe('the home shell drawn once its code is in', () => {
     await screen.findByTestId('home-shell');
     expect(fetched.times).toBe(2);
     expect(vi.mocked(prefetchRoute).mock.calls).toEqual([['chat']]);
-    expect(warmInboxFonts).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    expect(warmInboxFonts).not.toHaveBeenCalled();
+    conversationCode.arrive();
+    await waitFor(() => expect(warmInboxFonts).toHaveBeenCalledTimes(1));
   });
 
   // The code fetched by the test above is in now.

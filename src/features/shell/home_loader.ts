@@ -2,11 +2,11 @@
  * The home shell (the inbox and all it draws) is not part of the sign-in
  * page's code: it is fetched when a sign-in starts (the tap on Login, so it
  * travels beside the sign-in request) or when a start finds a saved sign-in.
- * Once it is in, the conversation's code and the inbox's bold face follow on
- * the line, so that a chat tapped the moment its row shows does not wait for
- * its code, and the rows are laid out again for their face while nobody has
- * tapped yet (the rows' first draw, on its way meanwhile, needs only the
- * shell's code and the first page).
+ * Once it is in, the conversation's code follows on the line, so that a chat
+ * tapped the moment its row shows does not wait for its code (the rows' first
+ * draw, on its way meanwhile, needs only the shell's code and the first page).
+ * The inbox's bold face comes after that code, once the page is idle: sharing
+ * the line with it, the face's file made a first tap wait as long again.
  * The root view draws the shell only once its code is in, in one update: a shell that
  * suspended while its code travelled would be drawn in small slices with the
  * page painted in between, which makes the first rows come later.
@@ -15,6 +15,7 @@ import { useEffect, useState } from 'react';
 import { NETWORK_FAILURE_TEXT } from '../../platform/http_types';
 import { prefetchRoute } from '../../toolkit/routes';
 import { warmInboxFonts } from '../../ui/fonts';
+import { whenIdle } from '../../toolkit/idle';
 
 type HomeModule = typeof import('./home_shell');
 
@@ -26,8 +27,7 @@ export function loadHomeShell(): Promise<HomeModule> {
   if (!home) {
     const load = import('./home_shell').then((m) => {
       arrived = m;
-      prefetchRoute('chat');
-      warmInboxFonts();
+      void prefetchRoute('chat').then(() => whenIdle(() => warmInboxFonts()));
       return m;
     });
     home = load;
