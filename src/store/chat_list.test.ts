@@ -353,6 +353,42 @@ describe('open conversations', () => {
   });
 });
 
+describe('a first page asked for at the tap', () => {
+  const pages = (r: Rig, id: number) => r.http.to(`v1/chats/${id}/messages`).length;
+
+  it.each([
+    ['on its way when the conversation opens', false],
+    ['come in before the conversation opens', true],
+  ])('is the open\'s own when %s: asked for once', async (_, arrived) => {
+    const r = await signedIn();
+    const id = r.store.chats.at(0)!.id;
+    r.store.prepareOpen(id);
+    if (arrived) await waitFor(() => r.store.messages.has(id), 'first page');
+    await r.store.openChat(id);
+    expect(r.store.messages.get(id)?.length).toBeGreaterThan(0);
+    expect(pages(r, id)).toBe(1);
+  });
+
+  it('is asked for again by the open when it had failed, and by the open of another chat', async () => {
+    const r = await signedIn();
+    const [a, b] = [r.store.chats.at(0)!.id, r.store.chats.at(1)!.id];
+    r.server.control.failNext('GET', `v1/chats/${a}/messages`, 500, { message: 'সার্ভার ব্যস্ত' });
+    r.store.prepareOpen(a);
+    await waitFor(() => r.store.messagesError.has(a), 'failed page');
+    await r.store.openChat(a);
+    expect(pages(r, a)).toBe(2);
+    expect(r.store.messagesError.has(a)).toBe(false);
+
+    r.store.prepareOpen(a);
+    await r.store.openChat(b);
+    expect(pages(r, b)).toBe(1);
+    // Taken by the open that came first, whatever its chat: a later open of `a` asks again.
+    await waitFor(() => r.store.loadingMessages.get(a) === false, "a's page in");
+    await r.store.openChat(a);
+    expect(pages(r, a)).toBe(4);
+  });
+});
+
 describe('checker review', () => {
   async function checkerList(): Promise<Rig> {
     const r = await signedIn();

@@ -19,6 +19,11 @@ declare module './app_state' {
     findChats(text: string): Promise<Chat[]>;
     fetchChat(id: number): Promise<Chat | undefined>;
 
+    /**
+     * Asks for a chat's first page at the tap that opens it, so that it travels while the
+     * conversation is drawn; the conversation's `openChat` soon after takes that load as its own.
+     */
+    prepareOpen(id: number): void;
     openChat(id: number): Promise<void>;
     closeChat(id: number): void;
     markRead(id: number): Promise<void>;
@@ -228,11 +233,32 @@ function upsertAndNotify(s: AppState, data: JsonMap): void {
 
 // ---- open conversations -----------------------------------------------------
 
+/** How long a first page asked for at a tap stands for the open that follows it. */
+export const PREPARED_OPEN_MS = 5000;
+
+/** The first page asked for at the last tap on a chat, per store. */
+const preparedOpens = new WeakMap<AppState, { id: number; load: Promise<boolean>; at: number; failed: boolean }>();
+
+AppState.prototype.prepareOpen = function (this: AppState, id) {
+  const entry = { id, load: this.loadMessages(id, { reset: true }), at: Date.now(), failed: false };
+  void entry.load.then((ok) => (entry.failed = !ok));
+  preparedOpens.set(this, entry);
+};
+
+/** The tap's load of `id` when it was asked for moments ago and has not failed yet; taken once. */
+function takePrepared(s: AppState, id: number): Promise<boolean> | undefined {
+  const p = preparedOpens.get(s);
+  preparedOpens.delete(s);
+  if (!p || p.id !== id || p.failed || Date.now() - p.at > PREPARED_OPEN_MS) return undefined;
+  return p.load;
+}
+
 AppState.prototype.openChat = async function (this: AppState, id) {
   this._openChats.push(id);
   this.openChatId = id;
   this.realtime.subscribe('private-chat.' + id);
-  await this.loadMessages(id, { reset: true });
+  // A first page asked for at the tap (on its way, or come in meanwhile) is not asked for again.
+  await (takePrepared(this, id) ?? this.loadMessages(id, { reset: true }));
   void this.markRead(id);
 };
 

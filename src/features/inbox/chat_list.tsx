@@ -175,7 +175,7 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
       const s = AppState.instance;
       // The store's filter as it is now: the list may draw a change only at the next frame.
       const f = s.filter;
-      if (f !== 'checker' && s.openChatId !== chat.id) void s.loadMessages(chat.id, { reset: true });
+      if (f !== 'checker' && s.openChatId !== chat.id) s.prepareOpen(chat.id);
       if (cb) {
         cb(chat);
         return;
