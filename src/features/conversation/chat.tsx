@@ -23,6 +23,8 @@ import { SelectionBar, useListController } from './list/selection_bar';
 import { jumpTo } from './list/jumps';
 import { toggleSel } from './list/selection';
 import { HeaderActions, HeaderTitle } from './header/chat_header';
+import { prefetchLaterCode } from './later_code';
+import { whenIdle } from '../../toolkit/idle';
 import { ChatBanners } from './header/banners';
 import type { HeaderDeps } from './header/menu';
 
@@ -56,6 +58,8 @@ export function ChatScreen({ chatId, chat, highlightWaId, onClose, onReplace }: 
   // neither draw is held up by it.
   const sideLoads = useFirstFramePainted(store.messages.has(chatId) || store.messagesError.has(chatId));
   const list = useListController(store, chatId, mounted, sideLoads);
+  // What a long press, the paper clip or the mic opens comes once the page is idle after that.
+  useEffect(() => (sideLoads ? whenIdle(prefetchLaterCode) : undefined), [sideLoads]);
 
   useEffect(() => {
     mounted.current = true;

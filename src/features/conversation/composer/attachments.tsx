@@ -14,12 +14,8 @@ import type { NavigatorState } from '../../../toolkit/navigator';
 import { openInvoiceForm } from '../../invoice';
 import { toast } from '../../../ui';
 import { errorText } from '../../../ui/error_text';
-import { showMediaComposer } from './media_composer';
-import { showAttachSheet } from './attach_sheet';
-import { showMenuSheet, showStickerSheet } from './send_sheets';
-import { showPollDialog, type ShownRef } from './poll_dialog';
-import { showContactCardDialog } from './contact_card_dialog';
-import { showScheduleFlow } from './schedule';
+import type { ShownRef } from './poll_dialog';
+import { attachSheetCode, codeOr, contactCardCode, mediaComposerCode, pollDialogCode, scheduleCode, sendSheetsCode } from '../later_code';
 import { NO_MENUS_TEXT, attachEntries, invoiceArgs, menuId, splitBySize, tooLargeText, unreadableText, type AttachKey } from './send_rules';
 
 /** What the composer's sends need of the conversation. */
@@ -80,7 +76,9 @@ export async function compose(d: ComposerDeps, items: PendingMedia[], asDocument
   const keep = dropTooLarge(items);
   if (keep.length === 0 || !d.nav) return;
   const more = async () => dropTooLarge(await pickFiles());
-  const picked = await showMediaComposer(d.nav, keep, asDocument, d.chat()?.name, more);
+  const code = await codeOr(d.mounted, mediaComposerCode);
+  if (!code) return;
+  const picked = await code.showMediaComposer(d.nav, keep, asDocument, d.chat()?.name, more);
   if (!picked || picked.length === 0 || !d.mounted.current) return;
   const quote = d.replyTo()?.waMessageId || undefined;
   d.setReplyTo(undefined);
@@ -147,7 +145,8 @@ export async function sendMenu(d: ComposerDeps): Promise<void> {
     toast(NO_MENUS_TEXT);
     return;
   }
-  const menu = await showMenuSheet(menus);
+  const sheets = await codeOr(d.mounted, sendSheetsCode);
+  const menu = sheets && (await sheets.showMenuSheet(menus));
   if (!menu || !d.mounted.current) return;
   await d.guard(() => d.store.sendMenu(d.chatId, menuId(menu)));
 }
@@ -163,7 +162,8 @@ export async function newInvoice(d: ComposerDeps): Promise<void> {
 
 /** A saved sticker by its media id, or a gallery photo made into a new one. */
 export async function pickSticker(d: ComposerDeps): Promise<void> {
-  const choice = await showStickerSheet(d.store);
+  const sheets = await codeOr(d.mounted, sendSheetsCode);
+  const choice = sheets && (await sheets.showStickerSheet(d.store));
   if (choice === undefined) return;
   if (choice !== 'gallery') {
     await d.guard(() => d.store.sendStickerById(d.chatId, choice.mediaId));
@@ -182,7 +182,8 @@ export async function pickSticker(d: ComposerDeps): Promise<void> {
 /** The send button's long press: the composer's text sent later. */
 export async function schedule(d: ComposerDeps): Promise<void> {
   const text = d.text();
-  const ok = await showScheduleFlow(d.mounted, d.chatId, text);
+  const flow = await codeOr(d.mounted, scheduleCode);
+  const ok = flow && (await flow.showScheduleFlow(d.mounted, d.chatId, text));
   if (ok && d.mounted.current) d.clearSent(text);
 }
 
@@ -196,7 +197,8 @@ export async function attachSheet(d: ComposerDeps): Promise<void> {
     dollarRate: s.dollarRateEnabled && d.dollarRate !== undefined,
     ai: s.aiEnabled && d.aiIdeas !== undefined,
   });
-  const key = await showAttachSheet(entries);
+  const sheet = await codeOr(d.mounted, attachSheetCode);
+  const key = sheet && (await sheet.showAttachSheet(entries));
   if (key === undefined) return;
   void runEntry(d, key);
 }
@@ -214,9 +216,9 @@ function runEntry(d: ComposerDeps, key: AttachKey): Promise<void> {
     case 'location':
       return sendLocation(d);
     case 'contact':
-      return showContactCardDialog(d.mounted, d.chatId);
+      return codeOr(d.mounted, contactCardCode).then((c) => c?.showContactCardDialog(d.mounted, d.chatId));
     case 'poll':
-      return showPollDialog(d.mounted, d.chatId);
+      return codeOr(d.mounted, pollDialogCode).then((c) => c?.showPollDialog(d.mounted, d.chatId));
     case 'menu':
       return sendMenu(d);
     case 'invoice':

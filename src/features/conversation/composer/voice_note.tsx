@@ -6,7 +6,8 @@
  */
 import { useEffect, useReducer, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { Mic, Pause, Send, Trash2 } from 'lucide-react';
-import { createRecorder, VOICE_BIT_RATE, type Recorder } from '../../../platform/recorder';
+import type { Recorder } from '../../../platform/recorder';
+import { recorderCode } from '../later_code';
 import { haptics } from '../../../platform/haptics';
 import { toast } from '../../../ui';
 import { errorText } from '../../../ui/error_text';
@@ -113,6 +114,7 @@ export function useVoiceNote(deps: ComposerDeps): VoiceNote {
     starting.current = true;
     stopWhenStarted.current = false;
     try {
+      const { createRecorder, VOICE_BIT_RATE } = await recorderCode();
       let rec = recorder.current;
       if (!rec) {
         rec = recorder.current = createRecorder();

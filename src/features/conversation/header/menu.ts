@@ -12,7 +12,7 @@ import type { ChatLedger } from '../../ledger';
 import type { ListController } from '../list/list_controller';
 import { pickAllFiles } from '../list/selection';
 import { copyNumberPlan, nudgeNames, type MenuValue } from './header_rules';
-import { askNudgeNote, askRealNumber } from './header_dialogs';
+import { codeOr, headerDialogsCode } from '../later_code';
 
 export interface HeaderDeps {
   store: AppState;
@@ -71,7 +71,8 @@ async function copyNumber(d: HeaderDeps): Promise<void> {
 
 async function nudge(d: HeaderDeps): Promise<void> {
   const names = nudgeNames(d.chat());
-  const sent = await askNudgeNote(names, (note) => d.store.nudgeChat(d.chatId, note));
+  const dialogs = await codeOr(d.mounted, headerDialogsCode);
+  const sent = dialogs && (await dialogs.askNudgeNote(names, (note) => d.store.nudgeChat(d.chatId, note)));
   if (sent && d.mounted.current) toast(`${names}-কে মনে করানো হয়েছে 🔔`);
 }
 
@@ -149,9 +150,12 @@ export async function setNumber(d: HeaderDeps): Promise<void> {
   const chat = d.chat();
   if (!chat) return;
   let joined: number | undefined;
-  const stored = await askRealNumber(async (text) => {
-    joined = await d.store.setContactNumber(chat.contactId, text);
-  });
+  const dialogs = await codeOr(d.mounted, headerDialogsCode);
+  const stored =
+    dialogs &&
+    (await dialogs.askRealNumber(async (text) => {
+      joined = await d.store.setContactNumber(chat.contactId, text);
+    }));
   if (!stored || !d.mounted.current) return;
   await d.guard(async () => {
     toast('Number বসানো হয়েছে');

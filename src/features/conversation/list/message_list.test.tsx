@@ -98,7 +98,7 @@ describe('the message list', () => {
     };
     // Outside selection mode the keys open the message menu.
     await menuKeys(bubbles()[1]!);
-    expect(screen.getAllByRole('menu').length).toBeGreaterThan(0);
+    expect((await screen.findAllByRole('menu')).length).toBeGreaterThan(0);
     act(() => clearOverlays());
     act(() => toggleSel(c, list[1]!));
     expect(bubbles().map((b) => b.hasAttribute('tabindex'))).toEqual([false, false]);

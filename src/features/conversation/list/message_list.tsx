@@ -22,7 +22,8 @@ import { CentredSpinner, EmptyLine, LoadFailed, OlderPageRow } from '../../../ui
 import { mayRetry } from '../../../toolkit/retry';
 import { BubbleWidthContext, MessageBubble } from '../bubble/bubble';
 import { canMarkDone, CheckNoteBox } from '../bubble/check_note';
-import { contextMenu, messageActions, type MessageActionsDeps } from '../actions/chat_actions';
+import type { MessageActionsDeps } from '../actions/chat_actions';
+import { messageActionsCode } from '../later_code';
 import { alignDelta, findAlbums, FOLLOW_END_PX, JUMP_ALIGN, OLDER_AHEAD_PX, rowFacts } from './list_rules';
 import type { ListController } from './list_controller';
 import { openQuote, pickDate } from './jumps';
@@ -290,6 +291,9 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
     return map;
   }, [notes]);
 
+  /** A message's actions, once their code is in (a failed fetch of it is told). */
+  const withActions = (use: (a: Awaited<ReturnType<typeof messageActionsCode>>) => Promise<unknown>) =>
+    void actions.guard(async () => use(await messageActionsCode()));
   const row = (m: ChatMessage) => {
     const i = position.get(m.id)!;
     const facts = rowFacts(newestFirst, i, albums);
@@ -299,15 +303,15 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
       <MessageBubble
         message={m}
         quoted={quoted}
-        onLongPress={() => void messageActions(actions, m)}
+        onLongPress={() => withActions((a) => a.messageActions(actions, m))}
         onSwipeReply={() => actions.setReplyTo(m)}
         onRetry={() => void actions.guard(() => store.retry(m))}
         highlighted={highlight !== undefined && !members && m.waMessageId === highlight}
         onQuoteTap={m.quotedWaMessageId !== undefined ? () => void openQuote(c, m.quotedWaMessageId!, nav) : undefined}
-        onContextMenu={(p) => void contextMenu(actions, m, p)}
+        onContextMenu={(p) => withActions((a) => a.contextMenu(actions, m, p))}
         grouped={facts.grouped}
         album={members}
-        onAlbumAction={members ? (x) => void messageActions(actions, x) : undefined}
+        onAlbumAction={members ? (x) => withActions((a) => a.messageActions(actions, x)) : undefined}
         albumHighlightId={members ? highlight : undefined}
         onZeredi={actions.ledger?.onMark(m)}
         onFaqWhy={m.faq ? () => void actions.faq?.why(m) : undefined}
