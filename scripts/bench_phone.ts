@@ -9,7 +9,8 @@
  *
  * Each figure is taken in the page, to the first frame painted with what was
  * waited for: from the navigation's start, or from the tap's own time stamp
- * (`event.timeStamp`, when the browser received it). The page is watched by a
+ * (`event.timeStamp` of the click, or of the finger's press, when the browser
+ * received it). The page is watched by a
  * mutation observer that only looks for the three elements and reports through
  * the console; polling it from here would run scripts in the page (and lay it
  * out) while it is being built and slow down what is measured. Prints figures
@@ -58,6 +59,8 @@ const WATCH = `
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true });
   addEventListener('click', (e) => console.debug('rv-bench', 'click', e.timeStamp), true);
+  // A finger's press: a tap is timed from it (a row opens as the finger lifts, and no click follows).
+  addEventListener('pointerdown', (e) => { if (e.pointerType === 'touch') console.debug('rv-bench', 'touch', e.timeStamp); }, true);
   // Every task over 50 ms, as [start, duration], read once the run is over.
   window.__longTasks = [];
   try {
@@ -67,12 +70,13 @@ const WATCH = `
   } catch {}
 `;
 
-/** What a page told on the console: the paint times by key, and the click times in order. */
+/** What a page told on the console: the paint times by key, and the click and touch times in order. */
 interface Marks {
   times: Map<string, number>;
   /** The centre of each watched element when it was first painted. */
   places: Map<string, [number, number]>;
   clicks: number[];
+  touches: number[];
   waiters: Map<string, (t: number) => void>;
 }
 
@@ -105,10 +109,11 @@ function painted(page: Page, key: string): Promise<number> {
 }
 
 const lastClick = (page: Page) => marksOf.get(page)!.clicks.at(-1)!;
+const lastTouch = (page: Page) => marksOf.get(page)!.touches.at(-1)!;
 
 async function freshPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  const marks: Marks = { times: new Map(), places: new Map(), clicks: [], waiters: new Map() };
+  const marks: Marks = { times: new Map(), places: new Map(), clicks: [], touches: [], waiters: new Map() };
   marksOf.set(page, marks);
   page.on('pageerror', (e) => console.error('page error:', e.message));
   page.on('console', (msg) => {
@@ -116,6 +121,7 @@ async function freshPage(context: BrowserContext): Promise<Page> {
     if (tag !== 'rv-bench' || key === undefined) return;
     const t = Number(at);
     if (key === 'click') marks.clicks.push(t);
+    else if (key === 'touch') marks.touches.push(t);
     else {
       marks.places.set(key, [Number(x), Number(y)]);
       marks.times.set(key, t);
@@ -151,7 +157,7 @@ try {
     // where the row stands, handled whenever the page's main thread gets to it.
     const [x, y] = marksOf.get(page)!.places.get('rows')!;
     await page.touchscreen.tap(x, y);
-    figures.chat.push((await painted(page, 'bubble')) - lastClick(page));
+    figures.chat.push((await painted(page, 'bubble')) - lastTouch(page));
     // The main thread's long tasks from the rows' paint to 3 s after it.
     await page.waitForFunction((t) => performance.now() > t, rowsAt + LONG_TASK_WINDOW_MS, { timeout: TIMEOUT_MS, polling: 250 });
     const tasks = (await page.evaluate('window.__longTasks')) as [number, number][];
