@@ -66,6 +66,11 @@ export function loadRoute(name: string): Promise<PageModule<object>> {
   return p;
 }
 
+/** Whether a page's module has arrived (a push of it is drawn at once). */
+export function routeArrived(name: keyof Routes): boolean {
+  return arrived.has(name as string);
+}
+
 /** Starts loading a page ahead of its first use; settles when it is in or has failed (errors are left for the push to report). */
 export function prefetchRoute(name: keyof Routes): Promise<void> {
   return loadRoute(name as string).then(

@@ -12,7 +12,9 @@ import { AppState } from '../../store';
 import { useIsMounted, useNavigator, useListenablePerFrame } from '../../toolkit';
 import { usePageShown } from '../../toolkit/navigator';
 import { showLabelPicker } from './labels';
-import { pushNamed } from '../../toolkit/routes';
+import { loadRoute, pushNamed, routeArrived } from '../../toolkit/routes';
+import { toast } from '../../ui';
+import { NETWORK_FAILURE_TEXT } from '../../platform/http_types';
 import { chatActions } from './chat_row_actions';
 import { ChatRow } from './chat_row';
 import { InboxBanners, InboxHeader } from './header';
@@ -166,10 +168,12 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
 
   /** The chat opened last: its row gets the focus back when the inbox is shown again. */
   const lastOpened = useRef<number | undefined>(undefined);
+  const waitingForCode = useRef(false);
   const focusChatId = useCallback(() => lastOpened.current, []);
   const openChat = useCallback(
     (chat: Chat) => {
       const { onOpen: cb } = openRef.current;
+      if (!cb && waitingForCode.current) return;
       lastOpened.current = chat.id;
       // The first page is asked for at the tap, so it travels while the conversation draws.
       const s = AppState.instance;
@@ -183,10 +187,27 @@ export function ChatListScreen({ onOpen, selectedId }: ChatListScreenProps) {
       if (f === 'checker') {
         // The review screen is loaded on first use.
         void pushNamed('checker-chat', { chatId: chat.id, chat }, { nav });
+        return;
       }
-      else void pushNamed('chat', { chatId: chat.id, chat }, { nav });
+      if (routeArrived('chat')) {
+        void pushNamed('chat', { chatId: chat.id, chat }, { nav });
+        return;
+      }
+      // The conversation's code is still on its way: one page for however many taps meanwhile,
+      // and none once the list has gone (a sign-out meanwhile).
+      waitingForCode.current = true;
+      void loadRoute('chat')
+        .then(
+          () => {
+            if (mounted.current) void pushNamed('chat', { chatId: chat.id, chat }, { nav });
+          },
+          () => {
+            if (mounted.current) toast(NETWORK_FAILURE_TEXT, 'error');
+          },
+        )
+        .finally(() => (waitingForCode.current = false));
     },
-    [nav],
+    [nav, mounted],
   );
   const openActions = useCallback((chat: Chat) => void chatActions(mounted, store, chat), [mounted, store]);
   const openLabels = useCallback((chat: Chat) => void showLabelPicker(mounted, chat), [mounted]);
