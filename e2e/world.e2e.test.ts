@@ -61,10 +61,9 @@ describe.each([PHONE, WIDE])('the sample world at %i px', (width) => {
       const retry = page.getByTestId('list-retry');
       await retry.waitFor(T);
       expect(await page.getByTestId('list-empty').textContent()).toBe('Server Error');
-      // The toast is drawn by the overlay host, which may come a frame after the list's own retry.
-      const toast = page.getByRole('alert').filter({ hasText: 'Chat list আনা যায়নি' });
-      await toast.first().waitFor(T);
-      expect(await toast.count()).toBe(1);
+      // One alert says it; while one of the list's paced tries runs, the spinner stands in its place.
+      const alert = page.getByRole('alert').filter({ hasText: 'Chat list আনা যায়নি' });
+      await expect.poll(() => alert.count(), T).toBe(1);
       await screenshot(page, `world-list-failed-${width}`);
       clearInterval(stillDown);
       // Back up: a tap on the retry (a second one if the last failure was still on its way) loads the list.
