@@ -4,11 +4,11 @@
  * from the company brand; the sign-in and sign-out transitions; and the reloads
  * when the app comes back to the foreground.
  */
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import './ui/fonts.css';
 import './ui/tokens.css';
 import './app.css';
-import { brandColoursReady, buildTheme, loadBrandColours, RECOLOUR_CLASS, RECOLOUR_MS, type AppTheme } from './ui';
+import { brandColoursReady, buildTheme, loadBrandColours } from './ui';
 import { AppState } from './store';
 import type { CompanyBrand } from './models';
 import { Navigator, rootNavigatorKey } from './toolkit/navigator';
@@ -106,29 +106,6 @@ export function onResumed(store: AppState): void {
   void store.loadAppConfig().then(runShots, runShots);
 }
 
-/**
- * A change of theme after the first one is drawn over `RECOLOUR_MS`: the root carries the
- * recolour class from the commit that changes the tokens (the same style update) until the
- * colours have moved. Returns the root's ref.
- */
-function useRecolour(theme: AppTheme) {
-  const root = useRef<HTMLDivElement>(null);
-  const drawn = useRef(theme);
-  useLayoutEffect(() => {
-    const el = root.current;
-    if (drawn.current === theme || !el) return;
-    drawn.current = theme;
-    el.classList.add(RECOLOUR_CLASS);
-    // A frame beyond the change, so that its last step is drawn with the transitions on.
-    const timer = setTimeout(() => el.classList.remove(RECOLOUR_CLASS), RECOLOUR_MS + 50);
-    return () => {
-      clearTimeout(timer);
-      el.classList.remove(RECOLOUR_CLASS);
-    };
-  }, [theme]);
-  return root;
-}
-
 export function RirevavApp() {
   const store = AppState.instance;
   const brand = useValue(store.brand);
@@ -163,10 +140,8 @@ export function RirevavApp() {
     return whenIdle(() => void loadBrandColours(colour).then(coloursLoaded, () => {}));
   }, [colour]);
   const theme = buildTheme(colour);
-  const root = useRecolour(theme);
   return (
     <div
-      ref={root}
       className="rv-app"
       style={{
         ...theme.cssVars,

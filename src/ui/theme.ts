@@ -15,9 +15,6 @@ import { schemeInWorker } from './theme_scheme_remote';
 import { prefs } from '../platform/prefs';
 
 export const DEFAULT_SEED = 0xff0b6e5a;
-/** How long a theme change takes; the root carries `RECOLOUR_CLASS` meanwhile. */
-export const RECOLOUR_MS = 200;
-export const RECOLOUR_CLASS = 'rv-app--recolour';
 export const DEFAULT_FAB = 0xff12a37f;
 export const FONT_FAMILY = '"Noto Sans Bengali", "Rirevav Regular Stand-in", system-ui, sans-serif';
 /** The preference holding the last brand's scheme. */
