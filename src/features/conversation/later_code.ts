@@ -4,7 +4,7 @@
  * from the conversation's own file (which a tap on a chat waits for), on first
  * use or once the first bubbles are on screen and the page is idle.
  */
-import { lazyCode, prefetchCode } from '../../toolkit/lazy_code';
+import { lazyCode, prefetchCode, type LazyCode } from '../../toolkit/lazy_code';
 import { toast } from '../../ui';
 import { errorText } from '../../ui/error_text';
 
@@ -32,12 +32,23 @@ export function prefetchLaterCode(): void {
   ]);
 }
 
-/** The code a step opens; a failed fetch of it is told (while the screen is shown) and ends the step. */
-export async function codeOr<M>(shown: { current: boolean }, code: () => Promise<M>): Promise<M | undefined> {
+/** The steps whose code is on its way (a press meanwhile opens nothing more). */
+const waiting = new Set<LazyCode<unknown>>();
+
+/**
+ * The code a step opens. A second press while that code travels gets nothing (the first
+ * press opens the step once it is in); a failed fetch is told (while the screen is shown)
+ * and ends the step.
+ */
+export async function codeOr<M>(shown: { current: boolean }, code: LazyCode<M>): Promise<M | undefined> {
+  if (waiting.has(code)) return undefined;
+  waiting.add(code);
   try {
     return await code();
   } catch (e) {
     if (shown.current) toast(errorText(e), 'error');
     return undefined;
+  } finally {
+    waiting.delete(code);
   }
 }

@@ -61,6 +61,16 @@ describe("a chat tapped while the conversation's code travels", () => {
     expect(screen.getAllByTestId('opened').map((e) => e.getAttribute('data-chat-id'))).toEqual(['1']);
   });
 
+  it('says nothing once the list has gone (a sign-out) when the fetch of the code fails', async () => {
+    render(<OverlayHost />);
+    const list = render(<Navigator root={<ChatListScreen />} navKey={new NavigatorKey()} history={false} />);
+    fireEvent.click(screen.getAllByTestId('chat-row')[0]!);
+    list.unmount();
+    await act(async () => code.fail());
+    await act(async () => {});
+    expect(screen.queryAllByRole('alert')).toEqual([]);
+  });
+
   it('says so when the code cannot be fetched, and the next tap fetches it again', async () => {
     mount();
     fireEvent.click(screen.getAllByTestId('chat-row')[0]!);

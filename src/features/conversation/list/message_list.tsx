@@ -23,7 +23,7 @@ import { mayRetry } from '../../../toolkit/retry';
 import { BubbleWidthContext, MessageBubble } from '../bubble/bubble';
 import { canMarkDone, CheckNoteBox } from '../bubble/check_note';
 import type { MessageActionsDeps } from '../actions/chat_actions';
-import { messageActionsCode } from '../later_code';
+import { codeOr, messageActionsCode } from '../later_code';
 import { alignDelta, findAlbums, FOLLOW_END_PX, JUMP_ALIGN, OLDER_AHEAD_PX, rowFacts } from './list_rules';
 import type { ListController } from './list_controller';
 import { openQuote, pickDate } from './jumps';
@@ -291,9 +291,12 @@ export function MessageList({ controller: c, highlightWaId, actions }: MessageLi
     return map;
   }, [notes]);
 
-  /** A message's actions, once their code is in (a failed fetch of it is told). */
+  /** A message's actions, once their code is in (a failed fetch of it is told; a press meanwhile opens nothing more). */
   const withActions = (use: (a: Awaited<ReturnType<typeof messageActionsCode>>) => Promise<unknown>) =>
-    void actions.guard(async () => use(await messageActionsCode()));
+    void actions.guard(async () => {
+      const code = await codeOr(actions.mounted, messageActionsCode);
+      if (code) await use(code);
+    });
   const row = (m: ChatMessage) => {
     const i = position.get(m.id)!;
     const facts = rowFacts(newestFirst, i, albums);
