@@ -91,7 +91,6 @@ function navOf(nav?: NavigatorState): NavigatorState {
   return n;
 }
 
-/** Pushes the named page; settles with its result when it is popped. */
 /** The page's element at once when its module has arrived, else undefined. */
 function builtNow<K extends keyof Routes>(name: K, args: ArgsOf<K>): ReactNode | undefined {
   const mod = arrived.get(name as string);
@@ -99,8 +98,9 @@ function builtNow<K extends keyof Routes>(name: K, args: ArgsOf<K>): ReactNode |
 }
 
 /**
- * Pushes the named page. A page whose module has arrived is pushed before this
- * returns, so that it is drawn in the same update as what the caller changed.
+ * Pushes the named page; settles with its result when it is popped. A page whose
+ * module has arrived is pushed before this returns, so that it is drawn in the
+ * same update as what the caller changed.
  */
 export async function pushNamed<K extends keyof Routes>(
   name: K,
