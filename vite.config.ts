@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { appShell } from './scripts/vite_app_shell';
 import { contentPolicyPlugin } from './scripts/content_policy';
 import { pageChunks } from './scripts/vite_chunks';
+import { brandFade } from './scripts/vite_brand_fade';
 
 /** Writes a .gz and a .br beside every text file of the build, for the server to send as they are. */
 function precompress(): Plugin {
@@ -50,5 +51,6 @@ export default defineConfig({
       conversation: src('features/conversation/chat.tsx'),
     }),
   ],
+  css: { postcss: { plugins: [brandFade()] } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 900 },
 });

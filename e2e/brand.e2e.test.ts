@@ -98,30 +98,63 @@ describe('company brand', () => {
     });
   }
 
-  it('a brand colour changes over 200 ms instead of snapping', async () => {
+  it('a brand colour that arrives changes over 200 ms instead of snapping, the bar and the button with it', async () => {
     const page = await signedIn(WIDE);
+    await animationsDone(page);
     const bar = page.getByTestId('inbox-header');
-    await animationsDone(page);
     const before = await bar.evaluate((el) => getComputedStyle(el).backgroundColor);
-    // What the theme does when the company's colour arrives: the brand's tokens change on the root.
-    await page.evaluate(() => document.querySelector<HTMLElement>('.rv-app')!.style.setProperty('--rv-primary', 'rgb(106, 27, 154)'));
-    // The bar's colour change, held halfway through.
-    const { duration, during } = await bar.evaluate(async (el) => {
-      await new Promise((done) => requestAnimationFrame(done));
-      // The brand's tokens themselves change over time, on the root that holds them.
-      const change = document.getAnimations().find((a) => (a as CSSTransition).transitionProperty === '--rv-primary') as CSSTransition;
-      change.pause();
-      change.currentTime = 100;
-      const at = getComputedStyle(el).backgroundColor;
-      change.play();
-      return { duration: change.effect!.getComputedTiming().duration, during: at };
+    // Each colour change that starts, held halfway through: its element, property, length and colour then.
+    await page.evaluate(() => {
+      const w = window as unknown as { __changes: string[][] };
+      w.__changes = [];
+      document.addEventListener('transitionrun', (e) => {
+        const change = document
+          .getAnimations()
+          .find(
+            (a) =>
+              (a as CSSTransition).transitionProperty === e.propertyName &&
+              (a.effect as KeyframeEffect).target === e.target,
+          ) as CSSTransition;
+        if (!change) return;
+        change.pause();
+        change.currentTime = 100;
+        const el = e.target as HTMLElement;
+        const colour = getComputedStyle(el).getPropertyValue(e.propertyName);
+        change.play();
+        w.__changes.push([
+          el.dataset.testid ?? el.className,
+          e.propertyName,
+          String(change.effect!.getComputedTiming().duration),
+          colour,
+        ]);
+      });
     });
-    expect(duration).toBe(200);
+    const cfg = h.standIn.db.value('app_config') as Record<string, unknown>;
+    h.standIn.db.setValue('app_config', { ...cfg, company: { name: 'Dokan Bazar', color: PURPLE } });
+    // The app comes back to the front, and reads the configuration again.
+    await page.evaluate(() => {
+      const shown = (state: string) => {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      shown('hidden');
+      shown('visible');
+    });
+    await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).backgroundColor), T).toBe(PURPLE_RGB);
     await animationsDone(page);
-    const after = await bar.evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(after).toBe(PURPLE_RGB);
-    expect(during).not.toBe(before);
-    expect(during).not.toBe(after);
+    const changes = await page.evaluate(() => (window as unknown as { __changes: string[][] }).__changes);
+    const barChange = changes.find(([who, prop]) => who === 'inbox-header' && prop === 'background-color');
+    expect(barChange?.[2]).toBe('200');
+    expect(barChange?.[3]).not.toBe(before);
+    expect(barChange?.[3]).not.toBe(PURPLE_RGB);
+    // The new-chat button wears the brand too, and moves with the bar.
+    expect(changes.some(([who, prop]) => who === 'new-chat-button' && prop === 'background-color')).toBe(
+      true,
+    );
+    // Once the change has run, colours change at once again.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('.rv-app')!.className), T)
+      .toBe('rv-app');
   });
 });
 
@@ -139,7 +172,7 @@ const THEMES_DRAWN = `
 /** The brand colour as the theme writes it on the root. */
 const PURPLE_TOKEN = 'rgb(106 27 154)';
 
-describe('a company brand\'s scheme', () => {
+describe("a company brand's scheme", () => {
   it('is worked out by its worker after sign-in, never fetched by the sign-in page, and drawn at once at a later start', async () => {
     const cfg = h.standIn.db.value('app_config') as Record<string, unknown>;
     h.standIn.db.setValue('app_config', { ...cfg, company: { name: 'Dokan Bazar', color: PURPLE } });
@@ -153,16 +186,24 @@ describe('a company brand\'s scheme', () => {
     // The sign-in page's last piece of start-up work: its service worker is running.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // Each file once (the service worker's own fetch of a file the page asks for is a request too).
-    const colourScripts = () => [...new Set(fetched.filter((p) => /^\/assets\/theme_scheme(_worker)?-[\w-]+\.js$/.test(p)))];
+    const colourScripts = () => [
+      ...new Set(fetched.filter((p) => /^\/assets\/theme_scheme(_worker)?-[\w-]+\.js$/.test(p))),
+    ];
     expect(colourScripts()).toEqual([]);
 
     await signIn(page);
     await expect.poll(() => page.getByTestId('company-name').textContent(), T).toBe('Dokan Bazar');
-    const themes = () => page.evaluate(() => (window as unknown as { __themes: [string, string][] }).__themes);
+    const themes = () =>
+      page.evaluate(() => (window as unknown as { __themes: [string, string][] }).__themes);
     const [plain] = await themes();
     const branded = () => themes().then((t) => t.at(-1)!);
     // The brand's own scheme: its bar, and a container of its own.
-    await expect.poll(async () => { const [bar, container] = await branded(); return bar === PURPLE_TOKEN && container !== plain![1]; }, T).toBe(true);
+    await expect
+      .poll(async () => {
+        const [bar, container] = await branded();
+        return bar === PURPLE_TOKEN && container !== plain![1];
+      }, T)
+      .toBe(true);
     // Until it came, the default scheme under the brand's bar.
     expect(await themes()).toContainEqual([PURPLE_TOKEN, plain![1]]);
     expect(colourScripts()).toEqual([expect.stringMatching(/theme_scheme_worker/)]);

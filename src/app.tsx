@@ -21,6 +21,7 @@ import { Push } from './services/alerts/push';
 import './features/routes';
 import { BootScreen, LoginScreen, loadHomeShell, openTeamThread, useHomeShell } from './features/shell';
 import { LoadFailed } from './ui/page_frame';
+import { RECOLOURING_CLASS, useRecolouring } from './ui/theme_fade';
 
 /** How long after a sign-in the screenshot upload runs. */
 export const SHOTS_DELAY_MS = 8000;
@@ -140,9 +141,10 @@ export function RirevavApp() {
     return whenIdle(() => void loadBrandColours(colour).then(coloursLoaded, () => {}));
   }, [colour]);
   const theme = buildTheme(colour);
+  const recolouring = useRecolouring(theme.cssVars);
   return (
     <div
-      className="rv-app"
+      className={recolouring ? `rv-app ${RECOLOURING_CLASS}` : 'rv-app'}
       style={{
         ...theme.cssVars,
         position: 'fixed',
