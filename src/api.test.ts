@@ -171,6 +171,26 @@ describe('requests', () => {
   });
 });
 
+describe('background lookups', () => {
+  it('the lookups, statuses and counts the app loads of itself go as background requests; nothing else does', async () => {
+    const seen: { url: string; background?: boolean }[] = [];
+    const inner = new FetchHttp();
+    setHttp({
+      request: (req) => {
+        seen.push({ url: new URL(req.url).pathname, background: req.background });
+        return inner.request(req);
+      },
+      upload: (req) => inner.upload(req),
+      stream: (url, headers) => inner.stream(url, headers),
+    });
+    Api.instance.token = await signIn();
+    const lookups = ['v1/quick-replies', 'v1/ai/status', 'v1/tts/status', 'v1/app-config', 'v1/users', 'v1/labels', 'v1/team/threads', 'v1/chat-counts'];
+    for (const path of [...lookups, 'v1/chats', 'v1/chats/1/messages', 'auth/me']) await Api.instance.get(path).catch(() => undefined);
+    await Api.instance.post('v1/chats/1/read').catch(() => undefined);
+    expect(seen.filter((r) => r.background).map((r) => r.url)).toEqual(lookups.map((p) => '/api/' + p));
+  });
+});
+
 describe('multipart and uploads', () => {
   type Received = { data: { content_type: string; authorization: string | null; fields: Record<string, string>; files: { field: string; name: string; size: number; head: string }[] } };
 

@@ -16,6 +16,21 @@ const MULTIPART_LIMIT_MS = 180_000;
 const SHOTS_LIMIT_MS = 300_000;
 const UPLOAD_LIMIT_MS = 2_400_000;
 const STORE_LIMIT_MS = 8_000;
+/**
+ * The lookups, statuses and counts the app loads of itself (after a sign-in,
+ * on a timer, on coming back): they give way to the agent's own requests when
+ * the connections are busy.
+ */
+const BACKGROUND_LOOKUPS = new Set([
+  'v1/quick-replies',
+  'v1/ai/status',
+  'v1/tts/status',
+  'v1/app-config',
+  'v1/users',
+  'v1/labels',
+  'v1/team/threads',
+  'v1/chat-counts',
+]);
 
 export const LOGIN_EXPIRED = 'Login expired — আবার login করো';
 export const UPLOAD_CANCELLED = 'বাতিল করা হয়েছে';
@@ -197,7 +212,13 @@ export class Api {
     return this._handleRaw(res.status, res.body);
   }
 
-  private async send(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, body: JsonMap | undefined, timeoutMs: number): Promise<Json> {
+  private async send(
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    url: string,
+    body: JsonMap | undefined,
+    timeoutMs: number,
+    background = false,
+  ): Promise<Json> {
     const session = this.session;
     const headers = this.headers;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -207,13 +228,14 @@ export class Api {
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs,
+      ...(background ? { background } : {}),
     });
     this.checkSession(session);
     return this._handle(res);
   }
 
   get(path: string, query?: Record<string, string>, timeoutMs = DEFAULT_LIMIT_MS): Promise<Json> {
-    return this.send('GET', this.uri(path, query), undefined, timeoutMs);
+    return this.send('GET', this.uri(path, query), undefined, timeoutMs, BACKGROUND_LOOKUPS.has(path));
   }
 
   post(path: string, body: JsonMap = {}, timeoutMs = DEFAULT_LIMIT_MS): Promise<Json> {

@@ -46,9 +46,48 @@ function blobOf(f: FileHandle): Blob {
   return f.data instanceof Blob ? f.data : new Blob([f.data as BlobPart], { type: f.type });
 }
 
+/**
+ * Requests in flight from which a background one waits. A browser opens six
+ * connections to a server over HTTP/1.1; the sign-in's lookups would take them
+ * all just as the agent opens a chat, whose first page would then wait for one.
+ */
+export const BACKGROUND_LANE = 3;
+/** The longest a background request waits for room before it goes anyway. */
+export const BACKGROUND_WAIT_MS = 500;
+
 /** fetch-based requests; uploads over XMLHttpRequest where it exists (browser), else fetch. */
 export class FetchHttp implements Http {
+  private inFlight = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  /** A place among the requests in flight; a background request may have to wait for one. */
+  private enter(background: boolean): Promise<void> | undefined {
+    if (!background || this.inFlight < BACKGROUND_LANE) {
+      this.inFlight++;
+      return undefined;
+    }
+    return new Promise((go) => {
+      const start = () => {
+        clearTimeout(timer);
+        this.inFlight++;
+        go();
+      };
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(start), 1);
+        start();
+      }, BACKGROUND_WAIT_MS);
+      this.waiting.push(start);
+    });
+  }
+
+  private leave(): void {
+    this.inFlight--;
+    if (this.inFlight < BACKGROUND_LANE) this.waiting.shift()?.();
+  }
+
   async request(req: HttpRequest): Promise<HttpResponse> {
+    const room = this.enter(req.background === true);
+    if (room) await room;
     const ctl = new AbortController();
     const limit = abortAfter(ctl, req.timeoutMs);
     try {
@@ -65,6 +104,7 @@ export class FetchHttp implements Http {
       throw transportError(e);
     } finally {
       limit.clear();
+      this.leave();
     }
   }
 

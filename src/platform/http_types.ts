@@ -16,6 +16,8 @@ export interface HttpRequest {
   body?: string;
   /** Limit for the whole exchange; the promise rejects with HttpTimeout after it. */
   timeoutMs?: number;
+  /** A load the app makes of itself (lookups, counts): it gives way to other requests (see FetchHttp). */
+  background?: boolean;
 }
 
 export interface HttpResponse {
