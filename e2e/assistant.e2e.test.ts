@@ -129,8 +129,8 @@ describe.each([PHONE, WIDE])('FAQ helpers at %i px', (width) => {
     const asked = await customerWrites('দাম কত?');
     await bubble(page, asked.id).waitFor(T);
     const card = page.getByTestId('faq-card');
-    await card.waitFor(T);
-    expect(await card.textContent()).toContain('100% মিল: \u2068দাম\u2069');
+    // The open may have shown a card for the chat's earlier question first; the new question's takes its place.
+    await expect.poll(() => card.textContent(), T).toContain('100% মিল: \u2068দাম\u2069');
     await screenshot(page, `assistant-faq-card-${width}`);
     const before = messages().length;
     await page.getByTestId('faq-card-send').click();
