@@ -6,7 +6,7 @@
  * that wear the brand's colours are animated, not every element of the page
  * every frame, as a transition of the root's inherited tokens would.
  */
-import type { Container, Plugin, Rule } from 'postcss';
+import type { AtRule, Node, Plugin, Rule } from 'postcss';
 
 /** The tokens a brand recolours, and the class the root wears while it does. */
 export const BRAND_TOKENS = ['--rv-primary', '--rv-accent', '--rv-fab', '--rv-primary-container'];
@@ -44,8 +44,8 @@ export function recolouringSelectors(selectors: string[]): string[] {
 }
 
 function insideKeyframes(rule: Rule): boolean {
-  for (let p: Container | undefined = rule.parent; p; p = p.parent as Container | undefined)
-    if (p.type === 'atrule' && /keyframes$/.test((p as unknown as { name: string }).name)) return true;
+  for (let p: Node | undefined = rule.parent; p; p = p.parent)
+    if (p.type === 'atrule' && /keyframes$/.test((p as AtRule).name)) return true;
   return false;
 }
 
