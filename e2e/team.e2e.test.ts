@@ -125,6 +125,7 @@ describe('team walkie', () => {
 
     await field.press('Enter');
     await a.getByTestId('team-msg').getByText('সবাই একটু দেখো').waitFor(T);
-    expect(await field.inputValue()).toBe('');
+    // The message may show (its echo, or the store's draw) a draw before the field is cleared.
+    await expect.poll(() => field.inputValue(), T).toBe('');
   });
 });
